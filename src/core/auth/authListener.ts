@@ -1,0 +1,54 @@
+import { Network } from '@/core/api';
+import { log } from '@/core/log';
+import type { Ports } from '@/platform/ports';
+
+// One flag shared by every registration of the listener: one sign-in, one fetch of "/me".
+let authFlag = false;
+
+export function resetAuthFlag(): void {
+  authFlag = false;
+}
+
+export function isAuthFlagSet(): boolean {
+  return authFlag;
+}
+
+export interface AuthListenerHandlers {
+  onSignedIn: (record: unknown) => void;
+  onSignedOut: () => void;
+  onError: (error: unknown) => void;
+}
+
+/**
+ * Registers with the hosted sign-in service. A reported user is fetched from "/me" once per
+ * sign-in; a report of nobody clears the flag and routes to sign-in.
+ */
+export async function startAuthListener(
+  ports: Pick<Ports, 'auth' | 'http' | 'device'>,
+  apiUrl: () => string,
+  handlers: AuthListenerHandlers,
+): Promise<() => void> {
+  const network = new Network(ports);
+  await network.init();
+  return ports.auth.onAuthStateChanged(
+    (user) => {
+      if (!user) {
+        log('🔑 Nobody signed in');
+        authFlag = false;
+        handlers.onSignedOut();
+        return;
+      }
+      if (authFlag) return;
+      authFlag = true;
+      log('🔑 Signed in; fetching the user record');
+      network.api('GET', `${apiUrl()}/me`, { type: 'x' }, true).then(
+        (record) => handlers.onSignedIn(record),
+        (error: unknown) => handlers.onError(error),
+      );
+    },
+    (error) => {
+      log(`🔑 ‼️ Auth listener failed: ${error.name}`);
+      handlers.onError(error);
+    },
+  );
+}

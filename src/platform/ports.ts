@@ -1,0 +1,189 @@
+/**
+ * One interface per outside service. Core logic and screens only see these; adapters for
+ * native builds, the web build and the local environment live beside them, and the test
+ * harness has recording fakes of each.
+ */
+import type { CrashReporter } from './crashReporter';
+import type { KeyValueStore } from './keyValueStore';
+
+export type { CrashReporter } from './crashReporter';
+export type { KeyValueStore } from './keyValueStore';
+
+export type OsName = 'android' | 'ios' | 'web';
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Local file address (native) or blob/object URL (web) of the picture. */
+  fileUri: string;
+  fieldName: string;
+  fileName: string;
+  mimeType: string;
+  onProgress: (fraction: number) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  fetch(input: string, init: RequestInit): Promise<Response>;
+  /** Multipart upload of one file with progress; rejects with a TypeError on transport failure. */
+  upload(request: UploadRequest): Promise<HttpResponse>;
+}
+
+export interface Device {
+  appVersion(): string;
+  buildNumber(): string;
+  osName(): OsName;
+  /** API level on Android, version text on iOS and in the browser. */
+  osVersion(): string;
+  appleSignInAvailable(): Promise<boolean>;
+}
+
+/** What the API client and the controller need of the signed-in session. */
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  /** Provider ids of the account's sign-in methods, e.g. "password", "google.com". */
+  providerIds: string[];
+}
+
+export type SocialCredential =
+  | { provider: 'google'; idToken: string; accessToken?: string }
+  | { provider: 'apple'; idToken: string; rawNonce?: string }
+  | { provider: 'facebook'; accessToken: string }
+  | { provider: 'twitter'; token: string; secret: string };
+
+export interface AuthService {
+  /** Reports every change of the signed-in user; returns the unsubscribe function. */
+  onAuthStateChanged(
+    onUser: (user: AuthUser | null) => void,
+    onError: (error: Error) => void,
+  ): () => void;
+  currentUser(): AuthUser | null;
+  /** Current ID token of the signed-in user (renewed when expired); null when nobody is signed in. */
+  getIdToken(): Promise<string | null>;
+  signInWithEmail(email: string, password: string): Promise<AuthUser>;
+  createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  signInWithCredential(credential: SocialCredential): Promise<AuthUser>;
+  signInMethodsForEmail(email: string): Promise<string[]>;
+  updatePassword(newPassword: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** An error with a machine-readable code, like the SDKs raise ("auth/…", "cancelled", …). */
+export interface CodedError extends Error {
+  code: string;
+}
+
+export interface SocialProviders {
+  configureGoogle(webClientId: string | undefined): void;
+  configureTwitter(consumerKey: string | undefined, consumerSecret: string | undefined): void;
+  google(): Promise<SocialCredential>;
+  apple(): Promise<SocialCredential>;
+  /** Resolves with the credential and whether the provider gave an e-mail address. */
+  facebook(): Promise<{ credential: SocialCredential; hasEmail: boolean }>;
+  twitter(): Promise<SocialCredential>;
+  signOut(): Promise<void>;
+}
+
+export interface DbSubscription {
+  unsubscribe(): void;
+}
+
+export interface RealtimeDb {
+  /** Subscribes to the value at a path; with orderBy, children arrive in that order. */
+  subscribe(
+    path: string,
+    options: { orderByChild?: string },
+    onValue: (value: { key: string; value: unknown }[] | unknown) => void,
+    onError: (error: CodedError) => void,
+  ): DbSubscription;
+  get(path: string): Promise<unknown>;
+  set(path: string, value: unknown): Promise<void>;
+  remove(path: string): Promise<void>;
+  push(path: string, value: unknown): Promise<string>;
+}
+
+export interface PushMessage {
+  data?: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export interface Messaging {
+  getToken(): Promise<string | null>;
+  getInitialNotification(): Promise<PushMessage | null>;
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  onNotificationOpenedApp(handler: (message: PushMessage) => void): () => void;
+  setBadgeCount(count: number): Promise<void>;
+}
+
+export interface LocalNotifications {
+  present(notification: {
+    title: string;
+    body: string;
+    data: Record<string, string>;
+  }): Promise<void>;
+  onTap(handler: (data: Record<string, string>) => void): () => void;
+}
+
+export type PermissionState = 'unavailable' | 'denied' | 'blocked' | 'granted';
+
+export interface Permissions {
+  checkNotifications(): Promise<PermissionState>;
+  requestNotifications(kinds: string[]): Promise<PermissionState>;
+  openSettings(): Promise<void>;
+}
+
+export interface Linking {
+  openURL(url: string): Promise<void>;
+  canOpenURL(url: string): Promise<boolean>;
+  getInitialURL(): Promise<string | null>;
+  onURL(handler: (url: string) => void): () => void;
+}
+
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface ImagePicker {
+  /** Lets the person pick a picture and crop it to a 512×512 JPEG; null when cancelled. */
+  pickAndCrop(source: 'library' | 'camera'): Promise<PickedImage | null>;
+}
+
+export interface AlertButtonSpec {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+/** The platform's own alert (React Native's Alert does nothing on web). */
+export interface SystemAlert {
+  alert(title: string, message: string, buttons?: AlertButtonSpec[]): void;
+}
+
+export interface Restart {
+  restart(): Promise<void>;
+}
+
+export interface Ports {
+  http: Http;
+  keyValue: KeyValueStore;
+  device: Device;
+  auth: AuthService;
+  social: SocialProviders;
+  db: RealtimeDb;
+  messaging: Messaging;
+  localNotifications: LocalNotifications;
+  permissions: Permissions;
+  linking: Linking;
+  imagePicker: ImagePicker;
+  systemAlert: SystemAlert;
+  crash: CrashReporter;
+  restart: Restart;
+}
