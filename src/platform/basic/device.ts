@@ -1,0 +1,14 @@
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
+
+import { config } from '@/core/config';
+
+import type { Device, OsName } from '../ports';
+
+export const basicDevice: Device = {
+  appVersion: () => Application.nativeApplicationVersion ?? config('APP_VERSION') ?? '',
+  buildNumber: () => Application.nativeBuildVersion ?? '0',
+  osName: () => Platform.OS as OsName,
+  osVersion: () => String(Platform.Version ?? ''),
+  appleSignInAvailable: async () => false,
+};
