@@ -1,13 +1,40 @@
+const path = require('node:path');
+
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+/**
+ * Two projects: components and most logic run under the React Native preset; tests named
+ * *.node.test.ts run in plain Node (real fetch, sockets and the Firebase SDK's Node build)
+ * for the API client against a real server and the end-to-end tests of the core.
+ */
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/src/test/setupJest.ts'],
-  moduleNameMapper: {
-    '^@/(.*)$': '<rootDir>/src/$1',
-  },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase/.*)',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/src/test/setupJest.ts'],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase/.*)',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.node.test.ts'],
+      setupFiles: ['<rootDir>/src/test/setupNode.ts'],
+      moduleNameMapper: { ...alias, '^expo/virtual/env$': '<rootDir>/src/test/envShim.js' },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: [require.resolve('babel-preset-expo', { paths: [path.dirname(require.resolve('expo/package.json'))] })], caller: { name: 'metro', platform: 'ios' } },
+        ],
+      },
+      transformIgnorePatterns: ['/node_modules/'],
+    },
   ],
-  testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.'],
 };

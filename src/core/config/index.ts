@@ -2,13 +2,33 @@ import { buildConfig, type ConfigKey } from './buildConfig';
 
 export type { ConfigKey } from './buildConfig';
 
+const LOCAL_ORIGIN = 'http://localhost:8080';
+const LOCAL_HOST = 'localhost:8080';
+
 let overrides: Partial<Record<ConfigKey, string>> | null = null;
+
+/**
+ * A web build of the local environment served by the local service itself runs wherever the
+ * service listens: the page sets `ZELVORA_LOCAL_ORIGIN` and every local host follows it.
+ */
+function servedOrigin(): string | null {
+  if (buildConfig.CONFIG !== 'local') return null;
+  const origin: unknown = (globalThis as { ZELVORA_LOCAL_ORIGIN?: unknown }).ZELVORA_LOCAL_ORIGIN;
+  return typeof origin === 'string' && /^https?:\/\/[^/]+$/.test(origin) ? origin : null;
+}
+
+function relocate(value: string, origin: string | null): string {
+  if (!origin) return value;
+  if (value.startsWith(LOCAL_ORIGIN)) return origin + value.slice(LOCAL_ORIGIN.length);
+  if (value === LOCAL_HOST) return origin.replace(/^https?:\/\//, '');
+  return value;
+}
 
 /** The build configuration value of `key`; undefined when the build does not define it. */
 export function config(key: ConfigKey): string | undefined {
   if (overrides && key in overrides) return overrides[key];
   const value: unknown = buildConfig[key];
-  return typeof value === 'string' ? value : undefined;
+  return typeof value === 'string' ? relocate(value, servedOrigin()) : undefined;
 }
 
 /** A build-configuration value read as a decimal integer (NaN when absent). */
@@ -21,7 +41,7 @@ export function overrideConfigForTests(values: Partial<Record<ConfigKey, string>
   overrides = values;
 }
 
-/** The disconnected texts of the build, with back-quotes read as double quotes. */
+/** JSON written with back-quotes in place of double quotes, as the build keeps some texts. */
 export function parseBackquotedJson(text: string): unknown {
   return JSON.parse(text.replace(/`/g, '"'));
 }
