@@ -1,0 +1,3 @@
+import type { RouteModule } from '../contract.js';
+
+export const placesRoutes: RouteModule = () => {};
