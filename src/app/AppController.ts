@@ -139,10 +139,13 @@ export class AppController {
         loadingParam: 'config',
         stopLoader: false,
       })) as AppConfig;
-      if (!appconfig || typeof appconfig !== 'object' || !isRecord(appconfig.availableLanguages)) {
-        throw new Error('configuration answer without languages');
+      if (!isRecord(appconfig) || !isRecord(appconfig.availableLanguages)) {
+        const error = new Error('configuration answer without languages');
+        this.ports.crash.captureException(error);
+        throw error;
       }
     } catch {
+      this.stopLoader('config');
       this.showRootDisconnected(REASON_CONFIG);
       return;
     }
