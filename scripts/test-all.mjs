@@ -1,0 +1,88 @@
+// `npm test`: every check and every test layer, in order, with one closing summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildWeb, root } from './webBuild.mjs';
+
+const artifacts = join(root, 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(title, command, args, options = {}) {
+  console.log(`\n▶️  ${title}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: options.cwd ?? root,
+    env: { ...process.env, ...options.env },
+    encoding: 'utf8',
+    stdio: options.capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  if (options.capture) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+  }
+  const ok = result.status === 0;
+  console.log(`${ok ? '✅' : '❌'} ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  if (!ok) failures.push(title);
+  return { ok, output: `${result.stdout ?? ''}\n${result.stderr ?? ''}` };
+}
+
+/** A check without test cases counts as one. */
+function check(title, command, args, options) {
+  const { ok } = run(title, command, args, options);
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
+/** Node's test runner prints its own counts; add them up. */
+function nodeTests(title, command, args, options) {
+  const { ok, output } = run(title, command, args, { ...options, capture: true });
+  const pass = [...output.matchAll(/^(?:# |ℹ )pass (\d+)/gm)].reduce((n, m) => n + Number(m[1]), 0);
+  const fail = [...output.matchAll(/^(?:# |ℹ )fail (\d+)/gm)].reduce((n, m) => n + Number(m[1]), 0);
+  passed += pass;
+  failed += fail;
+  if (!ok && fail === 0) failed += 1;
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+check('type check (app)', bin('tsc'), ['--noEmit', '-p', '.']);
+check('lint (app)', bin('eslint'), ['.', '--max-warnings=0']);
+check('formatting', bin('prettier'), ['--check', '.']);
+check('type check (local service)', join(root, 'server', 'node_modules', '.bin', 'tsc'), ['--noEmit', '-p', '.'], {
+  cwd: join(root, 'server'),
+});
+
+const jestReport = join(artifacts, 'jest.json');
+const jest = run('unit and screen tests (jest)', bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`]);
+if (existsSync(jestReport)) {
+  const report = JSON.parse(readFileSync(jestReport, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (!jest.ok && report.numFailedTests === 0) failed += 1;
+} else if (!jest.ok) {
+  failed += 1;
+}
+
+nodeTests('local service tests', 'npm', ['test'], { cwd: join(root, 'server') });
+
+let built = true;
+try {
+  buildWeb();
+} catch {
+  built = false;
+  failed += 1;
+  failures.push('web build');
+}
+if (built) {
+  nodeTests('browser tests (Playwright, Chromium)', process.execPath, ['--test', '--test-concurrency=1', 'e2e/'], {});
+}
+
+console.log(`\n${failures.length ? `❌ failed: ${failures.join(', ')}` : '✅ all green'}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || failures.length > 0 ? 1 : 0);
