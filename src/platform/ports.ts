@@ -79,15 +79,37 @@ export interface CodedError extends Error {
   code: string;
 }
 
+/** What Google Sign-In answers. */
+export interface GoogleTokens {
+  idToken: string | null;
+  accessToken: string | null;
+}
+
+/** What Sign in with Apple answers. */
+export interface AppleAnswer {
+  identityToken: string | null;
+  nonce?: string;
+}
+
+/**
+ * The four providers' own SDKs (or the local service's demo-identity sheet). Failures are
+ * coded errors: "cancelled" and "no-google-play" for Google, the Sign in with Apple codes
+ * ("1001" for a cancel, "1000" for an unspecified failure), and each provider's own codes.
+ */
 export interface SocialProviders {
   configureGoogle(webClientId: string | undefined): void;
+  /** Throws when the Twitter module cannot be set up. */
   configureTwitter(consumerKey: string | undefined, consumerSecret: string | undefined): void;
-  google(): Promise<SocialCredential>;
-  apple(): Promise<SocialCredential>;
-  /** Resolves with the credential and whether the provider gave an e-mail address. */
-  facebook(): Promise<{ credential: SocialCredential; hasEmail: boolean }>;
-  twitter(): Promise<SocialCredential>;
-  signOut(): Promise<void>;
+  googleSignOut(): Promise<void>;
+  /** Checks Play services, offering the update dialogue; callers do not wait for it. */
+  googleCheckPlayServices(): Promise<void>;
+  google(): Promise<GoogleTokens>;
+  apple(scopes: ('email' | 'fullName')[]): Promise<AppleAnswer>;
+  facebookLogIn(permissions: string[]): Promise<{ isCancelled: boolean }>;
+  facebookAccessToken(): Promise<string | null>;
+  /** Graph request to "/me"; rejects when the request fails. */
+  facebookGraphMe(accessToken: string, fields: string[]): Promise<Record<string, unknown>>;
+  twitter(): Promise<{ authToken: string; authTokenSecret: string }>;
 }
 
 export interface DbSubscription {
@@ -121,13 +143,26 @@ export interface Messaging {
   setBadgeCount(count: number): Promise<void>;
 }
 
+/** The Android-only fields of a local notification. */
+export interface AndroidNotificationFields {
+  largeIcon: string;
+  smallIcon: string;
+  color: string;
+  tag: string;
+}
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+  /** User information handed back on a tap. */
+  data: Record<string, string>;
+  android?: AndroidNotificationFields;
+}
+
 export interface LocalNotifications {
-  present(notification: {
-    title: string;
-    body: string;
-    data: Record<string, string>;
-  }): Promise<void>;
-  onTap(handler: (data: Record<string, string>) => void): () => void;
+  present(notification: LocalNotification): Promise<void>;
+  /** Taps on local notifications, with whether the app was in the foreground at the time. */
+  onTap(handler: (data: Record<string, string>, inForeground: boolean) => void): () => void;
 }
 
 export type PermissionState = 'unavailable' | 'denied' | 'blocked' | 'granted';

@@ -4,6 +4,9 @@
  */
 import type {
   AlertButtonSpec,
+  AppleAnswer,
+  GoogleTokens,
+  LocalNotification,
   AuthService,
   AuthUser,
   CrashReporter,
@@ -191,31 +194,50 @@ export function makeAuthUser(fields: Partial<AuthUser> = {}): AuthUser {
   };
 }
 
+/** Provider SDKs that answer at once; set a field to change the answer. */
 export class FakeSocial extends Recorder implements SocialProviders {
+  googleTokens: GoogleTokens = { idToken: 'google-id-token', accessToken: 'google-access-token' };
+  appleAnswer: AppleAnswer = { identityToken: 'apple-id-token', nonce: 'nonce-1' };
+  facebookCancelled = false;
+  facebookToken: string | null = 'fb-token';
+  facebookMe: Record<string, unknown> = { id: 'fb-1', name: 'Ann', email: 'ann@example.com' };
+  twitterTokens = { authToken: 't', authTokenSecret: 's' };
+
   configureGoogle(webClientId: string | undefined) {
     this.record('configureGoogle', webClientId);
   }
   configureTwitter(key: string | undefined, secret: string | undefined) {
     this.record('configureTwitter', key === undefined ? undefined : '(key)', secret ? '(secret)' : undefined);
   }
-  async google(): Promise<SocialCredential> {
+  async googleSignOut() {
+    this.record('googleSignOut');
+  }
+  async googleCheckPlayServices() {
+    this.record('googleCheckPlayServices');
+  }
+  async google(): Promise<GoogleTokens> {
     this.record('google');
-    return { provider: 'google', idToken: 'google-id-token' };
+    return this.googleTokens;
   }
-  async apple(): Promise<SocialCredential> {
-    this.record('apple');
-    return { provider: 'apple', idToken: 'apple-id-token' };
+  async apple(scopes: ('email' | 'fullName')[]): Promise<AppleAnswer> {
+    this.record('apple', scopes);
+    return this.appleAnswer;
   }
-  async facebook() {
-    this.record('facebook');
-    return { credential: { provider: 'facebook', accessToken: 'fb-token' } as SocialCredential, hasEmail: true };
+  async facebookLogIn(permissions: string[]) {
+    this.record('facebookLogIn', permissions);
+    return { isCancelled: this.facebookCancelled };
   }
-  async twitter(): Promise<SocialCredential> {
+  async facebookAccessToken() {
+    this.record('facebookAccessToken');
+    return this.facebookToken;
+  }
+  async facebookGraphMe(accessToken: string, fields: string[]) {
+    this.record('facebookGraphMe', accessToken, fields);
+    return this.facebookMe;
+  }
+  async twitter() {
     this.record('twitter');
-    return { provider: 'twitter', token: 't', secret: 's' };
-  }
-  async signOut() {
-    this.record('signOut');
+    return this.twitterTokens;
   }
 }
 
@@ -361,17 +383,17 @@ export class FakeMessaging extends Recorder implements Messaging {
 }
 
 export class FakeLocalNotifications extends Recorder implements LocalNotifications {
-  private taps = new Set<(data: Record<string, string>) => void>();
-  async present(n: { title: string; body: string; data: Record<string, string> }) {
+  private taps = new Set<(data: Record<string, string>, inForeground: boolean) => void>();
+  async present(n: LocalNotification) {
     this.record('present', n);
   }
-  onTap(handler: (data: Record<string, string>) => void) {
+  onTap(handler: (data: Record<string, string>, inForeground: boolean) => void) {
     this.record('onTap');
     this.taps.add(handler);
     return () => void this.taps.delete(handler);
   }
-  tap(data: Record<string, string>) {
-    for (const h of [...this.taps]) h(data);
+  tap(data: Record<string, string>, inForeground = false) {
+    for (const h of [...this.taps]) h(data, inForeground);
   }
 }
 

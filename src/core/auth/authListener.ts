@@ -3,7 +3,7 @@ import { log } from '@/core/log';
 import type { Ports } from '@/platform/ports';
 
 // One flag shared by every registration of the listener: one sign-in, one fetch of "/me".
-let authFlag = false;
+export let authFlag = false;
 
 export function resetAuthFlag(): void {
   authFlag = false;
@@ -42,7 +42,14 @@ export async function startAuthListener(
       authFlag = true;
       log('🔑 Signed in; fetching the user record');
       network.api('GET', `${apiUrl()}/me`, { type: 'x' }, true).then(
-        (record) => handlers.onSignedIn(record),
+        (record) => {
+          // A record is an object; anything else is a broken answer, not a user.
+          if (!record || typeof record !== 'object' || Array.isArray(record)) {
+            handlers.onError(new Error('user record is not a record'));
+            return;
+          }
+          handlers.onSignedIn(record);
+        },
         (error: unknown) => handlers.onError(error),
       );
     },

@@ -18,11 +18,14 @@ const notAvailable = () => Promise.reject(Object.assign(new Error('not available
 export const inertSocial: SocialProviders = {
   configureGoogle: () => {},
   configureTwitter: () => {},
+  googleSignOut: async () => {},
+  googleCheckPlayServices: async () => {},
   google: notAvailable,
   apple: notAvailable,
-  facebook: notAvailable,
+  facebookLogIn: notAvailable,
+  facebookAccessToken: async () => null,
+  facebookGraphMe: notAvailable,
   twitter: notAvailable,
-  signOut: async () => {},
 };
 
 export const inertDb: RealtimeDb = {

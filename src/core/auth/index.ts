@@ -1,0 +1,2 @@
+export * from './authService';
+export { codedError, errorCode } from './codedError';

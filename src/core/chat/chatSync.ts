@@ -1,0 +1,211 @@
+import type { ChatMessage, ChatPreview } from '@/app/types';
+import { errorCode } from '@/core/auth/codedError';
+import { getKey, setKey } from '@/core/keystore';
+import { _s } from '@/core/lexicon';
+import { log } from '@/core/log';
+import type { DbSubscription, PermissionState, Ports } from '@/platform/ports';
+import { showAlert } from '@/shell/comms/Comms';
+
+export const NOTIFICATION_KINDS = [
+  'alert',
+  'sound',
+  'badge',
+  'lockScreen',
+  'carPlay',
+  'notificationCenter',
+  'criticalAlert',
+];
+
+/** The two ids in descending order (code unit by code unit), joined by "-". */
+export function conversationKey(a: string, b: string): string {
+  return a > b ? `${a}-${b}` : `${b}-${a}`;
+}
+
+export const messagesPath = (key: string) => `messages/${key}`;
+export const unreadKeysPath = (own: string) => `users/${own}/chats/unreadMessageKeysByFID`;
+export const unreadMarkerPath = (own: string, partner: string) =>
+  `users/${own}/chats/unread/${partner}`;
+export const previewsPath = (own: string) => `users/${own}/chats/previews`;
+
+type ChatPorts = Pick<Ports, 'db' | 'permissions' | 'crash'>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The realtime side of chat: the open conversation, unread counts and previews. */
+export class ChatSync {
+  private conversations = new Map<string, DbSubscription[]>();
+  private unreadSubs = new Map<string, DbSubscription>();
+  private previewSubs = new Map<string, DbSubscription>();
+
+  constructor(private readonly ports: ChatPorts) {}
+
+  /** Opens a conversation; `onMessages` gets the whole list, oldest first, on every change. */
+  async listenToChat(
+    own: string,
+    partner: string,
+    onMessages: (messages: ChatMessage[]) => void,
+  ): Promise<void> {
+    await this.notificationsNotice();
+    const key = conversationKey(own, partner);
+    const unreadKeys = `${unreadKeysPath(own)}/${partner}`;
+    try {
+      await this.ports.db.remove(unreadKeys);
+      await this.ports.db.remove(unreadMarkerPath(own, partner));
+      const subscription = this.ports.db.subscribe(
+        messagesPath(key),
+        { orderByChild: 'createdAt' },
+        (value) => {
+          const messages = this.collectMessages(value);
+          // Messages arriving in the open conversation never count as unread.
+          this.ports.db.remove(unreadKeys).catch((error: unknown) => this.fail('📡 unread keys', error));
+          onMessages(messages);
+        },
+        (error) => {
+          this.fail('📡 conversation', error);
+          this.stopListeningToChat(own, partner);
+        },
+      );
+      const list = this.conversations.get(key) ?? [];
+      list.push(subscription);
+      this.conversations.set(key, list);
+    } catch (error) {
+      this.fail('📡 conversation', error);
+      this.stopListeningToChat(own, partner);
+    }
+  }
+
+  stopListeningToChat(own: string, partner: string): void {
+    const key = conversationKey(own, partner);
+    for (const subscription of this.conversations.get(key) ?? []) subscription.unsubscribe();
+    this.conversations.delete(key);
+  }
+
+  listenForUnreads(own: string, onUnreads: (map: Record<string, number>) => void): void {
+    this.unreadSubs.get(own)?.unsubscribe();
+    const subscription = this.ports.db.subscribe(
+      unreadKeysPath(own),
+      {},
+      (value) => {
+        const map: Record<string, number> = {};
+        if (isRecord(value)) {
+          for (const [partner, keys] of Object.entries(value)) {
+            map[partner] = isRecord(keys) ? Object.keys(keys).length : 0;
+          }
+        } else if (value !== null && value !== undefined) {
+          this.shape('unread keys');
+        }
+        onUnreads(map);
+      },
+      (error) => {
+        log(`📡 ‼️ Unread listener failed: ${error.code ?? ''} ${error.message}`);
+        this.ports.crash.captureException(error, { listener: 'unreads' });
+      },
+    );
+    this.unreadSubs.set(own, subscription);
+  }
+
+  stopListeningForUnreads(own: string): void {
+    this.unreadSubs.get(own)?.unsubscribe();
+    this.unreadSubs.delete(own);
+  }
+
+  listenForPreviews(own: string, onPreviews: (map: Record<string, ChatPreview>) => void): void {
+    this.previewSubs.get(own)?.unsubscribe();
+    const subscription = this.ports.db.subscribe(
+      previewsPath(own),
+      {},
+      (value) => {
+        const map: Record<string, ChatPreview> = {};
+        if (isRecord(value)) {
+          for (const [partner, preview] of Object.entries(value)) {
+            if (isRecord(preview)) map[partner] = preview as unknown as ChatPreview;
+            else this.shape('preview');
+          }
+        } else if (value !== null && value !== undefined) {
+          this.shape('previews');
+        }
+        onPreviews(map);
+      },
+      (error) => log(`📡 ‼️ Preview listener failed: ${error.code ?? ''} ${error.message}`),
+    );
+    this.previewSubs.set(own, subscription);
+  }
+
+  stopListeningForPreviews(own: string): void {
+    this.previewSubs.get(own)?.unsubscribe();
+    this.previewSubs.delete(own);
+  }
+
+  /** Appends one message; the conversation shows it when the database reports it. */
+  async sendChatMessage(
+    text: string,
+    senderFirebaseId: string,
+    senderName: string,
+    senderId: unknown,
+    recipientFirebaseId: string,
+  ): Promise<void> {
+    const message: ChatMessage = {
+      text,
+      createdAt: Date.now(),
+      senderFirebaseId,
+      senderId: String(senderId),
+      senderName,
+    };
+    try {
+      await this.ports.db.push(
+        messagesPath(conversationKey(senderFirebaseId, recipientFirebaseId)),
+        message,
+      );
+    } catch (error) {
+      this.fail('📡 send', error);
+    }
+  }
+
+  private collectMessages(value: unknown): ChatMessage[] {
+    if (value === null || value === undefined) return [];
+    if (!Array.isArray(value)) {
+      this.shape('conversation');
+      return [];
+    }
+    const messages: ChatMessage[] = [];
+    for (const child of value) {
+      const message = isRecord(child) ? child.value : undefined;
+      if (isRecord(message) && typeof message.text === 'string') {
+        messages.push({ ...(message as unknown as ChatMessage), key: String(child.key) });
+      } else {
+        this.shape('message');
+      }
+    }
+    return messages;
+  }
+
+  /** Once per device, tells the person that notifications are off. */
+  private async notificationsNotice(): Promise<void> {
+    try {
+      if ((await getKey('hasNaggedNoNotifications')) === 'YES') return;
+      let state: PermissionState = await this.ports.permissions.checkNotifications();
+      if (state === 'denied') {
+        state = await this.ports.permissions.requestNotifications(NOTIFICATION_KINDS);
+        if (state === 'denied' || state === 'granted') return;
+      }
+      if (state === 'unavailable' || state === 'blocked') {
+        await setKey('hasNaggedNoNotifications', 'YES');
+        showAlert('', _s('txt-no-notifications'), [{ title: _s('btn-ok') }]);
+      }
+    } catch (error) {
+      this.fail('📡 notification permission', error);
+    }
+  }
+
+  private shape(what: string): void {
+    log(`📡 ‼️ Unexpected ${what} shape`);
+    this.ports.crash.captureMessage(`📡 Unexpected ${what} shape in a realtime report`);
+  }
+
+  private fail(what: string, error: unknown): void {
+    log(`${what} ‼️ failed: ${errorCode(error) ?? (error instanceof Error ? error.name : 'unknown')}`);
+    this.ports.crash.captureException(error, { subject: what });
+  }
+}

@@ -1,0 +1,2 @@
+export * from './searchParams';
+export { orderFavourites } from './favouritesOrder';
