@@ -71,6 +71,12 @@ if (existsSync(jestReport)) {
 
 nodeTests('local service tests', 'npm', ['test'], { cwd: join(root, 'server') });
 
+const chromium = spawnSync('bash', [join(root, 'scripts', 'ensure-chromium.sh')], { stdio: 'inherit' });
+if (chromium.status !== 0) {
+  failed += 1;
+  failures.push('Chromium for the browser tests');
+}
+
 let built = true;
 try {
   buildWeb();
