@@ -1,5 +1,8 @@
 const path = require('node:path');
 
+// Every test runs in a zone east of UTC, where local and UTC calendar dates differ after midnight.
+process.env.TZ = 'Europe/Vienna';
+
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 /**
