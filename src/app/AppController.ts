@@ -585,23 +585,26 @@ export class AppController {
     const last = this.state.searchResults.length - 1;
     const at = Math.max(0, Math.min(index, last));
     this.setState({ searchResultsIndex: at });
-    await this.writeKey('searchResultsIndex', JSON.stringify(at));
-    if (last < 0 || at !== last) return;
-    const page = nextPageToFetch(
-      this.state.searchResults.length,
-      this.state.searchParams.page,
-      configInt('RESULTS_PER_PAGE'),
-    );
+    const page =
+      last >= 0 && at === last
+        ? nextPageToFetch(
+            this.state.searchResults.length,
+            this.state.searchParams.page,
+            configInt('RESULTS_PER_PAGE'),
+          )
+        : null;
     // The last card can come into view again before its page arrives: fetch each page once.
-    if (page === null || this.pagesInFlight.has(page)) return;
-    await this.loadMoreResults(page);
+    const due = page !== null && !this.pagesInFlight.has(page);
+    if (due) this.pagesInFlight.add(page);
+    await this.writeKey('searchResultsIndex', JSON.stringify(at));
+    if (due) await this.loadMoreResults(page);
   };
 
   loadMoreResults = async (page: number): Promise<void> => {
-    const stored = await this.readKey('searchParams');
-    const params = (stored !== null && parseStoredParams(stored)) || { ...this.state.searchParams };
     this.pagesInFlight.add(page);
     try {
+      const stored = await this.readKey('searchParams');
+      const params = (stored !== null && parseStoredParams(stored)) || { ...this.state.searchParams };
       await this.search({ ...params, page }, true);
     } finally {
       this.pagesInFlight.delete(page);

@@ -147,8 +147,23 @@ export class FakeAuth extends Recorder implements AuthService {
     return this.user ? this.token : null;
   }
 
+  /**
+   * With enumeration protection (the default of newer projects) unknown addresses and wrong
+   * passwords both answer "auth/invalid-credential".
+   */
+  enumerationProtection = false;
+
   async signInWithEmail(email: string, password: string) {
     this.record('signInWithEmail', email, password);
+    const known = this.accounts.get(email);
+    if (known === undefined || known !== password) {
+      const code = this.enumerationProtection
+        ? 'auth/invalid-credential'
+        : known === undefined
+          ? 'auth/user-not-found'
+          : 'auth/wrong-password';
+      throw Object.assign(new Error(code), { code });
+    }
     const user = makeAuthUser({ email, providerIds: ['password'] });
     this.emit(user);
     return user;
@@ -156,6 +171,9 @@ export class FakeAuth extends Recorder implements AuthService {
 
   async createUserWithEmail(email: string, password: string) {
     this.record('createUserWithEmail', email, password);
+    if (this.accounts.has(email)) {
+      throw Object.assign(new Error('auth/email-already-in-use'), { code: 'auth/email-already-in-use' });
+    }
     this.accounts.set(email, password);
     const user = makeAuthUser({ email, providerIds: ['password'] });
     this.emit(user);
