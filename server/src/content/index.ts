@@ -1,11 +1,17 @@
+// Content of the service: the application configuration, the string tables and the site pages.
 import type { RouteModule } from '../contract.js';
+import { buildAppConfig } from './appConfig.js';
+import { activeBulletinStore, registerContentRoutes } from './routes.js';
 
-export const contentRoutes: RouteModule = () => {};
+export { reportReasonCodes, stringTable } from './strings.js';
+export { pagePaths } from './pages.js';
+export { COUNTRY_CODES, HOST_COUNTRY_CODES, LANGUAGE_CODES } from './countries.js';
 
-export function stringTable(_lang: string): Record<string, string> | null {
-  return null;
-}
+export const contentRoutes: RouteModule = (app, ctx) => {
+  registerContentRoutes(app, ctx);
+};
 
+/** The configuration record GET /configs/app answers, with the demo bulletin if one is set. */
 export function appConfig(): object {
-  return {};
+  return buildAppConfig(activeBulletinStore()?.get());
 }
