@@ -1,5 +1,220 @@
-import type { ChatService, ServiceContext } from '../contract.js';
+// The service side of chat: first messages from the API, and for every message that appears in a
+// conversation (from clients or from here) the previews, unread keys and marker, and the push.
+import type { ChatService, ChatUser, PushMessage, ServiceContext } from '../contract.js';
+import type { Realtime, TreeChange } from '../realtime/index.js';
+import { conversationKey } from '../realtime/index.js';
 
-export function createChatService(_ctx: ServiceContext): ChatService & { start(): void } {
-  throw new Error('chat: not built yet');
+export const chatMigrations: { id: number; name: string; sql: string }[] = [
+  {
+    id: 120,
+    name: 'chat handled messages',
+    sql: 'CREATE TABLE chat_handled (message TEXT PRIMARY KEY) WITHOUT ROWID;',
+  },
+];
+
+/** System message types the chat screen draws. */
+export const SYSTEM_TYPES = {
+  requestSent: 'VERIFICATION_REQUEST_SENT',
+  requestReceived: 'VERIFICATION_REQUEST',
+  detailsAdded: 'VERIFICATION_INFO_ADDED',
+  youPassed: 'VERIFICATION_YOU_PASSED',
+  youFailed: 'VERIFICATION_YOU_FAILED',
+  theyPassed: 'VERIFICATION_THEY_PASSED',
+  theyFailed: 'VERIFICATION_THEY_FAILED',
+} as const;
+
+// The seam's names for the unambiguous kinds; anything else is written as given.
+const TYPE_ALIASES: Record<string, string> = {
+  'verification-request-sent': SYSTEM_TYPES.requestSent,
+  'verification-request-received': SYSTEM_TYPES.requestReceived,
+  'verification-details-added': SYSTEM_TYPES.detailsAdded,
+};
+
+export type VerificationEvent = 'requested' | 'details-added' | 'passed' | 'failed';
+
+export type ChatServiceImpl = ChatService & {
+  start(): void;
+  /** Writes the system messages of one verification step; `asker` asked `target` to verify. */
+  verificationEvent(event: VerificationEvent, asker: ChatUser, target: ChatUser): void;
+};
+
+type Msg = Record<string, unknown>;
+
+function otherId(key: string, fid: string): string | null {
+  if (key.startsWith(fid + '-')) return key.slice(fid.length + 1) || null;
+  if (key.endsWith('-' + fid)) return key.slice(0, key.length - fid.length - 1) || null;
+  return null;
+}
+
+function fidList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.filter((x): x is string => typeof x === 'string');
+  if (typeof v === 'object' && v !== null) {
+    return Object.values(v).filter((x): x is string => typeof x === 'string');
+  }
+  return [];
+}
+
+export function createChatService(ctx: ServiceContext): ChatServiceImpl {
+  let started = false;
+  let holdBack = 0;
+  const pending: [string, string][] = [];
+  const rt = () => ctx.realtime as Realtime;
+
+  const isHandled = (id: string) =>
+    !!ctx.db.prepare('SELECT 1 FROM chat_handled WHERE message = ?').get(id);
+
+  function handle(key: string, pk: string): void {
+    const id = `${key}/${pk}`;
+    if (isHandled(id)) return;
+    const msg = rt().get(`messages/${key}/${pk}`) as Msg | null;
+    if (!msg || typeof msg !== 'object') return;
+    ctx.db.transaction(() => {
+      ctx.db.prepare('INSERT INTO chat_handled (message) VALUES (?)').run(id);
+      if (msg.systemMessageType !== undefined) handleSystem(key, pk, msg);
+      else handleOrdinary(key, pk, msg);
+    })();
+  }
+
+  function handleSystem(key: string, pk: string, msg: Msg): void {
+    const [a, b] = key.split('-').length === 2 ? key.split('-') : [null, null];
+    for (const fid of fidList(msg.showToFids)) {
+      const partner = otherId(key, fid) ?? (fid === a ? b : fid === b ? a : null);
+      if (!partner) continue;
+      rt().update(`users/${fid}/chats`, {
+        [`unreadMessageKeysByFID/${partner}/${pk}`]: true,
+        [`unread/${partner}`]: true,
+      });
+    }
+  }
+
+  function handleOrdinary(key: string, pk: string, msg: Msg): void {
+    const sender = typeof msg.senderFirebaseId === 'string' ? msg.senderFirebaseId : '';
+    const recipient = sender ? otherId(key, sender) : null;
+    if (!recipient) {
+      ctx.log.warn('‼️ 💬 chat: message with a sender outside its conversation ignored');
+      return;
+    }
+    const text = typeof msg.text === 'string' ? msg.text : '';
+    const createdAt = typeof msg.createdAt === 'number' ? msg.createdAt : Date.now();
+    // A late-arriving older message does not replace a newer preview.
+    const setPreview = (owner: string, partner: string, type: 'sent' | 'received') => {
+      const cur = rt().get(`users/${owner}/chats/previews/${partner}`) as Msg | null;
+      if (cur && typeof cur.createdAt === 'number' && cur.createdAt > createdAt) return;
+      rt().set(`users/${owner}/chats/previews/${partner}`, { text, type, createdAt });
+    };
+    setPreview(sender, recipient, 'sent');
+    setPreview(recipient, sender, 'received');
+    rt().update(`users/${recipient}/chats`, {
+      [`unreadMessageKeysByFID/${sender}/${pk}`]: true,
+      [`unread/${sender}`]: true,
+    });
+    const from = ctx.directory.userByFirebaseId(sender);
+    const name = from?.name ?? (typeof msg.senderName === 'string' ? msg.senderName : '');
+    const message: PushMessage = {
+      data: {
+        senderId: from ? String(from.id) : String(msg.senderId ?? ''),
+        senderFirebaseId: sender,
+      },
+      notification: { title: name, body: text },
+    };
+    ctx.push.sendToUser(recipient, message);
+  }
+
+  function onChange(change: TreeChange): void {
+    const [top, key, pk] = change.path;
+    if (top !== undefined && top !== 'messages') return;
+    const found: [string, string][] = [];
+    const collect = (segs: string[], value: unknown) => {
+      if (segs[0] !== 'messages' || value === null || typeof value !== 'object') return;
+      if (segs.length === 3) found.push([segs[1], segs[2]]);
+      else if (segs.length === 2) for (const k of Object.keys(value)) found.push([segs[1], k]);
+      else if (segs.length === 1) {
+        for (const [c, conv] of Object.entries(value)) collect(['messages', c], conv);
+      } else if (segs.length === 0) collect(['messages'], (value as Msg).messages ?? null);
+    };
+    if (change.kind === 'set') collect(change.path, change.value);
+    else {
+      for (const [rel, v] of Object.entries(change.value as Msg)) {
+        collect([...change.path, ...rel.split('/')], v);
+      }
+    }
+    void key;
+    void pk;
+    if (holdBack > 0) pending.push(...found);
+    else for (const [k, p] of found) handle(k, p);
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    rt().onChange(onChange);
+    // Messages written while the service was down are handled now, once each.
+    const all = (rt().get('messages') ?? {}) as Record<string, Record<string, unknown>>;
+    for (const [key, conv] of Object.entries(all)) {
+      for (const pk of Object.keys(conv ?? {})) handle(key, pk);
+    }
+  }
+
+  function systemMessage(
+    a: ChatUser,
+    b: ChatUser,
+    input: { type: string; text: string; showToFids: string[] },
+  ): void {
+    start();
+    rt().push(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`, {
+      text: input.text,
+      createdAt: Date.now(),
+      systemMessageType: TYPE_ALIASES[input.type] ?? input.type,
+      showToFids: input.showToFids,
+    });
+  }
+
+  return {
+    start,
+    sendFirstMessage(from, to, text) {
+      start();
+      holdBack++;
+      try {
+        rt().push(`messages/${conversationKey(from.firebaseId, to.firebaseId)}`, {
+          text,
+          createdAt: Date.now(),
+          senderFirebaseId: from.firebaseId,
+          senderId: String(from.id),
+          senderName: from.name,
+        });
+        ctx.directory.markContacted(to.id, from.id);
+      } finally {
+        holdBack--;
+      }
+      for (const [k, p] of pending.splice(0)) handle(k, p);
+    },
+    systemMessage,
+    verificationEvent(event, asker, target) {
+      const show = (type: string, text: string, who: ChatUser) =>
+        systemMessage(asker, target, { type, text, showToFids: [who.firebaseId] });
+      if (event === 'requested') {
+        show(SYSTEM_TYPES.requestSent, 'Verification request sent', asker);
+        show(SYSTEM_TYPES.requestReceived, 'Verification request received', target);
+      } else if (event === 'details-added') {
+        show(SYSTEM_TYPES.detailsAdded, 'Verification details added', target);
+      } else if (event === 'passed') {
+        show(SYSTEM_TYPES.youPassed, 'Verification passed', target);
+        show(SYSTEM_TYPES.theyPassed, 'Verification passed', asker);
+      } else {
+        show(SYSTEM_TYPES.youFailed, 'Verification failed', target);
+        show(SYSTEM_TYPES.theyFailed, 'Verification failed', asker);
+      }
+    },
+    messageCounts(a, b) {
+      const conv = (rt().get(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`) ??
+        {}) as Record<string, Msg>;
+      const counts = { a: 0, b: 0 };
+      for (const m of Object.values(conv)) {
+        if (m.systemMessageType !== undefined) continue;
+        if (m.senderFirebaseId === a.firebaseId) counts.a++;
+        else if (m.senderFirebaseId === b.firebaseId) counts.b++;
+      }
+      return counts;
+    },
+  };
 }

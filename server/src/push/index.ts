@@ -1,10 +1,259 @@
-import type { PushRelay, RouteModule, ServerAttach, ServiceContext } from '../contract.js';
+// Stand-in for Cloud Messaging: hands out device tokens, keeps one delivery channel per token
+// (websocket, or server-sent events with acks by POST) and holds messages until acknowledged.
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 
-export function createPushRelay(_ctx: ServiceContext): PushRelay & {
+import type { FastifyReply } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { z } from 'zod';
+
+import type {
+  PushMessage,
+  PushRelay,
+  RouteModule,
+  ServerAttach,
+  ServiceContext,
+} from '../contract.js';
+
+export const pushMigrations: { id: number; name: string; sql: string }[] = [
+  {
+    id: 110,
+    name: 'push relay',
+    sql: `
+      CREATE TABLE push_tokens (token_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+      CREATE TABLE push_held (
+        id TEXT PRIMARY KEY, token_hash TEXT NOT NULL, body TEXT NOT NULL,
+        opened_from_tray INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      CREATE INDEX push_held_token ON push_held (token_hash, created_at);
+      CREATE TABLE push_sent (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, fid TEXT NOT NULL, id TEXT, body TEXT NOT NULL,
+        created_at INTEGER NOT NULL);
+      CREATE INDEX push_sent_fid ON push_sent (fid, seq);`,
+  },
+];
+
+/** Undelivered messages are kept this long, and at most this many per token. */
+export const HOLD_MS = 72 * 3600 * 1000;
+export const HOLD_MAX = 200;
+const SENT_KEEP = 200;
+
+type Channel = { kind: 'ws'; ws: WebSocket } | { kind: 'sse'; reply: FastifyReply };
+
+export type PushRelayService = PushRelay & {
   attach: ServerAttach;
   close(): void;
-} {
-  throw new Error('push: not built yet');
+  issueToken(): string;
+  isIssued(token: string): boolean;
+  ack(token: string, id: string): void;
+  openSse(token: string, reply: FastifyReply): void;
+  simulateTap(token: string, message: PushMessage): void;
+  sent(fid: string): { id: string | null; message: PushMessage; sentAt: number }[];
+};
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const relays = new WeakMap<ServiceContext, PushRelayService>();
+
+export function createPushRelay(ctx: ServiceContext): PushRelayService {
+  const channels = new Map<string, Channel>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  const db = () => ctx.db;
+
+  const frame = (id: string, message: PushMessage, openedFromTray: boolean) =>
+    JSON.stringify({ type: 'message', id, message, openedFromTray });
+
+  function deliver(th: string, text: string): void {
+    const ch = channels.get(th);
+    if (!ch) return;
+    if (ch.kind === 'ws') {
+      if (ch.ws.readyState === ch.ws.OPEN) ch.ws.send(text);
+    } else {
+      ch.reply.raw.write(`data: ${text}\n\n`);
+    }
+  }
+
+  function flushHeld(th: string): void {
+    db()
+      .prepare('DELETE FROM push_held WHERE created_at < ?')
+      .run(Date.now() - HOLD_MS);
+    const rows = db()
+      .prepare(
+        'SELECT id, body, opened_from_tray FROM push_held WHERE token_hash = ? ORDER BY created_at, rowid',
+      )
+      .all(th) as { id: string; body: string; opened_from_tray: number }[];
+    for (const r of rows) {
+      deliver(th, frame(r.id, JSON.parse(r.body) as PushMessage, r.opened_from_tray === 1));
+    }
+  }
+
+  function hold(th: string, message: PushMessage, openedFromTray: boolean): string {
+    const id = randomBytes(9).toString('base64url');
+    const now = Date.now();
+    db()
+      .prepare(
+        'INSERT INTO push_held (id, token_hash, body, opened_from_tray, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(id, th, JSON.stringify(message), openedFromTray ? 1 : 0, now);
+    // Oldest go first when a device has been away too long.
+    db()
+      .prepare(
+        `DELETE FROM push_held WHERE token_hash = ? AND id NOT IN (
+           SELECT id FROM push_held WHERE token_hash = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(th, th, HOLD_MAX);
+    deliver(th, frame(id, message, openedFromTray));
+    return id;
+  }
+
+  function replaceChannel(th: string, ch: Channel): void {
+    const old = channels.get(th);
+    channels.set(th, ch);
+    if (old?.kind === 'ws') old.ws.close(4000, 'replaced');
+    if (old?.kind === 'sse') old.reply.raw.end();
+    flushHeld(th);
+  }
+
+  function dropChannel(th: string, ch: Channel): void {
+    if (channels.get(th) === ch) channels.delete(th);
+  }
+
+  const relay: PushRelayService = {
+    issueToken() {
+      const token = randomBytes(24).toString('base64url');
+      db()
+        .prepare('INSERT INTO push_tokens (token_hash, created_at) VALUES (?, ?)')
+        .run(hash(token), Date.now());
+      return token;
+    },
+    isIssued(token) {
+      return !!db().prepare('SELECT 1 FROM push_tokens WHERE token_hash = ?').get(hash(token));
+    },
+    sendToUser(uid, message) {
+      const token = ctx.realtime.get(`FCMTokensByFID/${uid}`);
+      let id: string | null = null;
+      if (typeof token === 'string' && relay.isIssued(token)) {
+        id = hold(hash(token), message, false);
+      }
+      db()
+        .prepare('INSERT INTO push_sent (fid, id, body, created_at) VALUES (?, ?, ?, ?)')
+        .run(uid, id, JSON.stringify(message), Date.now());
+      db()
+        .prepare(
+          `DELETE FROM push_sent WHERE fid = ? AND seq NOT IN (
+             SELECT seq FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT ?)`,
+        )
+        .run(uid, uid, SENT_KEEP);
+      ctx.log.info(id ? '📨 push: message queued for a device' : '📨 push: recipient has no device');
+    },
+    ack(token, id) {
+      db().prepare('DELETE FROM push_held WHERE id = ? AND token_hash = ?').run(id, hash(token));
+    },
+    openSse(token, reply) {
+      const th = hash(token);
+      reply.hijack();
+      reply.raw.writeHead(200, {
+        'content-type': 'text/event-stream',
+        'cache-control': 'no-cache',
+        connection: 'keep-alive',
+      });
+      reply.raw.write(': open\n\n');
+      const ch: Channel = { kind: 'sse', reply };
+      reply.raw.on('close', () => dropChannel(th, ch));
+      replaceChannel(th, ch);
+    },
+    simulateTap(token, message) {
+      hold(hash(token), message, true);
+    },
+    sent(fid) {
+      const rows = db()
+        .prepare('SELECT id, body, created_at FROM push_sent WHERE fid = ? ORDER BY seq DESC')
+        .all(fid) as { id: string | null; body: string; created_at: number }[];
+      return rows.map((r) => ({
+        id: r.id,
+        message: JSON.parse(r.body) as PushMessage,
+        sentAt: r.created_at,
+      }));
+    },
+    attach(server: Server) {
+      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const url = new URL(req.url ?? '/', 'http://localhost');
+        if (url.pathname !== '/push/v1/channel') return;
+        const token = url.searchParams.get('token') ?? '';
+        if (!token || !relay.isIssued(token)) {
+          socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          const th = hash(token);
+          const ch: Channel = { kind: 'ws', ws };
+          ws.on('message', (data) => {
+            try {
+              const m = JSON.parse(data.toString()) as { type?: unknown; id?: unknown };
+              if (m.type === 'ack' && typeof m.id === 'string') relay.ack(token, m.id);
+            } catch {
+              // Not JSON: ignored, the channel stays.
+            }
+          });
+          ws.on('close', () => dropChannel(th, ch));
+          ws.on('error', () => ws.terminate());
+          replaceChannel(th, ch);
+        });
+      });
+    },
+    close() {
+      for (const ch of channels.values()) {
+        if (ch.kind === 'ws') ch.ws.terminate();
+        else ch.reply.raw.end();
+      }
+      channels.clear();
+      wss.close();
+    },
+  };
+  relays.set(ctx, relay);
+  return relay;
 }
 
-export const pushRoutes: RouteModule = () => {};
+const messageSchema = z.object({
+  data: z.record(z.string()),
+  notification: z.object({ title: z.string(), body: z.string() }),
+});
+
+function relayOf(ctx: ServiceContext): PushRelayService {
+  const r = relays.get(ctx) ?? (ctx.push as PushRelayService);
+  if (!r || typeof r.issueToken !== 'function') throw new Error('push relay not created');
+  return r;
+}
+
+export const pushRoutes: RouteModule = (app, ctx) => {
+  app.post('/push/v1/tokens', async () => ({ token: relayOf(ctx).issueToken() }));
+
+  app.get('/push/v1/channel', async (req, reply) => {
+    const token = z.object({ token: z.string().min(1).max(256) }).safeParse(req.query);
+    if (!token.success || !relayOf(ctx).isIssued(token.data.token)) {
+      return reply.code(401).send({ error: 'unknown-token' });
+    }
+    relayOf(ctx).openSse(token.data.token, reply);
+  });
+
+  app.post('/push/v1/ack', async (req, reply) => {
+    const body = z.object({ token: z.string().max(256), id: z.string().max(64) }).safeParse(req.body);
+    if (!body.success) return reply.code(400).send({ error: 'invalid-request' });
+    relayOf(ctx).ack(body.data.token, body.data.id);
+    return {};
+  });
+
+  app.post('/push/v1/simulate-tap', async (req, reply) => {
+    const body = z.object({ token: z.string().max(256), message: messageSchema }).safeParse(req.body);
+    if (!body.success) return reply.code(400).send({ error: 'invalid-request' });
+    if (!relayOf(ctx).isIssued(body.data.token)) return reply.code(404).send({ error: 'unknown-token' });
+    relayOf(ctx).simulateTap(body.data.token, body.data.message);
+    return {};
+  });
+
+  app.get('/push/v1/sent.json', async (req, reply) => {
+    const q = z.object({ fid: z.string().min(1).max(128) }).safeParse(req.query);
+    if (!q.success) return reply.code(400).send({ error: 'invalid-request' });
+    return relayOf(ctx).sent(q.data.fid);
+  });
+};

@@ -1,10 +1,52 @@
-import type { RealtimeTree, ServerAttach, ServiceContext } from '../contract.js';
+import type { DbValue, RealtimeTree, ServerAttach, ServiceContext } from '../contract.js';
+import { RealtimeProtocol } from './protocol.js';
+import { nextPushId, normalize, parsePath, Tree, type ChangeListener } from './tree.js';
 
-export const realtimeMigrations: { id: number; name: string; sql: string }[] = [];
+export { conversationKey } from './rules.js';
+export type { TreeChange } from './tree.js';
 
-export function createRealtime(_ctx: ServiceContext): RealtimeTree & {
+export const realtimeMigrations: { id: number; name: string; sql: string }[] = [
+  {
+    id: 100,
+    name: 'realtime tree',
+    sql: 'CREATE TABLE rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;',
+  },
+];
+
+export type Realtime = RealtimeTree & {
   attach: ServerAttach;
   close(): void;
-} {
-  throw new Error('realtime: not built yet');
+  /** In-process change feed (the chat service watches conversations through it). */
+  onChange(listener: ChangeListener): () => void;
+  /** Drops every client connection; clients reconnect and resume their listens. */
+  dropConnections(): void;
+};
+
+/**
+ * The database opens lazily on first use, so the factory can run before migrations have.
+ */
+export function createRealtime(ctx: ServiceContext): Realtime {
+  let tree: Tree | null = null;
+  let proto: RealtimeProtocol | null = null;
+  const t = (): Tree => (tree ??= new Tree(ctx.db));
+  const p = (): RealtimeProtocol => (proto ??= new RealtimeProtocol(ctx, t()));
+  return {
+    get: (path: string): DbValue => t().get(parsePath(path)),
+    set: (path: string, value: DbValue) => t().set(parsePath(path), normalize(value)),
+    update: (path: string, values: Record<string, DbValue>) => {
+      const children: Record<string, ReturnType<typeof normalize>> = {};
+      for (const [k, v] of Object.entries(values)) children[k] = normalize(v);
+      t().update(parsePath(path), children);
+    },
+    remove: (path: string) => t().set(parsePath(path), null),
+    push: (path: string, value: DbValue): string => {
+      const key = nextPushId();
+      t().set([...parsePath(path), key], normalize(value));
+      return key;
+    },
+    onChange: (listener) => t().onChange(listener),
+    attach: (server) => p().attach(server),
+    dropConnections: () => proto?.dropAll(),
+    close: () => proto?.close(),
+  };
 }

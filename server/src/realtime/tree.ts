@@ -1,0 +1,212 @@
+// The database tree: an in-memory copy for reads and one SQLite row per leaf, so every
+// acknowledged write is on disk before the client hears "ok".
+import type Database from 'better-sqlite3';
+
+export type Json = null | boolean | number | string | { [key: string]: Json };
+export type Segs = string[];
+
+/** One change, as written: a set replaces the value at `path`; a merge sets each child. */
+export interface TreeChange {
+  kind: 'set' | 'merge';
+  path: Segs;
+  /** set: the new value; merge: child path (may hold "/") → new value. */
+  value: Json;
+  /** The whole tree before and after; unchanged branches are the same objects in both. */
+  before: Json;
+  after: Json;
+}
+
+export type ChangeListener = (change: TreeChange) => void;
+
+const ILLEGAL_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
+
+export function parsePath(path: string): Segs {
+  const segs = path.split('/').filter((s) => s !== '');
+  for (const s of segs) {
+    if (ILLEGAL_KEY.test(s) || s.length > 768) throw new Error('invalid path');
+  }
+  return segs;
+}
+
+export function pathString(segs: Segs): string {
+  return '/' + segs.join('/');
+}
+
+function isObject(v: unknown): v is { [key: string]: Json } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Brings a client value into the tree's form: arrays become objects keyed by index, empty
+ * objects and nulls vanish, priorities are dropped. Throws on values the database cannot hold.
+ */
+export function normalize(value: unknown, depth = 0): Json {
+  if (depth > 32) throw new Error('value too deep');
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error('invalid number');
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const out: { [key: string]: Json } = {};
+    value.forEach((v, i) => {
+      const n = normalize(v, depth + 1);
+      if (n !== null) out[String(i)] = n;
+    });
+    return Object.keys(out).length ? out : null;
+  }
+  if (isObject(value)) {
+    if ('.value' in value) return normalize(value['.value'], depth + 1);
+    const out: { [key: string]: Json } = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (k === '.priority') continue;
+      if (k === '' || ILLEGAL_KEY.test(k)) throw new Error('invalid key');
+      const n = normalize(v, depth + 1);
+      if (n !== null) out[k] = n;
+    }
+    return Object.keys(out).length ? out : null;
+  }
+  throw new Error('invalid value');
+}
+
+export function getAt(root: Json, segs: Segs): Json {
+  let node: Json = root;
+  for (const s of segs) {
+    if (!isObject(node)) return null;
+    node = node[s] ?? null;
+  }
+  return node;
+}
+
+/** Returns a new root with `value` at `segs`; untouched branches are shared. */
+function setAt(node: Json, segs: Segs, i: number, value: Json): Json {
+  if (i === segs.length) return value;
+  const obj: { [key: string]: Json } = isObject(node) ? { ...node } : {};
+  const child = setAt(obj[segs[i]] ?? null, segs, i + 1, value);
+  if (child === null) delete obj[segs[i]];
+  else obj[segs[i]] = child;
+  return Object.keys(obj).length ? obj : null;
+}
+
+function leaves(value: Json, prefix: string, out: [string, string][]): void {
+  if (isObject(value)) {
+    for (const [k, v] of Object.entries(value)) leaves(v, prefix ? prefix + '/' + k : k, out);
+  } else if (value !== null) {
+    out.push([prefix, JSON.stringify(value)]);
+  }
+}
+
+export class Tree {
+  private root: Json = null;
+  private readonly listeners = new Set<ChangeListener>();
+  private readonly queue: TreeChange[] = [];
+  private draining = false;
+  private readonly del: Database.Statement;
+  private readonly delBelow: Database.Statement;
+  private readonly ins: Database.Statement;
+
+  constructor(private readonly db: Database.Database) {
+    this.del = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
+    // Children of p sort between "p/" and "p0" ('0' follows '/').
+    this.delBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
+    this.ins = db.prepare('INSERT OR REPLACE INTO rt_nodes (path, value) VALUES (?, ?)');
+    for (const row of db.prepare('SELECT path, value FROM rt_nodes').iterate() as Iterable<{
+      path: string;
+      value: string;
+    }>) {
+      this.root = setAt(this.root, row.path.split('/'), 0, JSON.parse(row.value) as Json);
+    }
+  }
+
+  get(segs: Segs): Json {
+    return getAt(this.root, segs);
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The tree as it would be after these writes, without making them. */
+  preview(writes: [Segs, Json][]): Json {
+    let r = this.root;
+    for (const [segs, v] of writes) r = setAt(r, segs, 0, v);
+    return r;
+  }
+
+  set(segs: Segs, value: Json): void {
+    this.db.transaction(() => this.persist(segs, value))();
+    const before = this.root;
+    this.root = setAt(this.root, segs, 0, value);
+    this.emit({ kind: 'set', path: segs, value, before, after: this.root });
+  }
+
+  /** Children may be multi-segment paths ("a/b"); each is set as one write. */
+  update(segs: Segs, children: Record<string, Json>): void {
+    const entries = Object.entries(children).map(([k, v]) => [parsePath(k), v] as const);
+    if (!entries.length) return;
+    this.db.transaction(() => {
+      for (const [rel, v] of entries) this.persist([...segs, ...rel], v);
+    })();
+    const before = this.root;
+    for (const [rel, v] of entries) this.root = setAt(this.root, [...segs, ...rel], 0, v);
+    this.emit({ kind: 'merge', path: segs, value: children as Json, before, after: this.root });
+  }
+
+  private persist(segs: Segs, value: Json): void {
+    const p = segs.join('/');
+    // A leaf at an ancestor is replaced by the object this write creates (or stays if null).
+    if (value !== null) {
+      for (let i = 0; i < segs.length; i++) this.del.run(segs.slice(0, i).join('/'));
+    }
+    this.del.run(p);
+    if (p === '') this.db.prepare('DELETE FROM rt_nodes').run();
+    else this.delBelow.run(p + '/', p + '0');
+    const rows: [string, string][] = [];
+    leaves(value, p, rows);
+    for (const [path, v] of rows) this.ins.run(path, v);
+  }
+
+  // Listeners see changes one at a time in write order, also those written from inside a listener.
+  private emit(change: TreeChange): void {
+    this.queue.push(change);
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      let next: TreeChange | undefined;
+      while ((next = this.queue.shift())) {
+        for (const l of this.listeners) l(next);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPushTime = 0;
+const lastRandChars: number[] = [];
+
+/** Time-ordered 20-character keys, the same scheme the SDK's push() uses. */
+export function nextPushId(now = Date.now()): string {
+  const duplicateTime = now <= lastPushTime;
+  const time = duplicateTime ? lastPushTime : now;
+  lastPushTime = time;
+  let t = time;
+  const timeChars: string[] = new Array(8);
+  for (let i = 7; i >= 0; i--) {
+    timeChars[i] = PUSH_CHARS.charAt(t % 64);
+    t = Math.floor(t / 64);
+  }
+  let id = timeChars.join('');
+  if (!duplicateTime) {
+    for (let i = 0; i < 12; i++) lastRandChars[i] = Math.floor(Math.random() * 64);
+  } else {
+    let i = 11;
+    for (; i >= 0 && lastRandChars[i] === 63; i--) lastRandChars[i] = 0;
+    lastRandChars[i]++;
+  }
+  for (let i = 0; i < 12; i++) id += PUSH_CHARS.charAt(lastRandChars[i]);
+  return id;
+}

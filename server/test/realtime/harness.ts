@@ -1,0 +1,136 @@
+// A small service for the realtime, push, chat and places tests: the real modules of this
+// folder on a real port, with stand-ins for accounts (HS256 tokens) and the user directory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import { jwtVerify, SignJWT } from 'jose';
+import { pino } from 'pino';
+
+import { createChatService } from '../../src/chat/index.js';
+import type { ChatUser, Directory, ServiceContext, Settings } from '../../src/contract.js';
+import { placesRoutes } from '../../src/places/index.js';
+import { createPushRelay, pushMigrations, pushRoutes } from '../../src/push/index.js';
+import { createRealtime, realtimeMigrations, type Realtime } from '../../src/realtime/index.js';
+import { chatMigrations } from '../../src/chat/index.js';
+
+export interface Harness {
+  url: string;
+  port: number;
+  dataDir: string;
+  ctx: ServiceContext;
+  realtime: Realtime;
+  users: Map<string, ChatUser>;
+  contacted: [number, number][];
+  addUser(id: number, firebaseId: string, name: string): ChatUser;
+  token(uid: string): Promise<string>;
+  close(opts?: { keepData?: boolean }): Promise<void>;
+}
+
+const secret = new TextEncoder().encode('test-only-signing-secret-for-harness');
+
+export async function startHarness(opts: { dataDir?: string } = {}): Promise<Harness> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zelvora-rt-'));
+  const db = new Database(join(dataDir, 'zelvora.db'));
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY)');
+  const done = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id),
+  );
+  for (const m of [...realtimeMigrations, ...pushMigrations, ...chatMigrations].sort(
+    (a, b) => a.id - b.id,
+  )) {
+    if (done.has(m.id)) continue;
+    db.exec(m.sql);
+    db.prepare('INSERT INTO schema_migrations (id) VALUES (?)').run(m.id);
+  }
+
+  const users = new Map<string, ChatUser>();
+  const contacted: [number, number][] = [];
+  const directory: Directory = {
+    userByFirebaseId: (fid) => users.get(fid) ?? null,
+    userById: (id) => [...users.values()].find((u) => u.id === id) ?? null,
+    markContacted: (owner, other) => {
+      contacted.push([owner, other]);
+    },
+    isBlocked: () => false,
+  };
+
+  const settings: Settings = {
+    port: 0,
+    dataDir,
+    publicOrigin: 'http://localhost',
+    webBuildDir: null,
+    apiVersion: 'v1',
+    publicIdOffset: 1000,
+    publicIdFactor: 7,
+    mapsApiKey: 'local-maps-key',
+    firebaseApiKey: 'local-firebase-api-key',
+    firebaseProjectId: 'zelvora-local',
+    autoApproveProfiles: true,
+    seed: false,
+    seedPerType: 0,
+  };
+  const ctx = {
+    settings,
+    db,
+    log: pino({ level: 'silent' }),
+    directory,
+    accounts: {
+      async verifyIdToken(token: string) {
+        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+        return { uid: String(payload.sub), email: null, emailVerified: true, provider: 'password' };
+      },
+      mintIdToken: (uid: string) =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject(uid)
+          .setExpirationTime('1h')
+          .sign(secret),
+      deleteIdentity() {},
+      createIdentity: () => 'unused',
+    },
+    mail: { send() {} },
+  } as unknown as ServiceContext;
+  const realtime = createRealtime(ctx);
+  ctx.realtime = realtime;
+  const push = createPushRelay(ctx);
+  ctx.push = push;
+  const chat = createChatService(ctx);
+  ctx.chat = chat;
+
+  const app = Fastify();
+  await app.register(async (a) => pushRoutes(a, ctx));
+  await app.register(async (a) => placesRoutes(a, ctx));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  realtime.attach(app.server, ctx);
+  push.attach(app.server, ctx);
+  chat.start();
+  const port = (app.server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    ctx,
+    realtime,
+    users,
+    contacted,
+    addUser(id, firebaseId, name) {
+      const u = { id, firebaseId, name };
+      users.set(firebaseId, u);
+      return u;
+    },
+    token: (uid) => ctx.accounts.mintIdToken(uid),
+    async close(o = {}) {
+      realtime.close();
+      push.close();
+      await app.close();
+      db.close();
+      if (!o.keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
