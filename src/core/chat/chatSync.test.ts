@@ -1,0 +1,152 @@
+import { installComms } from '@/shell/comms/Comms';
+import { installKeyStore, KeyStore } from '@/core/keystore';
+import { installLex, Lex } from '@/core/lexicon';
+import { identityStrings } from '@/test/strings';
+import { makeFakePorts } from '@/test/fakes';
+
+import { ChatSync, conversationKey, NOTIFICATION_KINDS } from './chatSync';
+
+const flush = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+function setup(stored: Record<string, string> = {}) {
+  const ports = makeFakePorts(stored);
+  installKeyStore(new KeyStore(ports.keyValue));
+  const lex = new Lex();
+  lex.setStrings(identityStrings());
+  installLex(lex);
+  const shown: unknown[] = [];
+  installComms({ showAlert: (...args: unknown[]) => shown.push(args) } as never);
+  return { ports, chat: new ChatSync(ports), shown };
+}
+
+it.each([
+  ['b1', 'a9', 'b1-a9'],
+  ['a9', 'b1', 'b1-a9'],
+  ['Zed', 'abc', 'abc-Zed'],
+])('conversation key of %s and %s is %s', (a, b, key) => {
+  expect(conversationKey(a, b)).toBe(key);
+});
+
+describe('notifications notice', () => {
+  it.each([
+    ['unavailable', 'granted', false, true],
+    ['blocked', 'granted', false, true],
+    ['denied', 'blocked', true, true],
+    ['denied', 'unavailable', true, true],
+    ['denied', 'granted', true, false],
+    ['denied', 'denied', true, false],
+    ['granted', 'granted', false, false],
+  ] as const)('state %s, answer %s: requested %s, notice %s', async (state, answer, requested, notice) => {
+    const { ports, chat, shown } = setup();
+    ports.permissions.state = state;
+    ports.permissions.answer = answer;
+    ports.db.write('messages/me-b/-1', { text: 'hi', createdAt: 1 });
+    const got: unknown[] = [];
+    await chat.listenToChat('me', 'b', (m) => got.push(m));
+    await flush();
+    expect(ports.permissions.callsOf('requestNotifications')).toEqual(requested ? [[NOTIFICATION_KINDS]] : []);
+    expect(shown).toEqual(notice ? [['', 'txt-no-notifications', [{ title: 'btn-ok' }]]] : []);
+    expect(ports.keyValue.data.get('hasNaggedNoNotifications')).toBe(notice ? 'YES' : undefined);
+    expect(got).toHaveLength(1);
+  });
+
+  it('shows once per device', async () => {
+    const { ports, chat, shown } = setup();
+    ports.permissions.state = 'blocked';
+    await chat.listenToChat('me', 'b', () => {});
+    await chat.listenToChat('me', 'c', () => {});
+    expect(shown).toHaveLength(1);
+    expect(ports.permissions.callsOf('checkNotifications')).toHaveLength(1);
+  });
+
+  it('a failing check is reported and the conversation still opens', async () => {
+    const { ports, chat } = setup();
+    ports.permissions.failNext('checkNotifications', new Error('no service'));
+    const got: unknown[] = [];
+    await chat.listenToChat('me', 'b', (m) => got.push(m));
+    await flush();
+    expect(ports.crash.callsOf('captureException')).toHaveLength(1);
+    expect(got).toEqual([[]]);
+  });
+});
+
+describe('conversation', () => {
+  it('removes unread keys and marker, delivers in order, removes keys on every report', async () => {
+    const { ports, chat } = setup();
+    ports.db.write('users/me/chats/unreadMessageKeysByFID/b', { x: true, y: true, z: true });
+    ports.db.write('users/me/chats/unreadMessageKeysByFID/c', { q: true });
+    ports.db.write('users/me/chats/unread/b', true);
+    ports.db.write('messages/me-b/-2', { text: 'second', createdAt: 20 });
+    ports.db.write('messages/me-b/-1', { text: 'first', createdAt: 10 });
+    const unreads: Record<string, number>[] = [];
+    chat.listenForUnreads('me', (m) => unreads.push(m));
+    await flush();
+    expect(unreads[unreads.length - 1]).toEqual({ b: 3, c: 1 });
+    const lists: string[][] = [];
+    await chat.listenToChat('me', 'b', (m) => lists.push(m.map((x) => x.text)));
+    await flush();
+    expect(unreads[unreads.length - 1]).toEqual({ c: 1 });
+    expect(ports.db.read('users/me/chats/unread/b')).toBeNull();
+    expect(lists[lists.length - 1]).toEqual(['first', 'second']);
+    // The service adds a message and its unread key; the open conversation drops the key.
+    ports.db.write('users/me/chats/unreadMessageKeysByFID/b', { w: true });
+    ports.db.write('messages/me-b/-3', { text: 'third', createdAt: 30 });
+    await flush();
+    expect(lists[lists.length - 1]).toEqual(['first', 'second', 'third']);
+    expect(ports.db.read('users/me/chats/unreadMessageKeysByFID/b')).toBeNull();
+    chat.stopListeningToChat('b', 'me');
+    expect(ports.db.subscriberCount('messages/me-b')).toBe(0);
+  });
+
+  it('reports with unexpected shapes deliver what is usable and report the rest', async () => {
+    const { ports, chat } = setup();
+    ports.db.write('messages/me-b/-1', { text: 'ok', createdAt: 1 });
+    ports.db.write('messages/me-b/-2', 'just text');
+    ports.db.write('messages/me-b/-3', { createdAt: 3, noText: true });
+    ports.db.write('users/me/chats/unreadMessageKeysByFID', { b: 'oops', c: { k: 1 } });
+    ports.db.write('users/me/chats/previews', { b: 5, c: { text: 'x', createdAt: 2 } });
+    const lists: string[][] = [];
+    const unreads: unknown[] = [];
+    const previews: unknown[] = [];
+    await chat.listenToChat('me', 'b', (m) => lists.push(m.map((x) => x.text)));
+    chat.listenForUnreads('me', (m) => unreads.push(m));
+    chat.listenForPreviews('me', (m) => previews.push(m));
+    await flush();
+    expect(lists[lists.length - 1]).toEqual(['ok']);
+    expect(unreads[unreads.length - 1]).toEqual({ c: 1 });
+    expect(previews[previews.length - 1]).toEqual({ c: { text: 'x', createdAt: 2 } });
+    expect(ports.crash.callsOf('captureMessage').length).toBeGreaterThan(0);
+  });
+
+  it('a failing removal is reported and leaves no subscription', async () => {
+    const { ports, chat } = setup();
+    ports.db.failNext('remove', Object.assign(new Error('denied'), { code: 'PERMISSION_DENIED' }));
+    await chat.listenToChat('me', 'b', () => {});
+    expect(ports.db.subscriberCount()).toBe(0);
+    expect(ports.crash.callsOf('captureException')).toHaveLength(1);
+  });
+
+  it('sendChatMessage appends the record; a failure is reported, not thrown', async () => {
+    const { ports, chat } = setup();
+    jest.spyOn(Date, 'now').mockReturnValue(1234);
+    await chat.sendChatMessage('hey', 'me', 'Ann', 5, 'zz');
+    expect(ports.db.callsOf('push')).toEqual([
+      ['messages/zz-me', { text: 'hey', createdAt: 1234, senderFirebaseId: 'me', senderId: '5', senderName: 'Ann' }],
+    ]);
+    ports.db.failNext('push', new Error('offline'));
+    await expect(chat.sendChatMessage('x', 'me', 'Ann', 5, 'zz')).resolves.toBeUndefined();
+    expect(ports.crash.callsOf('captureException')).toHaveLength(1);
+  });
+
+  it('stopping the unread and preview listeners removes their subscriptions', async () => {
+    const { ports, chat } = setup();
+    chat.listenForUnreads('me', () => {});
+    chat.listenForPreviews('me', () => {});
+    expect(ports.db.subscriberCount()).toBe(2);
+    chat.stopListeningForUnreads('me');
+    chat.stopListeningForPreviews('me');
+    expect(ports.db.subscriberCount()).toBe(0);
+  });
+});
