@@ -13,5 +13,10 @@ if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtime
   process.exit(0);
 }
 console.log('📦 installing the local service packages (better-sqlite3 builds from source, about a minute)');
-const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: server, stdio: 'inherit' });
+// Build native modules from source: nothing may download a prebuilt binary.
+const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+  cwd: server,
+  stdio: 'inherit',
+  env: { ...process.env, npm_config_build_from_source: 'true' },
+});
 process.exit(result.status ?? 1);
