@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler } from 'react-native';
+
+import { parseBackquotedJson, config } from '@/core/config';
+import { log } from '@/core/log';
+import { isMountedRef, navigationRef } from '@/shell/navigation/navigationService';
+import { TopNavigator } from '@/shell/navigation/tree/TopNavigator';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import * as theme from '@/shell/theme';
+
+import { AppProvider } from './AppContext';
+import type { AppController } from './AppController';
+
+// The splash stays up until the root has drawn its first frame.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+interface FallbackTexts {
+  title: string;
+  body: string;
+  button: string;
+}
+
+/** The start-up failure texts the build carries, for when no string table has arrived yet. */
+export function disconnectedFallbackTexts(language: string | null): FallbackTexts | null {
+  let table: unknown;
+  try {
+    table = parseBackquotedJson(config('DISCONNECTED_STRINGS') ?? '');
+  } catch {
+    log('‼️ DISCONNECTED_STRINGS is not valid JSON');
+    return null;
+  }
+  if (!table || typeof table !== 'object') return null;
+  const byLanguage = table as Record<string, unknown>;
+  const pick = (code: string | null): FallbackTexts | null => {
+    const entry = code ? byLanguage[code] : undefined;
+    if (!entry || typeof entry !== 'object') return null;
+    const { title, body, button } = entry as Record<string, unknown>;
+    return { title: String(title ?? ''), body: String(body ?? ''), button: String(button ?? '') };
+  };
+  return pick(language) ?? pick('en');
+}
+
+function loadThemeFonts(): void {
+  const load = (theme as { loadFonts?: () => Promise<unknown> }).loadFonts;
+  if (typeof load !== 'function') return;
+  load().catch(() => log('‼️ fonts could not be loaded'));
+}
+
+/** The one root: the route tree inside the app context, or the disconnected view in its place. */
+export function Root({ controller }: { controller: AppController }) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    isMountedRef.current = true;
+    loadThemeFonts();
+    SplashScreen.hideAsync().catch(() => {});
+    // Every way back is a button of the app: the hardware button is swallowed.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    controller.onRootShown();
+    return () => {
+      back.remove();
+      isMountedRef.current = false;
+    };
+  }, [controller]);
+
+  if (state.status === 'DISCONNECTED') {
+    const retry = state.disconnectedFn ?? undefined;
+    const fallback =
+      controller.lex.strings === null ? disconnectedFallbackTexts(state.language) : null;
+    return (
+      <AppProvider controller={controller}>
+        {fallback ? (
+          <DisconnectedScreen
+            title={fallback.title}
+            body={fallback.body}
+            buttonTitle={fallback.button}
+            onPress={retry}
+          />
+        ) : (
+          <DisconnectedScreen onPress={retry} />
+        )}
+      </AppProvider>
+    );
+  }
+
+  return (
+    <AppProvider controller={controller}>
+      <NavigationContainer ref={navigationRef}>
+        <TopNavigator />
+      </NavigationContainer>
+    </AppProvider>
+  );
+}

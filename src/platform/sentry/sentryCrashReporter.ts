@@ -1,0 +1,23 @@
+import * as Sentry from '@sentry/react-native';
+
+import type { CrashReporter } from '@/platform/crashReporter';
+
+import { sentryEnabled } from './initSentry';
+
+/** The crash-reporter port over Sentry; silent when the build has no reporting address. */
+export function sentryCrashReporter(enabled: boolean = sentryEnabled): CrashReporter {
+  return {
+    captureException(error, context) {
+      if (!enabled) return;
+      Sentry.captureException(error, context ? { extra: context } : undefined);
+    },
+    captureMessage(message) {
+      if (!enabled) return;
+      Sentry.captureMessage(message);
+    },
+    setUser(user) {
+      if (!enabled) return;
+      Sentry.setUser(user ? { id: user.id, email: user.email ?? undefined } : null);
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { systemAlert } from './systemAlert';

@@ -1,0 +1,31 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { ParamListOf } from '../routes';
+import { transitions } from '../transitions';
+import { withHeader } from './headers';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'AuthStack'>>();
+
+export function AuthStackNavigator() {
+  return (
+    <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
+      <Stack.Screen
+        name="SignInScreen"
+        component={screenFor('SignInScreen')}
+        options={{
+          ...withHeader({ title: { key: 'txt-welcome-header' } }),
+          ...transitions.default,
+        }}
+      />
+      <Stack.Screen
+        name="SignInEmailScreen"
+        component={screenFor('SignInEmailScreen')}
+        options={{
+          ...withHeader({ title: { key: 'btn-welcome-email' }, back: true }),
+          ...transitions.horizontal,
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

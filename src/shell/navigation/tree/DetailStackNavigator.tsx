@@ -1,0 +1,60 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { ParamListOf } from '../routes';
+import { transitions } from '../transitions';
+import { type HeaderSpec, withHeader } from './headers';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'DetailStack'>>();
+
+const CHAT = '\ue807';
+const HELP = '\ue820';
+const VERIFY = '\ue80b';
+
+export const detailHeaders: [name: keyof ParamListOf<'DetailStack'>, header: HeaderSpec][] = [
+  [
+    'DetailScreen',
+    {
+      title: { param: 'name' },
+      close: 'closeDetailScreen',
+      right: { glyph: CHAT, param: 'openChatScreen', hiddenWhen: ['isPreview', 'sameType'] },
+    },
+  ],
+  [
+    'ChatScreen',
+    {
+      title: { paramUcFirst: 'name' },
+      back: 'closeChatScreen',
+      right: { glyph: HELP, param: 'openChatHelpScreen' },
+      extra: { glyph: VERIFY, param: 'openVerificationScreen' },
+    },
+  ],
+  ['VerificationScreen', { title: { param: 'title' }, back: 'closeVerificationScreen' }],
+  [
+    'VerificationChooserScreen',
+    { title: { param: 'title' }, back: 'closeVerificationChooserScreen' },
+  ],
+  [
+    'VerificationDetailsScreen',
+    { title: { param: 'title' }, back: 'closeVerificationDetailsScreen' },
+  ],
+  [
+    'VerifyWithSantanderScreen',
+    { title: { param: 'title' }, back: 'closeVerifyWithSantanderScreen' },
+  ],
+];
+
+export function DetailStackNavigator() {
+  return (
+    <Stack.Navigator screenOptions={{ ...transitions.default }}>
+      {detailHeaders.map(([name, header]) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screenFor(name)}
+          options={withHeader(header)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,23 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { ParamListOf } from '../routes';
+import { transitions } from '../transitions';
+import { withHeader } from './headers';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'FavouritesStack'>>();
+
+export function FavouritesStackNavigator() {
+  return (
+    <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
+      <Stack.Screen
+        name="FavouritesScreen"
+        component={screenFor('FavouritesScreen')}
+        options={{
+          ...withHeader({ title: { key: 'txt-header-favourites' }, menu: true }),
+          ...transitions.default,
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,28 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { ParamListOf } from '../routes';
+import { transitions } from '../transitions';
+import { AppStackNavigator } from './AppStackNavigator';
+import { noHeader } from './headers';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'MenuStack'>>();
+
+export function MenuStackNavigator() {
+  return (
+    <Stack.Navigator screenOptions={noHeader}>
+      <Stack.Screen name="AppStack" component={AppStackNavigator} options={transitions.default} />
+      <Stack.Screen
+        name="Menu"
+        component={screenFor('Menu')}
+        // The menu fades in over the main screens, which stay visible beneath it.
+        options={{
+          ...transitions.fade,
+          presentation: 'transparentModal',
+          cardStyle: { backgroundColor: 'transparent' },
+          cardOverlayEnabled: false,
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,37 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { ParamListOf } from '../routes';
+import { transitions } from '../transitions';
+import { withHeader } from './headers';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'ProfileStack'>>();
+
+const CHECK = '\ue806';
+
+export function ProfileStackNavigator() {
+  return (
+    <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
+      <Stack.Screen
+        name="ProfileScreen"
+        component={screenFor('ProfileScreen')}
+        options={{
+          ...withHeader({ title: { key: 'txt-header-profile' }, menu: true }),
+          ...transitions.default,
+        }}
+      />
+      <Stack.Screen
+        name="ProfileEditorScreen"
+        component={screenFor('ProfileEditorScreen')}
+        options={{
+          ...withHeader({
+            title: { param: 'title' },
+            back: 'cancelProfile',
+            right: { glyph: CHECK, param: 'saveProfile' },
+          }),
+          ...transitions.horizontal,
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,30 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { ParamListOf } from '../routes';
+import { transitions } from '../transitions';
+import { noHeader, withHeader } from './headers';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'RegistrationStack'>>();
+
+const plain = [
+  'RegisterIntroScreen',
+  'AcceptTermsScreen',
+  'ChooseTypeScreen',
+  'ChooseNewsScreen',
+] as const;
+
+export function RegistrationStackNavigator() {
+  return (
+    <Stack.Navigator screenOptions={{ ...noHeader, ...transitions.default }}>
+      {plain.map((name) => (
+        <Stack.Screen key={name} name={name} component={screenFor(name)} />
+      ))}
+      <Stack.Screen
+        name="BrowserScreen"
+        component={screenFor('BrowserScreen')}
+        options={withHeader({ title: { param: 'title' }, back: true })}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,32 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { headerHeight, pageHeight } from '@/shell/theme';
+
+import type { ParamListOf } from '../routes';
+import { fromAbove, transitions } from '../transitions';
+import { withHeader } from './headers';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'SearchStack'>>();
+
+const title = { key: 'txt-header-search' };
+
+export function SearchStackNavigator() {
+  return (
+    <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
+      <Stack.Screen
+        name="ResultsScreen"
+        component={screenFor('ResultsScreen')}
+        options={{ ...withHeader({ title, menu: true, down: true }), ...transitions.default }}
+      />
+      <Stack.Screen
+        name="SearchScreen"
+        component={screenFor('SearchScreen')}
+        options={{
+          ...withHeader({ title, menu: true, up: true }),
+          ...fromAbove(pageHeight + headerHeight),
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,35 @@
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+
+import type { ParamListOf } from '../routes';
+import { transitions } from '../transitions';
+import { RootStackNavigator } from './RootStackNavigator';
+import { screenFor } from './screenRegistry';
+
+const Stack = createStackNavigator<ParamListOf<'top'>>();
+
+/** Alerts are a see-through route over whatever is open; only their buttons close them. */
+export const alertModalOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  ...transitions.fade,
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+  detachPreviousScreen: false,
+  gestureEnabled: false,
+};
+
+export function TopNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Activity"
+      screenOptions={{ headerShown: false, ...transitions.none }}
+    >
+      <Stack.Screen name="Activity" component={screenFor('Activity')} />
+      <Stack.Screen name="RootStack" component={RootStackNavigator} />
+      <Stack.Screen
+        name="AlertModal"
+        component={screenFor('AlertModal')}
+        options={alertModalOptions}
+      />
+    </Stack.Navigator>
+  );
+}

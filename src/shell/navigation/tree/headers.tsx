@@ -1,0 +1,91 @@
+import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
+
+import { _s } from '@/core/lexicon';
+import { ucFirst } from '@/shell/theme';
+import { Header } from '@/shell/widgets';
+
+type Fn = () => void;
+
+/** Where a header's title comes from. */
+export type TitleSource =
+  | { key: string }
+  | { param: string }
+  /** The parameter's text with its first letter in upper case; empty when absent. */
+  | { paramUcFirst: string };
+
+/** A header glyph that runs the function the screen placed in a route parameter. */
+export interface GlyphAction {
+  glyph: string;
+  param: string;
+  /** Parameters that, when true, hide the glyph. */
+  hiddenWhen?: string[];
+}
+
+export interface HeaderSpec {
+  title: TitleSource;
+  /** true: goes back one route; a name: runs the function in that route parameter. */
+  back?: true | string;
+  close?: true | string;
+  menu?: boolean;
+  down?: boolean;
+  up?: boolean;
+  right?: GlyphAction;
+  extra?: GlyphAction;
+}
+
+function fnParam(params: Record<string, unknown>, name: string): Fn | undefined {
+  const value = params[name];
+  return typeof value === 'function' ? (value as Fn) : undefined;
+}
+
+function textParam(params: Record<string, unknown>, name: string): string {
+  const value = params[name];
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+export function headerTitle(spec: HeaderSpec, params: Record<string, unknown>): string {
+  const { title } = spec;
+  if ('key' in title) return _s(title.key);
+  if ('param' in title) return textParam(params, title.param);
+  return ucFirst(textParam(params, title.paramUcFirst));
+}
+
+function glyphMenu(action: GlyphAction | undefined, params: Record<string, unknown>) {
+  if (!action) return undefined;
+  if (action.hiddenWhen?.some((name) => params[name] === true)) return undefined;
+  return {
+    iconName: action.glyph,
+    iconFunction: () => fnParam(params, action.param)?.(),
+  };
+}
+
+function RouteHeader({ spec, navigation, route }: { spec: HeaderSpec } & StackHeaderProps) {
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  return (
+    <Header
+      title={headerTitle(spec, params)}
+      hasBackButton={spec.back !== undefined}
+      backButtonFunction={typeof spec.back === 'string' ? fnParam(params, spec.back) : undefined}
+      hasCloseButton={spec.close !== undefined}
+      closeButtonFunction={typeof spec.close === 'string' ? fnParam(params, spec.close) : undefined}
+      hasMenuButton={spec.menu === true}
+      hasDownButton={spec.down === true}
+      hasUpButton={spec.up === true}
+      onTitleClick={fnParam(params, 'onTitleClick')}
+      rightMenu={glyphMenu(spec.right, params)}
+      extraMenu={glyphMenu(spec.extra, params)}
+      navigation={navigation}
+    />
+  );
+}
+
+/** Stack options that draw the shared `Header` for a route. */
+export function withHeader(spec: HeaderSpec): StackNavigationOptions {
+  return {
+    headerShown: true,
+    headerMode: 'screen',
+    header: (props) => <RouteHeader spec={spec} {...props} />,
+  };
+}
+
+export const noHeader: StackNavigationOptions = { headerShown: false };

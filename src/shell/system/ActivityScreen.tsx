@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing, textStyles } from '@/shell/theme';
+import { Background, Spinner } from '@/shell/widgets';
+
+/** The loading view: the spinner on the standard background, with an optional text under it. */
+export function ActivityScreen({
+  title = '',
+  children,
+  testID = 'Activity',
+}: {
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.cover} testID={testID}>
+      <Background>
+        <View style={styles.column}>
+          <Spinner />
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {children}
+        </View>
+      </Background>
+    </View>
+  );
+}
+
+/** The route "Activity": the loading view without a title while start-up runs. */
+export function ActivityRoute() {
+  return <ActivityScreen />;
+}
+
+const styles = StyleSheet.create({
+  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.white },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { ...textStyles.introduction, textAlign: 'center', marginTop: spacing[2] },
+});

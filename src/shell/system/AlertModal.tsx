@@ -1,0 +1,106 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { isValidElement, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AlertParams } from '@/shell/navigation/routes';
+import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { PrimaryButton } from '@/shell/widgets';
+
+import { type AlertRole, shownButtons, type ShownButton } from './alertButtons';
+
+const BACKDROP = 'rgba(0, 0, 0, 0.8)';
+
+const ROLE_COLOURS: Record<AlertRole, string> = {
+  destructive: colors.danger,
+  cancel: colors.info,
+  default: colors.primary,
+};
+
+type Props = StackScreenProps<Record<string, AlertParams | undefined>, string>;
+
+function Body({ body }: { body: unknown }) {
+  if (body === null || body === undefined || body === '') return null;
+  if (isValidElement(body)) return body;
+  return (
+    <Text style={styles.body} testID="alert-body">
+      {String(body)}
+    </Text>
+  );
+}
+
+/** The app's own alert: a route over everything, closed only by one of its buttons. */
+export function AlertModal({ navigation, route }: Props) {
+  const { title, body, buttons } = route.params ?? {};
+  const list = shownButtons(buttons);
+  const closing = useRef(false);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        // The system's own back request is ignored; resets and our own close go through.
+        const type = event.data.action.type;
+        if (!closing.current && (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP')) {
+          event.preventDefault();
+        }
+      }),
+    [navigation],
+  );
+
+  const press = (button: ShownButton) => {
+    closing.current = true;
+    navigation.goBack();
+    // The action runs from the screen under the alert, once the alert has gone.
+    if (button.onClick) setTimeout(button.onClick, 0);
+  };
+
+  return (
+    <View style={styles.backdrop} testID="AlertModal">
+      <View style={styles.card}>
+        {title ? (
+          <Text style={styles.title} accessibilityRole="header" testID="alert-title">
+            {title}
+          </Text>
+        ) : null}
+        <Body body={body} />
+        {list.length > 0 ? (
+          <View style={styles.row}>
+            {list.map((button, index) => (
+              <View key={index} style={[styles.cell, index > 0 && styles.gap]}>
+                <PrimaryButton
+                  title={button.title}
+                  onPress={() => press(button)}
+                  testID={button.title}
+                  faceStyle={{ backgroundColor: ROLE_COLOURS[button.role] }}
+                  outerStyle={styles.buttonOuter}
+                />
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: BACKDROP,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing[2],
+  },
+  card: {
+    width: '100%',
+    maxWidth: scaleH(300),
+    backgroundColor: colors.white,
+    borderRadius: scaleH(10),
+    padding: spacing[2],
+  },
+  title: { ...textStyles.title, textAlign: 'center', marginBottom: spacing[1] },
+  body: { ...textStyles.introduction, textAlign: 'center' },
+  row: { flexDirection: 'row', marginTop: spacing[2] },
+  cell: { flex: 1 },
+  gap: { marginLeft: scaleH(8) },
+  buttonOuter: { marginHorizontal: 0 },
+});

@@ -1,0 +1,67 @@
+import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+
+import { AppController } from '@/app/AppController';
+import { Root } from '@/app/Root';
+import type { StringTable } from '@/core/lexicon';
+import type { AuthUser } from '@/platform/ports';
+import { navigate, reset } from '@/shell/navigation/navigationService';
+import { nestedRoute, type RouteName } from '@/shell/navigation/routes';
+
+import { type FakeHttp, type FakePorts, makeFakePorts } from './fakes';
+import { identityStrings } from './strings';
+
+export interface RenderAppOptions {
+  /** Key-store values present before the app starts. */
+  keyValues?: Record<string, string>;
+  /** HTTP answers by path suffix (a value is sent as a 200 JSON answer), or a function setting up routes. */
+  http?: Record<string, unknown> | ((http: FakeHttp) => void);
+  /** The signed-in user the auth service reports; nobody when absent. */
+  authUser?: AuthUser | null;
+  /** The string table; identity strings (every text its own key) unless given, null for none. */
+  strings?: StringTable | null;
+  /**
+   * Run the real start-up sequence on first showing. Off by default, so a screen test starts on
+   * "Activity" and opens its own route without start-up moving it elsewhere.
+   */
+  startUp?: boolean;
+  /** Adjusts the fakes before the controller is created (device values, permissions, …). */
+  preparePorts?: (ports: FakePorts) => void;
+}
+
+export type RenderAppResult = RenderResult & {
+  controller: AppController;
+  ports: FakePorts;
+  /** Opens a route by name wherever it sits in the tree, with its parameters. */
+  openRoute: (name: RouteName, params?: Record<string, unknown>) => Promise<void>;
+  /** Resolves with the root view of a route's screen (its testID is the route name). */
+  waitForRoute: (name: string, timeout?: number) => Promise<ReturnType<typeof screen.getByTestId>>;
+};
+
+/** Mounts the real root and route tree on a fresh controller over recording fakes. */
+export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
+  const ports = makeFakePorts(options.keyValues ?? {});
+  if (typeof options.http === 'function') options.http(ports.http);
+  else for (const [path, answer] of Object.entries(options.http ?? {})) ports.http.on(path, answer);
+  if (options.authUser) ports.auth.user = options.authUser;
+  options.preparePorts?.(ports);
+
+  const controller = new AppController(ports);
+  const strings = options.strings === undefined ? identityStrings() : options.strings;
+  if (strings) controller.lex.setStrings(strings);
+  // Marking start-up as begun keeps the first showing from running it.
+  if (!options.startUp) controller.state = { ...controller.state, inited: true };
+
+  const result = render(<Root controller={controller} />);
+  await act(async () => {});
+
+  const openRoute = async (name: RouteName, params?: Record<string, unknown>) => {
+    const [top, nested] = nestedRoute(name, params);
+    await act(async () => navigate(top, nested));
+  };
+
+  const waitForRoute = (name: string, timeout = 3000) => screen.findByTestId(name, {}, { timeout });
+
+  return { ...result, controller, ports, openRoute, waitForRoute };
+}
+
+export { navigate, reset };
