@@ -76,9 +76,13 @@ export class BulletinStore {
 
   private load(): Bulletin {
     if (!existsSync(this.file)) return NO_BULLETIN;
-    const parsed = storedBulletin.safeParse(JSON.parse(readFileSync(this.file, 'utf8')));
     // A damaged file must not take the configuration down with it; it is replaced at the next write.
-    return parsed.success ? parsed.data : NO_BULLETIN;
+    try {
+      const parsed = storedBulletin.safeParse(JSON.parse(readFileSync(this.file, 'utf8')));
+      return parsed.success ? parsed.data : NO_BULLETIN;
+    } catch {
+      return NO_BULLETIN;
+    }
   }
 
   get(): Bulletin {

@@ -20,6 +20,7 @@ export const COUNTRY_CODES: readonly string[] = Object.keys(countries.getAlpha2C
  * Interface-independent list of languages people on the service speak (ISO 639-1). Kept short on
  * purpose: a chooser of 180 languages is hard to use, and profiles only ever hold these codes.
  */
+// prettier-ignore
 export const LANGUAGE_CODES: readonly string[] = [
   'af', 'am', 'ar', 'az', 'be', 'bg', 'bn', 'bs', 'ca', 'cs', 'cy', 'da', 'de', 'el', 'en',
   'es', 'et', 'eu', 'fa', 'fi', 'fr', 'ga', 'gl', 'he', 'hi', 'hr', 'hu', 'hy', 'id',
@@ -29,6 +30,7 @@ export const LANGUAGE_CODES: readonly string[] = [
 ];
 
 /** Where host families on the service live; au pairs may come from anywhere. */
+// prettier-ignore
 export const HOST_COUNTRY_CODES: readonly string[] = [
   'AT', 'AU', 'BE', 'CA', 'CH', 'DE', 'DK', 'ES', 'FI', 'FR', 'GB', 'IE', 'IS', 'IT', 'LU',
   'NL', 'NO', 'NZ', 'PT', 'SE', 'US',

@@ -61,7 +61,8 @@ function loadPagePaths(): Map<string, PageKey> {
   const paths = new Map<string, PageKey>();
   for (const key of Object.keys(PAGE_KEYS) as PageKey[]) {
     const value = configured[key];
-    const path = typeof value === 'string' && /^\/mobile\/[a-z0-9/-]+$/.test(value) ? value : PAGE_KEYS[key];
+    const path =
+      typeof value === 'string' && /^\/mobile\/[a-z0-9/-]+$/.test(value) ? value : PAGE_KEYS[key];
     paths.set(path, key);
   }
   return paths;

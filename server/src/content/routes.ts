@@ -59,14 +59,16 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
   ) => {
     if (wrongVersion(req)) return notFound(reply);
     const query = stringsQuery.safeParse(req.query ?? {});
-    if (!query.success) return reply.code(400).type('text/plain; charset=utf-8').send('invalid-request');
+    if (!query.success)
+      return reply.code(400).type('text/plain; charset=utf-8').send('invalid-request');
     // The query names the language the table is for; the address segment is the fallback.
     const requested = [query.data.language, req.params.lang].find(
       (lang): lang is string => typeof lang === 'string' && isTableLanguage(lang),
     );
     const table = servedTable(requested ?? 'en');
     reply.header('cache-control', 'no-store');
-    if (query.data.stringsHash === table.hash) return { action: 'none', hash: table.hash, strings: {} };
+    if (query.data.stringsHash === table.hash)
+      return { action: 'none', hash: table.hash, strings: {} };
     return { action: 'update', hash: table.hash, strings: table.strings };
   };
 
@@ -111,7 +113,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.put('/dev/bulletin', { bodyLimit: 32 * 1024 }, async (req, reply) => {
     if (!devOnly(req, reply)) return reply;
     const input = bulletinInput.safeParse(req.body);
-    if (!input.success) return reply.code(400).type('text/plain; charset=utf-8').send('invalid-bulletin');
+    if (!input.success)
+      return reply.code(400).type('text/plain; charset=utf-8').send('invalid-bulletin');
     const bulletin = bulletinFromInput(input.data);
     store.set(bulletin);
     ctx.log.info(
