@@ -1,0 +1,168 @@
+// The wire protocol seen from a bare websocket: what the SDK relies on but does not show.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import WebSocket from 'ws';
+
+import { startHarness, type Harness } from './harness.js';
+
+type Frame = { t: string; d: Record<string, unknown> };
+
+class Wire {
+  frames: Frame[] = [];
+  private waiters: (() => void)[] = [];
+  private r = 0;
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      this.frames.push(JSON.parse(d.toString()) as Frame);
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+  static open(port: number, ns = 'zelvora-local'): Promise<Wire> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=${ns}&v=5`);
+    const w = new Wire(ws);
+    return new Promise((res, rej) => {
+      ws.once('open', () => res(w));
+      ws.once('error', rej);
+    });
+  }
+  async next(pred: (f: Frame) => boolean, ms = 3000): Promise<Frame> {
+    const end = Date.now() + ms;
+    for (;;) {
+      const i = this.frames.findIndex(pred);
+      if (i >= 0) return this.frames.splice(i, 1)[0];
+      if (Date.now() > end) throw new Error('no matching frame');
+      await new Promise<void>((res) => {
+        this.waiters.push(res);
+        setTimeout(res, 50);
+      });
+    }
+  }
+  async request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {
+    const r = ++this.r;
+    this.ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    const f = await this.next((x) => x.t === 'd' && x.d.r === r);
+    return f.d.b as { s: string; d: unknown };
+  }
+  pushes(): Frame[] {
+    return this.frames.filter((f) => f.t === 'd' && 'a' in f.d);
+  }
+}
+
+describe('realtime wire protocol', () => {
+  let h: Harness;
+  const wires: Wire[] = [];
+  const open = async () => {
+    const w = await Wire.open(h.port);
+    wires.push(w);
+    return w;
+  };
+  before(async () => {
+    h = await startHarness();
+  });
+  after(async () => {
+    for (const w of wires) w.ws.close();
+    await h.close();
+  });
+
+  test('handshake carries version, timestamp and session id', async () => {
+    const w = await open();
+    const hello = await w.next((f) => f.t === 'c');
+    const d = hello.d as { t: string; d: { v: string; ts: number; s: string } };
+    assert.equal(d.t, 'h');
+    assert.equal(d.d.v, '5');
+    assert.ok(Math.abs(d.d.ts - Date.now()) < 5000);
+    assert.ok(d.d.s.length >= 8);
+  });
+
+  test('without auth or with a bad token, listens are refused', async () => {
+    const w = await open();
+    assert.equal((await w.request('q', { p: '/users/alice', h: '' })).s, 'permission_denied');
+    assert.equal((await w.request('auth', { cred: 'forged.token.value' })).s, 'invalid_token');
+    assert.equal((await w.request('q', { p: '/users/alice', h: '' })).s, 'permission_denied');
+    assert.equal((await w.request('auth', { cred: await h.token('alice') })).s, 'ok');
+    assert.equal((await w.request('q', { p: '/users/alice', h: '' })).s, 'ok');
+  });
+
+  test('an unknown namespace is refused', async () => {
+    const w = await Wire.open(h.port, 'someone-else');
+    wires.push(w);
+    const f = await w.next((x) => x.t === 'c');
+    assert.equal((f.d as { t: string }).t, 's');
+  });
+
+  test('a change is sent at the path written, not as the whole listened subtree', async () => {
+    h.realtime.set('users/bob/chats/previews', { x: { text: 'old', type: 'sent', createdAt: 1 } });
+    const w = await open();
+    await w.request('auth', { cred: await h.token('bob') });
+    await w.request('q', { p: '/users/bob/chats/previews', h: '' });
+    w.frames.length = 0;
+    h.realtime.set('users/bob/chats/previews/y', { text: 'new', type: 'received', createdAt: 2 });
+    h.realtime.update('users/bob/chats/previews', { 'x/text': 'edited' });
+    h.realtime.set('users/bob/elsewhere', 1);
+    await w.next((f) => f.t === 'd' && (f.d.b as { p: string }).p === 'users/bob/chats/previews/y');
+    const merge = await w.next((f) => f.t === 'd' && f.d.a === 'm');
+    assert.deepEqual(merge.d.b, { p: 'users/bob/chats/previews', d: { 'x/text': 'edited' } });
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(w.pushes(), [], 'nothing sent for a write outside the listen');
+  });
+
+  test('a listen below a written path hears only its own part, and only when it changed', async () => {
+    const w = await open();
+    await w.request('auth', { cred: await h.token('bob') });
+    await w.request('q', { p: '/users/bob/chats/unread', h: '' });
+    w.frames.length = 0;
+    h.realtime.update('users/bob/chats', { 'previews/z': { text: 't', type: 'sent', createdAt: 3 } });
+    h.realtime.update('users/bob/chats', { 'unread/alice': true });
+    const f = await w.next((x) => x.t === 'd' && 'a' in x.d);
+    assert.deepEqual(f.d.b, { p: 'users/bob/chats/unread', d: { alice: true } });
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(w.pushes(), []);
+  });
+
+  test('a writer hears its own change before the acknowledgement', async () => {
+    const w = await open();
+    await w.request('auth', { cred: await h.token('alice') });
+    await w.request('q', { p: '/users/alice/notes', h: '' });
+    w.frames.length = 0;
+    const res = await w.request('p', { p: '/users/alice/notes/n1', d: 'hello' });
+    assert.equal(res.s, 'ok');
+    // The data frame arrived before the reply that request() waited for.
+    const seq = w.frames.length;
+    assert.equal(seq, 1);
+    assert.deepEqual(w.frames[0].d.b, { p: 'users/alice/notes/n1', d: 'hello' });
+  });
+
+  test('messages split over several frames are joined', async () => {
+    const w = await open();
+    const body = JSON.stringify({ t: 'd', d: { r: 99, a: 'auth', b: { cred: await h.token('alice') } } });
+    const mid = Math.floor(body.length / 2);
+    w.ws.send('2');
+    w.ws.send(body.slice(0, mid));
+    w.ws.send(body.slice(mid));
+    const f = await w.next((x) => x.t === 'd' && x.d.r === 99);
+    assert.equal((f.d.b as { s: string }).s, 'ok');
+  });
+
+  test('server timestamps are filled in', async () => {
+    const w = await open();
+    await w.request('auth', { cred: await h.token('alice') });
+    const before = Date.now();
+    await w.request('p', { p: '/users/alice/stamp', d: { at: { '.sv': 'timestamp' } } });
+    const at = (h.realtime.get('users/alice/stamp/at') as number) ?? 0;
+    assert.ok(at >= before && at <= Date.now());
+  });
+
+  test('onDisconnect writes run when the connection closes', async () => {
+    const w = await open();
+    await w.request('auth', { cred: await h.token('alice') });
+    assert.equal((await w.request('o', { p: '/users/alice/online', d: false })).s, 'ok');
+    assert.equal((await w.request('o', { p: '/users/bob/online', d: false })).s, 'permission_denied');
+    h.realtime.set('users/alice/online', true);
+    w.ws.close();
+    for (let i = 0; i < 50 && h.realtime.get('users/alice/online') !== false; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    assert.equal(h.realtime.get('users/alice/online'), false);
+  });
+});
