@@ -144,7 +144,9 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
              SELECT seq FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT ?)`,
         )
         .run(uid, uid, SENT_KEEP);
-      ctx.log.info(id ? '📨 push: message queued for a device' : '📨 push: recipient has no device');
+      ctx.log.info(
+        id ? '📨 push: message queued for a device' : '📨 push: recipient has no device',
+      );
     },
     ack(token, id) {
       db().prepare('DELETE FROM push_held WHERE id = ? AND token_hash = ?').run(id, hash(token));
@@ -237,16 +239,21 @@ export const pushRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/push/v1/ack', async (req, reply) => {
-    const body = z.object({ token: z.string().max(256), id: z.string().max(64) }).safeParse(req.body);
+    const body = z
+      .object({ token: z.string().max(256), id: z.string().max(64) })
+      .safeParse(req.body);
     if (!body.success) return reply.code(400).send({ error: 'invalid-request' });
     relayOf(ctx).ack(body.data.token, body.data.id);
     return {};
   });
 
   app.post('/push/v1/simulate-tap', async (req, reply) => {
-    const body = z.object({ token: z.string().max(256), message: messageSchema }).safeParse(req.body);
+    const body = z
+      .object({ token: z.string().max(256), message: messageSchema })
+      .safeParse(req.body);
     if (!body.success) return reply.code(400).send({ error: 'invalid-request' });
-    if (!relayOf(ctx).isIssued(body.data.token)) return reply.code(404).send({ error: 'unknown-token' });
+    if (!relayOf(ctx).isIssued(body.data.token))
+      return reply.code(404).send({ error: 'unknown-token' });
     relayOf(ctx).simulateTap(body.data.token, body.data.message);
     return {};
   });

@@ -116,9 +116,11 @@ class Connection implements RuleSession {
       return;
     }
     // Requests are handled strictly in order: auth must finish before the listens behind it.
-    this.chain = this.chain.then(() => this.proto.handle(this, msg)).catch((err: unknown) => {
-      this.proto.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
-    });
+    this.chain = this.chain
+      .then(() => this.proto.handle(this, msg))
+      .catch((err: unknown) => {
+        this.proto.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
+      });
   }
 }
 
@@ -254,7 +256,8 @@ export class RealtimeProtocol {
           return reply('invalid_action', 'Unknown action');
       }
     } catch (err) {
-      if ((err as { denied?: boolean }).denied) return reply('permission_denied', 'Permission denied');
+      if ((err as { denied?: boolean }).denied)
+        return reply('permission_denied', 'Permission denied');
       const invalid = err instanceof Error && /^invalid|too deep/.test(err.message);
       if (!invalid) this.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
       reply(invalid ? 'invalid_data' : 'internal_error', invalid ? err.message : 'Internal error');
@@ -441,7 +444,9 @@ export class RealtimeProtocol {
       const res = JSON.stringify(applyQuery(getAt(change.after, l.segs), l.query));
       if (res === l.lastSent) continue;
       l.lastSent = res;
-      l.conn.sendRaw(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(l.path.slice(1))},"d":${res},"t":${l.tag}}}}`);
+      l.conn.sendRaw(
+        `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(l.path.slice(1))},"d":${res},"t":${l.tag}}}}`,
+      );
     }
   }
 }

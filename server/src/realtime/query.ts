@@ -90,7 +90,8 @@ export function applyQuery(value: Json, q: WireQuery | undefined): Json {
     });
   }
   if (q.l !== undefined) {
-    entries = q.vf === 'r' ? entries.slice(Math.max(0, entries.length - q.l)) : entries.slice(0, q.l);
+    entries =
+      q.vf === 'r' ? entries.slice(Math.max(0, entries.length - q.l)) : entries.slice(0, q.l);
   }
   if (!entries.length) return null;
   const out: { [key: string]: Json } = {};

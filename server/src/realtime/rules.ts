@@ -108,7 +108,8 @@ export function canWrite(
   if (segs.length !== 2) return false;
 
   if (top === 'FCMTokensByFID') {
-    if (key === uid) return value === null || (typeof value === 'string' && value.length <= TOKEN_MAX);
+    if (key === uid)
+      return value === null || (typeof value === 'string' && value.length <= TOKEN_MAX);
     // Another user's registration: only its removal, by whoever holds the token it names.
     if (value !== null) return false;
     const token = tree.get(segs);

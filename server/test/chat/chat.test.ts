@@ -80,7 +80,13 @@ describe('chat between two users through the service', () => {
     const [firstKey] = Object.keys(msgs);
     assert.deepEqual(
       { ...msgs[firstKey], createdAt: 0 },
-      { text: 'Hello Bob', createdAt: 0, senderFirebaseId: 'alice', senderId: '1', senderName: 'Alice' },
+      {
+        text: 'Hello Bob',
+        createdAt: 0,
+        senderFirebaseId: 'alice',
+        senderId: '1',
+        senderName: 'Alice',
+      },
     );
     assert.match(firstKey, /^[-0-9A-Za-z_]{20}$/);
 
@@ -189,8 +195,13 @@ describe('chat between two users through the service', () => {
     // The SDK reads showToFids back as a list.
     const c = sdkClient(h.port, await h.token('bob'));
     clients.push(c);
-    const v = (await get(ref(c.db, `messages/${KEY}`))).val() as Record<string, { showToFids?: string[] }>;
-    assert.ok(Object.values(v).some((m) => Array.isArray(m.showToFids) && m.showToFids[0] === 'bob'));
+    const v = (await get(ref(c.db, `messages/${KEY}`))).val() as Record<
+      string,
+      { showToFids?: string[] }
+    >;
+    assert.ok(
+      Object.values(v).some((m) => Array.isArray(m.showToFids) && m.showToFids[0] === 'bob'),
+    );
   });
 });
 

@@ -55,27 +55,54 @@ describe('realtime protocol with the Firebase SDK', () => {
       lists.push(texts);
     });
     // Written out of time order: the list must follow createdAt, not arrival.
-    await push(ref(a.db, `messages/${KEY}`), { text: 'second', createdAt: 200, senderFirebaseId: A });
-    await push(ref(a.db, `messages/${KEY}`), { text: 'first', createdAt: 100, senderFirebaseId: A });
-    await push(ref(a.db, `messages/${KEY}`), { text: 'third', createdAt: 300, senderFirebaseId: A });
+    await push(ref(a.db, `messages/${KEY}`), {
+      text: 'second',
+      createdAt: 200,
+      senderFirebaseId: A,
+    });
+    await push(ref(a.db, `messages/${KEY}`), {
+      text: 'first',
+      createdAt: 100,
+      senderFirebaseId: A,
+    });
+    await push(ref(a.db, `messages/${KEY}`), {
+      text: 'third',
+      createdAt: 300,
+      senderFirebaseId: A,
+    });
     await waitFor(q, (v) => Object.keys(v ?? {}).length === 3);
     off();
     assert.deepEqual(lists.at(-1), ['first', 'second', 'third']);
     // Every report is a complete, ordered list; none shrinks (no flicker).
     for (let i = 1; i < lists.length; i++) assert.ok(lists[i].length >= lists[i - 1].length);
-    for (const l of lists) assert.deepEqual(l, [...l].sort((x, y) => ['first', 'second', 'third'].indexOf(x) - ['first', 'second', 'third'].indexOf(y)));
+    for (const l of lists)
+      assert.deepEqual(
+        l,
+        [...l].sort(
+          (x, y) =>
+            ['first', 'second', 'third'].indexOf(x) - ['first', 'second', 'third'].indexOf(y),
+        ),
+      );
   });
 
   test('a limited query (tagged listen) keeps its window as messages arrive', async () => {
     const a = await client(A);
     const b = await client(B);
     const q = query(ref(b.db, `messages/${KEY}`), orderByChild('createdAt'), limitToLast(2));
-    await push(ref(a.db, `messages/${KEY}`), { text: 'fourth', createdAt: 400, senderFirebaseId: A });
-    const v = await waitFor<Msgs>(q, (x) => Object.values(x ?? {}).some((m) => m.text === 'fourth'));
+    await push(ref(a.db, `messages/${KEY}`), {
+      text: 'fourth',
+      createdAt: 400,
+      senderFirebaseId: A,
+    });
+    const v = await waitFor<Msgs>(q, (x) =>
+      Object.values(x ?? {}).some((m) => m.text === 'fourth'),
+    );
     const keys = Object.keys(v ?? {});
     assert.equal(keys.length, 2);
     assert.deepEqual(
-      Object.values(v ?? {}).map((m) => m.text).sort(),
+      Object.values(v ?? {})
+        .map((m) => m.text)
+        .sort(),
       ['fourth', 'third'],
     );
   });
@@ -110,8 +137,16 @@ describe('realtime protocol with the Firebase SDK', () => {
     // Written by the service while the clients are away, then after they are back.
     h.realtime.set(`users/${B}/inbox`, 'while away');
     assert.equal(await waitFor(r, (v) => v === 'while away', 15000), 'while away');
-    await set(ref(a.db, `messages/${KEY}/resumed`), { text: 'back', createdAt: 500, senderFirebaseId: A });
-    const m = await waitFor<{ text: string }>(ref(b.db, `messages/${KEY}/resumed`), (v) => v !== null, 15000);
+    await set(ref(a.db, `messages/${KEY}/resumed`), {
+      text: 'back',
+      createdAt: 500,
+      senderFirebaseId: A,
+    });
+    const m = await waitFor<{ text: string }>(
+      ref(b.db, `messages/${KEY}/resumed`),
+      (v) => v !== null,
+      15000,
+    );
     assert.equal(m?.text, 'back');
   });
 });
@@ -205,7 +240,9 @@ describe('access rules', () => {
   test('root and other top-level paths are refused', async () => {
     const a = await client(A);
     assert.match(String(await listenError(ref(a.db, 'users'))), /permission_denied/i);
-    await assert.rejects(set(ref(a.db, 'anything'), 1), (e) => /permission_denied/i.test(deniedCode(e)));
+    await assert.rejects(set(ref(a.db, 'anything'), 1), (e) =>
+      /permission_denied/i.test(deniedCode(e)),
+    );
   });
 
   test('a device token taken over from its previous user, and nothing more', async () => {
@@ -242,5 +279,4 @@ describe('access rules', () => {
       /permission_denied/i.test(deniedCode(e)),
     );
   });
-
 });

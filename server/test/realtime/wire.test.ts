@@ -112,7 +112,9 @@ describe('realtime wire protocol', () => {
     await w.request('auth', { cred: await h.token('bob') });
     await w.request('q', { p: '/users/bob/chats/unread', h: '' });
     w.frames.length = 0;
-    h.realtime.update('users/bob/chats', { 'previews/z': { text: 't', type: 'sent', createdAt: 3 } });
+    h.realtime.update('users/bob/chats', {
+      'previews/z': { text: 't', type: 'sent', createdAt: 3 },
+    });
     h.realtime.update('users/bob/chats', { 'unread/alice': true });
     const f = await w.next((x) => x.t === 'd' && 'a' in x.d);
     assert.deepEqual(f.d.b, { p: 'users/bob/chats/unread', d: { alice: true } });
@@ -135,7 +137,10 @@ describe('realtime wire protocol', () => {
 
   test('messages split over several frames are joined', async () => {
     const w = await open();
-    const body = JSON.stringify({ t: 'd', d: { r: 99, a: 'auth', b: { cred: await h.token('alice') } } });
+    const body = JSON.stringify({
+      t: 'd',
+      d: { r: 99, a: 'auth', b: { cred: await h.token('alice') } },
+    });
     const mid = Math.floor(body.length / 2);
     w.ws.send('2');
     w.ws.send(body.slice(0, mid));
@@ -157,7 +162,10 @@ describe('realtime wire protocol', () => {
     const w = await open();
     await w.request('auth', { cred: await h.token('alice') });
     assert.equal((await w.request('o', { p: '/users/alice/online', d: false })).s, 'ok');
-    assert.equal((await w.request('o', { p: '/users/bob/online', d: false })).s, 'permission_denied');
+    assert.equal(
+      (await w.request('o', { p: '/users/bob/online', d: false })).s,
+      'permission_denied',
+    );
     h.realtime.set('users/alice/online', true);
     w.ws.close();
     for (let i = 0; i < 50 && h.realtime.get('users/alice/online') !== false; i++) {
