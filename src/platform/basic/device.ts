@@ -1,3 +1,4 @@
+import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
@@ -10,5 +11,12 @@ export const basicDevice: Device = {
   buildNumber: () => Application.nativeBuildVersion ?? '0',
   osName: () => Platform.OS as OsName,
   osVersion: () => String(Platform.Version ?? ''),
-  appleSignInAvailable: async () => false,
+  appleSignInAvailable: async () => {
+    if (Platform.OS !== 'ios') return false;
+    try {
+      return await AppleAuthentication.isAvailableAsync();
+    } catch {
+      return false;
+    }
+  },
 };

@@ -1,0 +1,36 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { config } from '@/core/config';
+
+import { basicDevice } from './basic/device';
+import { basicHttp } from './basic/http';
+import { basicRestart, inertImagePicker } from './basic/inert';
+import { authPersistence } from './firebase/authPersistence';
+import { createAuth, createDatabase, firebaseAuthService, firebaseRealtimeDb } from './firebase';
+import { demoSocial } from './local/demoSocial';
+import { pushRelayMessaging } from './local/pushRelay';
+import type { Ports } from './ports';
+import { sentryCrashReporter } from './sentry/sentryCrashReporter';
+import { systemAlert } from './systemAlert';
+import { browserLinking } from './web/linking';
+import { browserLocalNotifications, browserPermissions } from './web/notifications';
+
+/** The adapters of the web build: browser equivalents, demo identities and the push relay. */
+export function createPorts(): Ports {
+  return {
+    http: basicHttp,
+    keyValue: AsyncStorage,
+    device: basicDevice,
+    auth: firebaseAuthService(createAuth(authPersistence())),
+    social: demoSocial({ url: config('DEMO_IDENTITIES_URL') ?? '' }),
+    db: firebaseRealtimeDb(createDatabase()),
+    messaging: pushRelayMessaging({ url: config('PUSH_RELAY_URL') ?? '', store: AsyncStorage }),
+    localNotifications: browserLocalNotifications(),
+    permissions: browserPermissions,
+    linking: browserLinking(),
+    imagePicker: inertImagePicker,
+    systemAlert,
+    crash: sentryCrashReporter(),
+    restart: basicRestart,
+  };
+}

@@ -1,0 +1,22 @@
+import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
+
+import { config } from '@/core/config';
+
+/** True where every hosted service is the local service (development, tests, demos). */
+export function isLocalEnvironment(): boolean {
+  return config('CONFIG') === 'local';
+}
+
+/** The one Firebase app of the process, set up from the build configuration. */
+export function firebaseApp(): FirebaseApp {
+  const existing = getApps()[0];
+  if (existing) return existing;
+  return initializeApp({
+    apiKey: config('FIREBASE_API_KEY'),
+    authDomain: config('FIREBASE_AUTH_DOMAIN'),
+    projectId: config('FIREBASE_PROJECT_ID'),
+    databaseURL: config('FIREBASE_DATABASE_URL'),
+    messagingSenderId: config('FIREBASE_MESSAGING_SENDER_ID'),
+    appId: config('FIREBASE_APP_ID'),
+  });
+}

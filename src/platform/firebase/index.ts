@@ -1,0 +1,3 @@
+export { firebaseApp, isLocalEnvironment } from './firebaseApp';
+export { createAuth, firebaseAuthService, toFirebaseCredential } from './firebaseAuth';
+export { createDatabase, firebaseRealtimeDb } from './firebaseDb';
