@@ -4,14 +4,6 @@ import type { ChatService, ChatUser, PushMessage, ServiceContext } from '../cont
 import type { Realtime, TreeChange } from '../realtime/index.js';
 import { conversationKey } from '../realtime/index.js';
 
-export const chatMigrations: { id: number; name: string; sql: string }[] = [
-  {
-    id: 120,
-    name: 'chat handled messages',
-    sql: 'CREATE TABLE chat_handled (message TEXT PRIMARY KEY) WITHOUT ROWID;',
-  },
-];
-
 /** System message types the chat screen draws. */
 export const SYSTEM_TYPES = {
   requestSent: 'VERIFICATION_REQUEST_SENT',

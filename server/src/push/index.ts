@@ -16,23 +16,6 @@ import type {
   ServiceContext,
 } from '../contract.js';
 
-export const pushMigrations: { id: number; name: string; sql: string }[] = [
-  {
-    id: 110,
-    name: 'push relay',
-    sql: `
-      CREATE TABLE push_tokens (token_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
-      CREATE TABLE push_held (
-        id TEXT PRIMARY KEY, token_hash TEXT NOT NULL, body TEXT NOT NULL,
-        opened_from_tray INTEGER NOT NULL, created_at INTEGER NOT NULL);
-      CREATE INDEX push_held_token ON push_held (token_hash, created_at);
-      CREATE TABLE push_sent (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT, fid TEXT NOT NULL, id TEXT, body TEXT NOT NULL,
-        created_at INTEGER NOT NULL);
-      CREATE INDEX push_sent_fid ON push_sent (fid, seq);`,
-  },
-];
-
 /** Undelivered messages are kept this long, and at most this many per token. */
 export const HOLD_MS = 72 * 3600 * 1000;
 export const HOLD_MAX = 200;

@@ -5,13 +5,7 @@ import { nextPushId, normalize, parsePath, Tree, type ChangeListener } from './t
 export { conversationKey } from './rules.js';
 export type { TreeChange } from './tree.js';
 
-export const realtimeMigrations: { id: number; name: string; sql: string }[] = [
-  {
-    id: 100,
-    name: 'realtime tree',
-    sql: 'CREATE TABLE rt_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;',
-  },
-];
+export { realtimeMigrations } from './migrations.js';
 
 export type Realtime = RealtimeTree & {
   attach: ServerAttach;

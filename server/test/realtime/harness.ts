@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import { pino } from 'pino';
@@ -13,9 +12,9 @@ import { pino } from 'pino';
 import { createChatService } from '../../src/chat/index.js';
 import type { ChatUser, Directory, ServiceContext, Settings } from '../../src/contract.js';
 import { placesRoutes } from '../../src/places/index.js';
-import { createPushRelay, pushMigrations, pushRoutes } from '../../src/push/index.js';
+import { createPushRelay, pushRoutes } from '../../src/push/index.js';
 import { createRealtime, realtimeMigrations, type Realtime } from '../../src/realtime/index.js';
-import { chatMigrations } from '../../src/chat/index.js';
+import { openDatabase, runMigrations } from '../../src/db/index.js';
 
 export interface Harness {
   url: string;
@@ -34,19 +33,8 @@ const secret = new TextEncoder().encode('test-only-signing-secret-for-harness');
 
 export async function startHarness(opts: { dataDir?: string } = {}): Promise<Harness> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zelvora-rt-'));
-  const db = new Database(join(dataDir, 'zelvora.db'));
-  db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY)');
-  const done = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id),
-  );
-  for (const m of [...realtimeMigrations, ...pushMigrations, ...chatMigrations].sort(
-    (a, b) => a.id - b.id,
-  )) {
-    if (done.has(m.id)) continue;
-    db.exec(m.sql);
-    db.prepare('INSERT INTO schema_migrations (id) VALUES (?)').run(m.id);
-  }
+  const db = openDatabase(dataDir);
+  runMigrations(db, realtimeMigrations);
 
   const users = new Map<string, ChatUser>();
   const contacted: [number, number][] = [];

@@ -190,6 +190,8 @@ describe('access rules', () => {
   });
 
   const deniedCode = (e: unknown) => String((e as { code?: string }).code ?? e);
+  const refused = (p: PromiseLike<unknown>) =>
+    assert.rejects(Promise.resolve(p), (e: unknown) => /permission_denied/i.test(deniedCode(e)));
 
   test('own user paths: allowed; another user\u2019s previews: refused', async () => {
     const a = await client(A);
@@ -197,9 +199,7 @@ describe('access rules', () => {
     await get(ref(a.db, `users/${A}/chats/previews`));
     const err = await listenError(ref(a.db, `users/${B}/chats/previews`));
     assert.match(String(err), /permission_denied/i);
-    await assert.rejects(set(ref(a.db, `users/${B}/chats/previews/${A}`), { text: 'x' }), (e) =>
-      /permission_denied/i.test(deniedCode(e)),
-    );
+    await refused(set(ref(a.db, `users/${B}/chats/previews/${A}`), { text: 'x' }));
   });
 
   test('own conversation: allowed; another pair\u2019s conversation: refused', async () => {
@@ -209,40 +209,34 @@ describe('access rules', () => {
     await get(ref(a.db, `messages/${KEY}`));
     const err = await listenError(ref(c.db, `messages/${KEY}`));
     assert.match(String(err), /permission_denied/i);
-    await assert.rejects(
+    await refused(
       push(ref(c.db, `messages/${KEY}`), { text: 'x', createdAt: 1, senderFirebaseId: C }),
-      (e) => /permission_denied/i.test(deniedCode(e)),
     );
     // A key that merely contains the id is not the user's conversation.
-    await assert.rejects(
+    await refused(
       push(ref(a.db, `messages/zzz-alicex`), { text: 'x', createdAt: 1, senderFirebaseId: A }),
-      (e) => /permission_denied/i.test(deniedCode(e)),
     );
   });
 
   test('messages are written in one\u2019s own name only', async () => {
     const a = await client(A);
-    await assert.rejects(
+    await refused(
       push(ref(a.db, `messages/${KEY}`), { text: 'x', createdAt: 1, senderFirebaseId: B }),
-      (e) => /permission_denied/i.test(deniedCode(e)),
     );
-    await assert.rejects(
+    await refused(
       push(ref(a.db, `messages/${KEY}`), {
         text: 'x',
         createdAt: 1,
         senderFirebaseId: A,
         systemMessageType: 'VERIFICATION_YOU_PASSED',
       }),
-      (e) => /permission_denied/i.test(deniedCode(e)),
     );
   });
 
   test('root and other top-level paths are refused', async () => {
     const a = await client(A);
     assert.match(String(await listenError(ref(a.db, 'users'))), /permission_denied/i);
-    await assert.rejects(set(ref(a.db, 'anything'), 1), (e) =>
-      /permission_denied/i.test(deniedCode(e)),
-    );
+    await refused(set(ref(a.db, 'anything'), 1));
   });
 
   test('a device token taken over from its previous user, and nothing more', async () => {
@@ -255,12 +249,8 @@ describe('access rules', () => {
     await set(ref(a.db, `FCMTokensByFID/${A}`), token);
     await set(ref(a.db, `FCMFIDsByToken/${token}`), A);
     // Carol does not hold the token: she cannot remove Alice's registration.
-    await assert.rejects(remove(ref(c.db, `FCMTokensByFID/${A}`)), (e) =>
-      /permission_denied/i.test(deniedCode(e)),
-    );
-    await assert.rejects(set(ref(c.db, `FCMTokensByFID/${A}`), 'mine'), (e) =>
-      /permission_denied/i.test(deniedCode(e)),
-    );
+    await refused(remove(ref(c.db, `FCMTokensByFID/${A}`)));
+    await refused(set(ref(c.db, `FCMTokensByFID/${A}`), 'mine'));
     // Bob signs in on the same device: the app's registration steps, in order, without waiting.
     const prev = (await get(ref(b.db, `FCMFIDsByToken/${token}`))).val() as string;
     assert.equal(prev, A);
@@ -275,8 +265,6 @@ describe('access rules', () => {
     assert.equal(h.realtime.get(`FCMTokensByFID/${B}`), token);
     assert.equal(h.realtime.get(`FCMFIDsByToken/${token}`), B);
     // Holding the token does not let Bob name anyone else on it.
-    await assert.rejects(set(ref(b.db, `FCMFIDsByToken/${token}`), C), (e) =>
-      /permission_denied/i.test(deniedCode(e)),
-    );
+    await refused(set(ref(b.db, `FCMFIDsByToken/${token}`), C));
   });
 });
