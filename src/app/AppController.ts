@@ -247,7 +247,9 @@ export class AppController {
       showAlert('', message, []);
       return;
     }
-    showAlert('', message, [{ title: 'OK', onClick: () => void this.continueInit(appconfig, language) }]);
+    showAlert('', message, [
+      { title: 'OK', onClick: () => void this.continueInit(appconfig, language) },
+    ]);
   }
 
   continueInit = async (_appconfig: AppConfig, language: string): Promise<void> => {
@@ -558,7 +560,12 @@ export class AppController {
       await this.writeKey('searchParams', JSON.stringify(params));
     }
     try {
-      const answer = await this.network.api('GET', `${this.apiUrl()}/users`, params as Params, true);
+      const answer = await this.network.api(
+        'GET',
+        `${this.apiUrl()}/users`,
+        params as Params,
+        true,
+      );
       if (!Array.isArray(answer)) throw new Error('search answer is not a list');
       const results = append ? [...this.state.searchResults, ...answer] : answer;
       await this.writeKey('searchResults', JSON.stringify(results));
@@ -604,7 +611,9 @@ export class AppController {
     this.pagesInFlight.add(page);
     try {
       const stored = await this.readKey('searchParams');
-      const params = (stored !== null && parseStoredParams(stored)) || { ...this.state.searchParams };
+      const params = (stored !== null && parseStoredParams(stored)) || {
+        ...this.state.searchParams,
+      };
       await this.search({ ...params, page }, true);
     } finally {
       this.pagesInFlight.delete(page);

@@ -39,7 +39,10 @@ function setup(stored: Record<string, string> = {}) {
 function alerts() {
   return navigate.mock.calls
     .filter(([name]) => name === 'AlertModal')
-    .map(([, p]) => p as { title: string; body: unknown; buttons: { title: string; onClick?: () => void }[] });
+    .map(
+      ([, p]) =>
+        p as { title: string; body: unknown; buttons: { title: string; onClick?: () => void }[] },
+    );
 }
 
 function routes() {
@@ -60,10 +63,21 @@ beforeEach(() => {
 
 describe('signed-in routing', () => {
   it.each([
-    [{ subscriptionStatus: 'UNVERIFIED' }, {}, { screen: 'AuthStack', params: { screen: 'SignInEmailScreen', params: { me: expect.anything() }, initial: false } }],
+    [
+      { subscriptionStatus: 'UNVERIFIED' },
+      {},
+      {
+        screen: 'AuthStack',
+        params: { screen: 'SignInEmailScreen', params: { me: expect.anything() }, initial: false },
+      },
+    ],
     [{ subscriptionStatus: 'INCOMPLETE' }, {}, { screen: 'RegistrationStack' }],
     [{ subscriptionStatus: 'ACTIVE' }, {}, { screen: 'PermissionsStack' }],
-    [{ subscriptionStatus: 'UNDER_REVIEW' }, { hasDonePermissions: 'false' }, { screen: 'PermissionsStack' }],
+    [
+      { subscriptionStatus: 'UNDER_REVIEW' },
+      { hasDonePermissions: 'false' },
+      { screen: 'PermissionsStack' },
+    ],
     [{ subscriptionStatus: 'ACTIVE' }, { hasDonePermissions: 'true' }, MAIN_TABS],
     [{ subscriptionStatus: 'SUSPENDED' }, { hasDonePermissions: 'true' }, MAIN_TABS],
   ])('%j with %j opens %j', async (fields, stored, target) => {
@@ -114,7 +128,10 @@ describe('sign-in wrappers', () => {
     const failure = Object.assign(new Error('boom'), { code: 'some-code' });
     const seen: unknown[] = [];
     app.subscribe(() => seen.push(app.state.loading));
-    ports.auth.failNext(name === 'loginWithEmail' ? 'signInWithEmail' : 'signInWithCredential', failure);
+    ports.auth.failNext(
+      name === 'loginWithEmail' ? 'signInWithEmail' : 'signInWithCredential',
+      failure,
+    );
     const run = name === 'loginWithEmail' ? app.loginWithEmail('a@b.c', 'pw') : app[name]();
     await expect(run).rejects.toBe(failure);
     const cleared = Object.fromEntries(Object.keys(atStart).map((k) => [k, false]));
@@ -154,9 +171,14 @@ describe('logout', () => {
       'searchParams',
       'searchResults',
     ]);
-    expect([...ports.keyValue.data.keys()].sort()).toEqual(
-      ['Bulletin text', 'hasDonePermissions', 'hasNaggedNoNotifications', 'helpShown', 'language', 'strings'],
-    );
+    expect([...ports.keyValue.data.keys()].sort()).toEqual([
+      'Bulletin text',
+      'hasDonePermissions',
+      'hasNaggedNoNotifications',
+      'helpShown',
+      'language',
+      'strings',
+    ]);
     expect(ports.db.subscriberCount()).toBe(0);
     expect(ports.auth.callsOf('signOut')).toHaveLength(1);
     expect(app.state.favourites).toEqual([{ id: 1 }]);
@@ -232,7 +254,9 @@ describe('loadUserData', () => {
     expect(routes()).toEqual([['RootStack', MAIN_TABS]]);
     expect(ports.crash.callsOf('captureMessage').some(([m]) => String(m).includes(key))).toBe(true);
     if (key === 'searchParams') {
-      expect(JSON.parse(ports.keyValue.data.get('searchParams') ?? '')).toMatchObject({ type: 'a' });
+      expect(JSON.parse(ports.keyValue.data.get('searchParams') ?? '')).toMatchObject({
+        type: 'a',
+      });
     } else {
       expect(app.state.searchResults).toEqual([]);
       expect(app.state.searchResultsIndex).toBe(0);
@@ -284,28 +308,31 @@ describe('saved search', () => {
   it.each([
     [{ type: 'f' }, 'a'],
     [{ type: 'a' }, 'f'],
-  ])('defaults for %j search type %s, stored at once; "{}" counts as nothing', async (user, type) => {
-    const { ports, app } = setup({ searchParams: '{}' });
-    await app.getSavedSearchParams(user);
-    const expected = {
-      type,
-      gender: 'b',
-      minimumAge: 18,
-      maximumAge: 99,
-      availabilityStart: '1900-01-01',
-      availabilityEnd: '1900-01-01',
-      preferNonSmoker: 0,
-      requireHousework: 0,
-      requireDriving: 0,
-      nationalities: '',
-      languages: '',
-      childrenMinAge: 0,
-      childrenMaxAge: 18,
-      maxChildren: 10,
-    };
-    expect(app.state.searchParams).toEqual(expected);
-    expect(JSON.parse(ports.keyValue.data.get('searchParams') ?? '')).toEqual(expected);
-  });
+  ])(
+    'defaults for %j search type %s, stored at once; "{}" counts as nothing',
+    async (user, type) => {
+      const { ports, app } = setup({ searchParams: '{}' });
+      await app.getSavedSearchParams(user);
+      const expected = {
+        type,
+        gender: 'b',
+        minimumAge: 18,
+        maximumAge: 99,
+        availabilityStart: '1900-01-01',
+        availabilityEnd: '1900-01-01',
+        preferNonSmoker: 0,
+        requireHousework: 0,
+        requireDriving: 0,
+        nationalities: '',
+        languages: '',
+        childrenMinAge: 0,
+        childrenMaxAge: 18,
+        maxChildren: 10,
+      };
+      expect(app.state.searchParams).toEqual(expected);
+      expect(JSON.parse(ports.keyValue.data.get('searchParams') ?? '')).toEqual(expected);
+    },
+  );
 
   it('restores the stored results and index', async () => {
     const { app } = setup({ searchResults: '[{"id":1},{"id":2}]', searchResultsIndex: '1' });
@@ -400,7 +427,10 @@ describe('search and paging', () => {
     const { ports, app } = setup();
     app.setState({ searchParams: { type: 'a', gender: 'b' } });
     await app.updateSearchParam({ gender: 'f' });
-    expect(JSON.parse(ports.keyValue.data.get('searchParams') ?? '')).toEqual({ type: 'a', gender: 'f' });
+    expect(JSON.parse(ports.keyValue.data.get('searchParams') ?? '')).toEqual({
+      type: 'a',
+      gender: 'f',
+    });
     app.setState({ searchResults: [{ id: 1 }, { id: 2 }, { id: 1 }], searchResultsIndex: 2 });
     await app.removeProfileFromSearchResults(1);
     expect(app.state.searchResults).toEqual([{ id: 2 }]);
@@ -411,8 +441,20 @@ describe('search and paging', () => {
 
 describe('sendChatMessage', () => {
   const PARTNER = { id: 8, firebaseId: 'zz8', name: 'Bob' };
-  const theirs = { text: 'hi', createdAt: 1, senderFirebaseId: 'zz8', senderId: '8', senderName: 'Bob' };
-  const mine = { text: 'yo', createdAt: 2, senderFirebaseId: 'me5', senderId: '5', senderName: 'Ann' };
+  const theirs = {
+    text: 'hi',
+    createdAt: 1,
+    senderFirebaseId: 'zz8',
+    senderId: '8',
+    senderName: 'Bob',
+  };
+  const mine = {
+    text: 'yo',
+    createdAt: 2,
+    senderFirebaseId: 'me5',
+    senderId: '5',
+    senderName: 'Ann',
+  };
 
   it.each([
     ['an empty conversation', [], 'false'],
@@ -440,7 +482,12 @@ describe('sendChatMessage', () => {
     expect(ports.http.requests).toHaveLength(0);
     const [[path, message]] = ports.db.callsOf('push');
     expect(path).toBe('messages/zz8-me5');
-    expect(message).toMatchObject({ text: 'again', senderId: '5', senderFirebaseId: 'me5', senderName: 'Ann' });
+    expect(message).toMatchObject({
+      text: 'again',
+      senderId: '5',
+      senderFirebaseId: 'me5',
+      senderName: 'Ann',
+    });
   });
 
   it('a failed first message reaches the caller', async () => {
@@ -466,7 +513,9 @@ describe('emailSupport', () => {
   it('without a mail application fails with cannot-handle-url-possibly-simulator', async () => {
     const { ports, app } = setup();
     ports.linking.canOpen = false;
-    await expect(app.emailSupport('a@b.c', 's')).rejects.toThrow('cannot-handle-url-possibly-simulator');
+    await expect(app.emailSupport('a@b.c', 's')).rejects.toThrow(
+      'cannot-handle-url-possibly-simulator',
+    );
     expect(ports.linking.callsOf('openURL')).toHaveLength(0);
   });
 });
@@ -475,7 +524,11 @@ describe('listenToChat (controller)', () => {
   it('clears the chat, sets the loader, then delivers messages and clears it', async () => {
     const { ports, app } = setup();
     ports.db.write('messages/zz8-me5/-a', { text: 'hi', createdAt: 1, senderId: '8' });
-    app.setState({ me: ME, currentProfile: { id: 8, firebaseId: 'zz8' }, currentChat: [{ text: 'x' } as never] });
+    app.setState({
+      me: ME,
+      currentProfile: { id: 8, firebaseId: 'zz8' },
+      currentChat: [{ text: 'x' } as never],
+    });
     const seen: unknown[] = [];
     app.subscribe(() => seen.push(app.state.loading));
     await app.listenToChat();
@@ -497,7 +550,10 @@ describe('handleNotificationReceived', () => {
         screen: 'AppStack',
         params: {
           screen: 'DetailStack',
-          params: { screen: 'DetailScreen', params: { id, name, openChat: true, openVerification: false } },
+          params: {
+            screen: 'DetailScreen',
+            params: { id, name, openChat: true, openVerification: false },
+          },
         },
       },
     },
@@ -513,22 +569,28 @@ describe('handleNotificationReceived', () => {
 
   it.each([
     ['ios', { title: 'Bob', body: 'hi', data: { title: 'Bob', body: 'hi', senderId: '8' } }],
-    ['android', {
-      title: 'Bob',
-      body: 'hi',
-      data: { tag: '8', title: 'Bob', message: 'hi' },
-      android: { largeIcon: 'ic_launcher', smallIcon: 'ic_notification', color: 'red', tag: '8' },
-    }],
-  ] as const)('in the foreground on %s: the local notification, favourites reloaded for a stranger', async (os, shown) => {
-    const { ports, app } = setup();
-    ports.device.os = os;
-    ports.http.on('/me/favourites', [{ id: 8 }]);
-    app.handleNotificationReceived('8', 'Bob', 'hi', true);
-    await flush();
-    expect(ports.localNotifications.callsOf('present')).toEqual([[shown]]);
-    expect(app.state.favourites).toEqual([{ id: 8 }]);
-    expect(routes()).toEqual([]);
-  });
+    [
+      'android',
+      {
+        title: 'Bob',
+        body: 'hi',
+        data: { tag: '8', title: 'Bob', message: 'hi' },
+        android: { largeIcon: 'ic_launcher', smallIcon: 'ic_notification', color: 'red', tag: '8' },
+      },
+    ],
+  ] as const)(
+    'in the foreground on %s: the local notification, favourites reloaded for a stranger',
+    async (os, shown) => {
+      const { ports, app } = setup();
+      ports.device.os = os;
+      ports.http.on('/me/favourites', [{ id: 8 }]);
+      app.handleNotificationReceived('8', 'Bob', 'hi', true);
+      await flush();
+      expect(ports.localNotifications.callsOf('present')).toEqual([[shown]]);
+      expect(app.state.favourites).toEqual([{ id: 8 }]);
+      expect(routes()).toEqual([]);
+    },
+  );
 
   it('tapped with no profile open: opens the chat; with another open: nothing; known: no reload', () => {
     const { ports, app } = setup();
@@ -561,7 +623,10 @@ describe('handleDeepLink', () => {
         screen: 'AppStack',
         params: {
           screen: 'DetailStack',
-          params: { screen: 'DetailScreen', params: { id, openChat: false, openVerification: false } },
+          params: {
+            screen: 'DetailScreen',
+            params: { id, openChat: false, openVerification: false },
+          },
         },
       },
     },

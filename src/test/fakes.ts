@@ -172,7 +172,9 @@ export class FakeAuth extends Recorder implements AuthService {
   async createUserWithEmail(email: string, password: string) {
     this.record('createUserWithEmail', email, password);
     if (this.accounts.has(email)) {
-      throw Object.assign(new Error('auth/email-already-in-use'), { code: 'auth/email-already-in-use' });
+      throw Object.assign(new Error('auth/email-already-in-use'), {
+        code: 'auth/email-already-in-use',
+      });
     }
     this.accounts.set(email, password);
     const user = makeAuthUser({ email, providerIds: ['password'] });
@@ -225,7 +227,11 @@ export class FakeSocial extends Recorder implements SocialProviders {
     this.record('configureGoogle', webClientId);
   }
   configureTwitter(key: string | undefined, secret: string | undefined) {
-    this.record('configureTwitter', key === undefined ? undefined : '(key)', secret ? '(secret)' : undefined);
+    this.record(
+      'configureTwitter',
+      key === undefined ? undefined : '(key)',
+      secret ? '(secret)' : undefined,
+    );
   }
   async googleSignOut() {
     this.record('googleSignOut');
@@ -493,8 +499,10 @@ export class FakeRestart extends Recorder implements Restart {
 
 /** Answers requests from a route table instead of the network. */
 export class FakeHttp extends Recorder implements Http {
-  routes: { match: (url: string, init: RequestInit) => boolean; reply: () => HttpResponse | Error }[] =
-    [];
+  routes: {
+    match: (url: string, init: RequestInit) => boolean;
+    reply: () => HttpResponse | Error;
+  }[] = [];
   requests: { url: string; init: RequestInit }[] = [];
 
   /** Answers requests whose address (before "?") ends with `path`, optionally for one method. */

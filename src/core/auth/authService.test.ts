@@ -52,7 +52,10 @@ describe('loginWithEmail', () => {
   it('signs out a signed-in user first and passes other failures on', async () => {
     const ports = setup();
     ports.auth.user = makeAuthUser();
-    ports.auth.failNext('signInWithEmail', Object.assign(new Error('x'), { code: 'auth/user-disabled' }));
+    ports.auth.failNext(
+      'signInWithEmail',
+      Object.assign(new Error('x'), { code: 'auth/user-disabled' }),
+    );
     await expect(loginWithEmail(ports.auth, 'a@b.c', 'pw')).rejects.toMatchObject({
       code: 'auth/user-disabled',
     });

@@ -96,7 +96,11 @@ export async function signInWithFacebook({ auth, social }: SignInPorts): Promise
 
 export async function signInWithTwitter({ auth, social }: SignInPorts): Promise<void> {
   const { authToken, authTokenSecret } = await social.twitter();
-  await auth.signInWithCredential({ provider: 'twitter', token: authToken, secret: authTokenSecret });
+  await auth.signInWithCredential({
+    provider: 'twitter',
+    token: authToken,
+    secret: authTokenSecret,
+  });
 }
 
 /**

@@ -38,19 +38,24 @@ describe('notifications notice', () => {
     ['denied', 'granted', true, false],
     ['denied', 'denied', true, false],
     ['granted', 'granted', false, false],
-  ] as const)('state %s, answer %s: requested %s, notice %s', async (state, answer, requested, notice) => {
-    const { ports, chat, shown } = setup();
-    ports.permissions.state = state;
-    ports.permissions.answer = answer;
-    ports.db.write('messages/me-b/-1', { text: 'hi', createdAt: 1 });
-    const got: unknown[] = [];
-    await chat.listenToChat('me', 'b', (m) => got.push(m));
-    await flush();
-    expect(ports.permissions.callsOf('requestNotifications')).toEqual(requested ? [[NOTIFICATION_KINDS]] : []);
-    expect(shown).toEqual(notice ? [['', 'txt-no-notifications', [{ title: 'btn-ok' }]]] : []);
-    expect(ports.keyValue.data.get('hasNaggedNoNotifications')).toBe(notice ? 'YES' : undefined);
-    expect(got).toHaveLength(1);
-  });
+  ] as const)(
+    'state %s, answer %s: requested %s, notice %s',
+    async (state, answer, requested, notice) => {
+      const { ports, chat, shown } = setup();
+      ports.permissions.state = state;
+      ports.permissions.answer = answer;
+      ports.db.write('messages/me-b/-1', { text: 'hi', createdAt: 1 });
+      const got: unknown[] = [];
+      await chat.listenToChat('me', 'b', (m) => got.push(m));
+      await flush();
+      expect(ports.permissions.callsOf('requestNotifications')).toEqual(
+        requested ? [[NOTIFICATION_KINDS]] : [],
+      );
+      expect(shown).toEqual(notice ? [['', 'txt-no-notifications', [{ title: 'btn-ok' }]]] : []);
+      expect(ports.keyValue.data.get('hasNaggedNoNotifications')).toBe(notice ? 'YES' : undefined);
+      expect(got).toHaveLength(1);
+    },
+  );
 
   it('shows once per device', async () => {
     const { ports, chat, shown } = setup();
@@ -133,7 +138,10 @@ describe('conversation', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1234);
     await chat.sendChatMessage('hey', 'me', 'Ann', 5, 'zz');
     expect(ports.db.callsOf('push')).toEqual([
-      ['messages/zz-me', { text: 'hey', createdAt: 1234, senderFirebaseId: 'me', senderId: '5', senderName: 'Ann' }],
+      [
+        'messages/zz-me',
+        { text: 'hey', createdAt: 1234, senderFirebaseId: 'me', senderId: '5', senderName: 'Ann' },
+      ],
     ]);
     ports.db.failNext('push', new Error('offline'));
     await expect(chat.sendChatMessage('x', 'me', 'Ann', 5, 'zz')).resolves.toBeUndefined();

@@ -59,7 +59,9 @@ export class ChatSync {
         (value) => {
           const messages = this.collectMessages(value);
           // Messages arriving in the open conversation never count as unread.
-          this.ports.db.remove(unreadKeys).catch((error: unknown) => this.fail('📡 unread keys', error));
+          this.ports.db
+            .remove(unreadKeys)
+            .catch((error: unknown) => this.fail('📡 unread keys', error));
           onMessages(messages);
         },
         (error) => {
@@ -205,7 +207,9 @@ export class ChatSync {
   }
 
   private fail(what: string, error: unknown): void {
-    log(`${what} ‼️ failed: ${errorCode(error) ?? (error instanceof Error ? error.name : 'unknown')}`);
+    log(
+      `${what} ‼️ failed: ${errorCode(error) ?? (error instanceof Error ? error.name : 'unknown')}`,
+    );
     this.ports.crash.captureException(error, { subject: what });
   }
 }

@@ -23,7 +23,10 @@ describe('saveFCMTokenForFid', () => {
     expect(ports.db.read('FCMTokensByFID/second')).toBe('device-token-1');
     expect(ports.db.read('FCMFIDsByToken/device-token-1')).toBe('second');
     expect(
-      ports.db.calls.filter((c) => c.method !== 'get').slice(-4).map((c) => [c.method, c.args[0]]),
+      ports.db.calls
+        .filter((c) => c.method !== 'get')
+        .slice(-4)
+        .map((c) => [c.method, c.args[0]]),
     ).toEqual([
       ['remove', 'FCMFIDsByToken/device-token-1'],
       ['remove', 'FCMTokensByFID/first'],

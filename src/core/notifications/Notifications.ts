@@ -40,7 +40,12 @@ export function localNotificationFor(
       title,
       body,
       data: { tag: senderId, title, message: body },
-      android: { largeIcon: 'ic_launcher', smallIcon: 'ic_notification', color: 'red', tag: senderId },
+      android: {
+        largeIcon: 'ic_launcher',
+        smallIcon: 'ic_notification',
+        color: 'red',
+        tag: senderId,
+      },
     };
   }
   return { title, body, data: { title, body, senderId } };

@@ -1,4 +1,11 @@
-import { flagOn, flagToSend, photoIds, photoUrl, recordForSaving, withFields } from './profileRecord';
+import {
+  flagOn,
+  flagToSend,
+  photoIds,
+  photoUrl,
+  recordForSaving,
+  withFields,
+} from './profileRecord';
 
 it.each([
   ['', []],

@@ -94,7 +94,9 @@ export function photoIds(record: Pick<ProfileRecord, 'photoList'> | null | undef
   return list.split(',').filter((id) => id !== '');
 }
 
-export function mainPhotoId(record: Pick<ProfileRecord, 'photoList'> | null | undefined): string | null {
+export function mainPhotoId(
+  record: Pick<ProfileRecord, 'photoList'> | null | undefined,
+): string | null {
   return photoIds(record)[0] ?? null;
 }
 
@@ -132,12 +134,15 @@ export function withFields(record: ProfileRecord, fields: Partial<ProfileRecord>
 /** The record as PUT "/me" sends it: whole, with the unset 0/1 flags sent as 0. */
 export function recordForSaving(record: ProfileRecord): ProfileRecord {
   const out: ProfileRecord = { ...record };
-  for (const field of ['willHousework', 'willDrive'] as const) out[field] = flagToSend(record[field]);
+  for (const field of ['willHousework', 'willDrive'] as const)
+    out[field] = flagToSend(record[field]);
   return out;
 }
 
 export function isDateAny(value: unknown): boolean {
-  return value === null || value === undefined || value === DATE_ANY || value === DATE_OF_BIRTH_NONE;
+  return (
+    value === null || value === undefined || value === DATE_ANY || value === DATE_OF_BIRTH_NONE
+  );
 }
 
 /** Both sides compare ids as decimal text: the API gives numbers, the database texts. */

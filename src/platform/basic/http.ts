@@ -20,7 +20,8 @@ export const basicHttp: Http = {
         xhr.setRequestHeader(name, value);
       }
       xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) request.onProgress(event.loaded / event.total);
+        if (event.lengthComputable && event.total > 0)
+          request.onProgress(event.loaded / event.total);
       };
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
       xhr.onerror = () => reject(new TypeError('Network request failed'));

@@ -12,7 +12,8 @@ import type {
   Linking,
 } from '../ports';
 
-const notAvailable = () => Promise.reject(Object.assign(new Error('not available'), { code: 'unavailable' }));
+const notAvailable = () =>
+  Promise.reject(Object.assign(new Error('not available'), { code: 'unavailable' }));
 
 /** Stand-ins for services a build has not wired; each fails or does nothing, visibly. */
 export const inertSocial: SocialProviders = {

@@ -64,13 +64,17 @@ export function nativeSocial(modules: {
             const answer = await google.GoogleSignin.signIn();
             if (answer.type === 'cancelled') throw codedError('cancelled');
             const tokens = await google.GoogleSignin.getTokens();
-            return { idToken: tokens.idToken ?? answer.data?.idToken ?? null, accessToken: tokens.accessToken };
+            return {
+              idToken: tokens.idToken ?? answer.data?.idToken ?? null,
+              accessToken: tokens.accessToken,
+            };
           } catch (error) {
             const code = errorCode(error);
             if (code === 'cancelled' || code === google.statusCodes.SIGN_IN_CANCELLED) {
               throw codedError('cancelled');
             }
-            if (code === google.statusCodes.PLAY_SERVICES_NOT_AVAILABLE) throw codedError('no-google-play');
+            if (code === google.statusCodes.PLAY_SERVICES_NOT_AVAILABLE)
+              throw codedError('no-google-play');
             throw error;
           }
         }

@@ -26,7 +26,9 @@ AppState.addEventListener('change', (state) => {
 const wasInForeground = () => activeSince > 0 && Date.now() - activeSince > 1000;
 
 function isRemote(request: ExpoNotifications.NotificationRequest): boolean {
-  return request.trigger !== null && typeof request.trigger === 'object' && 'type' in request.trigger
+  return request.trigger !== null &&
+    typeof request.trigger === 'object' &&
+    'type' in request.trigger
     ? (request.trigger as { type: string }).type === 'push'
     : request.trigger !== null;
 }
@@ -37,7 +39,10 @@ function toPushMessage(request: ExpoNotifications.NotificationRequest): PushMess
   for (const [name, value] of Object.entries(content.data ?? {})) {
     if (typeof value === 'string') data[name] = value;
   }
-  return { data, notification: { title: content.title ?? undefined, body: content.body ?? undefined } };
+  return {
+    data,
+    notification: { title: content.title ?? undefined, body: content.body ?? undefined },
+  };
 }
 
 /**

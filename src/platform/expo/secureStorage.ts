@@ -48,7 +48,10 @@ export function chunkedSecureStorage(backend: SecureBackend): KeyValueStore {
       await removeParts(key);
       const count = Math.max(1, Math.ceil(value.length / PART_CHARS));
       for (let i = 0; i < count; i += 1) {
-        await backend.setItemAsync(partKey(key, i), value.slice(i * PART_CHARS, (i + 1) * PART_CHARS));
+        await backend.setItemAsync(
+          partKey(key, i),
+          value.slice(i * PART_CHARS, (i + 1) * PART_CHARS),
+        );
       }
       await backend.setItemAsync(countKey(key), String(count));
     },

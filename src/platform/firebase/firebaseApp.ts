@@ -7,16 +7,22 @@ export function isLocalEnvironment(): boolean {
   return config('CONFIG') === 'local';
 }
 
-/** The one Firebase app of the process, set up from the build configuration. */
-export function firebaseApp(): FirebaseApp {
-  const existing = getApps()[0];
+/**
+ * The Firebase app of the process, set up from the build configuration; tests name further
+ * ones to act as several devices.
+ */
+export function firebaseApp(name = '[DEFAULT]'): FirebaseApp {
+  const existing = getApps().find((app) => app.name === name);
   if (existing) return existing;
-  return initializeApp({
-    apiKey: config('FIREBASE_API_KEY'),
-    authDomain: config('FIREBASE_AUTH_DOMAIN'),
-    projectId: config('FIREBASE_PROJECT_ID'),
-    databaseURL: config('FIREBASE_DATABASE_URL'),
-    messagingSenderId: config('FIREBASE_MESSAGING_SENDER_ID'),
-    appId: config('FIREBASE_APP_ID'),
-  });
+  return initializeApp(
+    {
+      apiKey: config('FIREBASE_API_KEY'),
+      authDomain: config('FIREBASE_AUTH_DOMAIN'),
+      projectId: config('FIREBASE_PROJECT_ID'),
+      databaseURL: config('FIREBASE_DATABASE_URL'),
+      messagingSenderId: config('FIREBASE_MESSAGING_SENDER_ID'),
+      appId: config('FIREBASE_APP_ID'),
+    },
+    name,
+  );
 }

@@ -52,9 +52,11 @@ export function toFirebaseCredential(credential: SocialCredential): AuthCredenti
 export function createAuth(
   persistence: Persistence | Persistence[],
   emulator: string | undefined = config('AUTH_EMULATOR_URL'),
+  appName?: string,
 ): Auth {
-  const auth = initializeAuth(firebaseApp(), { persistence });
-  if (isLocalEnvironment() && emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
+  const auth = initializeAuth(firebaseApp(appName), { persistence });
+  if (isLocalEnvironment() && emulator)
+    connectAuthEmulator(auth, emulator, { disableWarnings: true });
   return auth;
 }
 
@@ -78,7 +80,8 @@ export function firebaseAuthService(auth: Auth): AuthService {
       toAuthUser((await signInWithCredential(auth, toFirebaseCredential(credential))).user),
     signInMethodsForEmail: (email) => fetchSignInMethodsForEmail(auth, email),
     updatePassword: async (newPassword) => {
-      if (!auth.currentUser) throw Object.assign(new Error('nobody signed in'), { code: 'auth/no-current-user' });
+      if (!auth.currentUser)
+        throw Object.assign(new Error('nobody signed in'), { code: 'auth/no-current-user' });
       await updatePassword(auth.currentUser, newPassword);
     },
     signOut: () => signOut(auth),

@@ -18,8 +18,11 @@ import type { CodedError, RealtimeDb } from '../ports';
 import { firebaseApp, isLocalEnvironment } from './firebaseApp';
 
 /** The database of the build; in the local environment, the local service. */
-export function createDatabase(host: string | undefined = config('DATABASE_EMULATOR_HOST')): Database {
-  const db = getDatabase(firebaseApp(), config('FIREBASE_DATABASE_URL'));
+export function createDatabase(
+  host: string | undefined = config('DATABASE_EMULATOR_HOST'),
+  appName?: string,
+): Database {
+  const db = getDatabase(firebaseApp(appName), config('FIREBASE_DATABASE_URL'));
   if (isLocalEnvironment() && host) {
     const at = host.lastIndexOf(':');
     connectDatabaseEmulator(db, host.slice(0, at), Number(host.slice(at + 1)));

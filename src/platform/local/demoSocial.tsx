@@ -38,7 +38,10 @@ const CANCEL_CODES: Record<Provider, string> = {
 };
 
 /** The sheet: one button per identity and "cancel"; the body explains each identity. */
-export function chooseInSheet(provider: Provider, identities: DemoIdentity[]): Promise<DemoIdentity | null> {
+export function chooseInSheet(
+  provider: Provider,
+  identities: DemoIdentity[],
+): Promise<DemoIdentity | null> {
   return new Promise((resolve) => {
     const body = (
       <View testID="demo-identities">
@@ -74,7 +77,8 @@ export function demoSocial(options: DemoSocialOptions): SocialProviders & {
     const response = await doFetch(`${options.url}?provider=${provider}`);
     if (response.status !== 200) throw codedError('auth/network-request-failed');
     const list: unknown = await response.json();
-    if (!Array.isArray(list)) throw codedError('auth/internal-error', 'identity list is not a list');
+    if (!Array.isArray(list))
+      throw codedError('auth/internal-error', 'identity list is not a list');
     return list as DemoIdentity[];
   }
 
@@ -95,9 +99,10 @@ export function demoSocial(options: DemoSocialOptions): SocialProviders & {
     }
     if (response.status !== 200 || !answer || typeof answer !== 'object') {
       // The service answers a refused identity with the provider's own code.
-      const code = answer && typeof (answer as { code?: unknown }).code === 'string'
-        ? (answer as { code: string }).code
-        : text.trim() || 'auth/internal-error';
+      const code =
+        answer && typeof (answer as { code?: unknown }).code === 'string'
+          ? (answer as { code: string }).code
+          : text.trim() || 'auth/internal-error';
       throw codedError(code);
     }
     return answer as Record<string, unknown>;
