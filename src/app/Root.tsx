@@ -8,7 +8,7 @@ import { log } from '@/core/log';
 import { isMountedRef, navigationRef } from '@/shell/navigation/navigationService';
 import { TopNavigator } from '@/shell/navigation/tree/TopNavigator';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import * as theme from '@/shell/theme';
+import { loadFonts } from '@/shell/theme';
 
 import { AppProvider } from './AppContext';
 import type { AppController } from './AppController';
@@ -43,9 +43,8 @@ export function disconnectedFallbackTexts(language: string | null): FallbackText
 }
 
 function loadThemeFonts(): void {
-  const load = (theme as { loadFonts?: () => Promise<unknown> }).loadFonts;
-  if (typeof load !== 'function') return;
-  load().catch(() => log('‼️ fonts could not be loaded'));
+  // Text falls back to the system fonts until (or unless) these arrive.
+  loadFonts().catch(() => log('‼️ fonts could not be loaded'));
 }
 
 /** The one root: the route tree inside the app context, or the disconnected view in its place. */
@@ -56,14 +55,20 @@ export function Root({ controller }: { controller: AppController }) {
     isMountedRef.current = true;
     loadThemeFonts();
     SplashScreen.hideAsync().catch(() => {});
-    // Every way back is a button of the app: the hardware button is swallowed.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     controller.onRootShown();
     return () => {
-      back.remove();
       isMountedRef.current = false;
     };
   }, [controller]);
+
+  // Every way back is a button of the app: the hardware button is swallowed. The newest handler
+  // runs first, and the navigation container adds its own (which goes back) each time the tree is
+  // built, so this one is added again after it.
+  const treeShown = state.status !== 'DISCONNECTED';
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => back.remove();
+  }, [treeShown]);
 
   if (state.status === 'DISCONNECTED') {
     const retry = state.disconnectedFn ?? undefined;

@@ -1,3 +1,6 @@
+// The stack navigator's gesture module has no native side under jest.
+import 'react-native-gesture-handler/jestSetup';
+
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 
 import { AppController } from '@/app/AppController';
