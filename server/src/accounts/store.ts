@@ -1,0 +1,281 @@
+import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+export const accountsMigrations: { id: number; name: string; sql: string }[] = [
+  {
+    id: 1,
+    name: 'sign-in accounts',
+    sql: `
+      CREATE TABLE auth_users (
+        uid TEXT PRIMARY KEY,
+        email TEXT COLLATE NOCASE UNIQUE,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        display_name TEXT,
+        password_hash TEXT,
+        password_updated_at INTEGER,
+        provider TEXT NOT NULL,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        last_login_at INTEGER,
+        valid_since INTEGER NOT NULL);
+      CREATE TABLE auth_providers (
+        provider_id TEXT NOT NULL,
+        raw_id TEXT NOT NULL,
+        uid TEXT NOT NULL REFERENCES auth_users (uid) ON DELETE CASCADE,
+        email TEXT,
+        display_name TEXT,
+        PRIMARY KEY (provider_id, raw_id));
+      CREATE INDEX auth_providers_uid ON auth_providers (uid);
+      CREATE TABLE auth_refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_users (uid) ON DELETE CASCADE,
+        provider TEXT NOT NULL,
+        auth_time INTEGER NOT NULL,
+        created_at INTEGER NOT NULL);
+      CREATE INDEX auth_refresh_tokens_uid ON auth_refresh_tokens (uid);
+      CREATE TABLE auth_failures (
+        email TEXT PRIMARY KEY COLLATE NOCASE,
+        count INTEGER NOT NULL,
+        first_at INTEGER NOT NULL);`,
+  },
+];
+
+export interface UserRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  display_name: string | null;
+  password_hash: string | null;
+  password_updated_at: number | null;
+  provider: string;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+  valid_since: number;
+}
+
+export interface ProviderRow {
+  provider_id: string;
+  raw_id: string;
+  uid: string;
+  email: string | null;
+  display_name: string | null;
+}
+
+// Per-user salt; parameters are stored with the hash so they can be raised later.
+const N = 16384;
+const KEYLEN = 32;
+
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEYLEN, { N, r: 8, p: 1 });
+  return `scrypt$${N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+function scryptAsync(password: string, salt: Buffer, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEYLEN, { N: n, r: 8, p: 1 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, N);
+  return `scrypt$${N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [scheme, n, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), Number(n));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+/** Firebase-like uid: 28 characters of letters and digits. */
+export function newUid(): string {
+  return randomUUID().replace(/-/g, '').slice(0, 20) + randomBytes(6).toString('hex').slice(0, 8);
+}
+
+export class AccountStore {
+  constructor(private readonly db: () => Database.Database) {}
+
+  byUid(uid: string): UserRow | undefined {
+    return this.db().prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as
+      | UserRow
+      | undefined;
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return this.db().prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as
+      | UserRow
+      | undefined;
+  }
+
+  providersOf(uid: string): ProviderRow[] {
+    return this.db()
+      .prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY provider_id')
+      .all(uid) as ProviderRow[];
+  }
+
+  byFederatedId(providerId: string, rawId: string): UserRow | undefined {
+    return this.db()
+      .prepare(
+        `SELECT u.* FROM auth_users u JOIN auth_providers p ON p.uid = u.uid
+         WHERE p.provider_id = ? AND p.raw_id = ?`,
+      )
+      .get(providerId, rawId) as UserRow | undefined;
+  }
+
+  oldestPasswordEmail(): string | null {
+    const row = this.db()
+      .prepare(
+        `SELECT email FROM auth_users WHERE provider = 'password' AND email IS NOT NULL
+         ORDER BY created_at, rowid LIMIT 1`,
+      )
+      .get() as { email: string } | undefined;
+    return row?.email ?? null;
+  }
+
+  count(): number {
+    return (this.db().prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n;
+  }
+
+  insert(input: {
+    email: string | null;
+    passwordHash: string | null;
+    provider: string;
+    emailVerified: boolean;
+    displayName: string | null;
+    federated?: { rawId: string; email: string | null; displayName: string | null };
+  }): UserRow {
+    const uid = newUid();
+    const now = Date.now();
+    const db = this.db();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO auth_users (uid, email, email_verified, display_name, password_hash,
+           password_updated_at, provider, created_at, valid_since)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        uid,
+        input.email,
+        input.emailVerified ? 1 : 0,
+        input.displayName,
+        input.passwordHash,
+        input.passwordHash ? now : null,
+        input.provider,
+        now,
+        Math.floor(now / 1000),
+      );
+      if (input.provider === 'password') {
+        db.prepare(
+          'INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name) VALUES (?, ?, ?, ?, ?)',
+        ).run('password', input.email, uid, input.email, input.displayName);
+      } else if (input.federated) {
+        db.prepare(
+          'INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name) VALUES (?, ?, ?, ?, ?)',
+        ).run(
+          input.provider,
+          input.federated.rawId,
+          uid,
+          input.federated.email,
+          input.federated.displayName,
+        );
+      }
+    })();
+    return this.byUid(uid)!;
+  }
+
+  setPasswordHash(uid: string, hash: string): void {
+    const now = Date.now();
+    const db = this.db();
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE auth_users SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
+      ).run(hash, now, Math.floor(now / 1000), uid);
+      const user = this.byUid(uid);
+      if (user?.email) {
+        db.prepare(
+          'INSERT OR IGNORE INTO auth_providers (provider_id, raw_id, uid, email) VALUES (?, ?, ?, ?)',
+        ).run('password', user.email, uid, user.email);
+      }
+      // A new password ends every other session.
+      db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+    })();
+  }
+
+  setDisplayName(uid: string, name: string | null): void {
+    this.db().prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(name, uid);
+  }
+
+  setEmailVerified(uid: string, verified: boolean): void {
+    this.db()
+      .prepare('UPDATE auth_users SET email_verified = ? WHERE uid = ?')
+      .run(verified ? 1 : 0, uid);
+  }
+
+  setDisabled(uid: string, disabled: boolean): void {
+    const db = this.db();
+    db.transaction(() => {
+      db.prepare('UPDATE auth_users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+      if (disabled) db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+    })();
+  }
+
+  touchLogin(uid: string): void {
+    this.db().prepare('UPDATE auth_users SET last_login_at = ? WHERE uid = ?').run(Date.now(), uid);
+  }
+
+  delete(uid: string): void {
+    this.db().prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+  }
+
+  newRefreshToken(uid: string, provider: string, authTime: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.db()
+      .prepare(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(token), uid, provider, authTime, Date.now());
+    return token;
+  }
+
+  refreshToken(token: string): { uid: string; provider: string; auth_time: number } | undefined {
+    return this.db()
+      .prepare('SELECT uid, provider, auth_time FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { uid: string; provider: string; auth_time: number } | undefined;
+  }
+
+  /** Wrong passwords recorded for an address within the window. */
+  failures(email: string, windowMs: number): number {
+    const row = this.db()
+      .prepare('SELECT count, first_at FROM auth_failures WHERE email = ?')
+      .get(email) as { count: number; first_at: number } | undefined;
+    if (!row) return 0;
+    if (Date.now() - row.first_at > windowMs) {
+      this.db().prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
+      return 0;
+    }
+    return row.count;
+  }
+
+  recordFailure(email: string): void {
+    this.db()
+      .prepare(
+        `INSERT INTO auth_failures (email, count, first_at) VALUES (?, 1, ?)
+         ON CONFLICT (email) DO UPDATE SET count = count + 1`,
+      )
+      .run(email, Date.now());
+  }
+
+  clearFailures(email: string): void {
+    this.db().prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
+  }
+}

@@ -1,0 +1,138 @@
+import type { AddressInfo } from 'node:net';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+
+import * as accounts from './accounts/index.js';
+import * as chat from './chat/index.js';
+import * as content from './content/index.js';
+import type { RouteModule, ServiceContext } from './contract.js';
+import * as data from './data/index.js';
+import { openDatabase, runMigrations, type Migration } from './db/index.js';
+import { installCors } from './http/cors.js';
+import { installErrorHandler } from './http/errors.js';
+import { installWeb } from './http/web.js';
+import { createLog } from './log.js';
+import * as mail from './mail/index.js';
+import * as photos from './photos/index.js';
+import * as places from './places/index.js';
+import * as push from './push/index.js';
+import * as realtime from './realtime/index.js';
+import { platformSettings, type ServiceSettings } from './settings.js';
+import type { Settings } from './contract.js';
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  /** Starts listening; resolves to the service's loopback address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Every exported "...Migrations" list of every module, so a new list needs no wiring. */
+function allMigrations(): Migration[] {
+  const modules: Record<string, unknown>[] = [accounts, mail, photos, realtime, push, chat, data, content, places];
+  const seen = new Set<unknown>();
+  const out: Migration[] = [];
+  for (const mod of modules) {
+    for (const [name, value] of Object.entries(mod)) {
+      if (!name.endsWith('Migrations') || !Array.isArray(value) || seen.has(value)) continue;
+      seen.add(value);
+      out.push(...(value as Migration[]));
+    }
+  }
+  return out;
+}
+
+export async function buildService(input: Settings | ServiceSettings): Promise<Service> {
+  const settings = platformSettings(input);
+  const log = createLog(settings.logLevel);
+  const db = openDatabase(settings.dataDir);
+  const applied = runMigrations(db, allMigrations());
+  if (applied.length) log.info(`🗄️ database: applied migrations ${applied.join(', ')}`);
+
+  // Factories only keep the context; they reach each other at call time.
+  const ctx = { settings, db, log } as Partial<ServiceContext> as ServiceContext;
+  ctx.accounts = accounts.createAccounts(ctx);
+  ctx.mail = mail.createMailbox(ctx);
+  const rt = realtime.createRealtime(ctx);
+  ctx.realtime = rt;
+  const relay = push.createPushRelay(ctx);
+  ctx.push = relay;
+  const chatService = chat.createChatService(ctx);
+  ctx.chat = chatService;
+  ctx.directory = data.createDirectory(ctx);
+
+  const app = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    disableRequestLogging: true,
+    bodyLimit: settings.bodyLimit,
+    maxParamLength: 200,
+  });
+  installErrorHandler(app);
+  installCors(app, settings.publicOrigin);
+  // Route patterns only: query and parameter values never reach the log.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug(
+      `🌐 ${req.method} ${req.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  const scoped = (mod: RouteModule, setup?: (scope: FastifyInstance) => Promise<void>) =>
+    app.register(async (scope) => {
+      if (setup) await setup(scope);
+      await mod(scope, ctx);
+    });
+
+  await scoped(accounts.accountsRoutes, async (scope) => {
+    await scope.register(formbody, { bodyLimit: 64 * 1024 });
+  });
+  await scoped(mail.mailRoutes);
+  await scoped(photos.photoRoutes, async (scope) => {
+    await scope.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: settings.bodyLimit, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+  });
+  await scoped(content.contentRoutes);
+  await scoped(data.dataRoutes);
+  await scoped(push.pushRoutes);
+  await scoped(places.placesRoutes);
+  await installWeb(app, settings.webBuildDir);
+
+  if (settings.seed && (db.prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n === 0) {
+    log.info('🌱 seed: creating demo data');
+    let last = -1;
+    await data.seedDemoData(ctx, (done: number, total: number) => {
+      const pct = total ? Math.floor((done / total) * 10) : 10;
+      if (pct !== last) {
+        last = pct;
+        log.info(`🌱 seed: ${done}/${total}`);
+      }
+    });
+    log.info('🌱 seed: done');
+  }
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    async listen() {
+      await app.listen({ port: settings.port, host: process.env.HOST ?? 'localhost' });
+      rt.attach(app.server, ctx);
+      relay.attach(app.server, ctx);
+      chatService.start();
+      const { port } = app.server.address() as AddressInfo;
+      return `http://127.0.0.1:${port}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      rt.close();
+      relay.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { sendRefusal } from './errors.js';
+
+// Paths that never fall back to the web app's index page.
+const SERVICE_PATH =
+  /^\/(?:[a-z]{2}(?:-[A-Za-z]{2})?\/)?api\/|^\/(?:dev|photos|push|maps|bank|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|\.ws)(?:\/|$|\?)/;
+
+const LANDING = `<!doctype html><meta charset="utf-8"><title>Zelvora local service</title>
+<h1>Zelvora local service</h1><p>No web build found. Build it with <code>npx expo export -p web</code>
+or start everything with <code>npm start</code>.</p>
+<ul><li><a href="/dev/mail">Dev mailbox</a></li><li><a href="/dev/identities.html">Demo sign-in identities</a></li></ul>`;
+
+/** The exported web build at "/", registered after every other route. */
+export async function installWeb(app: FastifyInstance, webBuildDir: string | null): Promise<void> {
+  const hasBuild = !!webBuildDir && existsSync(join(webBuildDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webBuildDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(LANDING));
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    const wantsHtml = (req.headers.accept ?? '').includes('text/html');
+    if (req.method === 'GET' && wantsHtml && !SERVICE_PATH.test(path)) {
+      if (hasBuild) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').send(LANDING);
+    }
+    return sendRefusal(req, reply, 404, 'not-found');
+  });
+}

@@ -1,0 +1,92 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Settings } from './contract.js';
+
+/** Settings the platform adds to the shared ones. */
+export interface ServiceSettings extends Settings {
+  /** Answer INVALID_LOGIN_CREDENTIALS for unknown address and wrong password alike. */
+  emailEnumerationProtection: boolean;
+  /** Wrong passwords within the window before TOO_MANY_ATTEMPTS_TRY_LATER. */
+  maxPasswordFailures: number;
+  passwordFailureWindowMs: number;
+  logLevel: string;
+  /** Largest accepted request body (bytes); uploads included. */
+  bodyLimit: number;
+}
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoDir = resolve(serverDir, '..');
+
+function buildConfig(): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(join(repoDir, 'config', 'local.json'), 'utf8')) as Record<
+      string,
+      string
+    >;
+  } catch {
+    return {};
+  }
+}
+
+const rot13 = (s: string) =>
+  s.replace(/[a-z]/gi, (c) => {
+    const base = c <= 'Z' ? 65 : 97;
+    return String.fromCharCode(((c.charCodeAt(0) - base + 13) % 26) + base);
+  });
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`not an integer setting: ${value}`);
+  return n;
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const cfg = buildConfig();
+  const port = int(env.PORT, 8080);
+  const dist = join(repoDir, 'dist');
+  return {
+    port,
+    dataDir: resolve(env.DATA_DIR ?? join(serverDir, '.data')),
+    publicOrigin: env.PUBLIC_ORIGIN ?? `http://localhost:${port}`,
+    webBuildDir: env.WEB_BUILD_DIR
+      ? resolve(env.WEB_BUILD_DIR)
+      : existsSync(join(dist, 'index.html'))
+        ? dist
+        : null,
+    apiVersion: env.API_VERSION ?? cfg.API_VERSION ?? 'v1',
+    publicIdOffset: int(env.PUBLIC_ID_OFFSET ?? cfg.PUBLIC_ID_OFFSET, 1000),
+    publicIdFactor: int(env.PUBLIC_ID_FACTOR ?? cfg.PUBLIC_ID_FACTOR, 7),
+    mapsApiKey: env.MAPS_API_KEY ?? (cfg.MAPS_API_KEY ? rot13(cfg.MAPS_API_KEY) : 'local-maps-key'),
+    firebaseApiKey: env.FIREBASE_API_KEY ?? cfg.FIREBASE_API_KEY ?? 'local-firebase-api-key',
+    firebaseProjectId: env.FIREBASE_PROJECT_ID ?? cfg.FIREBASE_PROJECT_ID ?? 'zelvora-local',
+    autoApproveProfiles: bool(env.AUTO_APPROVE, true),
+    seed: bool(env.SEED, true),
+    seedPerType: int(env.SEED_PER_TYPE, 160),
+    emailEnumerationProtection: bool(env.EMAIL_ENUMERATION_PROTECTION, false),
+    maxPasswordFailures: int(env.MAX_PASSWORD_FAILURES, 5),
+    passwordFailureWindowMs: int(env.PASSWORD_FAILURE_WINDOW_MS, 15 * 60 * 1000),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    bodyLimit: int(env.BODY_LIMIT, 8 * 1024 * 1024),
+  };
+}
+
+/** Platform settings of a context, falling back to the defaults for a plain `Settings`. */
+export function platformSettings(s: Settings): ServiceSettings {
+  const p = s as Partial<ServiceSettings>;
+  return {
+    ...s,
+    emailEnumerationProtection: p.emailEnumerationProtection ?? false,
+    maxPasswordFailures: p.maxPasswordFailures ?? 5,
+    passwordFailureWindowMs: p.passwordFailureWindowMs ?? 15 * 60 * 1000,
+    logLevel: p.logLevel ?? 'info',
+    bodyLimit: p.bodyLimit ?? 8 * 1024 * 1024,
+  };
+}
