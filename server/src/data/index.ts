@@ -1,21 +1,25 @@
-import type { Directory, RouteModule, ServiceContext } from '../contract.js';
+// The user-data side: REST API, directory for the realtime side, demo seed.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 
-export const dataMigrations: { id: number; name: string; sql: string }[] = [];
+import type { RouteModule, ServiceContext } from '../contract.js';
+import { registerDataApi } from './routes.js';
 
-export function createDirectory(_ctx: ServiceContext): Directory {
-  return {
-    userByFirebaseId: () => null,
-    userById: () => null,
-    markContacted: () => undefined,
-    isBlocked: () => false,
-  };
-}
+export { dataMigrations } from './migrations.js';
+export { createDirectory } from './directory.js';
+export { seedDemoData } from './seed.js';
+export { toPublicId, fromPublicId } from './publicId.js';
+export { DEMO_ACCOUNTS } from './demoAccounts.js';
 
-export const dataRoutes: RouteModule = () => undefined;
-
-export async function seedDemoData(
-  _ctx: ServiceContext,
-  onProgress: (done: number, total: number) => void,
-): Promise<void> {
-  onProgress(0, 0);
-}
+export const dataRoutes: RouteModule = async (app: FastifyInstance, ctx: ServiceContext) => {
+  await app.register(async (scope) => {
+    // Form posts of the app arrive as multipart; only text fields are expected here.
+    if (!scope.hasContentTypeParser('multipart/form-data')) {
+      await scope.register(multipart, {
+        attachFieldsToBody: 'keyValues',
+        limits: { fields: 50, fieldSize: 64 * 1024, files: 1, fileSize: 1024 },
+      });
+    }
+    await registerDataApi(scope, ctx);
+  });
+};
