@@ -3,6 +3,7 @@
 //   assets/fonts/zelvora-brands.ttf  sign-in logos (Simple Icons, CC0; the e-mail one from Tabler)
 //   assets/fonts/glyphs.json         name → code point of both fonts
 // Run: node scripts/build-icons.mjs   (the outputs are committed; the app never runs this)
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '@/shell/theme';
+
+/** Font size when the style gives none. */
+const DEFAULT_SIZE = 50;
+/** Each shrink aims a little under the exact fit so that one or two steps are enough. */
+const SHRINK_MARGIN = 0.95;
+/** Below this the text is left as it is rather than shrunk without end. */
+const SMALLEST_SIZE = 1;
+/** Room for the measuring copy, so that it lays out on one line whatever its length. */
+const MEASURE_ROOM = 100000;
+
+export interface FitTextProps {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  /** A change of this value forces a new fit. */
+  type?: unknown;
+  containerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface Fit {
+  text: string;
+  type: unknown;
+  size: number;
+  /** Width of the text on one line at `size`, once laid out. */
+  measured: number | null;
+  /** Width the text may take, once laid out. */
+  available: number | null;
+  complete: boolean;
+}
+
+/** One step of the fit, run whenever a width arrives. */
+function step(f: Fit): Fit {
+  if (f.complete || f.available === null || f.measured === null) return f;
+  if (f.measured > f.available && f.size > SMALLEST_SIZE) {
+    const size = Math.max(SMALLEST_SIZE, (f.available / f.measured) * f.size * SHRINK_MARGIN);
+    return { ...f, size, measured: null };
+  }
+  return { ...f, complete: true };
+}
+
+/** One line of text, shrunk until it fits its width; hidden until it does. */
+export function FitText({ children, style, type, containerStyle, testID }: FitTextProps) {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const startSize = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
+  const text = children ?? '';
+
+  const [fit, setFit] = useState<Fit>({
+    text,
+    type,
+    size: startSize,
+    measured: null,
+    available: null,
+    complete: false,
+  });
+
+  // A new text or type starts again from the starting size.
+  let current = fit;
+  if (fit.text !== text || fit.type !== type) {
+    current = { ...fit, text, type, size: startSize, measured: null, complete: false };
+    setFit(current);
+  }
+
+  const align: TextStyle['textAlign'] =
+    flat.textAlign === undefined ? 'left' : flat.textAlign === 'right' ? 'right' : 'center';
+  const sized: TextStyle = { ...flat, fontSize: current.size, textAlign: align };
+  if (typeof flat.lineHeight === 'number' && flat.lineHeight > 0) {
+    sized.lineHeight = (flat.lineHeight * current.size) / startSize;
+  }
+
+  return (
+    <View
+      style={[styles.container, containerStyle]}
+      onLayout={(e: LayoutChangeEvent) => {
+        const width = e.nativeEvent.layout.width;
+        setFit((f) => step({ ...f, available: width }));
+      }}
+    >
+      {current.complete ? (
+        <Text
+          testID={testID}
+          numberOfLines={1}
+          style={[sized, { color: flat.color ?? colors.black }]}
+        >
+          {text}
+        </Text>
+      ) : (
+        <View style={styles.measureRoom} pointerEvents="none">
+          <Text
+            testID={testID}
+            onLayout={(e: LayoutChangeEvent) => {
+              const width = e.nativeEvent.layout.width;
+              setFit((f) => (f.complete ? f : step({ ...f, measured: width })));
+            }}
+            style={[sized, styles.hidden]}
+          >
+            {text}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch' },
+  measureRoom: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: MEASURE_ROOM,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  hidden: { color: colors.transparent },
+});

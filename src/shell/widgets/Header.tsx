@@ -1,0 +1,242 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '@/core/config';
+import {
+  colors,
+  fontOf,
+  glyphs,
+  headerGradient,
+  headerHeight,
+  headerRuleGradient,
+  iconFont,
+  scaleH,
+} from '@/shell/theme';
+
+import { FitText } from './FitText';
+
+/** A header glyph and what it runs. */
+export interface HeaderMenu {
+  iconName: string;
+  iconFunction: () => void;
+}
+
+/** What the header needs of the screen's navigation handle. */
+export interface HeaderNavigation {
+  goBack: () => void;
+  navigate: (name: 'Menu') => void;
+}
+
+export interface HeaderProps {
+  title?: string;
+  hasBackButton?: boolean;
+  backButtonFunction?: () => void;
+  hasCloseButton?: boolean;
+  closeButtonFunction?: () => void;
+  hasMenuButton?: boolean;
+  hasDownButton?: boolean;
+  hasUpButton?: boolean;
+  /** Runs the moment the finger goes down on a title with a chevron. */
+  onTitleClick?: () => void;
+  rightMenu?: HeaderMenu;
+  extraMenu?: HeaderMenu;
+  navigation?: HeaderNavigation;
+}
+
+function GlyphButton({
+  glyph,
+  onPress,
+  name,
+}: {
+  glyph: string;
+  onPress: () => void;
+  name: string;
+}) {
+  return (
+    <Pressable
+      testID={name}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={styles.glyphButton}
+    >
+      <Text style={styles.glyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+function EnvironmentBadge() {
+  const env = config('CONFIG');
+  if (env === 'local') {
+    return (
+      <View style={styles.localBadge} testID="envBadge">
+        <Text style={styles.badgeText}>Local</Text>
+      </View>
+    );
+  }
+  if (env === 'staging') {
+    return (
+      <View style={styles.stagingStrip} testID="envBadge">
+        <Text style={styles.badgeText}>Staging</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+/** The bar on top of every routed screen. */
+export function Header({
+  title = '',
+  hasBackButton,
+  backButtonFunction,
+  hasCloseButton,
+  closeButtonFunction,
+  hasMenuButton,
+  hasDownButton,
+  hasUpButton,
+  onTitleClick,
+  rightMenu,
+  extraMenu,
+  navigation,
+}: HeaderProps) {
+  const goBack = () => navigation?.goBack();
+  const chevron = hasDownButton ? glyphs.chevronDown : hasUpButton ? glyphs.chevronUp : null;
+
+  return (
+    <LinearGradient
+      colors={headerGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.bar}
+      testID="header"
+    >
+      <EnvironmentBadge />
+      <View style={styles.row}>
+        <View style={[styles.leftSlot, extraMenu && styles.leftSlotBalanced]}>
+          {hasBackButton ? (
+            <GlyphButton
+              glyph={glyphs.back}
+              name="headerBack"
+              onPress={backButtonFunction ?? goBack}
+            />
+          ) : null}
+          {hasCloseButton ? (
+            <GlyphButton
+              glyph={glyphs.close}
+              name="headerClose"
+              onPress={closeButtonFunction ?? goBack}
+            />
+          ) : null}
+          {hasMenuButton ? (
+            <GlyphButton
+              glyph={glyphs.menu}
+              name="headerMenu"
+              onPress={() => navigation?.navigate('Menu')}
+            />
+          ) : null}
+        </View>
+        <View style={styles.centre}>
+          {chevron ? (
+            <Pressable
+              testID="headerTitle"
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              onPressIn={onTitleClick}
+              style={styles.titleRow}
+            >
+              {/* An invisible copy keeps the title centred. */}
+              <Text style={[styles.chevron, styles.invisible]}>{chevron}</Text>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              <Text style={styles.chevron}>{chevron}</Text>
+            </Pressable>
+          ) : (
+            <FitText
+              testID="headerTitle"
+              type={extraMenu ? 2 : 1}
+              style={[styles.title, styles.centred]}
+              containerStyle={styles.fitTitle}
+            >
+              {title}
+            </FitText>
+          )}
+        </View>
+        <View style={[styles.rightSlot, extraMenu && styles.rightSlotWide]}>
+          {rightMenu ? (
+            <GlyphButton
+              glyph={rightMenu.iconName}
+              name="headerRight"
+              onPress={rightMenu.iconFunction}
+            />
+          ) : null}
+          {extraMenu ? (
+            <GlyphButton
+              glyph={extraMenu.iconName}
+              name="headerExtra"
+              onPress={extraMenu.iconFunction}
+            />
+          ) : null}
+        </View>
+      </View>
+      <LinearGradient
+        colors={headerRuleGradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.rule}
+      />
+    </LinearGradient>
+  );
+}
+
+const slotHeight = scaleH(58);
+
+const styles = StyleSheet.create({
+  bar: { height: headerHeight, justifyContent: 'flex-end' },
+  row: { flexDirection: 'row', alignItems: 'center', height: slotHeight },
+  leftSlot: { width: scaleH(50), height: slotHeight, flexDirection: 'row' },
+  leftSlotBalanced: { marginRight: scaleH(30) },
+  rightSlot: {
+    width: scaleH(50),
+    height: slotHeight,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  rightSlotWide: { width: scaleH(80) },
+  centre: { flex: 1, height: slotHeight, justifyContent: 'center', alignItems: 'center' },
+  glyphButton: { flex: 1, height: slotHeight, alignItems: 'center', justifyContent: 'center' },
+  glyph: { fontFamily: iconFont, fontSize: scaleH(24), color: colors.white },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { ...fontOf('display', 'Regular'), fontSize: scaleH(30), color: colors.white },
+  centred: { textAlign: 'center' },
+  fitTitle: { alignSelf: 'stretch' },
+  chevron: {
+    fontFamily: iconFont,
+    fontSize: scaleH(18),
+    color: colors.white,
+    marginHorizontal: scaleH(6),
+  },
+  invisible: { opacity: 0 },
+  rule: { height: scaleH(1) },
+  localBadge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    height: scaleH(18),
+    paddingHorizontal: scaleH(6),
+    justifyContent: 'center',
+    backgroundColor: colors.warning,
+    borderBottomLeftRadius: scaleH(4),
+  },
+  stagingStrip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: scaleH(17),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.warning,
+  },
+  badgeText: { fontSize: scaleH(12), color: colors.white },
+});

@@ -1,0 +1,120 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, hardShadow, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+
+import { FitText } from './FitText';
+
+export interface PrimaryButtonProps {
+  title: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Glyph before the title. */
+  iconContent?: string;
+  /** Glyph after the title. */
+  iconContentAfter?: string;
+  /** Font and size of the glyphs (the icon font at the title's size by default). */
+  iconStyle?: StyleProp<TextStyle>;
+  /** "right" aligns the title to the end; anything else centres it. */
+  align?: 'right' | 'center' | string;
+  /** Overrides for the face, e.g. a brand background or outer margins. */
+  style?: StyleProp<ViewStyle>;
+  faceStyle?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  /** Outer spacing around the face. */
+  outerStyle?: StyleProp<ViewStyle>;
+  /** Defaults to the title (the string key in tests). */
+  testID?: string;
+}
+
+export function PrimaryButton({
+  title,
+  onPress,
+  disabled = false,
+  iconContent,
+  iconContentAfter,
+  iconStyle,
+  align,
+  style,
+  faceStyle,
+  titleStyle,
+  outerStyle,
+  testID,
+}: PrimaryButtonProps) {
+  const inert = disabled || !onPress;
+  const glyphStyle = [styles.glyph, iconStyle];
+  const hidden = [glyphStyle, styles.invisible];
+
+  return (
+    <View style={outerStyle}>
+      <Pressable
+        testID={testID ?? title}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ disabled: inert }}
+        disabled={inert}
+        onPress={inert ? undefined : onPress}
+        style={[styles.face, style, faceStyle, disabled && styles.disabled]}
+      >
+        {({ pressed }) => (
+          <>
+            <View style={styles.row}>
+              {iconContent ? <Text style={glyphStyle}>{iconContent}</Text> : null}
+              {iconContentAfter ? <Text style={hidden}>{iconContentAfter}</Text> : null}
+              <FitText
+                style={[
+                  textStyles.button,
+                  { textAlign: align === 'right' ? 'right' : 'center' },
+                  titleStyle,
+                ]}
+                containerStyle={styles.title}
+              >
+                {title}
+              </FitText>
+              {iconContent ? <Text style={hidden}>{iconContent}</Text> : null}
+              {iconContentAfter ? <Text style={glyphStyle}>{iconContentAfter}</Text> : null}
+            </View>
+            {pressed && !inert ? <View style={styles.pressed} pointerEvents="none" /> : null}
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: {
+    backgroundColor: colors.primary,
+    borderRadius: radii.button,
+    height: scaleH(50),
+    paddingHorizontal: scaleH(25),
+    justifyContent: 'center',
+    ...hardShadow,
+  },
+  disabled: { backgroundColor: colors.secondary },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, marginHorizontal: spacing[1] / 2 },
+  glyph: {
+    fontFamily: iconFont,
+    fontSize: textStyles.button.fontSize,
+    color: colors.white,
+    includeFontPadding: false,
+  },
+  invisible: { opacity: 0 },
+  pressed: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: radii.button,
+    backgroundColor: colors.pressedShade,
+  },
+});

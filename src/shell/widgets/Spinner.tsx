@@ -1,0 +1,55 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+import { colors, glyphs, iconFont, scaleH } from '@/shell/theme';
+
+/** One full clockwise turn takes this long, at constant speed. */
+export const SPINNER_TURN_MS = 800;
+
+/** The loading glyph, turning without end on the platform's animation thread. */
+export function Spinner({ testID = 'spinner' }: { testID?: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: SPINNER_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const rotate = useMemo(
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turn],
+  );
+  return (
+    <Animated.Text
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="loading"
+      allowFontScaling={false}
+      style={[styles.glyph, { transform: [{ rotate }] }]}
+    >
+      {glyphs.spinner}
+    </Animated.Text>
+  );
+}
+
+const size = scaleH(62);
+
+const styles = StyleSheet.create({
+  glyph: {
+    fontFamily: iconFont,
+    fontSize: size,
+    lineHeight: size,
+    width: size,
+    height: size,
+    textAlign: 'center',
+    color: colors.primary,
+  },
+});

@@ -1,0 +1,12 @@
+export { Background } from './Background';
+export { Divider, type DividerProps } from './Divider';
+export { FitText, type FitTextProps } from './FitText';
+export { Header, type HeaderMenu, type HeaderNavigation, type HeaderProps } from './Header';
+export { LabelledField, type LabelledFieldProps } from './LabelledField';
+export { LinkButton, type LinkButtonProps } from './LinkButton';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { RadioGroup, type RadioGroupProps } from './RadioGroup';
+export { RadioOption, type RadioOptionProps } from './RadioOption';
+export { RoundPhoto, type RoundPhotoProps } from './RoundPhoto';
+export { Spinner, SPINNER_TURN_MS } from './Spinner';
+export { TogglePlaque, type TogglePlaqueProps } from './TogglePlaque';
