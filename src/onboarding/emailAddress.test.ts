@@ -20,7 +20,6 @@ describe('isResetAddress', () => {
   ])('%s → %s', (email, expected) => {
     expect(isResetAddress(email)).toBe(expected);
   });
-
 });
 
 describe('isFourDigitCode', () => {

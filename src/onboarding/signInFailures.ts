@@ -19,7 +19,8 @@ export function errorCode(error: unknown): string {
 
 /** The alert for a failed provider sign-in; null where the person is told nothing. */
 export function providerFailureAlert(provider: Provider, code: string): FailureAlert | null {
-  if (code === DUPLICATE_PROVIDER) return { body: 'txt-login-duplicate-provider', button: 'btn-ok' };
+  if (code === DUPLICATE_PROVIDER)
+    return { body: 'txt-login-duplicate-provider', button: 'btn-ok' };
   switch (provider) {
     case 'facebook':
       if (code === 'no-email') return { body: 'txt-fb-no-email', button: 'btn-ok' };
@@ -45,24 +46,31 @@ export interface EmailLoginFailure extends FailureAlert {
   clearEmail: boolean;
 }
 
-const EMAIL_LOGIN_FAILURES: Record<string, [body: string, clearPassword: boolean, clearEmail: boolean]> =
-  {
-    'auth/no-email': ['err-no-email', false, false],
-    'auth/no-password': ['err-no-password', false, false],
-    'auth/invalid-email': ['err-invalid-email', false, false],
-    'auth/wrong-password': ['err-wrong-password', true, false],
-    'auth/user-disabled': ['err-user-disabled', false, false],
-    'auth/weak-password': ['err-weak-password', true, false],
-    'auth/too-many-requests': ['err-too-many-reqs', true, false],
-    [DUPLICATE_PROVIDER]: ['txt-login-duplicate-provider', true, true],
-  };
+const EMAIL_LOGIN_FAILURES: Record<
+  string,
+  [body: string, clearPassword: boolean, clearEmail: boolean]
+> = {
+  'auth/no-email': ['err-no-email', false, false],
+  'auth/no-password': ['err-no-password', false, false],
+  'auth/invalid-email': ['err-invalid-email', false, false],
+  'auth/wrong-password': ['err-wrong-password', true, false],
+  'auth/user-disabled': ['err-user-disabled', false, false],
+  'auth/weak-password': ['err-weak-password', true, false],
+  'auth/too-many-requests': ['err-too-many-reqs', true, false],
+  [DUPLICATE_PROVIDER]: ['txt-login-duplicate-provider', true, true],
+};
 
 export function emailLoginFailure(code: string): EmailLoginFailure {
   const known = Object.prototype.hasOwnProperty.call(EMAIL_LOGIN_FAILURES, code)
     ? EMAIL_LOGIN_FAILURES[code]
     : undefined;
   if (!known) {
-    return { body: 'txt-offline-intro', button: 'btn-oh-no', clearPassword: false, clearEmail: false };
+    return {
+      body: 'txt-offline-intro',
+      button: 'btn-oh-no',
+      clearPassword: false,
+      clearEmail: false,
+    };
   }
   const [body, clearPassword, clearEmail] = known;
   return { body, button: 'btn-ok', clearPassword, clearEmail };

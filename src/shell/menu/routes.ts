@@ -1,11 +1,14 @@
 import type { ComponentType } from 'react';
 
-import { placeholderScreen } from '@/shell/placeholders/placeholderScreen';
+import { rooted } from '@/onboarding/screenRoot';
+
+import { Menu } from './Menu';
+import { SettingsScreen } from './SettingsScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
 // Screens take their own route props; the tree only needs a component per name.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
-  Menu: placeholderScreen('Menu'),
-  SettingsScreen: placeholderScreen('SettingsScreen'),
+  Menu: rooted('Menu', Menu),
+  SettingsScreen: rooted('SettingsScreen', SettingsScreen),
 };

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { APIError } from '@/core/api';
+import { _s } from '@/core/lexicon';
+import { showAlert } from '@/shell/comms/Comms';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { headerHeight, spacing } from '@/shell/theme';
+import { Background, LabelledField, PrimaryButton } from '@/shell/widgets';
+
+import { PasswordEye } from '../PasswordEye';
+
+interface Props {
+  navigation: { goBack: () => void };
+}
+
+export function ChangePasswordScreen({ navigation }: Props) {
+  const { app, loading } = useApp();
+  const [newPassword, setNewPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [status, setStatus] = useState<'LOADED' | 'DISCONNECTED'>('LOADED');
+
+  const change = async () => {
+    if (!newPassword) {
+      showAlert(_s('txt-whoops'), _s('txt-enter-new-password'), [{ title: _s('btn-ok') }]);
+      return;
+    }
+    try {
+      await app.syncToAPI('/me/password', {
+        method: 'PUT',
+        params: { newPassword },
+        loadingParam: 'changePasswordScreen',
+      });
+    } catch (error) {
+      if (error instanceof APIError && error.message === 'weak-password') {
+        showAlert(_s('txt-whoops'), _s('err-weak-password'), [{ title: _s('btn-ok') }]);
+        setStatus('LOADED');
+        setNewPassword('');
+      } else {
+        setStatus('DISCONNECTED');
+      }
+      return;
+    }
+    setStatus('LOADED');
+    showAlert('', _s('txt-password-been-changed'), [
+      { title: _s('btn-ok'), onClick: () => navigation.goBack() },
+    ]);
+  };
+
+  if (loading.changePasswordScreen) return <ActivityScreen />;
+  if (status === 'DISCONNECTED') return <DisconnectedScreen onPress={() => void change()} />;
+
+  const form = (
+    <View style={styles.column} testID="ChangePasswordScreen-content">
+      <LabelledField
+        label={_s('txt-new-password')}
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry={!showPassword}
+        suffix={<PasswordEye visible={showPassword} onPress={() => setShowPassword((v) => !v)} />}
+      />
+      <PrimaryButton
+        title={_s('btn-change-password')}
+        onPress={() => void change()}
+        style={styles.button}
+      />
+    </View>
+  );
+
+  return (
+    <Background>
+      {Platform.OS === 'ios' ? (
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior="padding"
+          keyboardVerticalOffset={headerHeight}
+        >
+          {form}
+        </KeyboardAvoidingView>
+      ) : (
+        form
+      )}
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, padding: spacing[3] },
+  button: { marginTop: spacing[3] },
+});

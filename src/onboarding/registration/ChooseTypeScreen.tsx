@@ -1,0 +1,41 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { _s } from '@/core/lexicon';
+import { spacing } from '@/shell/theme';
+import { Background, PrimaryButton, RadioGroup, RadioOption } from '@/shell/widgets';
+
+interface Props {
+  navigation: { navigate: (name: string, params?: object) => void };
+}
+
+const TYPES = ['f', 'a'] as const;
+
+export function ChooseTypeScreen({ navigation }: Props) {
+  const { app, me } = useApp();
+  return (
+    <Background>
+      <ScrollView contentContainerStyle={styles.column} testID="ChooseTypeScreen-content">
+        {/* No option is marked on arrival, even for a record that already has a type. */}
+        <RadioGroup
+          selectedIndex={-1}
+          onChange={(index: number) => app.updateMe({ type: TYPES[index] })}
+        >
+          <RadioOption title={_s('txt-chooser-family')} />
+          <RadioOption title={_s('txt-chooser-aupair')} />
+        </RadioGroup>
+        <PrimaryButton
+          title={_s('btn-next')}
+          disabled={!me || me.type === 'x'}
+          onPress={() => navigation.navigate('ChooseNewsScreen')}
+          style={styles.button}
+        />
+      </ScrollView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'center', padding: spacing[3] },
+  button: { marginTop: spacing[3] },
+});

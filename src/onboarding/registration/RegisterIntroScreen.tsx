@@ -1,0 +1,30 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { _s } from '@/core/lexicon';
+import { spacing, textStyles } from '@/shell/theme';
+import { Background, PrimaryButton } from '@/shell/widgets';
+
+interface Props {
+  navigation: { navigate: (name: string, params?: object) => void };
+}
+
+export function RegisterIntroScreen({ navigation }: Props) {
+  return (
+    <Background>
+      <ScrollView contentContainerStyle={styles.column} testID="RegisterIntroScreen-content">
+        <Text style={styles.headline}>{_s('txt-register-title')}</Text>
+        <Text style={styles.intro}>{_s('txt-register-intro')}</Text>
+        <PrimaryButton
+          title={_s('btn-lets-go')}
+          onPress={() => navigation.navigate('AcceptTermsScreen')}
+        />
+      </ScrollView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'center', padding: spacing[3] },
+  headline: { ...textStyles.headline, textAlign: 'center', marginBottom: spacing[2] },
+  intro: { ...textStyles.introduction, textAlign: 'center', marginBottom: spacing[3] },
+});

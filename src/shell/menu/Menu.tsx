@@ -1,0 +1,135 @@
+import { useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { config, type ConfigKey } from '@/core/config';
+import { _s } from '@/core/lexicon';
+import { showAlert } from '@/shell/comms/Comms';
+import { navigate } from '@/shell/navigation/navigationService';
+import { configurationInfoMessage } from '@/shell/system/configurationInfo';
+import { colors, glyphs, iconFont, logo, scaleH, textStyles } from '@/shell/theme';
+
+interface Props {
+  navigation: { goBack: () => void };
+}
+
+const TAPS_BEFORE_ALERT = 10;
+
+/** A page of the service's web site in the current language. */
+function sitePage(language: string | null, pathKey: ConfigKey): string {
+  return `${config('WEB_ROOT') ?? ''}/${language ?? ''}${config(pathKey) ?? ''}`;
+}
+
+export function Menu({ navigation }: Props) {
+  const { app, language, me } = useApp();
+  // Lives as long as the menu is open; opening it again starts at 0.
+  const taps = useRef(0);
+  const auPair = me?.type === 'a';
+
+  const openPage = (pathKey: ConfigKey) =>
+    navigate('RootStack', {
+      screen: 'MenuStack',
+      params: {
+        screen: 'AppStack',
+        params: {
+          screen: 'BrowserScreen',
+          params: { title: '', url: sitePage(language, pathKey) },
+        },
+      },
+    });
+
+  const openScreen = (screen: 'ContactScreen' | 'SettingsScreen', titleKey: string) =>
+    navigate('RootStack', {
+      screen: 'MenuStack',
+      params: {
+        screen: 'AppStack',
+        params: { screen, params: { title: _s(titleKey), transition: 'RightTransition' } },
+      },
+    });
+
+  const tap = () => {
+    if (taps.current < TAPS_BEFORE_ALERT) {
+      taps.current += 1;
+      return;
+    }
+    taps.current = 0;
+    showAlert('Zelvora', configurationInfoMessage(app.ports.device, app.apiUrl()), [
+      { title: 'Okay' },
+    ]);
+  };
+
+  const entries: { label: string; colour: string; action: () => void }[] = [
+    {
+      label: 'txt-how-it-works',
+      colour: colors.menuPeach,
+      action: () => openPage(auPair ? 'HELP_AUPAIR_URL' : 'HELP_FAMILY_URL'),
+    },
+    {
+      label: 'txt-safety',
+      colour: colors.menuSalmon,
+      action: () => openPage(auPair ? 'SAFETY_AUPAIR_URL' : 'SAFETY_FAMILY_URL'),
+    },
+    {
+      label: 'btn-contact-us',
+      colour: colors.menuCoral,
+      action: () => openScreen('ContactScreen', 'btn-contact-us'),
+    },
+    { label: 'txt-legal', colour: colors.menuPink, action: () => openPage('LEGAL_URL') },
+    {
+      label: 'txt-settings',
+      colour: colors.menuDarkTeal,
+      action: () => openScreen('SettingsScreen', 'txt-settings'),
+    },
+  ];
+
+  return (
+    <View style={styles.screen} testID="Menu-content">
+      <View style={[styles.top, { flex: 0.2 }]}>
+        <Pressable
+          testID="menuClose"
+          accessibilityRole="button"
+          onPress={() => navigation.goBack()}
+          style={styles.corner}
+        >
+          <Text style={styles.close}>{glyphs.close}</Text>
+        </Pressable>
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Pressable testID="menuTapZone" onPress={tap} style={styles.corner} />
+      </View>
+      {entries.map((entry) => (
+        <View key={entry.label} style={styles.band}>
+          <View style={styles.rule} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={entry.action}
+            style={[styles.entry, { backgroundColor: entry.colour }]}
+          >
+            <Text style={styles.label}>{_s(entry.label)}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: {
+    backgroundColor: colors.menuTeal,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  corner: {
+    width: scaleH(50),
+    height: scaleH(58),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: { fontFamily: iconFont, fontSize: scaleH(26), color: colors.white },
+  logo: { width: scaleH(210), height: scaleH(58) },
+  band: { flex: 0.1875 },
+  rule: { height: 1, backgroundColor: colors.gold },
+  entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { ...textStyles.title, fontSize: scaleH(26), color: colors.white, textAlign: 'center' },
+});

@@ -1,0 +1,153 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { setKey } from '@/core/keystore';
+import { _c, _s } from '@/core/lexicon';
+import { log } from '@/core/log';
+import { showAlert } from '@/shell/comms/Comms';
+import {
+  colors,
+  fontOf,
+  glyphs,
+  iconFont,
+  innerWidthWide,
+  scaleH,
+  spacing,
+  textStyles,
+} from '@/shell/theme';
+import { Background, Divider, LinkButton } from '@/shell/widgets';
+
+interface Props {
+  navigation: { navigate: (name: string, params?: object) => void };
+}
+
+function Row({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.chevron}>{glyphs.settingsChevron}</Text>
+    </Pressable>
+  );
+}
+
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>{heading}</Text>
+      <View style={styles.box}>{children}</View>
+    </View>
+  );
+}
+
+export function SettingsScreen({ navigation }: Props) {
+  const { app, appconfig, language, me } = useApp();
+  if (!me) return null;
+
+  // The first sign-in method decides: "password" is an e-mail account.
+  const emailAccount = app.ports.auth.currentUser()?.providerIds[0] === 'password';
+  const languages = appconfig.availableLanguages ?? {};
+
+  const signOut = () =>
+    showAlert(_s('txt-are-you-sure'), _c(_s('txt-logout-sure'), [me.email ?? '']), [
+      { title: _s('btn-cancel'), cancel: true },
+      { title: _s('txt-sign-out'), destructive: true, onClick: () => void app.logout() },
+    ]);
+
+  const changeLanguage = ({ language: chosen }: { language?: string }) => {
+    if (!chosen || chosen === language) return;
+    showAlert(_s('txt-are-you-sure'), _s('txt-change-language'), [
+      { title: _s('btn-cancel'), cancel: true },
+      {
+        title: _s('btn-yes'),
+        onClick: () => {
+          void (async () => {
+            try {
+              await setKey('language', chosen);
+            } catch {
+              log('‼️ The chosen language could not be stored');
+              return;
+            }
+            // Start-up reads the stored language afresh in the restarted app.
+            await app.ports.restart.restart();
+          })();
+        },
+      },
+    ]);
+  };
+
+  const chooseLanguage = () => {
+    const data: Record<string, { code: string; name: string; flag: string }> = {};
+    for (const [code, entry] of Object.entries(languages)) data[code] = { ...entry, code };
+    navigation.navigate('ChooserScreen', {
+      title: _s('txt-language'),
+      showSearch: false,
+      parameterName: 'language',
+      data,
+      values: language ?? '',
+      allowMultiple: false,
+      requireOne: true,
+      transition: 'RightTransition',
+      updateFunction: changeLanguage,
+    });
+  };
+
+  const currentName = (language && languages[language]?.name) || '';
+
+  return (
+    <Background>
+      <ScrollView contentContainerStyle={styles.column} testID="SettingsScreen-content">
+        <Section heading={_s('txt-your-account')}>
+          {emailAccount ? (
+            <>
+              <Row
+                label={_s('btn-change-password')}
+                onPress={() =>
+                  navigation.navigate('ChangePasswordScreen', { title: _s('btn-change-password') })
+                }
+              />
+              <Divider />
+            </>
+          ) : null}
+          <Row label={_s('txt-sign-out')} onPress={signOut} />
+        </Section>
+        <Section heading={_s('txt-notifications')}>
+          <Row
+            label={_s('txt-open-settings')}
+            onPress={() => void app.ports.permissions.openSettings()}
+          />
+        </Section>
+        <Section heading={_s('txt-language')}>
+          <Row label={currentName} onPress={chooseLanguage} />
+        </Section>
+        <LinkButton
+          title={_s('btn-delete-account')}
+          align="center"
+          onPress={() =>
+            navigation.navigate('DeleteAccountScreen', { title: _s('btn-delete-account') })
+          }
+        />
+      </ScrollView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'center', width: innerWidthWide, paddingVertical: spacing[2] },
+  section: { marginBottom: spacing[2] },
+  heading: {
+    ...textStyles.introduction,
+    fontSize: scaleH(17),
+    ...fontOf('display', 'Medium'),
+    marginBottom: spacing[1],
+  },
+  box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing[1],
+    paddingVertical: spacing[1],
+  },
+  rowLabel: { ...textStyles.introduction, flex: 1 },
+  chevron: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.primary },
+});
