@@ -3,6 +3,7 @@
 // onDisconnect, stats and keep-alive frames.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -11,8 +12,9 @@ import type { ServiceContext } from '../contract.js';
 import { applyQuery, type WireQuery } from './query.js';
 import { canRead, canWrite, type RuleSession } from './rules.js';
 import {
-  getAt,
   normalize,
+  touches,
+  valueBefore,
   parsePath,
   pathString,
   type Json,
@@ -77,6 +79,7 @@ class Connection implements RuleSession {
   private frames: string[] | null = null;
   private framesLeft = 0;
   alive = true;
+  private corked = false;
 
   constructor(
     readonly proto: RealtimeProtocol,
@@ -89,7 +92,20 @@ class Connection implements RuleSession {
   }
 
   sendRaw(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    // Frames sent in one turn of the event loop leave in one socket write.
+    if (!this.corked) {
+      const socket = (this.ws as unknown as { _socket?: Socket })._socket; // ws keeps it private
+      if (socket) {
+        this.corked = true;
+        socket.cork();
+        process.nextTick(() => {
+          this.corked = false;
+          socket.uncork();
+        });
+      }
+    }
+    this.ws.send(text);
   }
 
   /** Frames: a short number announces a message split over that many frames; "0" is keep-alive. */
@@ -354,8 +370,8 @@ export class RealtimeProtocol {
 
   private write(conn: Connection, segs: Segs, raw: unknown): void {
     const value = normalize(resolveServerValues(raw, this.tree.get(segs)));
-    const preview = this.tree.preview([[segs, value]]);
-    if (!canWrite(conn, this.tree, segs, value, (s) => getAt(preview, s))) throw denied();
+    const after = (at: Segs) => this.tree.preview([[segs, value]], at);
+    if (!canWrite(conn, this.tree, segs, value, after)) throw denied();
     this.tree.set(segs, value);
   }
 
@@ -372,9 +388,9 @@ export class RealtimeProtocol {
       children[rel.join('/')] = value;
       writes.push([full, value]);
     }
-    const preview = this.tree.preview(writes);
+    const after = (at: Segs) => this.tree.preview(writes, at);
     for (const [full, value] of writes) {
-      if (!canWrite(conn, this.tree, full, value, (s) => getAt(preview, s))) throw denied();
+      if (!canWrite(conn, this.tree, full, value, after)) throw denied();
     }
     this.tree.update(segs, children);
   }
@@ -434,14 +450,15 @@ export class RealtimeProtocol {
     }
 
     for (const l of below) {
-      if (sentPlain.has(l.conn)) continue;
-      const before = getAt(change.before, l.segs);
-      const after = getAt(change.after, l.segs);
-      if (before === after) continue;
+      if (sentPlain.has(l.conn) || !touches(change, l.segs)) continue;
+      const before = valueBefore(change, l.segs);
+      const after = this.tree.get(l.segs);
+      if (before !== undefined && JSON.stringify(before) === JSON.stringify(after)) continue;
       l.conn.send({ t: 'd', d: { a: 'd', b: { p: l.path.slice(1), d: after } } });
     }
     for (const l of tagged) {
-      const res = JSON.stringify(applyQuery(getAt(change.after, l.segs), l.query));
+      if (!touches(change, l.segs)) continue;
+      const res = JSON.stringify(applyQuery(this.tree.get(l.segs), l.query));
       if (res === l.lastSent) continue;
       l.lastSent = res;
       l.conn.sendRaw(

@@ -11,9 +11,30 @@ export interface TreeChange {
   path: Segs;
   /** set: the new value; merge: child path (may hold "/") → new value. */
   value: Json;
-  /** The whole tree before and after; unchanged branches are the same objects in both. */
-  before: Json;
-  after: Json;
+  /** The values the write replaced, by absolute path (the written path, or each merged child). */
+  replaced: [Segs, Json][];
+}
+
+/**
+ * The value at `segs` before `change`, or undefined when `segs` lies above a merged child (it
+ * changed, but its old value was not kept).
+ */
+export function valueBefore(change: TreeChange, segs: Segs): Json | undefined {
+  for (const [path, old] of change.replaced) {
+    if (isPrefixOf(path, segs)) return getAt(old, segs.slice(path.length));
+  }
+  return undefined;
+}
+
+/** Whether the change wrote at, above or below `segs`. */
+export function touches(change: TreeChange, segs: Segs): boolean {
+  return change.replaced.some(([p]) => isPrefixOf(p, segs) || isPrefixOf(segs, p));
+}
+
+function isPrefixOf(a: Segs, b: Segs): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export type ChangeListener = (change: TreeChange) => void;
@@ -89,6 +110,40 @@ function setAt(node: Json, segs: Segs, i: number, value: Json): Json {
   return Object.keys(obj).length ? obj : null;
 }
 
+function isEmpty(o: { [key: string]: Json }): boolean {
+  for (const _ in o) return false;
+  return true;
+}
+
+/**
+ * Puts `value` at `segs` in place and returns the root. Only the path is touched, so a write into
+ * a large object costs the same as into a small one; the replaced value is left intact.
+ */
+function setIn(root: Json, segs: Segs, value: Json): Json {
+  if (!segs.length) return value;
+  if (!isObject(root)) {
+    if (value === null) return root;
+    root = {};
+  }
+  const chain: { [key: string]: Json }[] = [root];
+  let node = root;
+  for (let i = 0; i < segs.length - 1; i++) {
+    let child = node[segs[i]];
+    if (!isObject(child)) {
+      if (value === null) return root;
+      child = node[segs[i]] = {};
+    }
+    node = child;
+    chain.push(node);
+  }
+  const last = segs[segs.length - 1];
+  if (value === null) delete node[last];
+  else node[last] = value;
+  // Empty objects vanish, up to the root.
+  for (let i = chain.length - 1; i > 0 && isEmpty(chain[i]); i--) delete chain[i - 1][segs[i - 1]];
+  return isEmpty(root) ? null : root;
+}
+
 function leaves(value: Json, prefix: string, out: [string, string][]): void {
   if (isObject(value)) {
     for (const [k, v] of Object.entries(value)) leaves(v, prefix ? prefix + '/' + k : k, out);
@@ -115,7 +170,7 @@ export class Tree {
       path: string;
       value: string;
     }>) {
-      this.root = setAt(this.root, row.path.split('/'), 0, JSON.parse(row.value) as Json);
+      this.root = setIn(this.root, row.path.split('/'), JSON.parse(row.value) as Json);
     }
   }
 
@@ -128,18 +183,21 @@ export class Tree {
     return () => this.listeners.delete(listener);
   }
 
-  /** The tree as it would be after these writes, without making them. */
-  preview(writes: [Segs, Json][]): Json {
-    let r = this.root;
-    for (const [segs, v] of writes) r = setAt(r, segs, 0, v);
+  /** The value at `at` as it would be after these writes, without making them. */
+  preview(writes: [Segs, Json][], at: Segs): Json {
+    let r: Json = getAt(this.root, at);
+    for (const [segs, v] of writes) {
+      if (isPrefixOf(segs, at)) r = getAt(v, at.slice(segs.length));
+      else if (isPrefixOf(at, segs)) r = setAt(r, segs.slice(at.length), 0, v);
+    }
     return r;
   }
 
   set(segs: Segs, value: Json): void {
     this.db.transaction(() => this.persist(segs, value))();
-    const before = this.root;
-    this.root = setAt(this.root, segs, 0, value);
-    this.emit({ kind: 'set', path: segs, value, before, after: this.root });
+    const replaced: [Segs, Json][] = [[segs, getAt(this.root, segs)]];
+    this.root = setIn(this.root, segs, value);
+    this.emit({ kind: 'set', path: segs, value, replaced });
   }
 
   /** Children may be multi-segment paths ("a/b"); each is set as one write. */
@@ -149,9 +207,13 @@ export class Tree {
     this.db.transaction(() => {
       for (const [rel, v] of entries) this.persist([...segs, ...rel], v);
     })();
-    const before = this.root;
-    for (const [rel, v] of entries) this.root = setAt(this.root, [...segs, ...rel], 0, v);
-    this.emit({ kind: 'merge', path: segs, value: children as Json, before, after: this.root });
+    const replaced: [Segs, Json][] = [];
+    for (const [rel, v] of entries) {
+      const full = [...segs, ...rel];
+      replaced.push([full, getAt(this.root, full)]);
+      this.root = setIn(this.root, full, v);
+    }
+    this.emit({ kind: 'merge', path: segs, value: children as Json, replaced });
   }
 
   private persist(segs: Segs, value: Json): void {
