@@ -202,11 +202,11 @@ export const PAGE_TEXTS: Record<PageKey, Record<TableLanguage, PageText>> = {
       title: 'So funktioniert Zelvora für Familien',
       blocks: [
         {
-          p: 'Mit Zelvora findet ihr ein Au-pair, das zu eurer Familie passt. Das geht in drei Schritten.',
+          p: 'Mit Zelvora findest du ein Au-pair, das zu deiner Familie passt. Das geht in drei Schritten.',
         },
-        { h: '1. Erstellt euer Familienprofil' },
+        { h: '1. Erstelle dein Familienprofil' },
         {
-          p: 'Ladet Fotos von eurer Familie und eurem Zuhause hoch und beschreibt eure Familie, euer Zuhause und die Aufgaben des Au-pairs. Sobald unser Team es geprüft hat, ist euer Profil live.',
+          p: 'Lade Fotos von deiner Familie und deinem Zuhause hoch und beschreibe deine Familie, dein Zuhause und die Aufgaben des Au-pairs. Sobald unser Team es geprüft hat, ist dein Profil live.',
         },
         { h: '2. Suchen und merken' },
         {
@@ -214,7 +214,7 @@ export const PAGE_TEXTS: Record<PageKey, Record<TableLanguage, PageText>> = {
         },
         { h: '3. Chatten und kennenlernen' },
         {
-          p: 'Schreib den Au-pairs, die dir gefallen, frag nach ihrer Erfahrung und verabredet einen Videoanruf. Bevor ihr etwas vereinbart, kannst du ein Au-pair bitten, die eigene Identität zu bestätigen.',
+          p: 'Schreib den Au-pairs, die dir gefallen, frag nach ihrer Erfahrung und verabrede einen Videoanruf. Bevor ihr etwas vereinbart, kannst du ein Au-pair bitten, die eigene Identität zu bestätigen.',
         },
       ],
     },
@@ -251,7 +251,7 @@ export const PAGE_TEXTS: Record<PageKey, Record<TableLanguage, PageText>> = {
           ul: [
             'Schick nie Geld, zum Beispiel für ein Visum, ein Ticket oder eine Agentur. Eine Familie, die nach Geld fragt, ist nicht echt.',
             'Bleib im Chat auf Zelvora, bis du der Familie vertraust, und teile keine Bank- oder Passdaten in Nachrichten.',
-            'Führt mindestens einen Videoanruf mit der ganzen Familie, bevor du etwas zusagst.',
+            'Führe mindestens einen Videoanruf mit der ganzen Familie, bevor du etwas zusagst.',
             'Bitte um eine schriftliche Vereinbarung über Arbeitszeiten, Taschengeld, dein Zimmer und freie Tage.',
             'Bitte die Familie über den Chat, ihre Identität zu bestätigen.',
             'Sag einer Freundin, einem Freund oder deiner Familie, wohin du gehst, und halte ihre Nummer bereit.',
@@ -289,20 +289,20 @@ export const PAGE_TEXTS: Record<PageKey, Record<TableLanguage, PageText>> = {
       title: 'Sicherheitstipps für Familien',
       blocks: [
         {
-          p: 'Ihr wählt jemanden, der mit euren Kindern zusammenlebt. Nehmt euch also Zeit und prüft sorgfältig.',
+          p: 'Du wählst jemanden, der mit deinen Kindern zusammenlebt. Nimm dir also Zeit und prüfe sorgfältig.',
         },
         {
           ul: [
-            'Schickt nie Geld im Voraus und seid vorsichtig, wenn jemand darum bittet.',
-            'Führt mehrere Videoanrufe, auch einen, bei dem eure Kinder dabei sind.',
-            'Fragt nach Referenzen früherer Familien oder Betreuungsjobs und ruft dort an.',
-            'Bittet das Au-pair über den Chat, die eigene Identität zu bestätigen.',
-            'Prüft die Visa- und Versicherungsregeln eures Landes, bevor ihr Termine vereinbart.',
-            'Haltet Arbeitszeiten, Taschengeld, Aufgaben und freie Tage schriftlich fest.',
+            'Schick nie Geld im Voraus und sei vorsichtig, wenn jemand darum bittet.',
+            'Führe mehrere Videoanrufe, auch einen, bei dem deine Kinder dabei sind.',
+            'Frag nach Referenzen früherer Familien oder Betreuungsjobs und ruf dort an.',
+            'Bitte das Au-pair über den Chat, die eigene Identität zu bestätigen.',
+            'Prüfe die Visa- und Versicherungsregeln deines Landes, bevor ihr Termine vereinbart.',
+            'Halte Arbeitszeiten, Taschengeld, Aufgaben und freie Tage schriftlich fest.',
           ],
         },
         {
-          p: 'Wenn euch etwas seltsam vorkommt, beendet den Chat, blockiert das Profil und meldet es uns. Wir sehen uns jede Meldung an.',
+          p: 'Wenn dir etwas seltsam vorkommt, beende den Chat, blockiere das Profil und melde es uns. Wir sehen uns jede Meldung an.',
         },
       ],
     },
@@ -424,17 +424,17 @@ export const PAGE_TEXTS: Record<PageKey, Record<TableLanguage, PageText>> = {
         },
         {
           ul: [
-            'Stellt eure Familie vor und sagt, was euch am Profil aufgefallen ist.',
-            'Beschreibt einen normalen Tag mit euren Kindern und was das Au-pair tun würde.',
-            'Fragt nach der Erfahrung mit Kindern im Alter eurer Kinder.',
-            'Sprecht Arbeitszeiten, Taschengeld, Zimmer und freie Tage von Anfang an offen an.',
+            'Stell deine Familie vor und sag, was dir am Profil aufgefallen ist.',
+            'Beschreib einen normalen Tag mit deinen Kindern und was das Au-pair tun würde.',
+            'Frag nach der Erfahrung mit Kindern im Alter deiner Kinder.',
+            'Sprich Arbeitszeiten, Taschengeld, Zimmer und freie Tage von Anfang an offen an.',
           ],
         },
         {
-          p: 'Schlagt einen Videoanruf mit der ganzen Familie vor, sobald ihr beide interessiert seid, damit das Au-pair die Kinder kennenlernt.',
+          p: 'Schlag einen Videoanruf mit der ganzen Familie vor, sobald ihr beide interessiert seid, damit das Au-pair die Kinder kennenlernt.',
         },
         {
-          p: 'Bevor ihr etwas vereinbart, könnt ihr oben im Chat auf das Schild tippen und das Au-pair bitten, die eigene Identität zu bestätigen.',
+          p: 'Bevor ihr etwas vereinbart, kannst du oben im Chat auf das Schild tippen und das Au-pair bitten, die eigene Identität zu bestätigen.',
         },
       ],
     },
@@ -510,25 +510,25 @@ export const PAGE_TEXTS: Record<PageKey, Record<TableLanguage, PageText>> = {
       ],
     },
     de: {
-      title: 'So schreibt ihr ein tolles Familienprofil',
+      title: 'So schreibst du ein tolles Familienprofil',
       blocks: [
         {
-          p: 'Au-pairs möchten sich ihr Jahr bei euch vorstellen können. Ein klares, freundliches Profil hilft der richtigen Person, euch zu finden.',
+          p: 'Au-pairs möchten sich ihr Jahr bei euch vorstellen können. Ein klares, freundliches Profil hilft der richtigen Person, dich zu finden.',
         },
         { h: 'Über unsere Familie' },
         {
-          p: 'Stellt alle vor, auch eure Haustiere, und erzählt, was ihr gern zusammen macht und welche Sprachen ihr zu Hause sprecht.',
+          p: 'Stell alle vor, auch eure Haustiere, und erzähl, was ihr gern zusammen macht und welche Sprachen ihr zu Hause sprecht.',
         },
         { h: 'Unser Zuhause' },
         {
-          p: 'Beschreibt euer Zuhause, das Zimmer des Au-pairs und eure Umgebung: die nächste Stadt, Busse und Bahnen und was man unternehmen kann.',
+          p: 'Beschreib dein Zuhause, das Zimmer des Au-pairs und die Umgebung: die nächste Stadt, Busse und Bahnen und was man unternehmen kann.',
         },
         { h: 'Die Aufgaben' },
         {
-          p: 'Erzählt, wie eine normale Woche aussieht: Schulwege, Mahlzeiten, Hausaufgaben, Haushalt, Arbeitszeiten und freie Tage. Offenheit jetzt erspart später Überraschungen.',
+          p: 'Erzähl, wie eine normale Woche aussieht: Schulwege, Mahlzeiten, Hausaufgaben, Haushalt, Arbeitszeiten und freie Tage. Offenheit jetzt erspart später Überraschungen.',
         },
         {
-          p: 'Tipp: Fotos von eurer Familie und eurem Zuhause machen euer Profil viel einladender.',
+          p: 'Tipp: Fotos von deiner Familie und deinem Zuhause machen dein Profil viel einladender.',
         },
       ],
     },

@@ -1,5 +1,5 @@
 // The site's information pages under /<lang>/mobile/..., small static HTML documents that the
-// app's page viewer shows. They carry no script at all, and their policy says so.
+// app's page viewer shows. They carry no script of their own, and their policy says so.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
@@ -21,13 +21,28 @@ const STYLE = [
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
-/** Policy for every page: no script, no plugin, nothing loaded but this one stylesheet. */
+/**
+ * The one script a page may run: the app's page viewer puts it into the page to learn the title.
+ * Native web views inject it past any policy; the web build adds it as an inline script, which
+ * the policy allows by its hash and nothing else.
+ */
+export const VIEWER_TITLE_SCRIPT = `setTimeout(function () {
+  if (window.ReactNativeWebView) {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'zelvora:title', title: document.title }));
+  }
+}, 100);
+true;`;
+
+const VIEWER_SCRIPT_HASH = createHash('sha256').update(VIEWER_TITLE_SCRIPT).digest('base64');
+
+/** Policy for every page: no plugin, nothing loaded, only this stylesheet and the viewer's script. */
 export function contentSecurityPolicy(publicOrigin: string): string {
   // The web build shows the pages in a frame, from the service itself or from a local dev server.
   const ancestors = ["'self'", 'http://localhost:*', 'http://127.0.0.1:*'];
   if (/^https?:\/\/[^\s;,']+$/.test(publicOrigin)) ancestors.push(publicOrigin);
   return [
     "default-src 'none'",
+    `script-src 'sha256-${VIEWER_SCRIPT_HASH}'`,
     `style-src 'sha256-${STYLE_HASH}'`,
     "img-src 'self'",
     "base-uri 'none'",

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { escapeHtml } from '../../src/content/pages.js';
+import { VIEWER_TITLE_SCRIPT, escapeHtml } from '../../src/content/pages.js';
 import { startContentService, type ContentService } from './harness.js';
 
 // The page paths the app opens, straight from its local build configuration.
@@ -61,17 +61,30 @@ describe('site pages', () => {
     );
   });
 
-  test('pages forbid scripts and allow exactly their own stylesheet', async () => {
+  test("pages allow no script but the viewer's title script, and only their own stylesheet", async () => {
     const res = await service.app.inject({ url: '/en/mobile/terms' });
     const csp = String(res.headers['content-security-policy']);
     assert.match(csp, /default-src 'none'/);
-    assert.doesNotMatch(csp, /script-src|unsafe-inline|unsafe-eval/);
+    assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval|(^|\s)\*(\s|;|$)/);
+    const viewer = createHash('sha256').update(VIEWER_TITLE_SCRIPT).digest('base64');
+    assert.ok(csp.includes(`script-src 'sha256-${viewer}';`), 'scripts only by that one hash');
     assert.match(csp, /base-uri 'none'/);
     assert.match(csp, /frame-ancestors [^;]*'self'/);
     const style = /<style>([^<]*)<\/style>/.exec(res.body)?.[1] ?? '';
     const hash = createHash('sha256').update(style).digest('base64');
     assert.ok(csp.includes(`style-src 'sha256-${hash}'`), 'the inline stylesheet matches its hash');
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  });
+
+  test("the allowed script is the one the app's page viewer really puts into pages", () => {
+    const source = readFileSync(
+      new URL('../../../src/shell/system/BrowserScreen.tsx', import.meta.url),
+      'utf8',
+    );
+    const message = /const TITLE_MESSAGE = '([^']+)'/.exec(source)?.[1];
+    const script = /export const TITLE_SCRIPT = `([^`]*)`/.exec(source)?.[1];
+    assert.ok(message && script, 'the viewer still defines its title script');
+    assert.equal(script.replaceAll('${TITLE_MESSAGE}', message), VIEWER_TITLE_SCRIPT);
   });
 
   test('links between pages stay in the viewer and in the language', async () => {
