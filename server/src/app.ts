@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import * as accounts from './accounts/index.js';
 import * as chat from './chat/index.js';
@@ -66,9 +66,9 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
 
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   });
   installErrorHandler(app);
   installCors(app, settings.publicOrigin);

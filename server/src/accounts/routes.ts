@@ -138,7 +138,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   }
 
   app.post(
-    `${IT}/accounts:signUp`,
+    `${IT}/accounts::signUp`,
     toolkit(async (req) => {
       const body = parse(signUpBody, req.body);
       if (body.email === undefined && body.password === undefined) {
@@ -171,7 +171,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post(
-    `${IT}/accounts:signInWithPassword`,
+    `${IT}/accounts::signInWithPassword`,
     toolkit(async (req) => {
       const body = parse(passwordBody, req.body);
       const email = (body.email ?? '').trim();
@@ -231,7 +231,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   }
 
   app.post(
-    `${IT}/accounts:signInWithIdp`,
+    `${IT}/accounts::signInWithIdp`,
     toolkit(async (req) => {
       const body = parse(idpBody, req.body);
       if (!body.postBody) throw new ToolkitError('INVALID_IDP_RESPONSE');
@@ -288,7 +288,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post(
-    `${IT}/accounts:lookup`,
+    `${IT}/accounts::lookup`,
     toolkit(async (req) => {
       const user = await userOfIdToken(parse(tokenBody, req.body).idToken);
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(user)] };
@@ -296,7 +296,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post(
-    `${IT}/accounts:update`,
+    `${IT}/accounts::update`,
     toolkit(async (req) => {
       const body = parse(updateBody, req.body);
       let user = await userOfIdToken(body.idToken);
@@ -327,7 +327,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post(
-    `${IT}/accounts:delete`,
+    `${IT}/accounts::delete`,
     toolkit(async (req) => {
       const user = await userOfIdToken(parse(tokenBody, req.body).idToken);
       acc().store.delete(user.uid);
@@ -337,7 +337,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post(
-    `${IT}/accounts:createAuthUri`,
+    `${IT}/accounts::createAuthUri`,
     toolkit(async (req) => {
       const body = parse(authUriBody, req.body);
       const email = (body.identifier ?? '').trim();
