@@ -1,0 +1,60 @@
+import { scalersFor } from './metrics';
+
+describe('scaleH and scaleHF', () => {
+  it.each([
+    // width, height, size, scaleH, scaleHF
+    [375, 667, 10, 10, 10],
+    [375, 667, 104, 104, 104],
+    [750, 667, 30, 30, 60], // twice as wide, as high: the smaller ratio wins
+    [750, 1334, 30, 60, 60],
+    [375, 1334, 30, 30, 30], // twice as high: the width ratio wins
+    [320, 568, 100, 85, 85.33333333333334],
+    [320, 568, 10, 9, 8.533333333333333],
+    [414, 896, 89, 98, 98.256],
+  ])('%i×%i: scaleH(%i) = %i, scaleHF = %f', (width, height, size, h, hf) => {
+    const { scaleH, scaleHF } = scalersFor(width, height);
+    expect(scaleH(size)).toBe(h);
+    expect(scaleHF(size)).toBeCloseTo(hf, 10);
+  });
+});
+
+describe('derived sizes', () => {
+  function loadOn(os: 'ios' | 'android', width: number, height: number) {
+    let metrics: typeof import('./metrics') | undefined;
+    jest.isolateModules(() => {
+      const rn = require('react-native') as typeof import('react-native');
+      jest.spyOn(rn.Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
+      metrics = require('./metrics');
+    });
+    return metrics!;
+  }
+
+  const originalOS = require('react-native').Platform.OS;
+  afterEach(() => {
+    Object.defineProperty(require('react-native').Platform, 'OS', {
+      value: originalOS,
+      configurable: true,
+    });
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['ios', 89],
+    ['android', 67],
+  ] as const)('on %s the header is %i high on the design frame', (os, header) => {
+    const m = loadOn(os, 375, 667);
+    expect(m.headerHeight).toBe(header);
+    expect(m.pageHeight).toBe(667 - header - 60);
+  });
+
+  it('computes the columns, card and spacing steps from the window read at first use', () => {
+    const m = loadOn('ios', 750, 1334);
+    expect(m.innerWidth).toBe(750 - 208);
+    expect(m.innerWidthWide).toBe(750 - 72);
+    expect(m.cardWidth).toBe(640);
+    expect(m.cardHeight).toBe(Math.round(1.41 * 640));
+    expect(m.spacing).toEqual([0, 20, 40, 60, 80, 100]);
+    expect(m.tabBarHeight).toBe(120);
+  });
+});
