@@ -1,5 +1,7 @@
 // The service side of chat: first messages from the API, and for every message that appears in a
 // conversation (from clients or from here) the previews, unread keys and marker, and the push.
+import type Database from 'better-sqlite3';
+
 import type { ChatService, ChatUser, PushMessage, ServiceContext } from '../contract.js';
 import type { Realtime, TreeChange } from '../realtime/index.js';
 import { conversationKey } from '../realtime/index.js';
@@ -52,19 +54,29 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
   const pending: [string, string][] = [];
   const rt = () => ctx.realtime as Realtime;
 
-  const isHandled = (id: string) =>
-    !!ctx.db.prepare('SELECT 1 FROM chat_handled WHERE message = ?').get(id);
+  let stmts: {
+    seen: Database.Statement;
+    mark: Database.Statement;
+    tx: (fn: () => void) => void;
+  } | null = null;
+  const st = () =>
+    (stmts ??= {
+      seen: ctx.db.prepare('SELECT 1 FROM chat_handled WHERE message = ?'),
+      mark: ctx.db.prepare('INSERT INTO chat_handled (message) VALUES (?)'),
+      tx: ctx.db.transaction((fn: () => void) => fn()),
+    });
+  const isHandled = (id: string) => !!st().seen.get(id);
 
   function handle(key: string, pk: string): void {
     const id = `${key}/${pk}`;
     if (isHandled(id)) return;
     const msg = rt().get(`messages/${key}/${pk}`) as Msg | null;
     if (!msg || typeof msg !== 'object') return;
-    ctx.db.transaction(() => {
-      ctx.db.prepare('INSERT INTO chat_handled (message) VALUES (?)').run(id);
+    st().tx(() => {
+      st().mark.run(id);
       if (msg.systemMessageType !== undefined) handleSystem(key, pk, msg);
       else handleOrdinary(key, pk, msg);
-    })();
+    });
   }
 
   function handleSystem(key: string, pk: string, msg: Msg): void {

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { z } from 'zod';
@@ -41,7 +42,14 @@ const relays = new WeakMap<ServiceContext, PushRelayService>();
 export function createPushRelay(ctx: ServiceContext): PushRelayService {
   const channels = new Map<string, Channel>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  const db = () => ctx.db;
+  const statements = new Map<string, Database.Statement>();
+  // Prepared once per text: the relay runs for every chat message.
+  const sql = (text: string) => {
+    let st = statements.get(text);
+    if (!st) statements.set(text, (st = ctx.db.prepare(text)));
+    return st;
+  };
+  const db = () => ({ prepare: sql });
 
   const frame = (id: string, message: PushMessage, openedFromTray: boolean) =>
     JSON.stringify({ type: 'message', id, message, openedFromTray });
@@ -123,8 +131,8 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
         .run(uid, id, JSON.stringify(message), Date.now());
       db()
         .prepare(
-          `DELETE FROM push_sent WHERE fid = ? AND seq NOT IN (
-             SELECT seq FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT ?)`,
+          `DELETE FROM push_sent WHERE fid = ? AND seq <= (
+             SELECT seq FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
         )
         .run(uid, uid, SENT_KEEP);
       ctx.log.info(

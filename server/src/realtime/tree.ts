@@ -139,6 +139,7 @@ function setIn(root: Json, segs: Segs, value: Json): Json {
   const last = segs[segs.length - 1];
   if (value === null) delete node[last];
   else node[last] = value;
+  if (value !== null) return root;
   // Empty objects vanish, up to the root.
   for (let i = chain.length - 1; i > 0 && isEmpty(chain[i]); i--) delete chain[i - 1][segs[i - 1]];
   return isEmpty(root) ? null : root;
@@ -160,12 +161,14 @@ export class Tree {
   private readonly del: Database.Statement;
   private readonly delBelow: Database.Statement;
   private readonly ins: Database.Statement;
+  private readonly inTransaction: (fn: () => void) => void;
 
   constructor(private readonly db: Database.Database) {
     this.del = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
     // Children of p sort between "p/" and "p0" ('0' follows '/').
     this.delBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.ins = db.prepare('INSERT OR REPLACE INTO rt_nodes (path, value) VALUES (?, ?)');
+    this.inTransaction = db.transaction((fn: () => void) => fn());
     for (const row of db.prepare('SELECT path, value FROM rt_nodes').iterate() as Iterable<{
       path: string;
       value: string;
@@ -194,7 +197,7 @@ export class Tree {
   }
 
   set(segs: Segs, value: Json): void {
-    this.db.transaction(() => this.persist(segs, value))();
+    this.inTransaction(() => this.persist(segs, value));
     const replaced: [Segs, Json][] = [[segs, getAt(this.root, segs)]];
     this.root = setIn(this.root, segs, value);
     this.emit({ kind: 'set', path: segs, value, replaced });
@@ -204,9 +207,9 @@ export class Tree {
   update(segs: Segs, children: Record<string, Json>): void {
     const entries = Object.entries(children).map(([k, v]) => [parsePath(k), v] as const);
     if (!entries.length) return;
-    this.db.transaction(() => {
+    this.inTransaction(() => {
       for (const [rel, v] of entries) this.persist([...segs, ...rel], v);
-    })();
+    });
     const replaced: [Segs, Json][] = [];
     for (const [rel, v] of entries) {
       const full = [...segs, ...rel];
