@@ -6,7 +6,7 @@ import { ZodError } from 'zod';
 import { reportReasonCodes } from '../content/strings.js';
 import type { AuthIdentity, ChatUser, ServiceContext } from '../contract.js';
 import { bankRoutes, createBankSession } from '../bank/index.js';
-import { setIdentityPassword, markIdentityVerified } from './identity.js';
+import { identityByEmail, identityOf, markIdentityVerified, setIdentityPassword } from './identity.js';
 import { formFields, queryFields, Refusal, refuse, sendJsonText, sendRefusal } from './http.js';
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
@@ -28,6 +28,10 @@ const SUPPORT_EMAIL = 'support@zelvora.local';
 
 export function chatUser(u: UserRow): ChatUser {
   return { id: u.id, firebaseId: u.firebase_id, name: u.name };
+}
+
+function strongEnough(pw: string): boolean {
+  return pw.length >= MIN_PASSWORD && pw.length <= 4096;
 }
 
 function idParam(text: string | undefined): number {
@@ -144,7 +148,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (result === 'too-many-attempts') refuse(429, result);
     if (result !== 'ok') refuse(400, result);
     store.updateUser(me.id, { subscription_status: 'INCOMPLETE' });
-    await markIdentityVerified(ctx, me.firebase_id);
+    markIdentityVerified(ctx, me.firebase_id);
     return ownRecord(store.userById(me.id)!);
   });
 
@@ -152,13 +156,13 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const f = await formFields(req);
     const email = (f.email ?? '').trim();
     if (email === '' || email.length > 320) refuse(400, 'invalid-email');
-    const u = store.userByEmail(email);
+    const id = identityByEmail(ctx, email);
     // An unknown address gets the same answer as a known one.
-    if (!u) return ok;
-    if (u.provider !== 'password') refuse(400, 'wrong-account-type');
-    const code = store.newCode('reset', String(u.id));
+    if (!id || id.disabled) return ok;
+    if (id.provider !== 'password') refuse(400, 'wrong-account-type');
+    const code = store.newCode('reset', id.uid);
     ctx.mail.send({
-      to: u.email ?? email,
+      to: id.email ?? email,
       subject: 'Your Zelvora password reset code',
       text: `Your password reset code is ${code}. It is valid for 30 minutes.`,
     });
@@ -170,26 +174,25 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = (f.email ?? '').trim();
     const code = f.code ?? '';
     const pw = f.newPassword ?? '';
-    const u = email ? store.userByEmail(email) : undefined;
-    if (!u || !/^\d{4}$/.test(code)) refuse(400, 'invalid-code');
-    if (u.provider !== 'password') refuse(400, 'wrong-account-type');
-    const result = store.checkCode('reset', String(u.id), code, true);
+    const id = email ? identityByEmail(ctx, email) : null;
+    if (!id || !/^\d{4}$/.test(code)) refuse(400, 'invalid-code');
+    if (id.provider !== 'password') refuse(400, 'wrong-account-type');
+    const result = store.checkCode('reset', id.uid, code, true);
     if (result === 'too-many-attempts') refuse(429, result);
     if (result !== 'ok') refuse(400, result);
-    if (pw.length < MIN_PASSWORD || pw.length > 4096) refuse(400, 'weak-password');
-    await setIdentityPassword(app, ctx, u.firebase_id, pw);
-    store.dropCode('reset', String(u.id));
+    // The code stays valid after a weak password, so the person can try another one.
+    if (!strongEnough(pw)) refuse(400, 'weak-password');
+    await setIdentityPassword(ctx, id.uid, pw);
+    store.dropCode('reset', id.uid);
     return ok;
   });
 
   app.put('/me/password', async (req) => {
     const me = await currentUser(req, false);
     const pw = (req.body as Record<string, unknown> | null)?.newPassword;
-    if (me.provider !== 'password') refuse(400, 'wrong-account-type');
-    if (typeof pw !== 'string' || pw.length < MIN_PASSWORD || pw.length > 4096) {
-      refuse(400, 'weak-password');
-    }
-    await setIdentityPassword(app, ctx, me.firebase_id, pw);
+    if (identityOf(ctx, me.firebase_id)?.provider !== 'password') refuse(400, 'wrong-account-type');
+    if (typeof pw !== 'string' || !strongEnough(pw)) refuse(400, 'weak-password');
+    await setIdentityPassword(ctx, me.firebase_id, pw);
     return ok;
   });
 

@@ -247,7 +247,7 @@ export async function seedDemoData(
         const jpeg = await sharp(Buffer.from(avatarSvg(initials, colour, accent, index + k)))
           .jpeg({ quality: 80 })
           .toBuffer();
-        list.push(await storePhoto(ctx, ids[index], jpeg));
+        list.push(await storePhoto(ctx, ids[index], jpeg, d.firebase_id));
       } catch (err) {
         if (photoFailures++ === 0) ctx.log.warn({ err }, '‼️ 📸 seed: photo not stored');
       }
