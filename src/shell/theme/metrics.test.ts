@@ -1,4 +1,4 @@
-import { scalersFor } from './metrics';
+import { metricsFor, scalersFor } from './metrics';
 
 describe('scaleH and scaleHF', () => {
   it.each([
@@ -19,42 +19,29 @@ describe('scaleH and scaleHF', () => {
 });
 
 describe('derived sizes', () => {
-  function loadOn(os: 'ios' | 'android', width: number, height: number) {
-    let metrics: typeof import('./metrics') | undefined;
-    jest.isolateModules(() => {
-      const rn = require('react-native') as typeof import('react-native');
-      jest.spyOn(rn.Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
-      Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
-      metrics = require('./metrics');
-    });
-    return metrics!;
-  }
-
-  const originalOS = require('react-native').Platform.OS;
-  afterEach(() => {
-    Object.defineProperty(require('react-native').Platform, 'OS', {
-      value: originalOS,
-      configurable: true,
-    });
-    jest.restoreAllMocks();
-  });
-
   it.each([
     ['ios', 89],
+    ['web', 89],
     ['android', 67],
-  ] as const)('on %s the header is %i high on the design frame', (os, header) => {
-    const m = loadOn(os, 375, 667);
+  ])('on %s the header is %i high on the design frame', (os, header) => {
+    const m = metricsFor(375, 667, os);
     expect(m.headerHeight).toBe(header);
     expect(m.pageHeight).toBe(667 - header - 60);
   });
 
-  it('computes the columns, card and spacing steps from the window read at first use', () => {
-    const m = loadOn('ios', 750, 1334);
+  it('computes the columns, card and spacing steps from the window', () => {
+    const m = metricsFor(750, 1334, 'ios');
     expect(m.innerWidth).toBe(750 - 208);
     expect(m.innerWidthWide).toBe(750 - 72);
     expect(m.cardWidth).toBe(640);
     expect(m.cardHeight).toBe(Math.round(1.41 * 640));
     expect(m.spacing).toEqual([0, 20, 40, 60, 80, 100]);
     expect(m.tabBarHeight).toBe(120);
+    expect(m.drawerWidth).toBe(560);
+  });
+
+  it('rounds the card height from the scaled width', () => {
+    // 320 at 0.8516 is 273; 1.41 × 273 = 384.93
+    expect(metricsFor(320, 568, 'ios').cardHeight).toBe(385);
   });
 });

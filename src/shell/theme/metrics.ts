@@ -19,29 +19,54 @@ export function scalersFor(width: number, height: number): Scalers {
   };
 }
 
+/** Every size derived from a window, on a platform. */
+export function metricsFor(width: number, height: number, os: string) {
+  const { scaleH, scaleHF } = scalersFor(width, height);
+  const headerHeight = os === 'android' ? scaleH(67) : scaleH(89);
+  const tabBarHeight = scaleH(60);
+  const cardWidth = scaleH(320);
+  return {
+    scaleH,
+    scaleHF,
+    /** The narrow content column most screens use. */
+    innerWidth: width - scaleH(104),
+    /** The wide content column (settings, detail pages). */
+    innerWidthWide: width - scaleH(36),
+    headerHeight,
+    tabBarHeight,
+    pageHeight: height - headerHeight - tabBarHeight,
+    drawerWidth: scaleH(280),
+    drawerLogoHeight: scaleH(72),
+    cardWidth,
+    cardHeight: Math.round(1.41 * cardWidth),
+    cardSpacing: scaleH(10),
+    font_body_size: scaleH(14),
+    font_title_size: scaleH(20),
+    /** Margins and inner spacings: six steps of ten design units. */
+    spacing: [0, 10, 20, 30, 40, 50].map(scaleH) as readonly number[],
+  };
+}
+
 // Read once: rotation and resizing are not followed.
 const window = Dimensions.get('window');
 export const windowWidth = window.width;
 export const windowHeight = window.height;
 
-const scalers = scalersFor(windowWidth, windowHeight);
-export const scaleH = scalers.scaleH;
-export const scaleHF = scalers.scaleHF;
-
-/** The narrow content column most screens use. */
-export const innerWidth = windowWidth - scaleH(104);
-/** The wide content column (settings, detail pages). */
-export const innerWidthWide = windowWidth - scaleH(36);
-export const headerHeight = Platform.OS === 'android' ? scaleH(67) : scaleH(89);
-export const tabBarHeight = scaleH(60);
-export const pageHeight = windowHeight - headerHeight - tabBarHeight;
-export const drawerWidth = scaleH(280);
-export const drawerLogoHeight = scaleH(72);
-export const cardWidth = scaleH(320);
-export const cardHeight = Math.round(1.41 * cardWidth);
-export const cardSpacing = scaleH(10);
-export const font_body_size = scaleH(14);
-export const font_title_size = scaleH(20);
-
-/** Margins and inner spacings: six steps of ten design units. */
-export const spacing = [0, 10, 20, 30, 40, 50].map(scaleH) as readonly number[];
+const metrics = metricsFor(windowWidth, windowHeight, Platform.OS);
+export const {
+  scaleH,
+  scaleHF,
+  innerWidth,
+  innerWidthWide,
+  headerHeight,
+  tabBarHeight,
+  pageHeight,
+  drawerWidth,
+  drawerLogoHeight,
+  cardWidth,
+  cardHeight,
+  cardSpacing,
+  font_body_size,
+  font_title_size,
+  spacing,
+} = metrics;
