@@ -14,7 +14,7 @@ const languages = {
 describe('LanguageChooserScreen', () => {
   it('shows one button per configured language, in the configuration order', () => {
     makeHarness({ appconfig: { availableLanguages: languages } }).show(LanguageChooserScreen);
-    expect(screen.getAllByText(/ {3}/).map((n) => n.props.children)).toEqual([
+    expect(screen.getAllByRole('button').map((n) => n.props.accessibilityLabel)).toEqual([
       '🇵🇱   Polski',
       '🇩🇪   Deutsch',
       '🇬🇧   English',
@@ -33,7 +33,7 @@ describe('LanguageChooserScreen', () => {
     makeHarness().show(LanguageChooserScreen);
     expect(screen.getByTestId('LanguageChooserScreen-content')).toBeTruthy();
     expect(screen.getByText('\uE807')).toBeTruthy();
-    expect(screen.queryAllByText(/ {3}/)).toEqual([]);
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
   it('stores the chosen code and runs start-up again, without a restart', async () => {
