@@ -103,3 +103,7 @@ export function BrowserScreen({ navigation, route }: Props) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

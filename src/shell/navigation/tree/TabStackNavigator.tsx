@@ -16,8 +16,16 @@ const TAB_GLYPHS = {
 } as const;
 
 function tabIcon(name: keyof typeof TAB_GLYPHS) {
-  function TabIcon({ color }: { color: string }) {
-    return <Icon glyph={TAB_GLYPHS[name]} color={color} size={scaleH(28)} testID={`tab-${name}`} />;
+  // The bar draws a selected and an unselected copy and fades between them.
+  function TabIcon({ color, focused }: { color: string; focused: boolean }) {
+    return (
+      <Icon
+        glyph={TAB_GLYPHS[name]}
+        color={color}
+        size={scaleH(28)}
+        testID={`tab-${name}-${focused ? 'selected' : 'unselected'}`}
+      />
+    );
   }
   return TabIcon;
 }
@@ -37,7 +45,11 @@ export function TabStackNavigator() {
       <Tab.Screen
         name="SearchStack"
         component={SearchStackNavigator}
-        options={{ tabBarIcon: tabIcon('SearchStack'), tabBarButtonTestID: 'SearchStack-tab' }}
+        options={{
+          tabBarIcon: tabIcon('SearchStack'),
+          tabBarButtonTestID: 'SearchStack-tab',
+          tabBarAccessibilityLabel: 'SearchStack',
+        }}
       />
       <Tab.Screen
         name="FavouritesStack"
@@ -45,12 +57,17 @@ export function TabStackNavigator() {
         options={{
           tabBarIcon: tabIcon('FavouritesStack'),
           tabBarButtonTestID: 'FavouritesStack-tab',
+          tabBarAccessibilityLabel: 'FavouritesStack',
         }}
       />
       <Tab.Screen
         name="ProfileStack"
         component={ProfileStackNavigator}
-        options={{ tabBarIcon: tabIcon('ProfileStack'), tabBarButtonTestID: 'ProfileStack-tab' }}
+        options={{
+          tabBarIcon: tabIcon('ProfileStack'),
+          tabBarButtonTestID: 'ProfileStack-tab',
+          tabBarAccessibilityLabel: 'ProfileStack',
+        }}
       />
     </Tab.Navigator>
   );
