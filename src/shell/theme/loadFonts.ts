@@ -1,13 +1,8 @@
-import * as Font from 'expo-font';
-
-import { brandFont, iconFont } from './glyphs';
-import { textFontFiles } from './textFonts';
+import { fontFiles } from './fontFiles';
 
 /** Registers the icon fonts and the text fonts; the app calls it once at start. */
-export function loadFonts(): Promise<void> {
-  return Font.loadAsync({
-    [iconFont]: require('../../../assets/fonts/zelvora-icons.ttf'),
-    [brandFont]: require('../../../assets/fonts/zelvora-brands.ttf'),
-    ...textFontFiles,
-  });
+export async function loadFonts(): Promise<void> {
+  // Loaded on first use so that importing the theme never depends on the native font module.
+  const Font = await import('expo-font');
+  await Font.loadAsync(fontFiles());
 }

@@ -81,6 +81,7 @@ export function FitText({ children, style, type, containerStyle, testID }: FitTe
 
   return (
     <View
+      testID={testID ? `${testID}-box` : undefined}
       style={[styles.container, containerStyle]}
       onLayout={(e: LayoutChangeEvent) => {
         const width = e.nativeEvent.layout.width;

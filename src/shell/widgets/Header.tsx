@@ -162,7 +162,10 @@ export function Header({
             </FitText>
           )}
         </View>
-        <View style={[styles.rightSlot, extraMenu && styles.rightSlotWide]}>
+        <View
+          testID="headerRightSlot"
+          style={[styles.rightSlot, extraMenu && styles.rightSlotWide]}
+        >
           {rightMenu ? (
             <GlyphButton
               glyph={rightMenu.iconName}
