@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { conversationKey } from '../../src/realtime/index.js';
+import { call, makeUser, startTestService, type TestUser } from '../data/client.js';
+import type { TestService } from '../helpers/service.js';
+
+let svc: TestService;
+before(async () => {
+  svc = await startTestService();
+});
+after(async () => svc.close());
+
+function say(from: TestUser, to: TestUser, text: string): void {
+  svc.ctx.realtime.push(`messages/${conversationKey(from.uid, to.uid)}`, {
+    text,
+    createdAt: Date.now(),
+    senderFirebaseId: from.uid,
+    senderId: String(from.id),
+    senderName: String(from.record.name),
+  });
+}
+
+function systemTypes(a: TestUser, b: TestUser): [string, string[]][] {
+  const conv = (svc.ctx.realtime.get(`messages/${conversationKey(a.uid, b.uid)}`) ?? {}) as Record<string, Record<string, unknown>>;
+  return Object.values(conv)
+    .filter((m) => m.systemMessageType)
+    .map((m) => [String(m.systemMessageType), Object.values(m.showToFids as object) as string[]]);
+}
+
+const publicId = (u: TestUser) => (u.id + svc.ctx.settings.publicIdOffset) * svc.ctx.settings.publicIdFactor;
+
+/** An asker and a target who have chatted enough, with a request made. */
+async function requested(): Promise<{ asker: TestUser; target: TestUser }> {
+  const asker = await makeUser(svc, 'f', { name: 'The <i>Evil</i> family' });
+  const target = await makeUser(svc, 'a');
+  for (let i = 0; i < 2; i++) {
+    say(asker, target, `a${i}`);
+    say(target, asker, `t${i}`);
+  }
+  const res = await call(svc, 'POST', '/verifications', { targetUserId: target.id, platform: 'IOS' }, asker.token);
+  assert.equal(res.status, 200, res.text);
+  return { asker, target };
+}
+
+async function bankAddress(asker: TestUser, target: TestUser): Promise<URL> {
+  const res = await call(svc, 'GET', '/santander/uri', {
+    requesterUserId: publicId(asker),
+    firstName: '<script>alert(1)</script>',
+    lastName: 'Doe',
+    phonePrefix: '49',
+    phone: '170-1234567',
+  }, target.token);
+  assert.equal(res.status, 200, res.text);
+  assert.equal(typeof res.body, 'string');
+  const url = new URL(res.body as string);
+  assert.equal(url.pathname, '/bank/santander/authorize');
+  return url;
+}
+
+async function decide(session: string, outcome: string): Promise<URL> {
+  const res = await fetch(`${svc.url}/bank/santander/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ session, outcome }).toString(),
+    redirect: 'manual',
+  });
+  assert.equal(res.status, 303);
+  return new URL(res.headers.get('location')!);
+}
+
+const status = async (viewer: TestUser, other: TestUser) =>
+  (await call(svc, 'GET', `/users/${other.id}`, {}, viewer.token)).body as Record<string, unknown>;
+
+describe('bank stand-in', () => {
+  test('the page shows who asked, escaped, and the session is not stored in the clear', async () => {
+    const { asker, target } = await requested();
+    const url = await bankAddress(asker, target);
+    const session = url.searchParams.get('session')!;
+    assert.ok(session.length >= 40, 'an unguessable session');
+    const page = await fetch(`${svc.url}${url.pathname}${url.search}`);
+    assert.equal(page.status, 200);
+    const html = await page.text();
+    assert.match(html, /The &lt;i&gt;Evil&lt;\/i&gt; family/);
+    assert.match(html, /&lt;script&gt;alert\(1\)&lt;\/script&gt; Doe/);
+    assert.ok(!html.includes('<script>'));
+    assert.match(html, /\+49 1701234567/);
+    assert.ok(!JSON.stringify(svc.ctx.db.prepare('SELECT * FROM data_bank_sessions').all()).includes(session));
+    assert.equal((await status(asker, target)).verificationStatus, 'STARTED');
+    assert.equal((await status(target, asker)).myVerificationStatus, 'REQUESTED');
+    const info = await fetch(`${svc.url}/bank/santander/info`);
+    assert.equal(info.status, 200);
+  });
+
+  const outcomes: [string, string | RegExp, string, string, [string, 'asker' | 'target'][]][] = [
+    ['approve', 'COMPLETED', 'VERIFIED', 'VERIFIED', [['VERIFICATION_THEY_PASSED', 'asker'], ['VERIFICATION_YOU_PASSED', 'target']]],
+    ['cancel', 'access_denied', 'REQUESTED', 'REQUESTED', []],
+    ['error', /^general_error/, 'FAILED', 'FAILED', [['VERIFICATION_THEY_FAILED', 'asker'], ['VERIFICATION_YOU_FAILED', 'target']]],
+  ];
+  for (const [outcome, result, askerSees, targetSees, notices] of outcomes) {
+    test(`${outcome}: result, statuses, favourites and chat notices`, async () => {
+      const { asker, target } = await requested();
+      const url = await bankAddress(asker, target);
+      const back = await decide(url.searchParams.get('session')!, outcome);
+      assert.equal(back.origin + back.pathname, `${svc.ctx.settings.publicOrigin}/idv/santander`);
+      const r = back.searchParams.get('result')!;
+      if (typeof result === 'string') assert.equal(r, result);
+      else assert.match(r, result);
+      assert.equal((await status(asker, target)).verificationStatus, askerSees);
+      assert.equal((await status(target, asker)).myVerificationStatus, targetSees);
+      const st = await call(svc, 'GET', '/me/verification-status', { requesterUserId: asker.id }, target.token);
+      assert.equal(st.body, targetSees);
+      await call(svc, 'PUT', '/me/favourites', { likeType: 'y', likeeId: target.id }, asker.token);
+      const fav = (await call(svc, 'GET', '/me/favourites', {}, asker.token)).body as Record<string, unknown>[];
+      assert.equal(fav.find((e) => e.id === target.id)?.vs, askerSees);
+      const uid = { asker: asker.uid, target: target.uid };
+      const outcomeNotices = systemTypes(asker, target).filter(([t]) => !t.startsWith('VERIFICATION_REQUEST'));
+      assert.deepEqual(outcomeNotices.sort(), notices.map(([t, who]) => [t, [uid[who]]]).sort());
+
+      // Single use: the same session cannot decide again.
+      const replay = await decide(url.searchParams.get('session')!, 'approve');
+      assert.equal(replay.searchParams.get('result'), 'invalid_request_uri');
+      assert.equal((await status(asker, target)).verificationStatus, askerSees);
+      assert.equal((await fetch(`${svc.url}${url.pathname}${url.search}`)).status, 404);
+    });
+  }
+
+  test('unknown sessions and outcomes', async () => {
+    const back = await decide('x'.repeat(43), 'approve');
+    assert.equal(back.searchParams.get('result'), 'invalid_request_uri');
+    const bad = await fetch(`${svc.url}/bank/santander/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'session=abc&outcome=steal',
+    });
+    assert.equal(bad.status, 400);
+    assert.equal((await fetch(`${svc.url}/bank/santander/authorize?session=%3Cscript%3E`)).status, 404);
+  });
+
+  test('/santander/uri refusals', async () => {
+    const { asker, target } = await requested();
+    const base = { requesterUserId: publicId(asker), firstName: 'Jo', lastName: 'Doe', phonePrefix: '44', phone: '7700900123' };
+    const cases: [Record<string, string | number>, number, string][] = [
+      [{ requesterUserId: publicId(asker) + 1 }, 404, 'profile-not-available'],
+      [{ requesterUserId: 'abc' }, 404, 'profile-not-available'],
+      [{ firstName: '' }, 400, 'invalid-name'],
+      [{ lastName: 'x'.repeat(81) }, 400, 'invalid-name'],
+      [{ phone: '12' }, 400, 'invalid-phone-number'],
+      [{ phone: "123456' OR 1=1" }, 400, 'invalid-phone-number'],
+      [{ phonePrefix: '+44' }, 400, 'invalid-phone-number'],
+    ];
+    for (const [change, code, text] of cases) {
+      const res = await call(svc, 'GET', '/santander/uri', { ...base, ...change }, target.token);
+      assert.equal(res.status, code, JSON.stringify(change));
+      assert.equal(res.text, text);
+    }
+    const stranger = await makeUser(svc, 'a');
+    const none = await call(svc, 'GET', '/santander/uri', base, stranger.token);
+    assert.equal(none.text, 'no-verification-request');
+  });
+});
