@@ -89,7 +89,7 @@ describe('Android back button', () => {
     handlers = [];
     Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler);
+      handlers.push(handler as () => boolean);
       return { remove: () => void (handlers = handlers.filter((h) => h !== handler)) };
     });
   });

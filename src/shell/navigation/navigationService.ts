@@ -1,11 +1,16 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type ParamListBase,
+  StackActions,
+} from '@react-navigation/native';
 
 import { log } from '@/core/log';
 
 import type { RouteName } from './routes';
 
 /** The handle of the one navigation container; set while the route tree exists. */
-export const navigationRef = createNavigationContainerRef();
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 /** True while the application's root is shown. */
 export const isMountedRef: { current: boolean } = { current: false };
@@ -18,11 +23,22 @@ function ready(): boolean {
   return false;
 }
 
+/**
+ * A route already open in its stack is returned to (the routes above it close) instead of being
+ * opened a second time; the flag has to be repeated at every nesting level.
+ */
+function returningToOpenRoutes(params: Params): Params {
+  if (!params || typeof params.screen !== 'string') return params;
+  const inner = params.params as Params;
+  return { ...params, pop: true, params: returningToOpenRoutes(inner) };
+}
+
 export function navigate(name: RouteName, params?: Params): void {
   if (!ready()) return;
   log(`🧭 navigate ${name}`);
-  // The container's typed API wants a route list; names are checked by RouteName instead.
-  (navigationRef.navigate as (name: string, params?: Params) => void)(name, params);
+  navigationRef.dispatch(
+    CommonActions.navigate({ name, params: returningToOpenRoutes(params), pop: true }),
+  );
 }
 
 export function reset(name: RouteName, params?: Params): void {

@@ -4,8 +4,9 @@ import {
   TransitionPresets,
   type StackCardStyleInterpolator,
   type StackNavigationOptions,
-  type TransitionSpec,
 } from '@react-navigation/stack';
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
 export const FROM_ABOVE_OPEN_MS = 1000;
 export const FROM_ABOVE_CLOSE_MS = 600;

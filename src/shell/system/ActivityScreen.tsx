@@ -33,7 +33,7 @@ export function ActivityRoute() {
 }
 
 const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.white },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { ...textStyles.introduction, textAlign: 'center', marginTop: spacing[2] },
 });

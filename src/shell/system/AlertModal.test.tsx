@@ -29,7 +29,7 @@ describe('AlertModal', () => {
     expect(screen.getByTestId('alert-body')).toHaveTextContent('two');
     expect(buttonLabels()).toEqual(['b-two', 'b-three']);
     expect(screen.queryByText('First')).toBeNull();
-    const routes = navigationRef.getRootState().routes.map((r) => r.name);
+    const routes = (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
     expect(routes.filter((name) => name === 'AlertModal')).toHaveLength(1);
   });
 

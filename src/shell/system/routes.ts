@@ -6,7 +6,6 @@ import { BrowserScreen } from './BrowserScreen';
 
 /** The system screens by route name; the route tree mounts them. */
 // Screens take their own route props; the tree only needs a component per name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
   Activity: ActivityRoute,
   AlertModal,

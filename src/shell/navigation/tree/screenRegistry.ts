@@ -11,7 +11,6 @@ import { screens as system } from '@/shell/system/routes';
 import { screens as verification } from '@/verification/routes';
 
 // Screens take their own route props; the tree only needs a component per name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>;
 
 const registries: Record<string, Screen>[] = [

@@ -1,0 +1,51 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { showAlert } from '@/shell/comms/Comms';
+import { renderApp } from '@/test/renderApp';
+
+import { navigate, navigationRef } from './navigationService';
+import { nestedRoute } from './routes';
+
+type Node = { name: string; state?: { routes: Node[] } };
+
+/** The route names of one navigator, found by the name of the route that holds it. */
+function stackOf(holder: string): string[] {
+  const find = (routes: Node[]): string[] | null => {
+    for (const route of routes) {
+      if (route.name === holder && route.state) return route.state.routes.map((r) => r.name);
+      const inner = route.state ? find(route.state.routes) : null;
+      if (inner) return inner;
+    }
+    return null;
+  };
+  if (holder === 'top') return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+  return find((navigationRef.getRootState()?.routes ?? []) as Node[]) ?? [];
+}
+
+describe('navigate', () => {
+  it('returns to a route already open in its stack, closing the ones above', async () => {
+    const { openRoute } = await renderApp();
+    await openRoute('SettingsScreen');
+    await openRoute('ContactScreen', { title: 'c' });
+    await openRoute('ChangePasswordScreen', { title: 'p' });
+    expect(stackOf('AppStack')).toEqual([
+      'SettingsScreen',
+      'ContactScreen',
+      'ChangePasswordScreen',
+    ]);
+    await openRoute('ContactScreen', { title: 'again' });
+    expect(stackOf('AppStack')).toEqual(['SettingsScreen', 'ContactScreen']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'again' });
+  });
+
+  it('from under an alert goes to the route without opening the stack twice', async () => {
+    await renderApp();
+    await act(async () => navigate(...nestedRoute('SignInScreen')));
+    await act(async () => showAlert('t', 'b', [{ title: 'ok' }]));
+    await screen.findByTestId('AlertModal');
+    expect(stackOf('top')).toEqual(['Activity', 'RootStack', 'AlertModal']);
+    await act(async () => navigate(...nestedRoute('LanguageChooserScreen')));
+    expect(stackOf('top')).toEqual(['Activity', 'RootStack']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('LanguageChooserScreen');
+  });
+});
