@@ -9,7 +9,7 @@ export { dataMigrations } from './migrations.js';
 export { createDirectory } from './directory.js';
 export { seedDemoData } from './seed.js';
 export { toPublicId, fromPublicId } from './publicId.js';
-export { DEMO_ACCOUNTS } from './demoAccounts.js';
+export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts.js';
 
 export const dataRoutes: RouteModule = async (app: FastifyInstance, ctx: ServiceContext) => {
   await app.register(async (scope) => {
