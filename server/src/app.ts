@@ -27,6 +27,8 @@ export interface Service {
   ctx: ServiceContext;
   /** Starts listening; resolves to the service's loopback address. */
   listen(): Promise<string>;
+  /** Every registered route (method and pattern), for tools such as the fuzzer. */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -69,6 +71,12 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     routerOptions: { maxParamLength: 200 },
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of Array.isArray(r.method) ? r.method : [r.method]) {
+      if (method !== 'HEAD') routes.push({ method, url: r.url });
+    }
   });
   installErrorHandler(app);
   installCors(app, settings.publicOrigin);
@@ -118,6 +126,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   return {
     app,
     ctx,
+    routes,
     async listen() {
       await app.listen({ port: settings.port, host: process.env.HOST ?? 'localhost' });
       rt.attach(app.server, ctx);

@@ -14,6 +14,9 @@ export class HttpError extends Error {
 
 const GOOGLE_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 
+const MULTIPART_FAULT =
+  /^(Unexpected end of (multipart data|form)|Multipart: Boundary not found|Malformed part header|Part terminated early|Malformed urlencoded form)/;
+
 const kebab = (s: string) =>
   s
     .replace(/^FST_(ERR_)?/, '')
@@ -44,6 +47,10 @@ export function classify(err: unknown, url: string): { status: number; code: str
       return { status: 413, code: isPhotos ? 'at-least-one-file-too-large' : 'body-too-large' };
     default:
       break;
+  }
+  // The multipart parser throws plain errors for broken bodies.
+  if (typeof e.message === 'string' && MULTIPART_FAULT.test(e.message)) {
+    return { status: 400, code: 'malformed-multipart' };
   }
   if (e.validation) return { status: 400, code: 'invalid-input' };
   if (e.name === 'SyntaxError' && e.statusCode === 400) return { status: 400, code: 'malformed-json' };
