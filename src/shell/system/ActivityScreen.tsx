@@ -8,7 +8,7 @@ import { Background, Spinner } from '@/shell/widgets';
 export function ActivityScreen({
   title = '',
   children,
-  testID = 'Activity',
+  testID = 'ActivityScreen',
 }: {
   title?: string;
   children?: ReactNode;
@@ -29,7 +29,7 @@ export function ActivityScreen({
 
 /** The route "Activity": the loading view without a title while start-up runs. */
 export function ActivityRoute() {
-  return <ActivityScreen />;
+  return <ActivityScreen testID="Activity" />;
 }
 
 const styles = StyleSheet.create({

@@ -11,6 +11,12 @@ const Stack = createStackNavigator<ParamListOf<'SearchStack'>>();
 
 const title = { key: 'txt-header-search' };
 
+/** The search form drops down from behind the header over the results. */
+export const searchScreenOptions = {
+  ...withHeader({ title, menu: true, up: true }),
+  ...fromAbove(pageHeight + headerHeight),
+};
+
 export function SearchStackNavigator() {
   return (
     <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
@@ -22,10 +28,7 @@ export function SearchStackNavigator() {
       <Stack.Screen
         name="SearchScreen"
         component={screenFor('SearchScreen')}
-        options={{
-          ...withHeader({ title, menu: true, up: true }),
-          ...fromAbove(pageHeight + headerHeight),
-        }}
+        options={searchScreenOptions}
       />
     </Stack.Navigator>
   );

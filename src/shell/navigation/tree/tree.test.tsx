@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
-import { colors } from '@/shell/theme';
+import { colors, headerHeight, pageHeight } from '@/shell/theme';
 import { renderApp } from '@/test/renderApp';
+
+import { searchScreenOptions } from './SearchStackNavigator';
 
 const CHAT_GLYPH = '\ue807';
 
@@ -90,5 +92,19 @@ describe('tab bar', () => {
     expect(selected('FavouritesStack')).toBe(true);
     expect(selected('SearchStack')).toBe(false);
     expect(screen.queryByText('SearchStack', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('search form transition', () => {
+  it('drops from a page and a header above, in 1000 ms, back in 600 ms', () => {
+    const { open, close } = searchScreenOptions.transitionSpec!;
+    expect([open.config.duration, close.config.duration]).toEqual([1000, 600]);
+    const ranges: number[][] = [];
+    const progress = {
+      interpolate: ({ outputRange }: { outputRange: number[] }) => ranges.push(outputRange),
+    };
+    searchScreenOptions.cardStyleInterpolator!({ current: { progress } } as never);
+    expect(ranges).toEqual([[-(pageHeight + headerHeight), 0]]);
+    expect(searchScreenOptions.gestureEnabled).toBe(false);
   });
 });
