@@ -98,7 +98,8 @@ describe('tab bar', () => {
 describe('search form transition', () => {
   it('drops from a page and a header above, in 1000 ms, back in 600 ms', () => {
     const { open, close } = searchScreenOptions.transitionSpec!;
-    expect([open.config.duration, close.config.duration]).toEqual([1000, 600]);
+    const duration = (spec: typeof open) => (spec.config as { duration?: number }).duration;
+    expect([duration(open), duration(close)]).toEqual([1000, 600]);
     const ranges: number[][] = [];
     const progress = {
       interpolate: ({ outputRange }: { outputRange: number[] }) => ranges.push(outputRange),
