@@ -24,3 +24,11 @@ export function longDate(moment: Date | number): string {
 export function clockTime(moment: Date | number): string {
   return dayjs(moment).format('HH:mm');
 }
+
+/** A date given as a Date, a moment in milliseconds or a "YYYY-MM-DD" text; null otherwise. */
+export function toLocalDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  if (typeof value === 'string') return parseLocalDate(value);
+  return null;
+}

@@ -1,0 +1,180 @@
+import { useRef, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { Network } from '@/core/api';
+import { config } from '@/core/config';
+import { _s } from '@/core/lexicon';
+import { log } from '@/core/log';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { colors, glyphs, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+import { Background } from '@/shell/widgets';
+
+import { type PlaceRow, chosenPlace, placeRows, rot13 } from './places';
+import { type PickerNavigation, reporter, usePickerClose } from './usePickerClose';
+
+interface Props {
+  navigation: PickerNavigation;
+  route: { params?: Record<string, unknown> };
+}
+
+type Status = 'CONNECTED' | 'DISCONNECTED';
+
+const AUTOCOMPLETE = '/maps/api/place/autocomplete/json';
+const DETAILS = '/maps/api/place/details/json';
+
+function placesAddress(path: string): string {
+  return (config('PLACES_API_ROOT') ?? '') + path;
+}
+
+// The build keeps the key in ROT13 form; it is turned back only for the request.
+function mapsKey(): string {
+  return rot13(config('MAPS_API_KEY') ?? '');
+}
+
+/** Find a city through the place search and report it with its country and position. */
+export function ChooseLocationScreen({ navigation, route }: Props) {
+  const { app } = useApp();
+  const params = route.params ?? {};
+  const [network] = useState(() => new Network(app.ports));
+  const [text, setText] = useState('');
+  const [places, setPlaces] = useState<PlaceRow[]>([]);
+  const [status, setStatus] = useState<Status>('CONNECTED');
+  // Answers may arrive out of order; only the newest request's answer may change the list.
+  const latest = useRef(0);
+
+  usePickerClose(navigation, 'closeChooseLocationScreen', () => {
+    Keyboard.dismiss();
+    navigation.goBack();
+  });
+
+  const failed = (what: string) => {
+    log(`🗺️ ‼️ place ${what} failed`);
+    setStatus('DISCONNECTED');
+  };
+
+  const search = async (input: string) => {
+    setText(input);
+    latest.current += 1;
+    const request = latest.current;
+    try {
+      await network.init();
+      const answer = await network.api(
+        'GET',
+        placesAddress(AUTOCOMPLETE),
+        { types: '(cities)', key: mapsKey(), input: input.toLowerCase() },
+        false,
+      );
+      if (request !== latest.current) return;
+      const rows = placeRows(answer);
+      if (rows) setPlaces(rows);
+    } catch {
+      if (request !== latest.current) return;
+      failed('autocomplete');
+    }
+  };
+
+  const choose = async (row: PlaceRow) => {
+    try {
+      await network.init();
+      const answer = await network.api(
+        'GET',
+        placesAddress(DETAILS),
+        { key: mapsKey(), placeid: row.place_id },
+        false,
+      );
+      const place = chosenPlace(answer, row);
+      if (!place) {
+        failed('details');
+        return;
+      }
+      Keyboard.dismiss();
+      navigation.goBack();
+      reporter(params)({ ...place });
+    } catch {
+      failed('details');
+    }
+  };
+
+  if (status === 'DISCONNECTED') return <DisconnectedScreen />;
+
+  return (
+    <Background>
+      <View style={styles.searchRow}>
+        <TextInput
+          testID="txt-search-location"
+          accessibilityLabel={_s('txt-search-location')}
+          placeholder={_s('txt-search-location')}
+          placeholderTextColor={colors.textLight}
+          value={text}
+          onChangeText={(value) => void search(value)}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+          style={styles.searchInput}
+        />
+        <Pressable
+          testID="locationClear"
+          accessibilityRole="button"
+          accessibilityLabel={glyphs.close}
+          onPress={() => void search('')}
+          style={styles.clear}
+        >
+          <Text style={styles.clearGlyph}>{glyphs.close}</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        testID="placeList"
+        data={places}
+        keyExtractor={(row, index) => `${row.place_id}-${index}`}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`place-${item.place_id}`}
+            accessibilityRole="button"
+            accessibilityLabel={item.name}
+            onPress={() => void choose(item)}
+            style={styles.row}
+          >
+            <Text style={styles.name}>{item.name}</Text>
+          </Pressable>
+        )}
+      />
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing[2],
+    marginTop: spacing[2],
+    borderBottomWidth: 1,
+    borderBottomColor: colors.hairline,
+  },
+  searchInput: { ...textStyles.input, flex: 1, paddingVertical: spacing[1] },
+  clear: { padding: spacing[1] },
+  clearGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.mediumGrey },
+  list: { paddingHorizontal: spacing[2], paddingVertical: spacing[2] },
+  row: {
+    minHeight: scaleH(50),
+    justifyContent: 'center',
+    paddingHorizontal: spacing[2],
+    marginBottom: spacing[1],
+    borderRadius: radii.plaque,
+    backgroundColor: colors.primary,
+  },
+  name: { ...textStyles.introduction, color: colors.white },
+});

@@ -1,0 +1,163 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, glyphs, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+import { Background } from '@/shell/widgets';
+
+import {
+  ANY,
+  type ChooserEntry,
+  type ChooserOptions,
+  chooserEntries,
+  chooserResult,
+  initialSelection,
+  showsAnyEntry,
+  touchAny,
+  touchEntry,
+  visibleEntries,
+} from './chooserSelection';
+import { pickerColors } from './pickerTheme';
+import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
+
+interface Props {
+  navigation: PickerNavigation;
+  route: { params?: Record<string, unknown> };
+}
+
+/** Pick one or several entries of a list, with search and an optional any-entry. */
+export function ChooserScreen({ navigation, route }: Props) {
+  const params = route.params ?? {};
+  const options: ChooserOptions = {
+    allowMultiple: params.allowMultiple === true,
+    showAnyButton: params.allowMultiple === true && params.showAnyButton === true,
+    requireOne: params.requireOne === true,
+  };
+  // The list and the starting selection are read once, when the screen opens.
+  const [entries] = useState(() => chooserEntries(params.data));
+  const [selection, setSelection] = useState(() =>
+    initialSelection(entries, params.values, options),
+  );
+  const [search, setSearch] = useState('');
+
+  const shown = useMemo(() => visibleEntries(entries, search), [entries, search]);
+  const withAny = showsAnyEntry(entries, search, options);
+  const everything = selection.includes(ANY) && entries.every((e) => selection.includes(e.code));
+
+  usePickerClose(navigation, 'closeChooserScreen', () => {
+    const result = chooserResult(selection, entries, options);
+    navigation.goBack();
+    reporter(params)({ [resultName(params)]: result });
+  });
+
+  const rows: (ChooserEntry & { any?: true })[] = withAny
+    ? [{ code: ANY, name: String(params.anyTitle ?? ''), any: true }, ...shown]
+    : shown;
+
+  return (
+    <Background>
+      {params.showSearch !== false ? (
+        <View style={styles.searchRow}>
+          <TextInput
+            testID="chooserSearch"
+            accessibilityLabel={String(params.searchText ?? '')}
+            placeholder={String(params.searchText ?? '')}
+            placeholderTextColor={colors.textLight}
+            value={search}
+            onChangeText={setSearch}
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.searchInput}
+          />
+          <Pressable
+            testID="chooserClear"
+            accessibilityRole="button"
+            accessibilityLabel={glyphs.close}
+            onPress={() => setSearch('')}
+            style={styles.clear}
+          >
+            <Text style={styles.clearGlyph}>{glyphs.close}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <FlatList
+        testID="chooserList"
+        data={rows}
+        keyExtractor={(row) => row.code}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => {
+          const selected = selection.includes(item.code);
+          const face = item.any
+            ? selected
+              ? { backgroundColor: everything ? pickerColors.anyAll : pickerColors.anySome }
+              : styles.rowIdle
+            : selected
+              ? styles.rowSelected
+              : styles.rowIdle;
+          const press = () =>
+            setSelection((current) =>
+              item.any ? touchAny(current, shown) : touchEntry(current, item.code, options),
+            );
+          return (
+            <Pressable
+              testID={`chooser-${item.code}`}
+              accessibilityRole="checkbox"
+              accessibilityLabel={item.name}
+              accessibilityState={{ checked: selected }}
+              onPress={press}
+              style={[styles.row, face]}
+            >
+              <Text style={[styles.name, selected && styles.nameSelected]}>{item.name}</Text>
+              {item.any ? (
+                <Text style={[styles.anyGlyph, selected && styles.nameSelected]}>
+                  {glyphs.chevronDown}
+                </Text>
+              ) : selected ? (
+                <View style={styles.checkCircle} testID={`chooser-${item.code}-check`}>
+                  <Text style={styles.checkGlyph}>{glyphs.check}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        }}
+      />
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing[2],
+    marginTop: spacing[2],
+    borderBottomWidth: 1,
+    borderBottomColor: colors.hairline,
+  },
+  searchInput: { ...textStyles.input, flex: 1, paddingVertical: spacing[1] },
+  clear: { padding: spacing[1] },
+  clearGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.mediumGrey },
+  list: { paddingHorizontal: spacing[2], paddingVertical: spacing[2] },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: scaleH(50),
+    paddingHorizontal: spacing[2],
+    marginBottom: spacing[1],
+    borderRadius: radii.plaque,
+  },
+  rowIdle: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
+  rowSelected: { backgroundColor: colors.primary },
+  name: { ...textStyles.introduction, flex: 1 },
+  nameSelected: { color: colors.white },
+  anyGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.text },
+  checkCircle: {
+    width: scaleH(26),
+    height: scaleH(26),
+    borderRadius: scaleH(13),
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkGlyph: { fontFamily: iconFont, fontSize: scaleH(14), color: colors.primary },
+});
