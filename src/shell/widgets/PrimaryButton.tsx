@@ -49,13 +49,14 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const inert = disabled || !onPress;
+  const id = testID ?? title;
   const glyphStyle = [styles.glyph, iconStyle];
   const hidden = [glyphStyle, styles.invisible];
 
   return (
     <View style={outerStyle}>
       <Pressable
-        testID={testID ?? title}
+        testID={id}
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ disabled: inert }}
@@ -81,7 +82,9 @@ export function PrimaryButton({
               {iconContent ? <Text style={hidden}>{iconContent}</Text> : null}
               {iconContentAfter ? <Text style={glyphStyle}>{iconContentAfter}</Text> : null}
             </View>
-            {pressed && !inert ? <View style={styles.pressed} pointerEvents="none" /> : null}
+            {pressed && !inert ? (
+              <View testID={`${id}-pressed`} style={styles.pressed} pointerEvents="none" />
+            ) : null}
           </>
         )}
       </Pressable>
