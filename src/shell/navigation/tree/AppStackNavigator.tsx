@@ -12,7 +12,7 @@ const Stack = createStackNavigator<ParamListOf<'AppStack'>>();
 const HELP = '\ue820';
 
 /** The side screens over the tabs, each sliding in from the right with its own header. */
-const sideScreens: [name: keyof ParamListOf<'AppStack'>, header: HeaderSpec][] = [
+export const sideScreens: [name: keyof ParamListOf<'AppStack'>, header: HeaderSpec][] = [
   ['ChooserScreen', { title: { param: 'title' }, back: 'closeChooserScreen' }],
   [
     'TextEntryScreen',

@@ -1,72 +1,134 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { installLex, Lex } from '@/core/lexicon';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { colors, headerHeight, pageHeight } from '@/shell/theme';
 import { renderApp } from '@/test/renderApp';
+import { identityStrings } from '@/test/strings';
 
+import { sideScreens } from './AppStackNavigator';
+import { detailHeaders } from './DetailStackNavigator';
+import { headerTitle, withHeader } from './headers';
 import { searchScreenOptions } from './SearchStackNavigator';
 
 const CHAT_GLYPH = '\ue807';
 
-function currentHeader() {
-  // Screens beneath stay mounted; the open route's header is the last one drawn.
-  const headers = screen.getAllByTestId('header');
-  return within(headers[headers.length - 1]);
+type Spec = (typeof detailHeaders)[number][1];
+
+function specOf(list: [string, Spec][], name: string): Spec {
+  const found = list.find(([route]) => route === name);
+  if (!found) throw new Error(`no header for ${name}`);
+  return found[1];
+}
+
+/** Draws a route's header alone, as its stack would, with the given route parameters. */
+function drawHeader(spec: Spec, params: Record<string, unknown>) {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const draw = withHeader(spec).header!;
+  render(
+    <>
+      {draw({
+        navigation,
+        route: { key: 'r', name: 'R', params },
+        options: {},
+        layout: { width: 375, height: 667 },
+        progress: {},
+        styleInterpolator: () => ({}),
+      } as never)}
+    </>,
+  );
+  return navigation;
 }
 
 describe('route headers', () => {
+  beforeEach(() => {
+    const lex = new Lex();
+    lex.setStrings(identityStrings());
+    installLex(lex);
+  });
+
   it.each([
     ['isPreview', { isPreview: true }],
     ['sameType', { sameType: true }],
-  ])('DetailScreen with %s shows no chat glyph', async (_flag, flags) => {
-    const { openRoute } = await renderApp();
-    await openRoute('DetailScreen', { name: 'Ann', ...flags });
-    expect(navigationRef.getCurrentRoute()?.name).toBe('DetailScreen');
-    expect(currentHeader().queryByTestId('headerRight')).toBeNull();
-    expect(currentHeader().queryByText(CHAT_GLYPH)).toBeNull();
+  ])('DetailScreen with %s shows no chat glyph', (_flag, flags) => {
+    drawHeader(specOf(detailHeaders, 'DetailScreen'), {
+      name: 'Ann',
+      openChatScreen: jest.fn(),
+      ...flags,
+    });
+    expect(screen.getByText('Ann')).toBeTruthy();
+    expect(screen.queryByTestId('headerRight')).toBeNull();
+    expect(screen.queryByText(CHAT_GLYPH)).toBeNull();
   });
 
-  it('DetailScreen otherwise shows the chat glyph, running the route’s function', async () => {
-    const { openRoute } = await renderApp();
+  it('DetailScreen otherwise shows the chat glyph, running the route’s functions', () => {
     const openChatScreen = jest.fn();
     const closeDetailScreen = jest.fn();
-    await openRoute('DetailScreen', { name: 'Ann', openChatScreen, closeDetailScreen });
-    const header = currentHeader();
-    expect(header.getByText('Ann')).toBeTruthy();
-    expect(header.getByText(CHAT_GLYPH)).toBeTruthy();
-    fireEvent.press(header.getByTestId('headerRight'));
+    const navigation = drawHeader(specOf(detailHeaders, 'DetailScreen'), {
+      name: 'Ann',
+      isPreview: false,
+      openChatScreen,
+      closeDetailScreen,
+    });
+    expect(screen.getByText(CHAT_GLYPH)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('headerRight'));
     expect(openChatScreen).toHaveBeenCalledTimes(1);
-    fireEvent.press(header.getByTestId('headerClose'));
+    fireEvent.press(screen.getByTestId('headerClose'));
     expect(closeDetailScreen).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
-  it('ChatScreen capitalises the name and carries both glyphs', async () => {
-    const { openRoute } = await renderApp();
+  it('ChatScreen capitalises the name and carries both glyphs', () => {
     const openVerificationScreen = jest.fn();
-    await openRoute('ChatScreen', { name: 'bea', openVerificationScreen });
-    const header = currentHeader();
-    expect(header.getByText('Bea')).toBeTruthy();
-    expect(header.getByText('\ue820')).toBeTruthy();
-    fireEvent.press(header.getByTestId('headerExtra'));
+    const openChatHelpScreen = jest.fn();
+    drawHeader(specOf(detailHeaders, 'ChatScreen'), {
+      name: 'bea',
+      openVerificationScreen,
+      openChatHelpScreen,
+    });
+    expect(screen.getByText('Bea')).toBeTruthy();
+    expect(screen.getByText('\ue820')).toBeTruthy();
+    expect(screen.getByText('\ue80b')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('headerExtra'));
     expect(openVerificationScreen).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('headerRight'));
+    expect(openChatHelpScreen).toHaveBeenCalledTimes(1);
   });
 
-  it('a back button named after a parameter runs that function instead of going back', async () => {
-    const { openRoute } = await renderApp();
+  it.each([
+    [{}, ''],
+    [{ name: null }, ''],
+    [{ name: 'émile' }, 'Émile'],
+  ])('ChatScreen title from %p is %p', (params, title) => {
+    expect(headerTitle(specOf(detailHeaders, 'ChatScreen'), params)).toBe(title);
+  });
+
+  it('a back button named after a parameter runs that function instead of going back', () => {
     const closeChooserScreen = jest.fn();
-    await openRoute('ContactScreen', { title: 'Contact' });
-    await openRoute('ChooserScreen', { title: 'Pick one', closeChooserScreen });
-    fireEvent.press(currentHeader().getByTestId('headerBack'));
+    const navigation = drawHeader(specOf(sideScreens, 'ChooserScreen'), {
+      title: 'Pick one',
+      closeChooserScreen,
+    });
+    expect(screen.getByText('Pick one')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('headerBack'));
     expect(closeChooserScreen).toHaveBeenCalledTimes(1);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ChooserScreen');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('a titled key is looked up in the string table', () => {
+    drawHeader(specOf(sideScreens, 'SettingsScreen'), { title: 'ignored' });
+    expect(screen.getByText('txt-settings')).toBeTruthy();
   });
 
   it('a plain back button goes back one route', async () => {
     const { openRoute } = await renderApp();
     await openRoute('ContactScreen', { title: 'Contact' });
     await openRoute('ChangePasswordScreen', { title: 'Password' });
-    expect(currentHeader().getByText('Password')).toBeTruthy();
-    await act(async () => fireEvent.press(currentHeader().getByTestId('headerBack')));
+    const headers = screen.getAllByTestId('header');
+    const header = within(headers[headers.length - 1]);
+    expect(header.getByText('Password')).toBeTruthy();
+    await act(async () => fireEvent.press(header.getByTestId('headerBack')));
     expect(navigationRef.getCurrentRoute()?.name).toBe('ContactScreen');
   });
 });
