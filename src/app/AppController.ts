@@ -703,6 +703,7 @@ export class AppController {
       return;
     }
     const { currentProfile, favourites } = this.state;
+    log(`📨 Push message ${inForeground ? 'in the foreground' : 'opened'}`);
     if (currentProfile && sameId(currentProfile.id, senderId)) return;
     if (!favourites.some((entry) => sameId(entry.id, senderId))) {
       this.loadFavourites().catch(() => {});

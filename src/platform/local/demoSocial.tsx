@@ -22,6 +22,12 @@ export interface DemoSocialOptions {
   choose?: (provider: Provider, identities: DemoIdentity[]) => Promise<DemoIdentity | null>;
 }
 
+function randomNonce(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  if (c?.randomUUID) return c.randomUUID();
+  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
+}
+
 const TITLES: Record<Provider, string> = {
   google: 'Google',
   apple: 'Apple',
@@ -82,13 +88,16 @@ export function demoSocial(options: DemoSocialOptions): SocialProviders & {
     return list as DemoIdentity[];
   }
 
-  async function pick(provider: Provider): Promise<Record<string, unknown>> {
+  async function pick(
+    provider: Provider,
+    extra: Record<string, string> = {},
+  ): Promise<Record<string, unknown>> {
     const chosen = await choose(provider, await identitiesOf(provider));
     if (!chosen) throw codedError(CANCEL_CODES[provider], `${TITLES[provider]} sign-in cancelled`);
     const response = await doFetch(`${options.url}/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ provider, id: chosen.id }),
+      body: JSON.stringify({ provider, id: chosen.id, ...extra }),
     });
     const text = await response.text();
     let answer: unknown = null;
@@ -121,8 +130,10 @@ export function demoSocial(options: DemoSocialOptions): SocialProviders & {
       return { idToken: str(answer.idToken), accessToken: str(answer.accessToken) };
     },
     async apple() {
-      const answer = await pick('apple');
-      return { identityToken: str(answer.idToken), nonce: str(answer.nonce) ?? undefined };
+      // As with Apple, the token carries the hash of the app's own nonce.
+      const nonce = randomNonce();
+      const answer = await pick('apple', { nonce });
+      return { identityToken: str(answer.idToken), nonce };
     },
     async facebookLogIn() {
       try {

@@ -56,8 +56,10 @@ export function pushRelayMessaging(options: PushRelayOptions): Messaging & { clo
     try {
       frame = JSON.parse(String(raw)) as Frame;
     } catch {
+      log('📨 ‼️ Push relay frame is not JSON');
       return;
     }
+    log(`📨 Push relay frame: ${String(frame?.type)}`);
     if (frame?.type !== 'message' || !frame.message || typeof frame.message !== 'object') return;
     socket?.send(JSON.stringify({ type: 'ack', id: frame.id }));
     const message = frame.message as PushMessage;

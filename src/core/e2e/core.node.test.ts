@@ -1,0 +1,287 @@
+/**
+ * The core against a running local service, with the real Firebase JS SDK: sign-in and
+ * routing, user data, two users chatting with pushes, and the device token changing hands.
+ */
+import type { AppController } from '@/app/AppController';
+import type { ChatMessage, UserRecord } from '@/app/types';
+import { setKey } from '@/core/keystore';
+import * as nav from '@/shell/navigation/navigationService';
+import { FakeKeyValue } from '@/test/fakes';
+
+import {
+  eventually,
+  latestCode,
+  makeDevice,
+  serverInstalled,
+  type Service,
+  startService,
+  type TestDevice,
+  until,
+  use,
+} from './harness';
+
+jest.mock('@/shell/navigation/navigationService', () => ({
+  navigate: jest.fn(),
+  reset: jest.fn(),
+  goBack: jest.fn(),
+  replace: jest.fn(),
+  isMountedRef: { current: true },
+  navigationRef: { isReady: () => true },
+}));
+
+const navigate = nav.navigate as jest.Mock;
+const MAIN_TABS = [
+  'RootStack',
+  { screen: 'MenuStack', params: { screen: 'AppStack', params: { screen: 'TabStack' } } },
+];
+
+if (!serverInstalled) {
+  // eslint-disable-next-line no-console
+  console.warn(
+    '⚠️ core end-to-end tests skipped: the local service is not installed (server/node_modules missing)',
+  );
+}
+const describeIfServer = serverInstalled ? describe : describe.skip;
+
+jest.setTimeout(60_000);
+if (process.env.E2E_LOG)
+  require('@/core/log').setLogSink((l: string) => process.stdout.write(l + '\n'));
+
+let seq = 0;
+const address = (who: string) => `${who}-${Date.now()}-${(seq += 1)}@e2e.zelvora.test`;
+const PASSWORD = 'correct-horse-9';
+const LONG = 'I have looked after children for years and love cooking, reading and the outdoors.';
+
+const routedTo = (screen: string) =>
+  navigate.mock.calls.some(([, p]) => JSON.stringify(p ?? {}).includes(`"${screen}"`));
+
+/** Starts the app, signs in a new e-mail account and waits for the confirmation route. */
+async function signUp(service: Service, device: TestDevice, email: string): Promise<AppController> {
+  const app = use(device);
+  const resets = (nav.reset as jest.Mock).mock.calls.length;
+  await app.init();
+  if (app.state.status === 'DISCONNECTED') throw new Error('start-up ended disconnected');
+  await until(() => (nav.reset as jest.Mock).mock.calls.length > resets, 'signed-out routing');
+  await app.loginWithEmail(email, PASSWORD);
+  await until(() => app.state.me?.subscriptionStatus === 'UNVERIFIED' && app.state.me, 'record');
+  void service;
+  return app;
+}
+
+/** Confirms the address, registers a profile that can chat, and passes the notification question. */
+async function register(
+  service: Service,
+  device: TestDevice,
+  email: string,
+  type: 'a' | 'f',
+  name: string,
+): Promise<UserRecord> {
+  const app = use(device);
+  const code = await latestCode(service, email);
+  await app.syncToAPI('/me/email', { method: 'PUT', params: { code }, parameterName: 'me' });
+  expect(app.state.me?.subscriptionStatus).toBe('INCOMPLETE');
+  const descriptions =
+    type === 'a'
+      ? {
+          descriptionSectionAbout: LONG,
+          descriptionSectionExperience: LONG,
+          descriptionSectionWhy: LONG,
+        }
+      : {
+          descriptionSectionFamily: LONG,
+          descriptionSectionHome: LONG,
+          descriptionSectionJob: LONG,
+        };
+  app.updateMe({
+    type,
+    newsletter: false,
+    name,
+    city: 'Berlin',
+    nationality: 'DE',
+    languages: 'de,en',
+    ...(type === 'f' ? { numChildren: 2, childrenMinAge: 3, childrenMaxAge: 6 } : {}),
+    ...descriptions,
+    newProfileStatus: 'l',
+  });
+  await app.syncToAPI('/me', {
+    method: 'PUT',
+    params: app.state.me as never,
+    parameterName: 'me',
+  });
+  const me = app.state.me as UserRecord;
+  expect(me.subscriptionStatus).not.toMatch(/UNVERIFIED|INCOMPLETE/);
+  expect(me.profileStatus).toBe('l');
+  await setKey('hasDonePermissions', 'true');
+  navigate.mockClear();
+  await app.handleLoggedIn(me);
+  return me;
+}
+
+const texts = (chat: ChatMessage[]) => chat.map((m) => m.text);
+
+describeIfServer('core against the local service', () => {
+  let service: Service;
+  const devices: TestDevice[] = [];
+  const device = (pushStore?: FakeKeyValue) => {
+    const d = makeDevice(service, pushStore);
+    devices.push(d);
+    return d;
+  };
+
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    for (const d of devices) await d.close();
+    await service?.stop();
+  });
+  beforeEach(() => navigate.mockClear());
+
+  it('a new e-mail account is created and routed to e-mail confirmation', async () => {
+    const phone = device();
+    const email = address('new');
+    const app = await signUp(service, phone, email);
+    await until(() => routedTo('SignInEmailScreen'), 'e-mail confirmation route');
+    expect(app.state.me).toMatchObject({ email, subscriptionStatus: 'UNVERIFIED' });
+    expect(app.state.loading).toEqual({ emailScreen: false, signInScreen: false });
+    // The same address with another password is a wrong password, not a second account.
+    await app.logout();
+    await expect(app.loginWithEmail(email, 'another-password-1')).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
+  });
+
+  it('two users reach the main tabs, exchange first and later messages in order, with unreads and pushes', async () => {
+    const auPair = device();
+    const family = device();
+    const emailA = address('aupair');
+    const emailF = address('family');
+    await signUp(service, auPair, emailA);
+    await signUp(service, family, emailF);
+    const meA = await register(service, auPair, emailA, 'a', 'Ana');
+    await until(
+      () => navigate.mock.calls.some((c) => JSON.stringify(c) === JSON.stringify(MAIN_TABS)),
+      'main tabs',
+    );
+    expect(Array.isArray(auPair.app.state.favourites)).toBe(true);
+    expect(auPair.app.state.loading).toEqual({ init: false });
+    expect(auPair.app.state.searchParams).toMatchObject({ type: 'f' });
+    const meF = await register(service, family, emailF, 'f', 'Fischer family');
+    await until(() => family.app.state.loading.init === false, 'family user data');
+
+    // Push registration runs alongside the rest; wait until the family's token is registered.
+    await eventually(
+      () => family.ports.db.get(`FCMTokensByFID/${String(meF.firebaseId)}`),
+      'push token of the family',
+    );
+
+    const a = use(auPair);
+    await a.syncToAPI(`/users/${String(meF.id)}`, { parameterName: 'currentProfile' });
+    await a.listenToChat();
+    await a.sendChatMessage('Hello from Ana');
+    await until(
+      () => texts(a.state.currentChat).includes('Hello from Ana'),
+      'first message shown to sender',
+    );
+
+    // The family sees an unread count, a preview and a push in the foreground.
+    await until(() => family.app.state.unreads[String(meA.firebaseId)] === 1, 'unread count');
+    await until(() => family.app.state.previews[String(meA.firebaseId)], 'preview');
+    await until(
+      () => family.ports.localNotifications.callsOf('present').length > 0,
+      'push message',
+    );
+    const [[shown]] = family.ports.localNotifications.callsOf('present') as [
+      [{ title: string; body: string }],
+    ];
+    expect(shown).toMatchObject({ title: 'Ana', body: 'Hello from Ana' });
+    expect(family.app.state.favourites.some((f) => String(f.id) === String(meA.id))).toBe(true);
+
+    const f = use(family);
+    await f.syncToAPI(`/users/${String(meA.id)}`, { parameterName: 'currentProfile' });
+    await f.listenToChat();
+    await until(
+      () => texts(f.state.currentChat).includes('Hello from Ana'),
+      'message at the family',
+    );
+    await until(() => f.state.unreads[String(meA.firebaseId)] === undefined, 'unread cleared');
+    await f.sendChatMessage('Hi Ana, welcome');
+
+    use(auPair);
+    await until(() => texts(a.state.currentChat).length === 2, 'reply at the au pair');
+    await a.sendChatMessage('Thank you!');
+    const order = ['Hello from Ana', 'Hi Ana, welcome', 'Thank you!'];
+    await until(
+      () => texts(a.state.currentChat).join('|') === order.join('|'),
+      'order at the au pair',
+    );
+    await until(
+      () => texts(f.state.currentChat).join('|') === order.join('|'),
+      'order at the family',
+    );
+    expect(f.state.unreads[String(meA.firebaseId)]).toBeUndefined();
+    a.stopListeningToChat();
+    f.stopListeningToChat();
+  });
+
+  it('a second user signing in on the same device takes its push token over', async () => {
+    const pushStore = new FakeKeyValue();
+    const shared = device(pushStore);
+    const emailB = address('first');
+    await signUp(service, shared, emailB);
+    const meB = await register(service, shared, emailB, 'a', 'Bea');
+    await until(() => pushStore.data.get('pushRelayToken'), 'relay token');
+    const token = pushStore.data.get('pushRelayToken');
+
+    // B's own view of the registration, from another device that only reads.
+    const observer = device();
+    const o = use(observer);
+    await observer.ports.auth.signInWithEmail(emailB, PASSWORD);
+    const readOwn = () => observer.ports.db.get(`FCMTokensByFID/${String(meB.firebaseId)}`);
+    expect(await eventually(readOwn, 'first registration')).toBe(token);
+    void o;
+
+    const s = use(shared);
+    await s.logout();
+    await until(() => s.state.me === null, 'signed out');
+    const emailC = address('second');
+    await s.loginWithEmail(emailC, PASSWORD);
+    await until(() => s.state.me?.subscriptionStatus === 'UNVERIFIED', 'second record');
+    const meC = await register(service, shared, emailC, 'f', 'Carla');
+    await until(() => s.state.loading.init === false, 'second user data');
+    expect(routedTo('EnableNotificationsScreen')).toBe(false);
+
+    use(observer);
+    expect(
+      await eventually(
+        () => shared.ports.db.get(`FCMTokensByFID/${String(meC.firebaseId)}`),
+        'second registration',
+      ),
+    ).toBe(token);
+    expect(await readOwn()).toBeNull();
+    expect(pushStore.data.get('pushRelayToken')).toBe(token);
+  });
+});
+
+describeIfServer('e-mail sign-in with enumeration protection on the service', () => {
+  let service: Service;
+  let phone: TestDevice | null = null;
+  beforeAll(async () => {
+    service = await startService({ EMAIL_ENUMERATION_PROTECTION: 'true' });
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await service?.stop();
+  });
+
+  it('creates a new account and still reports a wrong password for a known one', async () => {
+    phone = makeDevice(service);
+    const email = address('protected');
+    const app = await signUp(service, phone, email);
+    expect(app.state.me).toMatchObject({ email, subscriptionStatus: 'UNVERIFIED' });
+    await app.logout();
+    await expect(app.loginWithEmail(email, 'not-the-password-1')).rejects.toMatchObject({
+      code: 'auth/wrong-password',
+    });
+  });
+});
