@@ -220,7 +220,11 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.get('/me/favourites', async (req) => {
-    const me = await currentUser(req);
+    // Suspended and under-review accounts still load their lists at sign-in.
+    const me = await currentUser(req, false);
+    if (me.subscription_status === 'UNVERIFIED' || me.subscription_status === 'INCOMPLETE') {
+      refuse(403, 'account-not-active');
+    }
     const rows = ctx.db
       .prepare(
         `SELECT u.id, u.name, u.photo_list, u.firebase_id, l.lt, v.status AS vs

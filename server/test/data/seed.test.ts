@@ -64,6 +64,10 @@ describe('demo seed', () => {
       const token = await signIn(account.email);
       const me = (await call(svc, 'GET', '/me', { type: 'x' }, token)).body as Record<string, unknown>;
       for (const [k, v] of Object.entries(want[account.state])) assert.equal(me[k], v, `${account.email} ${k}`);
+      // Every account that the app treats as signed in loads its favourites at sign-in.
+      const active = !['UNVERIFIED', 'INCOMPLETE'].includes(String(me.subscriptionStatus));
+      const fav = await call(svc, 'GET', '/me/favourites', {}, token);
+      assert.equal(fav.status, active ? 200 : 403, `${account.email} favourites`);
     }
   });
 
