@@ -70,6 +70,27 @@ describe('AlertModal', () => {
     await waitFor(() => expect(seen).toEqual(['Activity']));
   });
 
+  it('a second press while closing closes nothing else and runs one action', async () => {
+    const { openRoute } = await renderApp();
+    await openRoute('ContactScreen');
+    const first = jest.fn();
+    const second = jest.fn();
+    await act(async () =>
+      showAlert('t', 'b', [
+        { title: 'one', onClick: first },
+        { title: 'two', onClick: second },
+      ]),
+    );
+    await alertShown();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('one'));
+      fireEvent.press(screen.getByTestId('two'));
+    });
+    await waitFor(() => expect(first).toHaveBeenCalledTimes(1));
+    expect(second).not.toHaveBeenCalled();
+    expect(current()).toBe('ContactScreen');
+  });
+
   it.each([
     ['with buttons', [{ title: 'ok' }]],
     ['without buttons', []],

@@ -47,6 +47,8 @@ export function AlertModal({ navigation, route }: Props) {
   );
 
   const press = (button: ShownButton) => {
+    // A second press while the alert fades out would close the screen beneath it.
+    if (closing.current) return;
     closing.current = true;
     navigation.goBack();
     // The action runs from the screen under the alert, once the alert has gone.
