@@ -54,7 +54,7 @@ export function PrimaryButton({
   const hidden = [glyphStyle, styles.invisible];
 
   return (
-    <View style={outerStyle}>
+    <View style={[styles.outer, outerStyle]}>
       <Pressable
         testID={id}
         accessibilityRole="button"
@@ -93,6 +93,8 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
+  // The title fits the width it is given, so the button takes its column's width.
+  outer: { alignSelf: 'stretch' },
   face: {
     backgroundColor: colors.primary,
     borderRadius: radii.button,
