@@ -96,11 +96,35 @@ describe('DatePickerScreen on Android', () => {
   };
 
   it.each<[string, boolean, Step[], string | null, string]>([
-    ['no any-date: the dialog opens at once; confirming reports', false, ['confirm'], '2027-04-12', 'ContactScreen'],
-    ['no any-date: cancelling goes back without a report', false, ['cancel'], null, 'ContactScreen'],
+    [
+      'no any-date: the dialog opens at once; confirming reports',
+      false,
+      ['confirm'],
+      '2027-04-12',
+      'ContactScreen',
+    ],
+    [
+      'no any-date: cancelling goes back without a report',
+      false,
+      ['cancel'],
+      null,
+      'ContactScreen',
+    ],
     ['no any-date: back goes back without a report', false, ['back'], null, 'ContactScreen'],
-    ['any-date: choosing then confirming reports', true, ['choose', 'confirm'], '2027-04-12', 'ContactScreen'],
-    ['any-date: cancelling only closes the dialog', true, ['choose', 'cancel'], null, 'DatePickerScreen'],
+    [
+      'any-date: choosing then confirming reports',
+      true,
+      ['choose', 'confirm'],
+      '2027-04-12',
+      'ContactScreen',
+    ],
+    [
+      'any-date: cancelling only closes the dialog',
+      true,
+      ['choose', 'cancel'],
+      null,
+      'DatePickerScreen',
+    ],
     ['any-date: "txt-any-date" reports 1900-01-01', true, ['any'], '1900-01-01', 'ContactScreen'],
     ['any-date: back goes back without a report', true, ['back'], null, 'ContactScreen'],
   ])('%s', async (_case, showAnyDate, path, reported, routeAfter) => {

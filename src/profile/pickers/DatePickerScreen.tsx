@@ -41,7 +41,11 @@ export function DatePickerScreen({ navigation, route }: Props) {
       <Text style={styles.or} testID="txt-or">
         {_s('txt-or')}
       </Text>
-      <PrimaryButton title={_s('txt-any-date')} testID="txt-any-date" onPress={() => report(ANY_DATE)} />
+      <PrimaryButton
+        title={_s('txt-any-date')}
+        testID="txt-any-date"
+        onPress={() => report(ANY_DATE)}
+      />
     </>
   );
 

@@ -3,7 +3,15 @@ import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-n
 
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
-import { colors, glyphs, iconFont, innerWidthWide, scaleH, spacing, textStyles } from '@/shell/theme';
+import {
+  colors,
+  glyphs,
+  iconFont,
+  innerWidthWide,
+  scaleH,
+  spacing,
+  textStyles,
+} from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { counterTone } from './textCounter';

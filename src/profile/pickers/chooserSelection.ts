@@ -24,7 +24,10 @@ export function chooserEntries(data: unknown): ChooserEntry[] {
     if (!item || typeof item !== 'object') continue;
     const { code, name } = item as { code?: unknown; name?: unknown };
     if (code === undefined || code === null) continue;
-    entries.push({ code: String(code), name: name === undefined || name === null ? '' : String(name) });
+    entries.push({
+      code: String(code),
+      name: name === undefined || name === null ? '' : String(name),
+    });
   }
   return entries;
 }

@@ -86,9 +86,12 @@ describe('text counter', () => {
     [499, 'normal'],
     [500, 'danger'],
     [0, 'warning'],
-  ] as const)('a text of %i characters with limits 100..500 shows the %s counter', (length, tone) => {
-    expect(counterTone(length, 100, 500)).toBe(tone);
-  });
+  ] as const)(
+    'a text of %i characters with limits 100..500 shows the %s counter',
+    (length, tone) => {
+      expect(counterTone(length, 100, 500)).toBe(tone);
+    },
+  );
 });
 
 describe('dates', () => {
@@ -120,7 +123,9 @@ describe('place search answers', () => {
       ],
     };
     expect(placeRows(answer)).toEqual([{ name: 'Graz, Austria', place_id: 'p1' }]);
-    expect(placeRows({ predictions: [...answer.predictions, { description: 'x', place_id: 'p3' }] })).toBeNull();
+    expect(
+      placeRows({ predictions: [...answer.predictions, { description: 'x', place_id: 'p3' }] }),
+    ).toBeNull();
     expect(placeRows({ status: 'ZERO_RESULTS' })).toBeNull();
   });
 

@@ -30,7 +30,9 @@ export function usePickerClose(
 }
 
 /** The caller's operation from the route parameters, if it gave one. */
-export function reporter(params: Record<string, unknown>): (result: Record<string, unknown>) => void {
+export function reporter(
+  params: Record<string, unknown>,
+): (result: Record<string, unknown>) => void {
   const update = params.updateFunction;
   return typeof update === 'function'
     ? (result) => (update as (r: Record<string, unknown>) => void)(result)
