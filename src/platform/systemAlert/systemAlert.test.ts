@@ -2,7 +2,10 @@ import { Alert } from 'react-native';
 
 import type { AlertButtonSpec } from '@/platform/ports';
 
+// The native and web twins are two files; the linter resolves both names to the web one.
+// eslint-disable-next-line import/no-duplicates
 import { systemAlert as nativeAlert } from './systemAlert';
+// eslint-disable-next-line import/no-duplicates
 import { systemAlert as webAlert } from './systemAlert.web';
 
 describe('native system alert', () => {
