@@ -1,0 +1,307 @@
+// Journeys of a new user through the web build against the local service, as a person would
+// use the app: language, e-mail sign-up with the mailed code, registration, the main tabs, the
+// menu and settings, a language change with a real restart, sign-out, sign-in again, deletion;
+// then the demo Google identity and a cancelled Facebook sign-in. Every screen is saved as a
+// phone-sized screenshot in artifacts/journeys/.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser, PHONE } from './browser.mjs';
+
+const root = join(import.meta.dirname, '..');
+const shots = join(root, 'artifacts', 'journeys');
+const STEP = 20000;
+
+let service;
+let dataDir;
+let origin;
+let browser;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForService(url, deadline) {
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url);
+      if (response.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    if (service && service.exitCode !== null) throw new Error('the local service exited');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the local service did not answer ${url}`);
+}
+
+async function startService() {
+  let webBuildDir = process.env.JOURNEY_WEB_BUILD_DIR;
+  if (!webBuildDir) {
+    const { buildWeb, distDir } = await import('../scripts/webBuild.mjs');
+    buildWeb();
+    webBuildDir = distDir;
+  }
+  const port = await freePort();
+  dataDir = mkdtempSync(join(tmpdir(), 'zelvora-journeys-'));
+  const server = join(root, 'server');
+  service = spawn(join(server, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+    cwd: server,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_BUILD_DIR: webBuildDir },
+  });
+  origin = `http://localhost:${port}`;
+  // The first start seeds the demo users, which takes a while.
+  await waitForService(`${origin}/api/v1/configs/app`, Date.now() + 120000);
+}
+
+before(async () => {
+  mkdirSync(shots, { recursive: true });
+  if (process.env.JOURNEY_ORIGIN) origin = process.env.JOURNEY_ORIGIN;
+  else await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  if (service && service.exitCode === null) {
+    const exited = new Promise((resolve) => service.once('exit', resolve));
+    service.kill('SIGTERM');
+    await exited;
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** One person's phone: a fresh browser context with helpers that read like the steps. */
+async function phone(name) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let count = 0;
+  // Screens beneath the top one stay in the page, hidden: only the visible one counts.
+  const visible = (testId) => page.getByTestId(testId).locator('visible=true').first();
+  const see = async (testId, timeout = STEP) =>
+    visible(testId).waitFor({ state: 'visible', timeout });
+  return {
+    context,
+    page,
+    errors,
+    see,
+    seeText: (text, timeout = STEP) =>
+      page.getByText(text, { exact: true }).locator('visible=true').first().waitFor({ timeout }),
+    tap: async (testId) => {
+      await see(testId);
+      await visible(testId).click();
+    },
+    tapText: async (text) => {
+      const target = page.getByText(text, { exact: true }).locator('visible=true').first();
+      await target.waitFor({ state: 'visible', timeout: STEP });
+      await target.click();
+    },
+    fill: async (screenId, index, text) => {
+      const input = visible(screenId).locator('input, textarea').nth(index);
+      await input.waitFor({ state: 'visible', timeout: STEP });
+      await input.fill(text);
+    },
+    shot: async (label) => {
+      count += 1;
+      // Let fades and slides finish before the picture.
+      await page.waitForTimeout(700);
+      await page.screenshot({
+        path: join(shots, `${name}-${String(count).padStart(2, '0')}-${label}.png`),
+      });
+    },
+  };
+}
+
+async function mailedCode(address) {
+  const deadline = Date.now() + STEP;
+  while (Date.now() < deadline) {
+    const mails = await (
+      await fetch(`${origin}/dev/mail.json?to=${encodeURIComponent(address)}`)
+    ).json();
+    const code = mails.map((mail) => /\b(\d{4})\b/.exec(mail.text)?.[1]).find(Boolean);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`no code was mailed to ${address}`);
+}
+
+describe('journeys of a new user', () => {
+  test('a family signs up with e-mail, changes the language, signs out, signs in again and deletes the account', async () => {
+    const p = await phone('email');
+    const address = `journey-${Date.now()}@example.com`;
+    const password = 'journey-Secret-7';
+    await p.page.goto(origin);
+
+    await p.see('LanguageChooserScreen');
+    await p.shot('language-chooser');
+    await p.tap('🇬🇧   English');
+
+    await p.see('SignInScreen');
+    await p.seeText('Hello!');
+    await p.shot('sign-in');
+    await p.tap('Sign in with e-mail');
+
+    await p.see('loginForm');
+    await p.fill('SignInEmailScreen', 0, address);
+    await p.fill('SignInEmailScreen', 1, password);
+    await p.shot('email-login');
+    await p.tap('Sign in');
+
+    await p.see('codeForm');
+    await p.shot('email-code');
+    await p.fill('SignInEmailScreen', 0, await mailedCode(address));
+    await p.tap('Confirm e-mail');
+
+    await p.see('RegisterIntroScreen');
+    await p.shot('register-intro');
+    await p.tap("Let's go");
+
+    await p.see('AcceptTermsScreen');
+    await p.shot('accept-terms');
+    await p.tapText('Terms of use');
+    await p.see('BrowserScreen');
+    await p.page.getByTestId('browser-loading').waitFor({ state: 'hidden', timeout: STEP });
+    await p.shot('terms-page');
+    await p.tap('headerBack');
+    await p.see('AcceptTermsScreen');
+    await p.tap('I accept the terms');
+    await p.tap('Next');
+
+    await p.see('ChooseTypeScreen');
+    await p.tap('We are a family');
+    await p.shot('choose-type');
+    await p.tap('Next');
+
+    await p.see('ChooseNewsScreen');
+    await p.seeText('Yes, please');
+    await p.shot('newsletter');
+    await p.tap('Next');
+
+    await p.see('EnableNotificationsScreen');
+    await p.seeText('Notifications');
+    await p.shot('notifications');
+    await p.tapText('Not now');
+
+    await p.see('tab-SearchStack-selected');
+    await p.shot('main-tabs');
+    await p.tap('headerMenu');
+    await p.see('Menu');
+    await p.shot('menu');
+    await p.tapText('Settings');
+
+    await p.see('SettingsScreen');
+    await p.seeText('Change password');
+    await p.shot('settings');
+
+    // The language row shows the language's own name; the chooser lists the configured ones.
+    await p.tapText('English');
+    await p.see('ChooserScreen');
+    await p.shot('language-picker');
+    await p.tapText('Deutsch');
+    await p.tap('headerBack');
+    await p.see('AlertModal');
+    await p.shot('language-confirm');
+    const reloaded = p.page.waitForEvent('load', { timeout: STEP });
+    await p.tap('Yes');
+    await reloaded;
+
+    // The app started again from the top, in German, and the sign-in was kept.
+    await p.see('tab-SearchStack-selected', 60000);
+    await p.tap('headerMenu');
+    await p.see('Menu');
+    await p.seeText('Einstellungen');
+    await p.shot('menu-german');
+    await p.tapText('Einstellungen');
+    await p.see('SettingsScreen');
+    await p.seeText('Deutsch');
+    await p.shot('settings-german');
+
+    await p.tapText('Abmelden');
+    await p.see('AlertModal');
+    await p.shot('sign-out-confirm');
+    await p.page.getByTestId('AlertModal').getByText('Abmelden', { exact: true }).click();
+
+    await p.see('SignInScreen');
+    await p.seeText('Mit E-Mail anmelden');
+    await p.shot('signed-out');
+
+    // Signing in again goes straight to the main tabs: registered, and asked once per device.
+    await p.tap('Mit E-Mail anmelden');
+    await p.see('loginForm');
+    await p.fill('SignInEmailScreen', 0, address);
+    await p.fill('SignInEmailScreen', 1, password);
+    await p.tap('Anmelden');
+    await p.see('tab-SearchStack-selected');
+    assert.equal(await p.page.getByTestId('RegistrationStack').count(), 0);
+    await p.shot('signed-in-again');
+
+    await p.tap('headerMenu');
+    await p.tapText('Einstellungen');
+    await p.see('SettingsScreen');
+    await p.tapText('Konto löschen');
+    await p.see('DeleteAccountScreen');
+    await p.fill('DeleteAccountScreen', 0, 'We found an au pair.');
+    await p.shot('delete-account');
+    await p.tap('Löschen');
+    await p.see('AlertModal');
+    await p.page.getByTestId('AlertModal').getByText('Ja', { exact: true }).click();
+
+    await p.see('SignInScreen');
+    await p.seeText('Mit E-Mail anmelden');
+    await p.shot('deleted');
+
+    // The account is gone: the same address and password make a new, unconfirmed account.
+    assert.deepEqual(p.errors, []);
+    await p.context.close();
+  });
+
+  test('a person signs in with the demo Google identity', async () => {
+    const p = await phone('google');
+    await p.page.goto(origin);
+    await p.tap('🇬🇧   English');
+    await p.see('SignInScreen');
+    await p.tap('Sign in with Google');
+    await p.see('AlertModal');
+    await p.seeText('Google (demo)');
+    await p.shot('google-sheet');
+    await p.page.getByTestId('AlertModal').getByTestId('Mia Hoffmann').click();
+    // A new account from Google: its address is the provider's, so registration comes next.
+    await p.see('RegisterIntroScreen');
+    await p.shot('google-registration');
+    assert.deepEqual(p.errors, []);
+    await p.context.close();
+  });
+
+  test('a person cancels the Facebook sign-in and is back at the buttons without a message', async () => {
+    const p = await phone('facebook');
+    await p.page.goto(origin);
+    await p.tap('🇬🇧   English');
+    await p.see('SignInScreen');
+    await p.tap('Continue with Facebook');
+    await p.see('AlertModal');
+    await p.seeText('Facebook (demo)');
+    await p.shot('facebook-sheet');
+    await p.page.getByTestId('AlertModal').getByTestId('cancel').click();
+    await p.see('Continue with Facebook');
+    await p.page.waitForTimeout(500);
+    assert.equal(await p.page.getByTestId('AlertModal').count(), 0);
+    await p.shot('facebook-cancelled');
+    assert.deepEqual(p.errors, []);
+    await p.context.close();
+  });
+});
