@@ -36,6 +36,13 @@ describe('FitText', () => {
     expect(screen.getByTestId('t')).toHaveStyle({ fontSize: second, color: '#000000' });
   });
 
+  it('with no room at all it stops shrinking at the smallest size instead of looping', () => {
+    render(<FitText testID="t">Title</FitText>);
+    layout('t-box', 0);
+    for (let i = 0; i < 3 && screen.getByTestId('t').props.onLayout; i += 1) layout('t', 10);
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: 1, color: '#000000' });
+  });
+
   it.each([
     ['text', { children: 'Another title', type: 1 }],
     ['type', { children: 'A long title', type: 2 }],
