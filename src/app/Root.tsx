@@ -73,7 +73,10 @@ export function Root({ controller }: { controller: AppController }) {
   if (state.status === 'DISCONNECTED') {
     const retry = state.disconnectedFn ?? undefined;
     const fallback =
-      controller.lex.strings === null ? disconnectedFallbackTexts(state.language) : null;
+      controller.lex.strings === null
+        ? // Before the configuration arrives only the API client has read the stored language.
+          disconnectedFallbackTexts(state.language ?? controller.network.language)
+        : null;
     return (
       <AppProvider controller={controller}>
         {fallback ? (
