@@ -92,7 +92,8 @@ async function buildFont(fontName, icons) {
   stream.end();
   await done;
   const svgFont = chunks.map((c) => c.toString()).join('');
-  const ttf = svg2ttf(svgFont, { description: `${fontName} icon font`, url: '', version: '1.0' });
+  // A fixed date keeps rebuilds byte-identical.
+  const ttf = svg2ttf(svgFont, { description: `${fontName} icon font`, version: '1.0', ts: 0 });
   return Buffer.from(ttf.buffer);
 }
 
