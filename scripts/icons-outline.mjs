@@ -35,7 +35,10 @@ function elementToPath(tag, a) {
       return `M${num(a.x1)} ${num(a.y1)}L${num(a.x2)} ${num(a.y2)}`;
     case 'polyline':
     case 'polygon': {
-      const pts = (a.points ?? '').trim().split(/[\s,]+/).map(Number);
+      const pts = (a.points ?? '')
+        .trim()
+        .split(/[\s,]+/)
+        .map(Number);
       if (pts.length < 4) return '';
       let d = `M${pts[0]} ${pts[1]}`;
       for (let i = 2; i + 1 < pts.length; i += 2) d += `L${pts[i]} ${pts[i + 1]}`;
@@ -95,7 +98,17 @@ export function flatten(d) {
       else if (cmd === 'V') pos = [pos[0], v[0]];
       else if (cmd === 'C' || cmd === 'Q') {
         const p0 = pos;
-        const ctrl = cmd === 'C' ? [[v[0], v[1]], [v[2], v[3]], [v[4], v[5]]] : [[v[0], v[1]], [v[2], v[3]]];
+        const ctrl =
+          cmd === 'C'
+            ? [
+                [v[0], v[1]],
+                [v[2], v[3]],
+                [v[4], v[5]],
+              ]
+            : [
+                [v[0], v[1]],
+                [v[2], v[3]],
+              ];
         for (let i = 1; i <= CURVE_STEPS; i += 1) {
           current.points.push(bezier([p0, ...ctrl], i / CURVE_STEPS));
         }
@@ -117,7 +130,10 @@ function bezier(points, t) {
   while (pts.length > 1) {
     const next = [];
     for (let i = 0; i + 1 < pts.length; i += 1) {
-      next.push([pts[i][0] + (pts[i + 1][0] - pts[i][0]) * t, pts[i][1] + (pts[i + 1][1] - pts[i][1]) * t]);
+      next.push([
+        pts[i][0] + (pts[i + 1][0] - pts[i][0]) * t,
+        pts[i][1] + (pts[i + 1][1] - pts[i][1]) * t,
+      ]);
     }
     pts = next;
   }
