@@ -32,9 +32,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     const mine = ++generation.current;
     onLoadStart?.();
     try {
-      // An iframe reports no load failure, so ask for the page first.
-      const answer = await fetch(url, { credentials: 'same-origin' });
-      if (!answer.ok) throw new Error(`status ${answer.status}`);
+      // An iframe reports no load failure, so ask for the page first. Like the native view, only
+      // an unreachable page is a failure; the site's own error pages show as pages.
+      await fetch(url, { credentials: 'same-origin' });
     } catch {
       if (mine === generation.current) onError?.();
       return;
