@@ -1,7 +1,10 @@
 import { render } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+// The linter resolves files as the web build does, so both names look like the web twin.
+// eslint-disable-next-line import/no-duplicates
 import { DateInput } from './DateInput';
+// eslint-disable-next-line import/no-duplicates
 import { DateInput as WebDateInput } from './DateInput.web';
 
 const mockNative: { props: Record<string, unknown> | null } = { props: null };

@@ -18,7 +18,11 @@ import {
 jest.mock('@/platform/webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: React.forwardRef(() => React.createElement(View)) };
+  return {
+    WebView: React.forwardRef(function FakeWebView() {
+      return React.createElement(View);
+    }),
+  };
 });
 
 const limits = { parameterName: 'description', minLength: 100, maxLength: 500 };

@@ -8,7 +8,6 @@ import { TextEntryScreen } from './TextEntryScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
 // Screens take their own route props; the tree only needs a component per name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
   ChooserScreen: rootedPicker('ChooserScreen', ChooserScreen),
   TextEntryScreen: rootedPicker('TextEntryScreen', TextEntryScreen),

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 export interface PickerNavigation {
   goBack: () => void;
@@ -17,15 +17,16 @@ export function usePickerClose(
   extra: Record<string, () => void> = {},
 ): void {
   const latest = useRef({ close, extra });
-  latest.current = { close, extra };
+  useLayoutEffect(() => {
+    latest.current = { close, extra };
+  });
   useEffect(() => {
     const params: Record<string, unknown> = { [paramName]: () => latest.current.close() };
     for (const name of Object.keys(latest.current.extra)) {
       params[name] = () => latest.current.extra[name]?.();
     }
-    navigation.setParams(params);
     // Published once per screen; the ref keeps it current.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    navigation.setParams(params);
   }, [navigation, paramName]);
 }
 
