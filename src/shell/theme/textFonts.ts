@@ -1,6 +1,21 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- font files are bundler assets */
 /**
- * Font files registered under the display and text family names. Empty while the app ships
- * no stand-in text fonts: the families then fall back to the system font at the same weight.
+ * Font files registered under the display and text family names. Jost (SIL Open Font
+ * License) stands in for both families until the brand's own files are dropped in here.
  * Keys are family names such as "BrandonGrotesque-Regular"; values are `require`d .ttf modules.
  */
-export const textFontFiles: Record<string, number> = {};
+const jost = {
+  Thin: require('@expo-google-fonts/jost/100Thin/Jost_100Thin.ttf'),
+  Light: require('@expo-google-fonts/jost/300Light/Jost_300Light.ttf'),
+  Regular: require('@expo-google-fonts/jost/400Regular/Jost_400Regular.ttf'),
+  Medium: require('@expo-google-fonts/jost/500Medium/Jost_500Medium.ttf'),
+  Bold: require('@expo-google-fonts/jost/700Bold/Jost_700Bold.ttf'),
+  Black: require('@expo-google-fonts/jost/900Black/Jost_900Black.ttf'),
+} as const;
+
+export const textFontFiles: Record<string, number> = Object.fromEntries(
+  Object.entries(jost).flatMap(([weight, file]) => [
+    [`BrandonGrotesque-${weight}`, file],
+    [`BrandonText-${weight}`, file],
+  ]),
+);
