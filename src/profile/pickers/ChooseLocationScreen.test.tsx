@@ -217,6 +217,22 @@ describe('ChooseLocationScreen choosing', () => {
     expect(reports).toEqual([]);
   });
 
+  it.each([
+    ['back pressed before the details answer', 'back'],
+    ['a second touch of the place', 'touch'],
+  ])('%s: the screen goes back and reports only once', async (_c, second) => {
+    const { pending, reports } = await withRow();
+    await press('place-g1');
+    if (second === 'back') await pressBack();
+    else {
+      await press('place-g1');
+      await pending[2].answer(ok(details));
+    }
+    await pending[1].answer(ok(details));
+    expect(currentRoute()).toBe('ContactScreen');
+    expect(reports).toHaveLength(second === 'back' ? 0 : 1);
+  });
+
   it.each<[string, 'autocomplete' | 'details', HttpResponse | Error]>([
     ['autocomplete unreachable', 'autocomplete', new TypeError('Network request failed')],
     ['autocomplete refused', 'autocomplete', { status: 500, text: 'boom' }],

@@ -51,10 +51,17 @@ export function ChooseLocationScreen({ navigation, route }: Props) {
   const [status, setStatus] = useState<Status>('CONNECTED');
   // Answers may arrive out of order; only the newest request's answer may change the list.
   const latest = useRef(0);
+  // Once the screen has gone back, a late details answer must neither report nor go back again.
+  const left = useRef(false);
 
-  usePickerClose(navigation, 'closeChooseLocationScreen', () => {
+  const leave = () => {
+    left.current = true;
     Keyboard.dismiss();
     navigation.goBack();
+  };
+
+  usePickerClose(navigation, 'closeChooseLocationScreen', () => {
+    if (!left.current) leave();
   });
 
   const failed = (what: string) => {
@@ -92,16 +99,16 @@ export function ChooseLocationScreen({ navigation, route }: Props) {
         { key: mapsKey(), placeid: row.place_id },
         false,
       );
+      if (left.current) return;
       const place = chosenPlace(answer, row);
       if (!place) {
         failed('details');
         return;
       }
-      Keyboard.dismiss();
-      navigation.goBack();
+      leave();
       reporter(params)({ ...place });
     } catch {
-      failed('details');
+      if (!left.current) failed('details');
     }
   };
 
