@@ -15,7 +15,6 @@ import { SignInScreen } from './signin/SignInScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
 // Screens take their own route props; the tree only needs a component per name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
   LanguageChooserScreen: rooted('LanguageChooserScreen', LanguageChooserScreen),
   SignInScreen: rooted('SignInScreen', SignInScreen),

@@ -121,7 +121,6 @@ export interface Harness {
   /** Routes opened through the process-wide navigation service. */
   routed: jest.SpyInstance;
   // Screens take their own route props.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   show: (Screen: ComponentType<any>, params?: object) => ReturnType<typeof render>;
   lastAlert: () => RecordedAlert;
   pressAlertButton: (title: string) => Promise<void>;

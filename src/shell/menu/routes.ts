@@ -7,7 +7,6 @@ import { SettingsScreen } from './SettingsScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
 // Screens take their own route props; the tree only needs a component per name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
   Menu: rooted('Menu', Menu),
   SettingsScreen: rooted('SettingsScreen', SettingsScreen),
