@@ -1,4 +1,4 @@
-import { localDateText, parseLocalDate } from '@/core/dates';
+import { localDateText, parseLocalDate, toLocalDate } from '@/core/dates';
 
 import {
   ANY,
@@ -106,6 +106,18 @@ describe('dates', () => {
     expect(parseLocalDate('2027-03-07')?.getDate()).toBe(7);
     expect(parseLocalDate('07.03.2027')).toBeNull();
     expect(parseLocalDate(undefined)).toBeNull();
+  });
+
+  it.each([
+    ['a "YYYY-MM-DD" text', '2027-03-07', '2027-03-07'],
+    ['a Date', new Date(2027, 2, 7, 0, 30), '2027-03-07'],
+    ['milliseconds', new Date(2027, 2, 7, 23, 59).getTime(), '2027-03-07'],
+    ['an invalid Date', new Date(Number.NaN), null],
+    ['another text', 'soon', null],
+    ['nothing', undefined, null],
+  ])('reads a date given as %s', (_case, value, text) => {
+    const date = toLocalDate(value);
+    expect(date === null ? null : localDateText(date)).toBe(text);
   });
 });
 
