@@ -198,6 +198,8 @@ describe('journeys of a new user', () => {
     await p.tapText('Not now');
 
     await p.see('tab-SearchStack-selected');
+    // The registration road stays mounted beneath the tabs until the next sign-out.
+    assert.ok((await p.page.getByTestId('RegisterIntroScreen').count()) > 0);
     await p.shot('main-tabs');
     await p.tap('headerMenu');
     await p.see('Menu');
@@ -247,7 +249,10 @@ describe('journeys of a new user', () => {
     await p.fill('SignInEmailScreen', 1, password);
     await p.tap('Anmelden');
     await p.see('tab-SearchStack-selected');
-    assert.equal(await p.page.getByTestId('RegistrationStack').count(), 0);
+    // Screens passed on the way stay mounted beneath: neither registration nor the question ran.
+    for (const passed of ['RegisterIntroScreen', 'ChooseNewsScreen', 'EnableNotificationsScreen']) {
+      assert.equal(await p.page.getByTestId(passed).count(), 0, `${passed} was shown again`);
+    }
     await p.shot('signed-in-again');
 
     await p.tap('headerMenu');
@@ -266,6 +271,13 @@ describe('journeys of a new user', () => {
     await p.shot('deleted');
 
     // The account is gone: the same address and password make a new, unconfirmed account.
+    await p.tap('Mit E-Mail anmelden');
+    await p.see('loginForm');
+    await p.fill('SignInEmailScreen', 0, address);
+    await p.fill('SignInEmailScreen', 1, password);
+    await p.tap('Anmelden');
+    await p.see('codeForm');
+    await p.shot('new-account-after-deletion');
     assert.deepEqual(p.errors, []);
     await p.context.close();
   });
