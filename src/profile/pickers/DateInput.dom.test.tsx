@@ -1,10 +1,15 @@
 /**
  * @jest-environment jsdom
  */
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 
 import { DateInput } from './DateInput.web';
+
+// react-dom ships no type declarations here; this is the part the test uses.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as {
+  createRoot: (host: Element) => { render: (node: ReactNode) => void; unmount: () => void };
+};
 
 // React wants to be told that this test drives it directly.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
