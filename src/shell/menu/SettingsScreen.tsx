@@ -69,7 +69,11 @@ export function SettingsScreen({ navigation }: Props) {
               return;
             }
             // Start-up reads the stored language afresh in the restarted app.
-            await app.ports.restart.restart();
+            try {
+              await app.ports.restart.restart();
+            } catch {
+              log('‼️ The app could not be restarted');
+            }
           })();
         },
       },
