@@ -119,6 +119,7 @@ export function ChooseLocationScreen({ navigation, route }: Props) {
       <View style={styles.searchRow}>
         <TextInput
           testID="txt-search-location"
+          accessibilityRole="search"
           accessibilityLabel={_s('txt-search-location')}
           placeholder={_s('txt-search-location')}
           placeholderTextColor={colors.textLight}

@@ -59,6 +59,7 @@ export function ChooserScreen({ navigation, route }: Props) {
         <View style={styles.searchRow}>
           <TextInput
             testID="chooserSearch"
+            accessibilityRole="search"
             accessibilityLabel={String(params.searchText ?? '')}
             placeholder={String(params.searchText ?? '')}
             placeholderTextColor={colors.textLight}
