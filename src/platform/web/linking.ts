@@ -15,8 +15,12 @@ export function isReturnAddress(url: string): boolean {
  * Links in the browser: the first address the page was opened with, and addresses that reach
  * another tab of the app (the bank's return opens in a new tab) through a BroadcastChannel.
  */
-export function browserLinking(win: Window = window): Linking {
-  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL);
+export function browserLinking(
+  win: Window = window,
+  openChannel: () => BroadcastChannel | null = () =>
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL),
+): Linking {
+  const channel = openChannel();
   const startAddress = win.location.href;
   const handlers = new Set<(url: string) => void>();
   channel?.addEventListener('message', (event: MessageEvent) => {
