@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   get,
@@ -107,6 +107,8 @@ describe('chat through the whole service', () => {
   });
   after(async () => {
     for (const s of sockets) s.close();
+    // Signing out stops the SDK's token refresh timer, which deleteApp leaves running.
+    await Promise.all(apps.map((a) => signOut(getAuth(a))));
     await Promise.all(apps.map((a) => deleteApp(a)));
     await svc.close();
   });
