@@ -6,6 +6,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { ServiceContext } from '../contract.js';
@@ -34,6 +35,8 @@ interface Listen {
 }
 
 interface DisconnectOp {
+  /** Runs with the identity the client had when it asked for it. */
+  uid: string | null;
   kind: 'set' | 'merge';
   segs: Segs;
   value: unknown;
@@ -80,6 +83,7 @@ class Connection implements RuleSession {
   private framesLeft = 0;
   alive = true;
   private corked = false;
+  authTimer: NodeJS.Timeout | null = null;
 
   constructor(
     readonly proto: RealtimeProtocol,
@@ -200,12 +204,14 @@ export class RealtimeProtocol {
 
   private closed(conn: Connection): void {
     if (!this.conns.delete(conn)) return;
+    this.clearExpiry(conn);
     for (const l of conn.listens.values()) this.removeListen(l);
     conn.listens.clear();
     for (const op of conn.onDisconnect.splice(0)) {
+      const session: RuleSession = { uid: op.uid, provenTokens: conn.provenTokens };
       try {
-        if (op.kind === 'set') this.write(conn, op.segs, op.value);
-        else this.merge(conn, op.segs, op.value as Body);
+        if (op.kind === 'set') this.write(session, op.segs, op.value);
+        else this.merge(session, op.segs, op.value as Body);
       } catch {
         // A rule that no longer allows the write: it is dropped, as the hosted database does.
       }
@@ -247,6 +253,7 @@ export class RealtimeProtocol {
         case 'gauth':
           return reply(...(await this.auth(conn, body)));
         case 'unauth':
+          this.clearExpiry(conn);
           conn.uid = null;
           this.revokeUnreadable(conn);
           return reply('ok');
@@ -285,6 +292,7 @@ export class RealtimeProtocol {
     try {
       if (typeof cred !== 'string') throw new Error('no credential');
       const identity = await this.ctx.accounts.verifyIdToken(cred);
+      this.expireAt(conn, cred);
       if (conn.uid !== identity.uid) {
         conn.uid = identity.uid;
         conn.provenTokens.clear();
@@ -292,10 +300,46 @@ export class RealtimeProtocol {
       }
       return ['ok', { auth: { uid: identity.uid, provider: identity.provider } }];
     } catch {
+      this.clearExpiry(conn);
       conn.uid = null;
       this.revokeUnreadable(conn);
       return ['invalid_token', 'Invalid claim in the token'];
     }
+  }
+
+  /**
+   * When the ID token runs out, the session loses its identity and the client is told so; the
+   * SDK then reconnects with a fresh token and listens again (it refreshes tokens early, so
+   * this only happens to clients that stopped refreshing).
+   */
+  private expireAt(conn: Connection, token: string): void {
+    this.clearExpiry(conn);
+    let exp: number | undefined;
+    try {
+      exp = decodeJwt(token).exp;
+    } catch {
+      exp = undefined;
+    }
+    if (exp === undefined) return;
+    const ms = Math.min(exp * 1000 - Date.now(), 2 ** 31 - 1);
+    conn.authTimer = setTimeout(
+      () => {
+        conn.authTimer = null;
+        conn.uid = null;
+        conn.send({
+          t: 'd',
+          d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+        });
+        conn.ws.close();
+      },
+      Math.max(0, ms),
+    );
+    conn.authTimer.unref();
+  }
+
+  private clearExpiry(conn: Connection): void {
+    if (conn.authTimer) clearTimeout(conn.authTimer);
+    conn.authTimer = null;
   }
 
   private revokeUnreadable(conn: Connection): void {
@@ -368,14 +412,14 @@ export class RealtimeProtocol {
     return ['ok', ''];
   }
 
-  private write(conn: Connection, segs: Segs, raw: unknown): void {
+  private write(conn: RuleSession, segs: Segs, raw: unknown): void {
     const value = normalize(resolveServerValues(raw, this.tree.get(segs)));
     const after = (at: Segs) => this.tree.preview([[segs, value]], at);
     if (!canWrite(conn, this.tree, segs, value, after)) throw denied();
     this.tree.set(segs, value);
   }
 
-  private merge(conn: Connection, segs: Segs, raw: unknown): void {
+  private merge(conn: RuleSession, segs: Segs, raw: unknown): void {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
       throw new Error('invalid update');
     }
@@ -416,7 +460,12 @@ export class RealtimeProtocol {
         }
       }
     }
-    conn.onDisconnect.push({ kind: a === 'o' ? 'set' : 'merge', segs, value: body.d });
+    conn.onDisconnect.push({
+      uid: conn.uid,
+      kind: a === 'o' ? 'set' : 'merge',
+      segs,
+      value: body.d,
+    });
     return ['ok', ''];
   }
 

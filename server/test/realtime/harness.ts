@@ -26,6 +26,8 @@ export interface Harness {
   contacted: [number, number][];
   addUser(id: number, firebaseId: string, name: string): ChatUser;
   token(uid: string): Promise<string>;
+  /** A token that runs out after `seconds`. */
+  shortToken(uid: string, seconds: number): Promise<string>;
   close(opts?: { keepData?: boolean }): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function startHarness(opts: { dataDir?: string } = {}): Promise<Har
         new SignJWT({})
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject(uid)
+          .setIssuedAt()
           .setExpirationTime('1h')
           .sign(secret),
       deleteIdentity() {},
@@ -113,6 +116,13 @@ export async function startHarness(opts: { dataDir?: string } = {}): Promise<Har
       return u;
     },
     token: (uid) => ctx.accounts.mintIdToken(uid),
+    shortToken: (uid, seconds) =>
+      new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(uid)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+        .sign(secret),
     async close(o = {}) {
       realtime.close();
       push.close();

@@ -173,4 +173,14 @@ describe('realtime wire protocol', () => {
     }
     assert.equal(h.realtime.get('users/alice/online'), false);
   });
+
+  test('when the token runs out the client is told, and the session loses its access', async () => {
+    const w = await open();
+    assert.equal((await w.request('auth', { cred: await h.shortToken('alice', 1) })).s, 'ok');
+    assert.equal((await w.request('q', { p: '/users/alice', h: '' })).s, 'ok');
+    const closed = new Promise((r) => w.ws.once('close', r));
+    const f = await w.next((x) => x.t === 'd' && x.d.a === 'ac', 4000);
+    assert.equal((f.d.b as { s: string }).s, 'expired_token');
+    await closed;
+  });
 });
