@@ -82,7 +82,7 @@ export function normalize(value: unknown, depth = 0): Json {
     const out: { [key: string]: Json } = {};
     for (const [k, v] of Object.entries(value)) {
       if (k === '.priority') continue;
-      if (k === '' || ILLEGAL_KEY.test(k)) throw new Error('invalid key');
+      if (k === '' || k.includes('/') || ILLEGAL_KEY.test(k)) throw new Error('invalid key');
       const n = normalize(v, depth + 1);
       if (n !== null) out[k] = n;
     }

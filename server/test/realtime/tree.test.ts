@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { openDatabase, runMigrations } from '../../src/db/index.js';
+import { realtimeMigrations } from '../../src/realtime/index.js';
+import { applyQuery, compareKeys } from '../../src/realtime/query.js';
+import { isOwnConversation, conversationKey } from '../../src/realtime/rules.js';
+import { nextPushId, normalize, parsePath, Tree, type Json } from '../../src/realtime/tree.js';
+
+function withTree(fn: (open: () => Tree) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvora-tree-'));
+  const dbs: ReturnType<typeof openDatabase>[] = [];
+  try {
+    fn(() => {
+      const db = openDatabase(dir);
+      runMigrations(db, realtimeMigrations);
+      dbs.push(db);
+      return new Tree(db);
+    });
+  } finally {
+    for (const db of dbs) db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('tree', () => {
+  test('writes, removals and reopening give the same tree', () => {
+    withTree((open) => {
+      const t = open();
+      const steps: [string, 'set' | 'update', Json | Record<string, Json>][] = [
+        ['a/b', 'set', 1],
+        ['a/b/c', 'set', 'leaf under a former leaf'],
+        ['a', 'update', { x: true, 'y/z': 2 }],
+        ['a/y/z', 'set', null],
+        ['a/b', 'set', 5],
+        ['q', 'set', { r: { s: 1 } }],
+        ['q/r/s', 'set', null],
+      ];
+      for (const [p, kind, v] of steps) {
+        if (kind === 'set') t.set(parsePath(p), v as Json);
+        else t.update(parsePath(p), v as Record<string, Json>);
+      }
+      const expected = { a: { b: 5, x: true } };
+      assert.deepEqual(t.get([]), expected);
+      assert.deepEqual(open().get([]), expected, 'the reopened tree matches');
+    });
+  });
+
+  test('listeners see each change once, in order, also changes made from a listener', () => {
+    withTree((open) => {
+      const t = open();
+      const seen: string[] = [];
+      t.onChange((c) => {
+        seen.push(c.path.join('/'));
+        if (c.path[0] === 'in') t.set(['out'], 1);
+      });
+      t.set(['in'], 1);
+      t.set(['later'], 1);
+      assert.deepEqual(seen, ['in', 'out', 'later']);
+    });
+  });
+
+  test('normalize: arrays become keyed objects, empties vanish, bad keys are refused', () => {
+    assert.deepEqual(normalize(['a', null, 'c']), { 0: 'a', 2: 'c' });
+    assert.equal(normalize({ a: {}, b: null }), null);
+    assert.deepEqual(normalize({ '.value': 3, '.priority': 1 }), 3);
+    for (const bad of [{ 'a.b': 1 }, { 'a/b': 1 }, { '': 1 }, { a: Number.NaN }]) {
+      assert.throws(() => normalize(bad));
+    }
+    assert.throws(() => parsePath('a/b.c'));
+  });
+
+  test('push keys are 20 characters and sort in creation order, also within one millisecond', () => {
+    const keys = Array.from({ length: 50 }, () => nextPushId(1_700_000_000_000));
+    keys.push(nextPushId(1_700_000_000_001));
+    for (const k of keys) assert.equal(k.length, 20);
+    assert.deepEqual([...keys].sort(), keys);
+    assert.equal(new Set(keys).size, keys.length);
+  });
+});
+
+describe('query order', () => {
+  const msgs = {
+    k3: { createdAt: 30, t: 'c' },
+    k1: { createdAt: 10, t: 'a' },
+    k2: { createdAt: 20, t: 'b' },
+    k0: { createdAt: 20, t: 'b0' },
+    k4: { t: 'no time' },
+  };
+  const cases: [string, Record<string, unknown>, string[]][] = [
+    ['limit last by child', { i: 'createdAt', l: 2, vf: 'r' }, ['k2', 'k3']],
+    [
+      'limit first by child (missing values first)',
+      { i: 'createdAt', l: 2, vf: 'l' },
+      ['k4', 'k1'],
+    ],
+    ['start at value', { i: 'createdAt', sp: 20 }, ['k0', 'k2', 'k3']],
+    ['start after value', { i: 'createdAt', sp: 20, sn: '[MAX_NAME]', sin: false }, ['k3']],
+    ['end at value', { i: 'createdAt', ep: 20 }, ['k4', 'k1', 'k0', 'k2']],
+    ['by key, limited', { i: '.key', l: 2, vf: 'r' }, ['k3', 'k4']],
+  ];
+  for (const [name, q, keys] of cases) {
+    test(name, () => {
+      const res = applyQuery(msgs as unknown as Json, q) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(res).sort(), [...keys].sort());
+    });
+  }
+
+  test('integer keys sort numerically before other keys', () => {
+    assert.deepEqual(['b', '10', '9', 'a', '-1'].sort(compareKeys), ['-1', '9', '10', 'a', 'b']);
+  });
+});
+
+describe('conversation keys', () => {
+  test('the greater id comes first, whoever opens it', () => {
+    assert.equal(conversationKey('b1', 'a9'), 'b1-a9');
+    assert.equal(conversationKey('a9', 'b1'), 'b1-a9');
+  });
+  const cases: [string, string, boolean][] = [
+    ['b1-a9', 'a9', true],
+    ['b1-a9', 'b1', true],
+    ['b1-a9', 'a', false],
+    ['xb1-a9', 'b1', false],
+    ['a9-b1', 'a9', false], // ids in the wrong order: not a conversation key
+    ['b1-', 'b1', false],
+  ];
+  for (const [key, uid, own] of cases) {
+    test(`${key} belongs to ${uid}: ${own}`, () => assert.equal(isOwnConversation(key, uid), own));
+  }
+});
