@@ -128,7 +128,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     ctx,
     routes,
     async listen() {
-      await app.listen({ port: settings.port, host: process.env.HOST ?? 'localhost' });
+      await app.listen({ port: settings.port, host: settings.host });
       rt.attach(app.server, ctx);
       relay.attach(app.server, ctx);
       chatService.start();

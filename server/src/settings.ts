@@ -12,6 +12,8 @@ export interface ServiceSettings extends Settings {
   maxPasswordFailures: number;
   passwordFailureWindowMs: number;
   logLevel: string;
+  /** Interface to listen on; "localhost" binds the loopback addresses only. */
+  host: string;
   /** Largest accepted request body (bytes); uploads included. */
   bodyLimit: number;
 }
@@ -74,6 +76,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     maxPasswordFailures: int(env.MAX_PASSWORD_FAILURES, 5),
     passwordFailureWindowMs: int(env.PASSWORD_FAILURE_WINDOW_MS, 15 * 60 * 1000),
     logLevel: env.LOG_LEVEL ?? 'info',
+    host: env.HOST ?? 'localhost',
     bodyLimit: int(env.BODY_LIMIT, 8 * 1024 * 1024),
   };
 }
@@ -87,6 +90,7 @@ export function platformSettings(s: Settings): ServiceSettings {
     maxPasswordFailures: p.maxPasswordFailures ?? 5,
     passwordFailureWindowMs: p.passwordFailureWindowMs ?? 15 * 60 * 1000,
     logLevel: p.logLevel ?? 'info',
+    host: p.host ?? 'localhost',
     bodyLimit: p.bodyLimit ?? 8 * 1024 * 1024,
   };
 }
