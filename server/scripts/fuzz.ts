@@ -71,11 +71,48 @@ const randomValue = (): unknown =>
   ])();
 
 const FIELDS = [
-  'email', 'password', 'newPassword', 'code', 'confirm', 'reason', 'message', 'likeType', 'likeeId',
-  'targetUserId', 'chatteeUserId', 'isFirstReply', 'type', 'platform', 'requesterUserId', 'firstName',
-  'lastName', 'phonePrefix', 'phone', 'id', 'provider', 'idToken', 'refresh_token', 'grant_type',
-  'postBody', 'requestUri', 'identifier', 'displayName', 'name', 'photoList', 'languages', 'gender',
-  'input', 'place_id', 'key', 'token', 'to', 'lang', 'page', 'stringsHash', 'result', 'nonce',
+  'email',
+  'password',
+  'newPassword',
+  'code',
+  'confirm',
+  'reason',
+  'message',
+  'likeType',
+  'likeeId',
+  'targetUserId',
+  'chatteeUserId',
+  'isFirstReply',
+  'type',
+  'platform',
+  'requesterUserId',
+  'firstName',
+  'lastName',
+  'phonePrefix',
+  'phone',
+  'id',
+  'provider',
+  'idToken',
+  'refresh_token',
+  'grant_type',
+  'postBody',
+  'requestUri',
+  'identifier',
+  'displayName',
+  'name',
+  'photoList',
+  'languages',
+  'gender',
+  'input',
+  'place_id',
+  'key',
+  'token',
+  'to',
+  'lang',
+  'page',
+  'stringsHash',
+  'result',
+  'nonce',
 ];
 const randomRecord = () => {
   const out: Record<string, unknown> = {};
@@ -102,22 +139,43 @@ function fillPattern(url: string, apiVersion: string): string {
 type Body = { body?: BodyInit; type?: string };
 
 function randomBody(bodyLimit: number): Body {
-  const kind = pick(['none', 'json', 'json', 'bad-json', 'form', 'urlencoded', 'text', 'huge', 'binary', 'wrong-type']);
+  const kind = pick([
+    'none',
+    'json',
+    'json',
+    'bad-json',
+    'form',
+    'urlencoded',
+    'text',
+    'huge',
+    'binary',
+    'wrong-type',
+  ]);
   switch (kind) {
     case 'none':
       return {};
     case 'json':
       return { body: JSON.stringify(randomRecord()), type: 'application/json' };
     case 'bad-json':
-      return { body: pick(['{', '{"a":', '[1,2', 'nul', '{"a":1}}', '\u0000']), type: 'application/json' };
+      return {
+        body: pick(['{', '{"a":', '[1,2', 'nul', '{"a":1}}', '\u0000']),
+        type: 'application/json',
+      };
     case 'wrong-type':
-      return { body: JSON.stringify(pick([[1, 2], 'text', 42, null, [{}]])), type: 'application/json' };
+      return {
+        body: JSON.stringify(pick([[1, 2], 'text', 42, null, [{}]])),
+        type: 'application/json',
+      };
     case 'form': {
       const form = new FormData();
       for (const [k, v] of Object.entries(randomRecord())) form.append(k, String(v));
       if (chance(0.5)) {
         const junk = new Uint8Array(Math.floor(rand() * 5000)).map(() => Math.floor(rand() * 256));
-        form.append(pick(['files[]', 'file', randomText()]), new Blob([junk], { type: 'image/jpeg' }), 'picture.jpg');
+        form.append(
+          pick(['files[]', 'file', randomText()]),
+          new Blob([junk], { type: 'image/jpeg' }),
+          'picture.jpg',
+        );
       }
       return { body: form };
     }
@@ -129,12 +187,27 @@ function randomBody(bodyLimit: number): Body {
         type: 'application/x-www-form-urlencoded',
       };
     case 'text':
-      return { body: randomText(), type: pick(['text/plain', 'application/xml', 'multipart/form-data', 'multipart/form-data; boundary=x']) };
+      return {
+        body: randomText(),
+        type: pick([
+          'text/plain',
+          'application/xml',
+          'multipart/form-data',
+          'multipart/form-data; boundary=x',
+        ]),
+      };
     case 'huge':
       return { body: '{"a":"' + 'x'.repeat(bodyLimit + 1024) + '"}', type: 'application/json' };
     default: {
       const bin = new Uint8Array(Math.floor(rand() * 20000)).map(() => Math.floor(rand() * 256));
-      return { body: bin, type: pick(['application/octet-stream', 'image/png', 'multipart/form-data; boundary=----abc']) };
+      return {
+        body: bin,
+        type: pick([
+          'application/octet-stream',
+          'image/png',
+          'multipart/form-data; boundary=----abc',
+        ]),
+      };
     }
   }
 }
@@ -155,22 +228,38 @@ async function main(): Promise<void> {
   const base = await service.listen();
   settings.publicOrigin = base;
   const ctx = service.ctx;
-  console.log(`🧪 fuzz: ${COUNT} requests at ${base}, seed ${SEED}, ${service.routes.length} routes`);
+  console.log(
+    `🧪 fuzz: ${COUNT} requests at ${base}, seed ${SEED}, ${service.routes.length} routes`,
+  );
 
   // A few genuine tokens so requests get past sign-in checks too.
   const tokens: string[] = [];
   for (let i = 0; i < 3; i++) {
-    const uid = ctx.accounts.createIdentity({ email: `fuzz${i}@example.com`, password: 'secret12' });
+    const uid = ctx.accounts.createIdentity({
+      email: `fuzz${i}@example.com`,
+      password: 'secret12',
+    });
     tokens.push(await ctx.accounts.mintIdToken(uid));
   }
   const seededUid = (
     ctx.db.prepare("SELECT uid FROM auth_users WHERE email NOT LIKE 'fuzz%' LIMIT 1").get() as
-      | { uid: string }
-      | undefined
+      { uid: string } | undefined
   )?.uid;
   if (seededUid) tokens.push(await ctx.accounts.mintIdToken(seededUid));
 
-  const prefixes = ['/en/api/v1/', '/de/api/v1/', '/dev/', '/photos/', '/push/v1/', '/maps/api/place/', '/bank/', '/identitytoolkit.googleapis.com/v1/', '/securetoken.googleapis.com/v1/', '/en/mobile/', '/'];
+  const prefixes = [
+    '/en/api/v1/',
+    '/de/api/v1/',
+    '/dev/',
+    '/photos/',
+    '/push/v1/',
+    '/maps/api/place/',
+    '/bank/',
+    '/identitytoolkit.googleapis.com/v1/',
+    '/securetoken.googleapis.com/v1/',
+    '/en/mobile/',
+    '/',
+  ];
   const statuses = new Map<number, number>();
   const failures: string[] = [];
   const started = Date.now();
@@ -194,7 +283,9 @@ async function main(): Promise<void> {
       if (path.includes('googleapis') && chance(0.7)) q.set('key', settings.firebaseApiKey);
       path += (path.includes('?') ? '&' : '?') + q.toString();
     }
-    const headers: Record<string, string> = { accept: pick(['application/json', 'text/html', '*/*']) };
+    const headers: Record<string, string> = {
+      accept: pick(['application/json', 'text/html', '*/*']),
+    };
     if (chance(0.7)) {
       headers.token = pick([
         ...tokens,

@@ -34,7 +34,17 @@ export interface Service {
 
 /** Every exported "...Migrations" list of every module, so a new list needs no wiring. */
 function allMigrations(): Migration[] {
-  const modules: Record<string, unknown>[] = [accounts, mail, photos, realtime, push, chat, data, content, places];
+  const modules: Record<string, unknown>[] = [
+    accounts,
+    mail,
+    photos,
+    realtime,
+    push,
+    chat,
+    data,
+    content,
+    places,
+  ];
   const seen = new Set<unknown>();
   const out: Migration[] = [];
   for (const mod of modules) {
@@ -109,7 +119,10 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   await scoped(places.placesRoutes);
   await installWeb(app, settings.webBuildDir);
 
-  if (settings.seed && (db.prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n === 0) {
+  if (
+    settings.seed &&
+    (db.prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n === 0
+  ) {
     log.info('🌱 seed: creating demo data');
     let last = -1;
     await data.seedDemoData(ctx, (done: number, total: number) => {

@@ -24,27 +24,87 @@ const TAKEN = '<taken>';
 
 const DEMO: Record<DemoProvider, DemoIdentity[]> = {
   google: [
-    { id: 'google-mia', name: 'Mia Hoffmann', email: 'mia.hoffmann@gmail.example', note: 'ordinary account' },
-    { id: 'google-lucas', name: 'Lucas Martin', email: 'lucas.martin@gmail.example', note: 'ordinary account' },
+    {
+      id: 'google-mia',
+      name: 'Mia Hoffmann',
+      email: 'mia.hoffmann@gmail.example',
+      note: 'ordinary account',
+    },
+    {
+      id: 'google-lucas',
+      name: 'Lucas Martin',
+      email: 'lucas.martin@gmail.example',
+      note: 'ordinary account',
+    },
     { id: 'google-noemail', name: 'Kai Weber', email: null, note: 'no e-mail address' },
-    { id: 'google-taken', name: 'Taken Address', email: TAKEN, note: 'address already registered with a password' },
+    {
+      id: 'google-taken',
+      name: 'Taken Address',
+      email: TAKEN,
+      note: 'address already registered with a password',
+    },
   ],
   apple: [
-    { id: 'apple-emma', name: 'Emma Laurent', email: 'emma.laurent@icloud.example', note: 'ordinary account' },
-    { id: 'apple-relay', name: 'Noah Fischer', email: 'x7k2p9q4@privaterelay.appleid.example', note: 'hidden address (relay)' },
+    {
+      id: 'apple-emma',
+      name: 'Emma Laurent',
+      email: 'emma.laurent@icloud.example',
+      note: 'ordinary account',
+    },
+    {
+      id: 'apple-relay',
+      name: 'Noah Fischer',
+      email: 'x7k2p9q4@privaterelay.appleid.example',
+      note: 'hidden address (relay)',
+    },
     { id: 'apple-noemail', name: 'Lea Braun', email: null, note: 'no e-mail address' },
-    { id: 'apple-taken', name: 'Taken Address', email: TAKEN, note: 'address already registered with a password' },
+    {
+      id: 'apple-taken',
+      name: 'Taken Address',
+      email: TAKEN,
+      note: 'address already registered with a password',
+    },
   ],
   facebook: [
-    { id: 'facebook-sofia', name: 'Sofia Rossi', email: 'sofia.rossi@facebook.example', note: 'ordinary account' },
-    { id: 'facebook-jonas', name: 'Jonas Keller', email: 'jonas.keller@facebook.example', note: 'ordinary account' },
-    { id: 'facebook-noemail', name: 'Ben Wagner', email: null, note: 'no e-mail address (sign-in refused by the app)' },
-    { id: 'facebook-taken', name: 'Taken Address', email: TAKEN, note: 'address already registered with a password' },
+    {
+      id: 'facebook-sofia',
+      name: 'Sofia Rossi',
+      email: 'sofia.rossi@facebook.example',
+      note: 'ordinary account',
+    },
+    {
+      id: 'facebook-jonas',
+      name: 'Jonas Keller',
+      email: 'jonas.keller@facebook.example',
+      note: 'ordinary account',
+    },
+    {
+      id: 'facebook-noemail',
+      name: 'Ben Wagner',
+      email: null,
+      note: 'no e-mail address (sign-in refused by the app)',
+    },
+    {
+      id: 'facebook-taken',
+      name: 'Taken Address',
+      email: TAKEN,
+      note: 'address already registered with a password',
+    },
   ],
   twitter: [
-    { id: 'twitter-olivia', name: 'Olivia Brown', email: 'olivia.brown@twitter.example', note: 'ordinary account' },
+    {
+      id: 'twitter-olivia',
+      name: 'Olivia Brown',
+      email: 'olivia.brown@twitter.example',
+      note: 'ordinary account',
+    },
     { id: 'twitter-noemail', name: 'Elias Wolf', email: null, note: 'no e-mail address' },
-    { id: 'twitter-taken', name: 'Taken Address', email: TAKEN, note: 'address already registered with a password' },
+    {
+      id: 'twitter-taken',
+      name: 'Taken Address',
+      email: TAKEN,
+      note: 'address already registered with a password',
+    },
   ],
 };
 

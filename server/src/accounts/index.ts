@@ -113,7 +113,11 @@ export function setDisabled(ctx: ServiceContext, uid: string, disabled: boolean)
 }
 
 /** Sets a new password (and adds password sign-in to a provider account); ends other sessions. */
-export async function setPassword(ctx: ServiceContext, uid: string, password: string): Promise<void> {
+export async function setPassword(
+  ctx: ServiceContext,
+  uid: string,
+  password: string,
+): Promise<void> {
   accountsOf(ctx).store.setPasswordHash(uid, await hashPassword(password));
 }
 

@@ -41,9 +41,17 @@ const LOCKED =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
 const str = z.string().max(4096);
-const signUpBody = z.object({ email: str.optional(), password: str.optional(), displayName: str.optional() });
+const signUpBody = z.object({
+  email: str.optional(),
+  password: str.optional(),
+  displayName: str.optional(),
+});
 const passwordBody = z.object({ email: str.optional(), password: str.optional() });
-const idpBody = z.object({ postBody: str.optional(), requestUri: str.optional(), pendingToken: str.optional() });
+const idpBody = z.object({
+  postBody: str.optional(),
+  requestUri: str.optional(),
+  pendingToken: str.optional(),
+});
 const tokenBody = z.object({ idToken: str.optional() });
 const updateBody = z.object({
   idToken: str.optional(),
@@ -90,7 +98,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     try {
       uid = (await verifySignature(acc().keys, ctx.settings.firebaseProjectId, token)).uid;
     } catch (e) {
-      throw new ToolkitError((e as { code?: string }).code === 'ERR_JWT_EXPIRED' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+      throw new ToolkitError(
+        (e as { code?: string }).code === 'ERR_JWT_EXPIRED' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN',
+      );
     }
     const user = acc().store.byUid(uid);
     if (!user) throw new ToolkitError('USER_NOT_FOUND');
@@ -112,7 +122,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         ...(p.email ? { email: p.email } : {}),
         ...(p.display_name ? { displayName: p.display_name } : {}),
       })),
-      ...(user.password_hash ? { passwordHash: 'UkVEQUNURUQ=', passwordUpdatedAt: user.password_updated_at } : {}),
+      ...(user.password_hash
+        ? { passwordHash: 'UkVEQUNURUQ=', passwordUpdatedAt: user.password_updated_at }
+        : {}),
       validSince: String(user.valid_since),
       disabled: user.disabled === 1,
       lastLoginAt: String(user.last_login_at ?? user.created_at),
@@ -213,7 +225,8 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     const secret = acc().keys.idpSecret;
     const bad = new ToolkitError(`INVALID_IDP_RESPONSE : Invalid ${providerId} credential.`);
     let token: string | null;
-    if (provider === 'google' || provider === 'apple') token = p.get('id_token') ?? p.get('access_token');
+    if (provider === 'google' || provider === 'apple')
+      token = p.get('id_token') ?? p.get('access_token');
     else token = p.get('access_token') ?? p.get('oauth_token');
     if (!token) throw bad;
     const claims = await verifyProviderToken(secret, token, provider);
@@ -347,7 +360,11 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       // With enumeration protection the hosted service tells nothing about the address.
       if (settings().emailEnumerationProtection) return base;
       const user = acc().store.byEmail(email);
-      const methods = user ? acc().store.providersOf(user.uid).map((p) => p.provider_id) : [];
+      const methods = user
+        ? acc()
+            .store.providersOf(user.uid)
+            .map((p) => p.provider_id)
+        : [];
       return {
         ...base,
         registered: !!user,
@@ -397,14 +414,16 @@ const tokenRequest = z.object({
   id: z.string().max(100),
   nonce: z.string().max(200).optional(),
 });
-const graphQuery = z.object({ access_token: z.string().max(4096).optional(), fields: z.string().max(200).optional() });
+const graphQuery = z.object({
+  access_token: z.string().max(4096).optional(),
+  fields: z.string().max(200).optional(),
+});
 
 function identitiesFor(ctx: ServiceContext, provider: DemoProvider) {
   return demoIdentities(provider, accountsOf(ctx).store.oldestPasswordEmail());
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext): void {
   app.get('/dev/identities', async (req, reply) => {
@@ -421,7 +440,8 @@ function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext)
       return reply.code(400).type('text/plain; charset=utf-8').send('unknown-provider');
     }
     const identity = identitiesFor(ctx, body.provider).find((i) => i.id === body.id);
-    if (!identity) return reply.code(404).type('text/plain; charset=utf-8').send('unknown-identity');
+    if (!identity)
+      return reply.code(404).type('text/plain; charset=utf-8').send('unknown-identity');
     const secret = accountsOf(ctx).keys.idpSecret;
     // Apple puts the hash of the app's raw nonce into its token.
     const nonce = body.nonce ? createHash('sha256').update(body.nonce).digest('hex') : null;
@@ -449,7 +469,9 @@ function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext)
         error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
       });
     }
-    const fields = new Set((q.success ? (q.data.fields ?? '') : '').split(',').map((f) => f.trim()));
+    const fields = new Set(
+      (q.success ? (q.data.fields ?? '') : '').split(',').map((f) => f.trim()),
+    );
     return {
       id: claims.id,
       name: claims.name,
@@ -469,6 +491,8 @@ function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext)
     }).join('');
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta charset="utf-8"><title>Demo identities</title><h1>Demo sign-in identities</h1>${sections}`);
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>Demo identities</title><h1>Demo sign-in identities</h1>${sections}`,
+      );
   });
 }

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
@@ -108,14 +115,12 @@ export class AccountStore {
 
   byUid(uid: string): UserRow | undefined {
     return this.db().prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
   }
 
   byEmail(email: string): UserRow | undefined {
     return this.db().prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
   }
 
   providersOf(uid: string): ProviderRow[] {

@@ -65,7 +65,8 @@ export async function verifySignature(
     uid: payload.sub,
     email: typeof payload.email === 'string' ? payload.email : null,
     emailVerified: payload.email_verified === true,
-    provider: typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'password',
+    provider:
+      typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'password',
     iat: payload.iat ?? 0,
   };
 }

@@ -26,14 +26,17 @@ export function runMigrations(db: Database.Database, migrations: Migration[]): n
   const seen = new Map<number, string>();
   for (const m of migrations) {
     const other = seen.get(m.id);
-    if (other !== undefined) throw new Error(`migration id ${m.id} used twice (${other}, ${m.name})`);
+    if (other !== undefined)
+      throw new Error(`migration id ${m.id} used twice (${other}, ${m.name})`);
     seen.set(m.id, m.name);
   }
   const done = new Set(
     (db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id),
   );
   const applied: number[] = [];
-  const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)',
+  );
   for (const m of [...migrations].sort((a, b) => a.id - b.id)) {
     if (done.has(m.id)) continue;
     db.transaction(() => {

@@ -53,7 +53,8 @@ export function classify(err: unknown, url: string): { status: number; code: str
     return { status: 400, code: 'malformed-multipart' };
   }
   if (e.validation) return { status: 400, code: 'invalid-input' };
-  if (e.name === 'SyntaxError' && e.statusCode === 400) return { status: 400, code: 'malformed-json' };
+  if (e.name === 'SyntaxError' && e.statusCode === 400)
+    return { status: 400, code: 'malformed-json' };
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {
     return { status, code: e.code ? kebab(e.code) : 'bad-request' };
@@ -80,7 +81,13 @@ export function sendRefusal(
     return reply
       .code(status)
       .type('application/json')
-      .send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+      .send({
+        error: {
+          code: status,
+          message,
+          errors: [{ message, domain: 'global', reason: 'invalid' }],
+        },
+      });
   }
   return reply.code(status).type('text/plain; charset=utf-8').send(code);
 }
@@ -89,7 +96,10 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err, req, reply) => {
     const { status, code } = classify(err, req.url);
     if (status >= 500) {
-      req.log.error({ err }, `‼️ failure in ${req.method} ${req.routeOptions.url ?? 'unknown route'}`);
+      req.log.error(
+        { err },
+        `‼️ failure in ${req.method} ${req.routeOptions.url ?? 'unknown route'}`,
+      );
     }
     return sendRefusal(req, reply, status, code);
   });

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
@@ -109,7 +110,12 @@ function cachedCount(ctx: ServiceContext, id: string): number {
   return readdirSync(dir).filter((f) => f.startsWith(`${id}_`)).length;
 }
 
-async function scaled(ctx: ServiceContext, id: string, w: number, h: number): Promise<Buffer | null> {
+async function scaled(
+  ctx: ServiceContext,
+  id: string,
+  w: number,
+  h: number,
+): Promise<Buffer | null> {
   const file = join(cacheDirOf(ctx), `${id}_${w}x${h}.jpg`);
   try {
     return await readFile(file);
@@ -127,7 +133,7 @@ async function scaled(ctx: ServiceContext, id: string, w: number, h: number): Pr
   return data;
 }
 
-function sendJpeg(reply: import('fastify').FastifyReply, data: Buffer) {
+function sendJpeg(reply: FastifyReply, data: Buffer) {
   return reply
     .type('image/jpeg')
     .header('cache-control', 'public, max-age=31536000, immutable')
@@ -135,40 +141,40 @@ function sendJpeg(reply: import('fastify').FastifyReply, data: Buffer) {
 }
 
 export const photoRoutes: RouteModule = (app, ctx) => {
-  app.post(
-    '/:lang/api/:version/photos',
-    {
-      // Refuse before the body is read.
-      onRequest: async (req) => {
-        const { version } = req.params as { version: string };
-        if (version !== ctx.settings.apiVersion) throw new HttpError(404, 'not-found');
-        await requireIdentity(ctx, req);
-      },
+  const uploadOptions = {
+    // Refuse before the body is read.
+    onRequest: async (req: FastifyRequest) => {
+      const { version } = req.params as { version: string };
+      if (version !== ctx.settings.apiVersion) throw new HttpError(404, 'not-found');
+      await requireIdentity(ctx, req);
     },
-    async (req, reply) => {
-      const identity = await requireIdentity(ctx, req);
-      const body = (req.body ?? {}) as Record<string, unknown>;
-      if (!req.isMultipart()) throw new HttpError(415, 'unsupported-content-type');
-      const field = body['files[]'] ?? body.files;
-      const files = (Array.isArray(field) ? field : [field]).filter((f) => f !== undefined);
-      if (files.length === 0) throw new HttpError(400, 'missing-file');
-      if (files.length > 1) throw new HttpError(400, 'one-file-only');
-      const file = files[0];
-      if (!Buffer.isBuffer(file)) return reply.send({ error: 'not-an-image' });
-      const owner = ctx.directory.userByFirebaseId(identity.uid)?.id ?? null;
-      try {
-        const id = await storePhoto(ctx, owner, file, identity.uid);
-        req.log.info('📸 photos: stored an upload');
-        return { success: id };
-      } catch (e) {
-        if (e instanceof PhotoRefusal) {
-          req.log.info(`📸 photos: refused an upload (${e.code})`);
-          return { error: e.code };
-        }
-        throw e;
+  };
+  const upload = async (req: FastifyRequest, reply: FastifyReply) => {
+    const identity = await requireIdentity(ctx, req);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (!req.isMultipart()) throw new HttpError(415, 'unsupported-content-type');
+    const field = body['files[]'] ?? body.files;
+    const files = (Array.isArray(field) ? field : [field]).filter((f) => f !== undefined);
+    if (files.length === 0) throw new HttpError(400, 'missing-file');
+    if (files.length > 1) throw new HttpError(400, 'one-file-only');
+    const file = files[0];
+    if (!Buffer.isBuffer(file)) return reply.send({ error: 'not-an-image' });
+    const owner = ctx.directory.userByFirebaseId(identity.uid)?.id ?? null;
+    try {
+      const id = await storePhoto(ctx, owner, file, identity.uid);
+      req.log.info('📸 photos: stored an upload');
+      return { success: id };
+    } catch (e) {
+      if (e instanceof PhotoRefusal) {
+        req.log.info(`📸 photos: refused an upload (${e.code})`);
+        return { error: e.code };
       }
-    },
-  );
+      throw e;
+    }
+  };
+  // Without a stored language the app's API address has no language segment.
+  app.post('/:lang/api/:version/photos', uploadOptions, upload);
+  app.post('/api/:version/photos', uploadOptions, upload);
 
   app.get('/photos/:id', async (req, reply) => {
     const { id } = req.params as { id: string };

@@ -62,13 +62,41 @@ describe('e-mail accounts through the Firebase SDK', () => {
       setDisabled(service.ctx, disabled.user.uid, true);
       await signOut(auth);
       const cases: [string, () => Promise<unknown>, string][] = [
-        ['wrong password', () => signInWithEmailAndPassword(auth, 'ben@example.com', 'nope123'), 'auth/wrong-password'],
-        ['unknown user', () => signInWithEmailAndPassword(auth, 'nobody@example.com', 'secret12'), 'auth/user-not-found'],
-        ['weak password', () => createUserWithEmailAndPassword(auth, 'dora@example.com', '12345'), 'auth/weak-password'],
-        ['invalid e-mail', () => createUserWithEmailAndPassword(auth, 'not-an-address', 'secret12'), 'auth/invalid-email'],
-        ['invalid e-mail on sign-in', () => signInWithEmailAndPassword(auth, 'a@b', 'secret12'), 'auth/invalid-email'],
-        ['address taken', () => createUserWithEmailAndPassword(auth, 'ben@example.com', 'secret12'), 'auth/email-already-in-use'],
-        ['disabled user', () => signInWithEmailAndPassword(auth, 'carl@example.com', 'secret12'), 'auth/user-disabled'],
+        [
+          'wrong password',
+          () => signInWithEmailAndPassword(auth, 'ben@example.com', 'nope123'),
+          'auth/wrong-password',
+        ],
+        [
+          'unknown user',
+          () => signInWithEmailAndPassword(auth, 'nobody@example.com', 'secret12'),
+          'auth/user-not-found',
+        ],
+        [
+          'weak password',
+          () => createUserWithEmailAndPassword(auth, 'dora@example.com', '12345'),
+          'auth/weak-password',
+        ],
+        [
+          'invalid e-mail',
+          () => createUserWithEmailAndPassword(auth, 'not-an-address', 'secret12'),
+          'auth/invalid-email',
+        ],
+        [
+          'invalid e-mail on sign-in',
+          () => signInWithEmailAndPassword(auth, 'a@b', 'secret12'),
+          'auth/invalid-email',
+        ],
+        [
+          'address taken',
+          () => createUserWithEmailAndPassword(auth, 'ben@example.com', 'secret12'),
+          'auth/email-already-in-use',
+        ],
+        [
+          'disabled user',
+          () => signInWithEmailAndPassword(auth, 'carl@example.com', 'secret12'),
+          'auth/user-disabled',
+        ],
       ];
       for (const [name, run, code] of cases) {
         assert.equal(await codeOf(run()), code, name);
@@ -82,7 +110,9 @@ describe('e-mail accounts through the Firebase SDK', () => {
   test('the weak-password refusal says why', async () => {
     const { auth, close } = authClient(service.url);
     try {
-      const err = await createUserWithEmailAndPassword(auth, 'eve@example.com', 'abc').catch((e: Error) => e);
+      const err = await createUserWithEmailAndPassword(auth, 'eve@example.com', 'abc').catch(
+        (e: Error) => e,
+      );
       assert.match(String((err as Error).message), /at least 6 characters/);
     } finally {
       await close();
@@ -115,7 +145,10 @@ describe('e-mail accounts through the Firebase SDK', () => {
       await createUserWithEmailAndPassword(auth, 'gina@example.com', 'secret12');
       assert.deepEqual(await fetchSignInMethodsForEmail(auth, 'gina@example.com'), ['password']);
       assert.deepEqual(await fetchSignInMethodsForEmail(auth, 'nobody@example.com'), []);
-      assert.equal(await codeOf(fetchSignInMethodsForEmail(auth, 'nonsense')), 'auth/invalid-email');
+      assert.equal(
+        await codeOf(fetchSignInMethodsForEmail(auth, 'nonsense')),
+        'auth/invalid-email',
+      );
     } finally {
       await close();
     }

@@ -18,7 +18,10 @@ describe('account functions for the other modules', () => {
   after(() => service.close());
 
   test('confirmation, password check and reset', async () => {
-    const { uid, idToken } = await signUpTestUser(service, { email: 'ola@example.com', password: 'secret12' });
+    const { uid, idToken } = await signUpTestUser(service, {
+      email: 'ola@example.com',
+      password: 'secret12',
+    });
     assert.deepEqual(getIdentity(service.ctx, uid), {
       uid,
       email: 'ola@example.com',

@@ -57,14 +57,21 @@ describe('provider sign-in with demo identities', () => {
   for (const provider of ['google', 'apple', 'facebook', 'twitter']) {
     test(`${provider}: credential signs in, the same identity again reaches the same account`, async () => {
       const list = await identities(service.url, provider);
-      assert.ok(list.some((i) => i.email === null), 'one identity without an address');
+      assert.ok(
+        list.some((i) => i.email === null),
+        'one identity without an address',
+      );
       const who = list[0]!;
       const { auth, close } = authClient(service.url);
       try {
         const nonce = provider === 'apple' ? 'raw-nonce-123' : undefined;
         const first = await signInWithCredential(
           auth,
-          credentialOf(provider, await providerMaterial(service.url, provider, who.id, nonce), nonce),
+          credentialOf(
+            provider,
+            await providerMaterial(service.url, provider, who.id, nonce),
+            nonce,
+          ),
         );
         assert.equal(first.user.email, who.email);
         assert.equal(first.user.displayName, who.name);
@@ -82,10 +89,16 @@ describe('provider sign-in with demo identities', () => {
         await signOut(auth);
         const second = await signInWithCredential(
           auth,
-          credentialOf(provider, await providerMaterial(service.url, provider, who.id, nonce), nonce),
+          credentialOf(
+            provider,
+            await providerMaterial(service.url, provider, who.id, nonce),
+            nonce,
+          ),
         );
         assert.equal(second.user.uid, first.user.uid);
-        assert.deepEqual(await fetchSignInMethodsForEmail(auth, who.email!), [PROVIDER_IDS[provider]]);
+        assert.deepEqual(await fetchSignInMethodsForEmail(auth, who.email!), [
+          PROVIDER_IDS[provider],
+        ]);
       } finally {
         await close();
       }
@@ -98,7 +111,9 @@ describe('provider sign-in with demo identities', () => {
       await createUserWithEmailAndPassword(auth, 'owner@example.com', 'secret12');
       await signOut(auth);
       for (const provider of ['google', 'apple', 'facebook', 'twitter']) {
-        const taken = (await identities(service.url, provider)).find((i) => i.id.endsWith('-taken'))!;
+        const taken = (await identities(service.url, provider)).find((i) =>
+          i.id.endsWith('-taken'),
+        )!;
         assert.equal(taken.email, 'owner@example.com');
         const code = await codeOf(
           signInWithCredential(
@@ -132,7 +147,11 @@ describe('provider sign-in with demo identities', () => {
         ],
       ];
       for (const [name, cred] of cases) {
-        assert.equal(await codeOf(signInWithCredential(auth, cred)), 'auth/invalid-credential', name);
+        assert.equal(
+          await codeOf(signInWithCredential(auth, cred)),
+          'auth/invalid-credential',
+          name,
+        );
       }
     } finally {
       await close();

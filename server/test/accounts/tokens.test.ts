@@ -23,7 +23,11 @@ describe('ID tokens on an API route', () => {
 
   async function uploadStatus(token: string): Promise<number> {
     const form = new FormData();
-    form.append('files[]', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'picture.jpg');
+    form.append(
+      'files[]',
+      new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }),
+      'picture.jpg',
+    );
     const res = await fetch(`${service.url}/en/api/v1/photos`, {
       method: 'POST',
       headers: { Token: token },
@@ -47,7 +51,10 @@ describe('ID tokens on an API route', () => {
     const refused: [string, string][] = [
       ['alg none', `${b64({ alg: 'none', typ: 'JWT' })}.${body}.`],
       ['other key', await sign(claims, otherKey)],
-      ['changed payload', `${user.idToken.split('.')[0]}.${b64({ ...claims, sub: 'someone-else' })}.${user.idToken.split('.')[2]}`],
+      [
+        'changed payload',
+        `${user.idToken.split('.')[0]}.${b64({ ...claims, sub: 'someone-else' })}.${user.idToken.split('.')[2]}`,
+      ],
       ['expired', await sign({ ...claims, iat: now - 7200, exp: now - 3600 })],
       ['foreign issuer', await sign({ ...claims, iss: 'https://securetoken.google.com/other' })],
       ['foreign audience', await sign({ ...claims, aud: 'other-project' })],
@@ -73,7 +80,9 @@ describe('ID tokens on an API route', () => {
       emailVerified: true,
       displayName: 'Seed',
     });
-    const identity = await service.ctx.accounts.verifyIdToken(await service.ctx.accounts.mintIdToken(uid));
+    const identity = await service.ctx.accounts.verifyIdToken(
+      await service.ctx.accounts.mintIdToken(uid),
+    );
     assert.deepEqual(identity, {
       uid,
       email: 'seed@example.com',

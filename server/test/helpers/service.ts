@@ -19,7 +19,9 @@ export interface TestService {
  * A service on a free port and a fresh temp data folder, seeding off. Pass `dataDir` to reuse a
  * folder (restart tests); the folder is then left in place on close.
  */
-export async function startTestService(overrides: Partial<ServiceSettings> = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<ServiceSettings> = {},
+): Promise<TestService> {
   const ownDir = overrides.dataDir ? null : await mkdtemp(join(tmpdir(), 'zelvora-test-'));
   const settings: ServiceSettings = {
     ...loadSettings({}),
@@ -58,10 +60,18 @@ export async function signUpTestUser(
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: input.email, password: input.password, returnSecureToken: true }),
+      body: JSON.stringify({
+        email: input.email,
+        password: input.password,
+        returnSecureToken: true,
+      }),
     },
   );
-  const body = (await res.json()) as { localId?: string; idToken?: string; error?: { message: string } };
+  const body = (await res.json()) as {
+    localId?: string;
+    idToken?: string;
+    error?: { message: string };
+  };
   if (!res.ok || !body.localId || !body.idToken) {
     throw new Error(`sign-up failed: ${body.error?.message ?? res.status}`);
   }

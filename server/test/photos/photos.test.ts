@@ -8,7 +8,9 @@ import { storePhoto } from '../../src/photos/index.js';
 import { signUpTestUser, startTestService, type TestService } from '../helpers/service.js';
 
 const png = (w: number, h: number) =>
-  sharp({ create: { width: w, height: h, channels: 3, background: '#3a7' } }).png().toBuffer();
+  sharp({ create: { width: w, height: h, channels: 3, background: '#3a7' } })
+    .png()
+    .toBuffer();
 
 async function upload(service: TestService, token: string | null, file: Buffer, field = 'files[]') {
   const form = new FormData();
@@ -39,7 +41,8 @@ describe('photos', () => {
   let token: string;
   before(async () => {
     service = await startTestService({ bodyLimit: 2 * 1024 * 1024 });
-    token = (await signUpTestUser(service, { email: 'pia@example.com', password: 'secret12' })).idToken;
+    token = (await signUpTestUser(service, { email: 'pia@example.com', password: 'secret12' }))
+      .idToken;
   });
   after(() => service.close());
 
@@ -72,7 +75,13 @@ describe('photos', () => {
       ['text', Buffer.from('hello, not a picture'), 'not-an-image'],
       ['truncated png', (await png(300, 300)).subarray(0, 60), 'not-an-image'],
       ['tiny', await png(40, 300), 'too-small'],
-      ['huge', await sharp({ create: { width: 9000, height: 200, channels: 3, background: '#000' } }).png().toBuffer(), 'too-big'],
+      [
+        'huge',
+        await sharp({ create: { width: 9000, height: 200, channels: 3, background: '#000' } })
+          .png()
+          .toBuffer(),
+        'too-big',
+      ],
     ];
     for (const [name, file, code] of cases) {
       const res = await upload(service, token, file);
@@ -119,4 +128,35 @@ describe('photos', () => {
       assert.equal(await rawGet(service.port, path), status, path);
     }
   });
+});
+
+test('the upload address without a language segment works too', async () => {
+  const service = await startTestService();
+  try {
+    const { idToken } = await signUpTestUser(service, {
+      email: 'q@example.com',
+      password: 'secret12',
+    });
+    const form = new FormData();
+    form.append(
+      'files[]',
+      new Blob([new Uint8Array(await png(300, 300))], { type: 'image/jpeg' }),
+      'picture.jpg',
+    );
+    const res = await fetch(`${service.url}/api/v1/photos`, {
+      method: 'POST',
+      headers: { Token: idToken },
+      body: form,
+    });
+    assert.equal(res.status, 200);
+    assert.match(((await res.json()) as { success: string }).success, /^[0-9a-f]{24}$/);
+    const wrongVersion = await fetch(`${service.url}/en/api/v9/photos`, {
+      method: 'POST',
+      headers: { Token: idToken },
+      body: form,
+    });
+    assert.equal(wrongVersion.status, 404);
+  } finally {
+    await service.close();
+  }
 });

@@ -23,15 +23,50 @@ describe('bad input gets a clear 4xx', () => {
   test('the refusal table', async () => {
     const tokenUrl = `${service.url}/dev/identities/token`;
     const cases: [string, () => Promise<Response>, number, string][] = [
-      ['malformed JSON', () => post(tokenUrl, '{"provider": ', 'application/json'), 400, 'malformed-json'],
+      [
+        'malformed JSON',
+        () => post(tokenUrl, '{"provider": ', 'application/json'),
+        400,
+        'malformed-json',
+      ],
       ['empty JSON body', () => post(tokenUrl, '', 'application/json'), 400, 'empty-body'],
-      ['wrong types', () => post(tokenUrl, '{"provider": 1, "id": []}', 'application/json'), 400, 'invalid-input'],
-      ['JSON that is not an object', () => post(tokenUrl, '"x"', 'application/json'), 400, 'invalid-input'],
-      ['unknown content type', () => post(tokenUrl, '<x/>', 'application/xml'), 415, 'unsupported-content-type'],
-      ['oversize body', () => post(tokenUrl, JSON.stringify({ provider: 'x'.repeat(100_000) }), 'application/json'), 413, 'body-too-large'],
+      [
+        'wrong types',
+        () => post(tokenUrl, '{"provider": 1, "id": []}', 'application/json'),
+        400,
+        'invalid-input',
+      ],
+      [
+        'JSON that is not an object',
+        () => post(tokenUrl, '"x"', 'application/json'),
+        400,
+        'invalid-input',
+      ],
+      [
+        'unknown content type',
+        () => post(tokenUrl, '<x/>', 'application/xml'),
+        415,
+        'unsupported-content-type',
+      ],
+      [
+        'oversize body',
+        () => post(tokenUrl, JSON.stringify({ provider: 'x'.repeat(100_000) }), 'application/json'),
+        413,
+        'body-too-large',
+      ],
       ['unknown route', () => fetch(`${service.url}/en/api/v1/no-such-thing`), 404, 'not-found'],
-      ['unknown method', () => fetch(`${service.url}/dev/mail.json`, { method: 'DELETE' }), 404, 'not-found'],
-      ['SQL in a query', () => fetch(`${service.url}/dev/mail.json?to=${encodeURIComponent("x' OR 1=1 --")}`), 200, '[]'],
+      [
+        'unknown method',
+        () => fetch(`${service.url}/dev/mail.json`, { method: 'DELETE' }),
+        404,
+        'not-found',
+      ],
+      [
+        'SQL in a query',
+        () => fetch(`${service.url}/dev/mail.json?to=${encodeURIComponent("x' OR 1=1 --")}`),
+        200,
+        '[]',
+      ],
     ];
     for (const [name, run, status, body] of cases) {
       const res = await run();
@@ -51,7 +86,10 @@ describe('bad input gets a clear 4xx', () => {
 
     const wrongKey = await post(`${base}/accounts:signUp?key=nope`, '{}', 'application/json');
     assert.equal(wrongKey.status, 400);
-    assert.match(((await wrongKey.json()) as { error: { message: string } }).error.message, /API key not valid/);
+    assert.match(
+      ((await wrongKey.json()) as { error: { message: string } }).error.message,
+      /API key not valid/,
+    );
 
     const refresh = await post(
       `${service.url}/securetoken.googleapis.com/v1/token?key=${key}`,
@@ -59,7 +97,10 @@ describe('bad input gets a clear 4xx', () => {
       'application/x-www-form-urlencoded',
     );
     assert.equal(refresh.status, 400);
-    assert.equal(((await refresh.json()) as { error: { message: string } }).error.message, 'INVALID_REFRESH_TOKEN');
+    assert.equal(
+      ((await refresh.json()) as { error: { message: string } }).error.message,
+      'INVALID_REFRESH_TOKEN',
+    );
   });
 
   test('CORS answers the Expo dev origins only', async () => {
@@ -80,7 +121,9 @@ describe('bad input gets a clear 4xx', () => {
     }
     const evil = await preflight('http://evil.example');
     assert.equal(evil.headers.get('access-control-allow-origin'), null);
-    const simple = await fetch(`${service.url}/dev/mail.json`, { headers: { origin: 'http://localhost:8081' } });
+    const simple = await fetch(`${service.url}/dev/mail.json`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(simple.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
 });

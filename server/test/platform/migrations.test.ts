@@ -17,13 +17,16 @@ test('migrations run once each, in id order, and a failing one leaves nothing ha
     ];
     assert.deepEqual(runMigrations(db, list), [1, 2]);
     assert.deepEqual(runMigrations(db, list), []);
-    const broken = [...list, { id: 3, name: 'broken', sql: "INSERT INTO t (v) VALUES ('three'); NOT SQL" }];
+    const broken = [
+      ...list,
+      { id: 3, name: 'broken', sql: "INSERT INTO t (v) VALUES ('three'); NOT SQL" },
+    ];
     assert.throws(() => runMigrations(db, broken));
-    assert.deepEqual(
-      db.prepare('SELECT v FROM t').all(),
-      [{ v: 'two' }],
+    assert.deepEqual(db.prepare('SELECT v FROM t').all(), [{ v: 'two' }]);
+    assert.throws(
+      () => runMigrations(db, [...list, { id: 2, name: 'again', sql: '' }]),
+      /used twice/,
     );
-    assert.throws(() => runMigrations(db, [...list, { id: 2, name: 'again', sql: '' }]), /used twice/);
     db.close();
   } finally {
     await rm(dir, { recursive: true, force: true });

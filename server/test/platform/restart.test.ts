@@ -17,7 +17,9 @@ test('a restart on the same data folder keeps accounts, tokens, photos and mail'
     const photo = await storePhoto(
       first.ctx,
       null,
-      await sharp({ create: { width: 300, height: 300, channels: 3, background: '#f00' } }).png().toBuffer(),
+      await sharp({ create: { width: 300, height: 300, channels: 3, background: '#f00' } })
+        .png()
+        .toBuffer(),
     );
     first.ctx.mail.send({ to: 'kim@example.com', subject: 'Your code', text: 'Code: 123456' });
     await first.close();
@@ -31,14 +33,20 @@ test('a restart on the same data folder keeps accounts, tokens, photos and mail'
         {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: 'kim@example.com', password: 'secret12', returnSecureToken: true }),
+          body: JSON.stringify({
+            email: 'kim@example.com',
+            password: 'secret12',
+            returnSecureToken: true,
+          }),
         },
       );
       assert.equal(signIn.status, 200);
       assert.equal(((await signIn.json()) as { localId: string }).localId, user.uid);
       const pic = await fetch(`${second.url}/photos/${photo}`);
       assert.equal(pic.status, 200);
-      const mail = (await (await fetch(`${second.url}/dev/mail.json?to=kim@example.com`)).json()) as {
+      const mail = (await (
+        await fetch(`${second.url}/dev/mail.json?to=kim@example.com`)
+      ).json()) as {
         subject: string;
       }[];
       assert.deepEqual(
