@@ -1,6 +1,7 @@
 import { demoSocial, type DemoIdentity } from './demoSocial';
 
 jest.mock('@/shell/comms/Comms', () => ({ showAlert: jest.fn() }));
+jest.mock('@/shell/navigation/navigationService', () => ({ goBack: jest.fn() }));
 
 const URL_ = 'http://svc.test/dev/identities';
 const ANN: DemoIdentity = { id: 'g1', name: 'Ann', email: 'ann@x.y', note: '' };
@@ -80,4 +81,38 @@ it('a refused identity fails with the service code; a failed Graph request rejec
   const social = demoSocial({ url: URL_, fetch: impl, choose: async (_p, ids) => ids[0] });
   await expect(social.google()).rejects.toMatchObject({ code: 'unknown-identity' });
   await expect(social.facebookGraphMe('x', ['email'])).rejects.toThrow();
+});
+
+describe('the sheet', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { showAlert } = require('@/shell/comms/Comms') as { showAlert: jest.Mock };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { goBack } = require('@/shell/navigation/navigationService') as { goBack: jest.Mock };
+  const BOB: DemoIdentity = { id: 'g2', name: 'Bob', email: null, note: 'no e-mail address' };
+  type Row = { props: { onPress: () => void; testID: string } };
+
+  it('offers one row per identity and "cancel"; a row closes the alert and picks', async () => {
+    showAlert.mockClear();
+    const { chooseInSheet } = jest.requireActual('./demoSocial') as typeof import('./demoSocial');
+    const chosen = chooseInSheet('google', [ANN, BOB]);
+    const [[title, body, buttons]] = showAlert.mock.calls as [
+      [string, { props: { children: Row[] } }, { title: string }[]],
+    ];
+    expect(title).toBe('Google (demo)');
+    expect(buttons.map((b) => b.title)).toEqual(['cancel']);
+    const rows = body.props.children;
+    expect(rows.map((r) => r.props.testID)).toEqual(['demo-identity-g1', 'demo-identity-g2']);
+    rows[1].props.onPress();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    await expect(chosen).resolves.toBe(BOB);
+  });
+
+  it('"cancel" resolves with nobody', async () => {
+    showAlert.mockClear();
+    const { chooseInSheet } = jest.requireActual('./demoSocial') as typeof import('./demoSocial');
+    const chosen = chooseInSheet('apple', [ANN]);
+    const [[, , buttons]] = showAlert.mock.calls as [[unknown, unknown, { onClick: () => void }[]]];
+    buttons[0].onClick();
+    await expect(chosen).resolves.toBeNull();
+  });
 });

@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { codedError } from '@/core/auth/codedError';
 import { showAlert } from '@/shell/comms/Comms';
+import { goBack } from '@/shell/navigation/navigationService';
 
 import type { SocialProviders } from '../ports';
 
@@ -43,25 +44,40 @@ const CANCEL_CODES: Record<Provider, string> = {
   twitter: 'cancelled',
 };
 
-/** The sheet: one button per identity and "cancel"; the body explains each identity. */
+/**
+ * The sheet: one button per identity (in the body, as rows, since their names and notes do not
+ * fit a row of alert buttons) and "cancel".
+ */
 export function chooseInSheet(
   provider: Provider,
   identities: DemoIdentity[],
 ): Promise<DemoIdentity | null> {
   return new Promise((resolve) => {
+    const pick = (identity: DemoIdentity) => {
+      // Closes the alert as its own buttons do, then acts.
+      goBack();
+      setTimeout(() => resolve(identity), 0);
+    };
     const body = (
-      <View testID="demo-identities">
+      <View testID="demo-identities" style={{ alignSelf: 'stretch' }}>
         {identities.map((identity) => (
-          <Text key={identity.id}>
-            {identity.name}
-            {identity.email ? ` · ${identity.email}` : ''}
-            {identity.note ? ` — ${identity.note}` : ''}
-          </Text>
+          <Pressable
+            key={identity.id}
+            testID={`demo-identity-${identity.id}`}
+            accessibilityRole="button"
+            onPress={() => pick(identity)}
+            style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#ddd' }}
+          >
+            <Text style={{ fontWeight: 'bold' }}>{identity.name}</Text>
+            <Text>
+              {identity.email ?? 'no e-mail address'}
+              {identity.note ? ` — ${identity.note}` : ''}
+            </Text>
+          </Pressable>
         ))}
       </View>
     );
     showAlert(`${TITLES[provider]} (demo)`, body, [
-      ...identities.map((identity) => ({ title: identity.name, onClick: () => resolve(identity) })),
       { title: 'cancel', cancel: true, onClick: () => resolve(null) },
     ]);
   });
