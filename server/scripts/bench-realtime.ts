@@ -21,34 +21,48 @@ import {
 } from 'firebase/database';
 import WebSocket from 'ws';
 
-const KEY = 'bob-alice';
+import { conversationKey } from '../src/realtime/index.js';
+
 const RATE_SECONDS = 5;
 const RATE_WINDOW = 200; // writes in flight per writer
 const RATE_WRITERS = 4;
 
 interface Served {
   port: number;
-  alice: string;
-  bob: string;
+  key: string;
+  alice: { uid: string; token: string };
+  bob: { uid: string; token: string };
 }
 
 async function serve(): Promise<void> {
-  const { startHarness } = await import('../test/realtime/harness.js');
-  const h = await startHarness();
-  h.addUser(1, 'alice', 'Alice');
-  h.addUser(2, 'bob', 'Bob');
-  const out: Served = { port: h.port, alice: await h.token('alice'), bob: await h.token('bob') };
+  const { startTestService } = await import('../test/helpers/service.js');
+  const svc = await startTestService();
+  const uid = (email: string) => svc.ctx.accounts.createIdentity({ email, emailVerified: true });
+  const alice = uid('bench-writer@bench.local');
+  const bob = uid('bench-reader@bench.local');
+  const out: Served = {
+    port: svc.port,
+    key: conversationKey(alice, bob),
+    alice: { uid: alice, token: await svc.ctx.accounts.mintIdToken(alice) },
+    bob: { uid: bob, token: await svc.ctx.accounts.mintIdToken(bob) },
+  };
   process.stdout.write(JSON.stringify(out) + '\n');
   process.stdin.resume();
   process.stdin.on('end', () => {
-    void h.close().then(() => process.exit(0));
+    void svc.close().then(() => process.exit(0));
   });
 }
 
 function startService(): Promise<{ served: Served; stop(): void }> {
   const child = spawn(
     process.execPath,
-    [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/rtprof'] : []), '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
+    [
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/rtprof'] : []),
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      '--serve',
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -61,7 +75,10 @@ function startService(): Promise<{ served: Served; stop(): void }> {
 }
 
 let appNo = 0;
-function sdk(port: number, token: string): { app: FirebaseApp; db: ReturnType<typeof getDatabase> } {
+function sdk(
+  port: number,
+  token: string,
+): { app: FirebaseApp; db: ReturnType<typeof getDatabase> } {
   const app = initializeApp(
     { projectId: 'zelvora-local', databaseURL: 'http://127.0.0.1?ns=zelvora-local' },
     `bench-${++appNo}`,
@@ -80,29 +97,32 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function delayRun(s: Served, listeners: number, writes: number): Promise<void> {
   const run = `r${listeners}-${Date.now()}`;
-  const writer = sdk(s.port, s.alice);
-  const readers = Array.from({ length: listeners }, () => sdk(s.port, s.bob));
+  const writer = sdk(s.port, s.alice.token);
+  const readers = Array.from({ length: listeners }, () => sdk(s.port, s.bob.token));
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
   let ready = 0;
   const offs = readers.map((r) => {
     let first = true;
-    return onChildAdded(query(ref(r.db, `messages/${KEY}`), orderByChild('createdAt')), (snap) => {
-      const v = snap.val() as { run?: string; n?: string };
-      if (first) {
-        first = false;
-        ready++;
-      }
-      if (v.run !== run || !v.n) return;
-      const t0 = sentAt.get(v.n);
-      if (t0 !== undefined) delays.push(performance.now() - t0);
-    });
+    return onChildAdded(
+      query(ref(r.db, `messages/${s.key}`), orderByChild('createdAt')),
+      (snap) => {
+        const v = snap.val() as { run?: string; n?: string };
+        if (first) {
+          first = false;
+          ready++;
+        }
+        if (v.run !== run || !v.n) return;
+        const t0 = sentAt.get(v.n);
+        if (t0 !== undefined) delays.push(performance.now() - t0);
+      },
+    );
   });
   // Each reader reports once something is there; make sure something is.
-  await set(ref(writer.db, `messages/${KEY}/seed`), {
+  await set(ref(writer.db, `messages/${s.key}/seed`), {
     text: 'seed',
     createdAt: 0,
-    senderFirebaseId: 'alice',
+    senderFirebaseId: s.alice.uid,
   });
   while (ready < listeners) await sleep(20);
 
@@ -110,10 +130,10 @@ async function delayRun(s: Served, listeners: number, writes: number): Promise<v
   for (let i = 0; i < writes; i++) {
     const n = String(i);
     sentAt.set(n, performance.now());
-    void push(ref(writer.db, `messages/${KEY}`), {
+    void push(ref(writer.db, `messages/${s.key}`), {
       text: `bench ${i}`,
       createdAt: Date.now(),
-      senderFirebaseId: 'alice',
+      senderFirebaseId: s.alice.uid,
       senderId: '1',
       senderName: 'Alice',
       run,
@@ -168,11 +188,13 @@ class Raw {
 }
 
 async function rateRun(s: Served, listeners: number): Promise<void> {
-  const readers = await Promise.all(Array.from({ length: listeners }, () => Raw.open(s.port, s.bob)));
-  await Promise.all(readers.map((r) => r.request('q', { p: `/messages/${KEY}`, h: '' })));
+  const readers = await Promise.all(
+    Array.from({ length: listeners }, () => Raw.open(s.port, s.bob.token)),
+  );
+  await Promise.all(readers.map((r) => r.request('q', { p: `/messages/${s.key}`, h: '' })));
   const base = readers.map((r) => r.frames);
   const writers = await Promise.all(
-    Array.from({ length: RATE_WRITERS }, () => Raw.open(s.port, s.alice)),
+    Array.from({ length: RATE_WRITERS }, () => Raw.open(s.port, s.alice.token)),
   );
   let acked = 0;
   let seq = 0;
@@ -184,8 +206,13 @@ async function rateRun(s: Served, listeners: number): Promise<void> {
         while (performance.now() < end) {
           const id = `rate-${wi}-${++seq}`;
           await w.request('p', {
-            p: `/messages/${KEY}/${id}`,
-            d: { text: 'rate', createdAt: Date.now(), senderFirebaseId: 'alice', senderId: '1' },
+            p: `/messages/${s.key}/${id}`,
+            d: {
+              text: 'rate',
+              createdAt: Date.now(),
+              senderFirebaseId: s.alice.uid,
+              senderId: '1',
+            },
           });
           acked++;
         }
@@ -216,7 +243,9 @@ async function main(): Promise<void> {
       await delayRun(svc.served, 500, 100);
     }
     await rateRun(svc.served, 100);
-    console.log('📡 figure to beat: 1,000 writes/s per database (Firebase Realtime Database limit)');
+    console.log(
+      '📡 figure to beat: 1,000 writes/s per database (Firebase Realtime Database limit)',
+    );
   } finally {
     svc.stop();
   }

@@ -168,7 +168,9 @@ export class Tree {
     // Children of p sort between "p/" and "p0" ('0' follows '/').
     this.delBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.ins = db.prepare('INSERT OR REPLACE INTO rt_nodes (path, value) VALUES (?, ?)');
-    this.inTransaction = db.transaction((fn: () => void) => fn());
+    const tx = db.transaction((fn: () => void) => fn());
+    // Inside a caller's transaction a write needs no savepoint of its own: it commits with it.
+    this.inTransaction = (fn) => (db.inTransaction ? fn() : tx(fn));
     for (const row of db.prepare('SELECT path, value FROM rt_nodes').iterate() as Iterable<{
       path: string;
       value: string;
