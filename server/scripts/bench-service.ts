@@ -11,7 +11,10 @@ import { loadSettings } from '../src/settings.js';
 
 // autocannon ships no types; this is the part of its interface used here.
 interface Cannon extends PromiseLike<{ requests: { average: number } }> {
-  on(event: 'response', fn: (client: unknown, status: number, bytes: number, ms: number) => void): void;
+  on(
+    event: 'response',
+    fn: (client: unknown, status: number, bytes: number, ms: number) => void,
+  ): void;
 }
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: {
   url: string;
@@ -44,17 +47,34 @@ async function main(): Promise<void> {
     const url = await service.listen();
     const { ctx } = service;
     const t0 = Date.now();
-    await seedDemoData(ctx, () => undefined, { perType: PROFILES_PER_TYPE, photos: false, extras: false });
+    await seedDemoData(ctx, () => undefined, {
+      perType: PROFILES_PER_TYPE,
+      photos: false,
+      extras: false,
+    });
     console.log(`🌱 seeded ${PROFILES_PER_TYPE * 2} profiles in ${Date.now() - t0} ms`);
 
     // One family that searches and has a long favourites list.
-    const uid = ctx.accounts.createIdentity({ email: 'bench@bench.local', password: 'bench-pass', emailVerified: true });
+    const uid = ctx.accounts.createIdentity({
+      email: 'bench@bench.local',
+      password: 'bench-pass',
+      emailVerified: true,
+    });
     const token = await ctx.accounts.mintIdToken(uid);
     const api = `${url}/en/api/v1`;
     const headers = { Token: token, 'Content-Type': 'application/json' };
-    const me = (await (await fetch(`${api}/me?type=x`, { headers })).json()) as Record<string, unknown>;
-    await fetch(`${api}/me`, { method: 'PUT', headers, body: JSON.stringify({ ...me, type: 'f' }) });
-    const ids = ctx.db.prepare("SELECT id FROM data_users WHERE type = 'a' ORDER BY random() LIMIT ?").all(LIKES) as { id: number }[];
+    const me = (await (await fetch(`${api}/me?type=x`, { headers })).json()) as Record<
+      string,
+      unknown
+    >;
+    await fetch(`${api}/me`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ ...me, type: 'f' }),
+    });
+    const ids = ctx.db
+      .prepare("SELECT id FROM data_users WHERE type = 'a' ORDER BY random() LIMIT ?")
+      .all(LIKES) as { id: number }[];
     for (const [i, { id }] of ids.entries()) {
       await fetch(`${api}/me/favourites`, {
         method: 'PUT',
@@ -70,7 +90,12 @@ async function main(): Promise<void> {
     const targets: [string, string][] = [
       ['GET /users (defaults, page 1)', `${search}1`],
       ['GET /users (defaults, page 50)', `${search}50`],
-      ['GET /users (languages de,fr; housework)', `${search}1`.replace('languages=', 'languages=de,fr').replace('requireHousework=0', 'requireHousework=1')],
+      [
+        'GET /users (languages de,fr; housework)',
+        `${search}1`
+          .replace('languages=', 'languages=de,fr')
+          .replace('requireHousework=0', 'requireHousework=1'),
+      ],
       [`GET /me/favourites (${LIKES} entries)`, '/me/favourites?'],
     ];
     console.log(`\n⏱️  ${CONNECTIONS} connections, ${DURATION_S} s each, against ${url}\n`);
@@ -90,9 +115,14 @@ async function main(): Promise<void> {
       const result = await instance;
       times.sort((a, b) => a - b);
       console.log(
-        `${label.padEnd(44)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms   p95 ${percentile(times, 95)
+        `${label.padEnd(44)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms   p95 ${percentile(
+          times,
+          95,
+        )
           .toFixed(1)
-          .padStart(6)} ms   ${Math.round(result.requests.average).toString().padStart(6)} req/s   ${failures} non-200`,
+          .padStart(
+            6,
+          )} ms   ${Math.round(result.requests.average).toString().padStart(6)} req/s   ${failures} non-200`,
       );
     }
   } finally {

@@ -37,7 +37,14 @@ export function createBankSession(
       `INSERT INTO data_bank_sessions (token_hash, verification_id, first_name, last_name, phone, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(hashToken(token), verificationId, who.first, who.last, who.phone, Date.now() + SESSION_TTL_MS);
+    .run(
+      hashToken(token),
+      verificationId,
+      who.first,
+      who.last,
+      who.phone,
+      Date.now() + SESSION_TTL_MS,
+    );
   ctx.log.info('🏦 bank: sign-in session opened');
   return `${ctx.settings.publicOrigin}/bank/santander/authorize?session=${token}`;
 }
@@ -71,7 +78,11 @@ function returnAddress(ctx: ServiceContext, result: string): string {
 }
 
 /** Ends a session once: updates the verification and the chat, answers the result code. */
-export function finishBankSession(ctx: ServiceContext, token: string, outcome: BankOutcome): string {
+export function finishBankSession(
+  ctx: ServiceContext,
+  token: string,
+  outcome: BankOutcome,
+): string {
   const store = new Store(ctx.db);
   const done = ctx.db.transaction(() => {
     const s = openSession(ctx, token);
@@ -80,7 +91,8 @@ export function finishBankSession(ctx: ServiceContext, token: string, outcome: B
       .prepare('UPDATE data_bank_sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
       .run(Date.now(), hashToken(token));
     if (used.changes !== 1) return null;
-    const status = outcome === 'approve' ? 'VERIFIED' : outcome === 'error' ? 'FAILED' : 'REQUESTED';
+    const status =
+      outcome === 'approve' ? 'VERIFIED' : outcome === 'error' ? 'FAILED' : 'REQUESTED';
     store.setVerification(s.requester, s.target, status);
     return s;
   })();
@@ -88,20 +100,29 @@ export function finishBankSession(ctx: ServiceContext, token: string, outcome: B
   const asker = store.userById(done.requester);
   const target = store.userById(done.target);
   if (asker && target && outcome !== 'cancel') {
-    sendVerificationMessages(ctx, outcome === 'approve' ? 'passed' : 'failed', chatUser(asker), chatUser(target));
+    sendVerificationMessages(
+      ctx,
+      outcome === 'approve' ? 'passed' : 'failed',
+      chatUser(asker),
+      chatUser(target),
+    );
   }
-  ctx.log.info(`🏦 bank: sign-in ${outcome === 'approve' ? 'approved' : outcome === 'cancel' ? 'cancelled' : 'failed'}`);
+  ctx.log.info(
+    `🏦 bank: sign-in ${outcome === 'approve' ? 'approved' : outcome === 'cancel' ? 'cancelled' : 'failed'}`,
+  );
   return BANK_RESULTS[outcome];
 }
 
 function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
   return reply
     .code(status)
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>
+    .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;max-width:30em;margin:2em auto;padding:0 1em;color:#222}

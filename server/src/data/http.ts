@@ -47,7 +47,12 @@ export async function formFields(req: FastifyRequest): Promise<Record<string, st
   }
   const r = req as FastifyRequest & {
     isMultipart?: () => boolean;
-    parts?: () => AsyncIterableIterator<{ type: string; fieldname: string; value?: unknown; file?: NodeJS.ReadableStream }>;
+    parts?: () => AsyncIterableIterator<{
+      type: string;
+      fieldname: string;
+      value?: unknown;
+      file?: NodeJS.ReadableStream;
+    }>;
   };
   if (r.isMultipart?.() && r.parts) {
     for await (const part of r.parts()) {

@@ -15,7 +15,10 @@ export function profileLinkPage(
   const id = fromPublicId(queryFields(req).id ?? '', ctx.settings);
   const u = id === null ? undefined : new Store(ctx.db).userById(id);
   const shown =
-    u && u.profile_status === 'l' && u.moderation_status === 'NONE' && u.subscription_status === 'ACTIVE';
+    u &&
+    u.profile_status === 'l' &&
+    u.moderation_status === 'NONE' &&
+    u.subscription_status === 'ACTIVE';
   if (!u || !shown) {
     return reply
       .code(404)

@@ -16,7 +16,10 @@ const intText = (lo: number, hi: number) =>
     .union([z.number().int(), z.string().regex(/^\d{1,3}$/)])
     .transform(Number)
     .refine((n) => n >= lo && n <= hi);
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/).refine((s) => !Number.isNaN(Date.parse(s)));
+const day = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/)
+  .refine((s) => !Number.isNaN(Date.parse(s)));
 const codeList = (re: RegExp, valid?: (c: string) => boolean) =>
   z
     .string()
@@ -25,12 +28,22 @@ const codeList = (re: RegExp, valid?: (c: string) => boolean) =>
 const text = (max: number) => z.string().max(max);
 const coord = (lim: number) =>
   z
-    .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/).transform(Number), z.null()])
+    .union([
+      z.number(),
+      z
+        .string()
+        .regex(/^-?\d+(\.\d+)?$/)
+        .transform(Number),
+      z.null(),
+    ])
     .refine((n) => n === null || Math.abs(n) <= lim);
 
 const schema = z.object({
   type: z.enum(['x', 'a', 'f']).optional(),
-  newsletter: z.union([z.boolean(), z.literal(0), z.literal(1)]).transform(Boolean).optional(),
+  newsletter: z
+    .union([z.boolean(), z.literal(0), z.literal(1)])
+    .transform(Boolean)
+    .optional(),
   newProfileStatus: z.enum(['l', 'p']).optional().nullable(),
   name: text(MAX_NAME).optional().nullable(),
   photoList: codeList(/^[A-Za-z0-9_-]{1,64}$/)
@@ -52,8 +65,12 @@ const schema = z.object({
   location: text(500).optional().nullable(),
   latitude: coord(90).optional(),
   longitude: coord(180).optional(),
-  languages: codeList(/^[a-z]{2,3}$/).optional().nullable(),
-  desiredCountries: codeList(/^[A-Z]{2}$/, (c) => countrySet.has(c)).optional().nullable(),
+  languages: codeList(/^[a-z]{2,3}$/)
+    .optional()
+    .nullable(),
+  desiredCountries: codeList(/^[A-Z]{2}$/, (c) => countrySet.has(c))
+    .optional()
+    .nullable(),
   availabilityStart: day.optional().nullable(),
   availabilityEnd: day.optional().nullable(),
   willHousework: flag01.optional(),
@@ -72,9 +89,21 @@ const schema = z.object({
 
 /** Fields the server owns; a client copy of them is ignored, not stored. */
 const SERVER_OWNED = new Set([
-  'id', 'firebaseId', 'email', 'subscriptionStatus', 'isDemo', 'profileStatus', 'moderationStatus',
-  'bulletin', 'bulletinKillsApp', 'age', 'flag', 'verificationStatus', 'myVerificationStatus',
-  'videoId', 'isSmoker',
+  'id',
+  'firebaseId',
+  'email',
+  'subscriptionStatus',
+  'isDemo',
+  'profileStatus',
+  'moderationStatus',
+  'bulletin',
+  'bulletinKillsApp',
+  'age',
+  'flag',
+  'verificationStatus',
+  'myVerificationStatus',
+  'videoId',
+  'isSmoker',
 ]);
 const KNOWN = new Set([...Object.keys(schema.shape), ...SERVER_OWNED]);
 const MAX_EXTRA = 16 * 1024;
@@ -105,9 +134,22 @@ const CONTENT: [keyof z.infer<typeof schema>, keyof UserRow][] = [
   ['descriptionSectionJob', 'desc_job'],
 ];
 const NOT_NULL = new Set<keyof UserRow>([
-  'name', 'photo_list', 'gender', 'city', 'nationality', 'location', 'languages',
-  'desired_countries', 'availability_start', 'availability_end', 'desc_about', 'desc_experience',
-  'desc_why', 'desc_family', 'desc_home', 'desc_job',
+  'name',
+  'photo_list',
+  'gender',
+  'city',
+  'nationality',
+  'location',
+  'languages',
+  'desired_countries',
+  'availability_start',
+  'availability_end',
+  'desc_about',
+  'desc_experience',
+  'desc_why',
+  'desc_family',
+  'desc_home',
+  'desc_job',
 ]);
 
 /** Works out the new columns of a user from the record the client sent. */
@@ -177,7 +219,9 @@ export function applyRecord(
     next.profile_status = 'n';
   }
 
-  const changed = CONTENT.some(([, col]) => row[col] !== (u as unknown as Record<string, unknown>)[col]);
+  const changed = CONTENT.some(
+    ([, col]) => row[col] !== (u as unknown as Record<string, unknown>)[col],
+  );
   const started =
     next.profile_status !== 'n' ||
     next.name !== '' ||

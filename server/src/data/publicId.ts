@@ -1,7 +1,10 @@
 // Public user ids in links and in the bank request: (id + offset) × factor.
 import type { Settings } from '../contract.js';
 
-export function toPublicId(id: number, s: Pick<Settings, 'publicIdOffset' | 'publicIdFactor'>): number {
+export function toPublicId(
+  id: number,
+  s: Pick<Settings, 'publicIdOffset' | 'publicIdFactor'>,
+): number {
   return (id + s.publicIdOffset) * s.publicIdFactor;
 }
 

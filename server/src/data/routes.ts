@@ -6,7 +6,12 @@ import { ZodError } from 'zod';
 import { reportReasonCodes } from '../content/strings.js';
 import type { AuthIdentity, ChatUser, ServiceContext } from '../contract.js';
 import { bankRoutes, createBankSession } from '../bank/index.js';
-import { identityByEmail, identityOf, markIdentityVerified, setIdentityPassword } from './identity.js';
+import {
+  identityByEmail,
+  identityOf,
+  markIdentityVerified,
+  setIdentityPassword,
+} from './identity.js';
 import { formFields, queryFields, Refusal, refuse, sendJsonText, sendRefusal } from './http.js';
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
@@ -306,7 +311,9 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (message === '') refuse(400, 'missing-message');
     if (message.length > MAX_CONTACT) refuse(400, 'message-too-long');
     ctx.db
-      .prepare('INSERT INTO data_contacts (user_id, email, message, created_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO data_contacts (user_id, email, message, created_at) VALUES (?, ?, ?, ?)',
+      )
       .run(me.id, me.email, message, Date.now());
     ctx.mail.send({
       to: SUPPORT_EMAIL,
@@ -337,7 +344,9 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const reason = f.reason ?? '';
     if (!reportReasonCodes().includes(reason)) refuse(400, 'invalid-reason');
     ctx.db
-      .prepare('INSERT INTO data_reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO data_reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)',
+      )
       .run(me.id, target.id, reason, Date.now());
     ctx.log.info('🌐 API: profile reported');
     return ok;

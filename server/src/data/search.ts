@@ -52,7 +52,9 @@ export function parseSearch(query: Record<string, string>): SearchParams {
 }
 
 function yearsAgo(years: number, today: Date): string {
-  const d = new Date(Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate()));
+  const d = new Date(
+    Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate()),
+  );
   return d.toISOString().slice(0, 10);
 }
 
@@ -95,7 +97,9 @@ export function searchUsers(
       v.gender = p.gender;
     }
     // Age from min to max years: born on or before (today − min) and after (today − max − 1).
-    where.push('u.birth_date IS NOT NULL AND u.birth_date <= @bornBy AND u.birth_date > @bornAfter');
+    where.push(
+      'u.birth_date IS NOT NULL AND u.birth_date <= @bornBy AND u.birth_date > @bornAfter',
+    );
     v.bornBy = yearsAgo(p.minimumAge, today);
     v.bornAfter = yearsAgo(p.maximumAge + 1, today);
     if (p.availabilityStart !== ANY_DATE) {

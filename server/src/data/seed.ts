@@ -30,12 +30,60 @@ const PHOTO_POOL = 8;
 
 // Usual languages of the countries people come from; English is added for most.
 const NATIVE: Record<string, string> = {
-  AT: 'de', DE: 'de', CH: 'de', FR: 'fr', BE: 'fr', ES: 'es', MX: 'es', AR: 'es', CO: 'es',
-  PE: 'es', CL: 'es', IT: 'it', PT: 'pt', BR: 'pt', NL: 'nl', PL: 'pl', CZ: 'cs', SK: 'sk',
-  HU: 'hu', RO: 'ro', BG: 'bg', UA: 'uk', RU: 'ru', TR: 'tr', GR: 'el', SE: 'sv', NO: 'no',
-  DK: 'da', FI: 'fi', IS: 'is', JP: 'ja', KR: 'ko', CN: 'zh', TH: 'th', VN: 'vi', PH: 'tl',
-  ID: 'id', IN: 'hi', ZA: 'af', KE: 'sw', GB: 'en', US: 'en', IE: 'en', AU: 'en', NZ: 'en',
-  CA: 'en', LU: 'fr', GE: 'ka', AM: 'hy', RS: 'sr', HR: 'hr', SI: 'sl', LT: 'lt', LV: 'lv',
+  AT: 'de',
+  DE: 'de',
+  CH: 'de',
+  FR: 'fr',
+  BE: 'fr',
+  ES: 'es',
+  MX: 'es',
+  AR: 'es',
+  CO: 'es',
+  PE: 'es',
+  CL: 'es',
+  IT: 'it',
+  PT: 'pt',
+  BR: 'pt',
+  NL: 'nl',
+  PL: 'pl',
+  CZ: 'cs',
+  SK: 'sk',
+  HU: 'hu',
+  RO: 'ro',
+  BG: 'bg',
+  UA: 'uk',
+  RU: 'ru',
+  TR: 'tr',
+  GR: 'el',
+  SE: 'sv',
+  NO: 'no',
+  DK: 'da',
+  FI: 'fi',
+  IS: 'is',
+  JP: 'ja',
+  KR: 'ko',
+  CN: 'zh',
+  TH: 'th',
+  VN: 'vi',
+  PH: 'tl',
+  ID: 'id',
+  IN: 'hi',
+  ZA: 'af',
+  KE: 'sw',
+  GB: 'en',
+  US: 'en',
+  IE: 'en',
+  AU: 'en',
+  NZ: 'en',
+  CA: 'en',
+  LU: 'fr',
+  GE: 'ka',
+  AM: 'hy',
+  RS: 'sr',
+  HR: 'hr',
+  SI: 'sl',
+  LT: 'lt',
+  LV: 'lv',
   EE: 'et',
 };
 const ORIGINS = Object.keys(NATIVE).filter((c) => COUNTRY_CODES.includes(c));
@@ -60,7 +108,18 @@ function citiesBy(countries: readonly string[], minPopulation: number): Map<stri
   return out;
 }
 
-const PALETTE = ['#e4572e', '#29335c', '#f3a712', '#669bbc', '#a8c686', '#8e6c8a', '#17bebb', '#d81159', '#3e8914', '#ff8c42'];
+const PALETTE = [
+  '#e4572e',
+  '#29335c',
+  '#f3a712',
+  '#669bbc',
+  '#a8c686',
+  '#8e6c8a',
+  '#17bebb',
+  '#d81159',
+  '#3e8914',
+  '#ff8c42',
+];
 
 function avatarSvg(initials: string, colour: string, accent: string, variant: number): string {
   const shapes = [
@@ -143,8 +202,30 @@ export async function seedDemoData(
     const startIn = faker.number.int({ min: 0, max: 8 });
     const anyDate = faker.datatype.boolean(0.15);
     const start = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + startIn, 1));
-    const end = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + faker.number.int({ min: 6, max: 12 }), 1));
-    const hobby = faker.helpers.arrayElements(['hiking', 'baking', 'painting', 'football', 'reading', 'music', 'swimming', 'photography', 'dancing', 'yoga', 'cycling', 'theatre'], 2);
+    const end = new Date(
+      Date.UTC(
+        start.getUTCFullYear(),
+        start.getUTCMonth() + faker.number.int({ min: 6, max: 12 }),
+        1,
+      ),
+    );
+    const hobby = faker.helpers.arrayElements(
+      [
+        'hiking',
+        'baking',
+        'painting',
+        'football',
+        'reading',
+        'music',
+        'swimming',
+        'photography',
+        'dancing',
+        'yoga',
+        'cycling',
+        'theatre',
+      ],
+      2,
+    );
     return {
       firebase_id: `seed-a-${i}`,
       email: `aupair${i}@seed.zelvora.local`,
@@ -157,7 +238,9 @@ export async function seedDemoData(
       birth_date: isoDay(born),
       ...p,
       languages: languagesFor(p.nationality),
-      desired_countries: faker.helpers.arrayElements(HOST_COUNTRY_CODES, { min: 0, max: 3 }).join(','),
+      desired_countries: faker.helpers
+        .arrayElements(HOST_COUNTRY_CODES, { min: 0, max: 3 })
+        .join(','),
       availability_start: anyDate ? '1900-01-01' : isoDay(start),
       availability_end: anyDate ? '1900-01-01' : isoDay(end),
       will_housework: faker.datatype.boolean(0.7) ? 1 : 0,
@@ -183,8 +266,15 @@ export async function seedDemoData(
     const p = place(hostCountries, hostCities);
     const kids = faker.number.int({ min: 1, max: 4 });
     const minAge = faker.number.int({ min: 0, max: 12 });
-    const maxAge = kids === 1 ? minAge : Math.min(18, minAge + faker.number.int({ min: 1, max: 8 }));
-    const pet = faker.helpers.arrayElement(['a dog', 'two cats', 'a rabbit', 'no pets', 'a very old cat']);
+    const maxAge =
+      kids === 1 ? minAge : Math.min(18, minAge + faker.number.int({ min: 1, max: 8 }));
+    const pet = faker.helpers.arrayElement([
+      'a dog',
+      'two cats',
+      'a rabbit',
+      'no pets',
+      'a very old cat',
+    ]);
     return {
       firebase_id: `seed-f-${i}`,
       email: `family${i}@seed.zelvora.local`,
@@ -218,7 +308,8 @@ export async function seedDemoData(
   const all = [...drafts, ...accounts.map((a) => a.draft)];
   if (withPhotos) {
     all.forEach((d, index) => {
-      if (d.type === 'a' || d.type === 'f') photoJobs.push({ index, count: faker.number.int({ min: 1, max: 4 }) });
+      if (d.type === 'a' || d.type === 'f')
+        photoJobs.push({ index, count: faker.number.int({ min: 1, max: 4 }) });
     });
   }
   const total = all.length + photoJobs.length + 1;
@@ -238,7 +329,10 @@ export async function seedDemoData(
   let photoFailures = 0;
   await pool(photoJobs, PHOTO_POOL, async ({ index, count }) => {
     const d = all[index];
-    const initials = (d.type === 'f' ? (d.name ?? '').replace(/^The /, '') : (d.name ?? '')).slice(0, 1).toUpperCase() || 'Z';
+    const initials =
+      (d.type === 'f' ? (d.name ?? '').replace(/^The /, '') : (d.name ?? ''))
+        .slice(0, 1)
+        .toUpperCase() || 'Z';
     const list: string[] = [];
     for (let k = 0; k < count; k++) {
       const colour = PALETTE[(index * 3 + k) % PALETTE.length];
@@ -261,9 +355,13 @@ export async function seedDemoData(
   })();
 
   if (extras) relations(ctx, faker, store, ids, all, accounts);
-  ctx.db.prepare("INSERT OR REPLACE INTO data_meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+  ctx.db
+    .prepare("INSERT OR REPLACE INTO data_meta (key, value) VALUES ('seeded', ?)")
+    .run(String(Date.now()));
   tick();
-  ctx.log.info(`🌱 seed: ${all.length} users, ${photoJobs.length} photo sets in ${Date.now() - started} ms`);
+  ctx.log.info(
+    `🌱 seed: ${all.length} users, ${photoJobs.length} photo sets in ${Date.now() - started} ms`,
+  );
 }
 
 interface ReadyMade {
@@ -285,7 +383,8 @@ function readyMade(
       emailVerified: account.state !== 'unconfirmed',
       displayName: account.name || undefined,
     });
-    const base = account.type === 'a' ? aupair(9000 + n) : account.type === 'f' ? family(9000 + n) : null;
+    const base =
+      account.type === 'a' ? aupair(9000 + n) : account.type === 'f' ? family(9000 + n) : null;
     const draft: Draft = base
       ? { ...base, firebase_id: uid, email: account.email, name: account.name }
       : { firebase_id: uid, email: account.email, subscription_status: 'ACTIVE', type: 'x' };
@@ -329,9 +428,15 @@ function relations(
   all: Draft[],
   accounts: ReadyMade[],
 ): void {
-  const user = (i: number): ChatUser => ({ id: ids[i], firebaseId: all[i].firebase_id, name: all[i].name ?? '' });
+  const user = (i: number): ChatUser => ({
+    id: ids[i],
+    firebaseId: all[i].firebase_id,
+    name: all[i].name ?? '',
+  });
   const ofType = (t: string) =>
-    all.map((d, i) => ({ d, i })).filter(({ d }) => d.type === t && d.is_demo !== 1 && d.email?.includes('@seed.'));
+    all
+      .map((d, i) => ({ d, i }))
+      .filter(({ d }) => d.type === t && d.is_demo !== 1 && d.email?.includes('@seed.'));
   const families = ofType('f');
   const aupairs = ofType('a');
 
@@ -369,7 +474,8 @@ function relations(
     }
   };
 
-  const index = (state: string) => all.findIndex((_, i) => accounts.find((r) => r.account.state === state)?.draft === all[i]);
+  const index = (state: string) =>
+    all.findIndex((_, i) => accounts.find((r) => r.account.state === state)?.draft === all[i]);
   const liveA = index('live-aupair');
   const liveF = index('live-family');
   try {

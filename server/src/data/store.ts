@@ -17,8 +17,7 @@ export class Store {
 
   userByFirebaseId(fid: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM data_users WHERE firebase_id = ?').get(fid) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -36,7 +35,9 @@ export class Store {
     if (names.includes('languages')) this.setLanguages(id, String(cols.languages ?? ''));
   }
 
-  insertUser(cols: Partial<UserRow> & { firebase_id: string; subscription_status: string }): number {
+  insertUser(
+    cols: Partial<UserRow> & { firebase_id: string; subscription_status: string },
+  ): number {
     const now = Date.now();
     const row = { created_at: now, updated_at: now, ...cols };
     const names = Object.keys(row).filter((k) => COLUMNS.has(k));
@@ -52,7 +53,9 @@ export class Store {
 
   setLanguages(id: number, languages: string): void {
     this.db.prepare('DELETE FROM data_user_languages WHERE user_id = ?').run(id);
-    const ins = this.db.prepare('INSERT OR IGNORE INTO data_user_languages (user_id, lang) VALUES (?, ?)');
+    const ins = this.db.prepare(
+      'INSERT OR IGNORE INTO data_user_languages (user_id, lang) VALUES (?, ?)',
+    );
     for (const l of languages.split(',')) if (l) ins.run(id, l);
   }
 
@@ -125,8 +128,11 @@ export class Store {
   /** "ok", "invalid-code" or "too-many-attempts". A correct code is used up unless `keep`. */
   checkCode(purpose: string, subject: string, code: string, keep = false): string {
     const row = this.db
-      .prepare('SELECT code_hash, expires_at, attempts FROM data_codes WHERE purpose = ? AND subject = ?')
-      .get(purpose, subject) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+      .prepare(
+        'SELECT code_hash, expires_at, attempts FROM data_codes WHERE purpose = ? AND subject = ?',
+      )
+      .get(purpose, subject) as
+      { code_hash: string; expires_at: number; attempts: number } | undefined;
     if (!row) return 'invalid-code';
     if (row.attempts >= MAX_CODE_ATTEMPTS) return 'too-many-attempts';
     if (row.expires_at < Date.now()) return 'invalid-code';
@@ -141,7 +147,9 @@ export class Store {
   }
 
   dropCode(purpose: string, subject: string): void {
-    this.db.prepare('DELETE FROM data_codes WHERE purpose = ? AND subject = ?').run(purpose, subject);
+    this.db
+      .prepare('DELETE FROM data_codes WHERE purpose = ? AND subject = ?')
+      .run(purpose, subject);
   }
 
   deleteUser(id: number, fid: string): void {
@@ -169,11 +177,45 @@ function codeHash(purpose: string, subject: string, code: string): string {
 }
 
 const COLUMNS = new Set([
-  'firebase_id', 'email', 'provider', 'type', 'subscription_status', 'profile_status',
-  'moderation_status', 'is_demo', 'newsletter', 'bulletin', 'bulletin_kills_app', 'name',
-  'photo_list', 'date_of_birth', 'birth_date', 'gender', 'city', 'nationality', 'location',
-  'latitude', 'longitude', 'languages', 'desired_countries', 'availability_start',
-  'availability_end', 'will_housework', 'will_drive', 'is_smoker', 'num_children',
-  'children_min_age', 'children_max_age', 'desc_about', 'desc_experience', 'desc_why',
-  'desc_family', 'desc_home', 'desc_job', 'video_id', 'extra', 'created_at', 'updated_at',
+  'firebase_id',
+  'email',
+  'provider',
+  'type',
+  'subscription_status',
+  'profile_status',
+  'moderation_status',
+  'is_demo',
+  'newsletter',
+  'bulletin',
+  'bulletin_kills_app',
+  'name',
+  'photo_list',
+  'date_of_birth',
+  'birth_date',
+  'gender',
+  'city',
+  'nationality',
+  'location',
+  'latitude',
+  'longitude',
+  'languages',
+  'desired_countries',
+  'availability_start',
+  'availability_end',
+  'will_housework',
+  'will_drive',
+  'is_smoker',
+  'num_children',
+  'children_min_age',
+  'children_max_age',
+  'desc_about',
+  'desc_experience',
+  'desc_why',
+  'desc_family',
+  'desc_home',
+  'desc_job',
+  'video_id',
+  'extra',
+  'created_at',
+  'updated_at',
 ]);

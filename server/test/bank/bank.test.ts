@@ -22,13 +22,17 @@ function say(from: TestUser, to: TestUser, text: string): void {
 }
 
 function systemTypes(a: TestUser, b: TestUser): [string, string[]][] {
-  const conv = (svc.ctx.realtime.get(`messages/${conversationKey(a.uid, b.uid)}`) ?? {}) as Record<string, Record<string, unknown>>;
+  const conv = (svc.ctx.realtime.get(`messages/${conversationKey(a.uid, b.uid)}`) ?? {}) as Record<
+    string,
+    Record<string, unknown>
+  >;
   return Object.values(conv)
     .filter((m) => m.systemMessageType)
     .map((m) => [String(m.systemMessageType), Object.values(m.showToFids as object) as string[]]);
 }
 
-const publicId = (u: TestUser) => (u.id + svc.ctx.settings.publicIdOffset) * svc.ctx.settings.publicIdFactor;
+const publicId = (u: TestUser) =>
+  (u.id + svc.ctx.settings.publicIdOffset) * svc.ctx.settings.publicIdFactor;
 
 /** An asker and a target who have chatted enough, with a request made. */
 async function requested(): Promise<{ asker: TestUser; target: TestUser }> {
@@ -38,19 +42,31 @@ async function requested(): Promise<{ asker: TestUser; target: TestUser }> {
     say(asker, target, `a${i}`);
     say(target, asker, `t${i}`);
   }
-  const res = await call(svc, 'POST', '/verifications', { targetUserId: target.id, platform: 'IOS' }, asker.token);
+  const res = await call(
+    svc,
+    'POST',
+    '/verifications',
+    { targetUserId: target.id, platform: 'IOS' },
+    asker.token,
+  );
   assert.equal(res.status, 200, res.text);
   return { asker, target };
 }
 
 async function bankAddress(asker: TestUser, target: TestUser): Promise<URL> {
-  const res = await call(svc, 'GET', '/santander/uri', {
-    requesterUserId: publicId(asker),
-    firstName: '<script>alert(1)</script>',
-    lastName: 'Doe',
-    phonePrefix: '49',
-    phone: '170-1234567',
-  }, target.token);
+  const res = await call(
+    svc,
+    'GET',
+    '/santander/uri',
+    {
+      requesterUserId: publicId(asker),
+      firstName: '<script>alert(1)</script>',
+      lastName: 'Doe',
+      phonePrefix: '49',
+      phone: '170-1234567',
+    },
+    target.token,
+  );
   assert.equal(res.status, 200, res.text);
   assert.equal(typeof res.body, 'string');
   const url = new URL(res.body as string);
@@ -85,7 +101,11 @@ describe('bank stand-in', () => {
     assert.match(html, /&lt;script&gt;alert\(1\)&lt;\/script&gt; Doe/);
     assert.ok(!html.includes('<script>'));
     assert.match(html, /\+49 1701234567/);
-    assert.ok(!JSON.stringify(svc.ctx.db.prepare('SELECT * FROM data_bank_sessions').all()).includes(session));
+    assert.ok(
+      !JSON.stringify(svc.ctx.db.prepare('SELECT * FROM data_bank_sessions').all()).includes(
+        session,
+      ),
+    );
     assert.equal((await status(asker, target)).verificationStatus, 'STARTED');
     assert.equal((await status(target, asker)).myVerificationStatus, 'REQUESTED');
     const info = await fetch(`${svc.url}/bank/santander/info`);
@@ -93,9 +113,27 @@ describe('bank stand-in', () => {
   });
 
   const outcomes: [string, string | RegExp, string, string, [string, 'asker' | 'target'][]][] = [
-    ['approve', 'COMPLETED', 'VERIFIED', 'VERIFIED', [['VERIFICATION_THEY_PASSED', 'asker'], ['VERIFICATION_YOU_PASSED', 'target']]],
+    [
+      'approve',
+      'COMPLETED',
+      'VERIFIED',
+      'VERIFIED',
+      [
+        ['VERIFICATION_THEY_PASSED', 'asker'],
+        ['VERIFICATION_YOU_PASSED', 'target'],
+      ],
+    ],
     ['cancel', 'access_denied', 'REQUESTED', 'REQUESTED', []],
-    ['error', /^general_error/, 'FAILED', 'FAILED', [['VERIFICATION_THEY_FAILED', 'asker'], ['VERIFICATION_YOU_FAILED', 'target']]],
+    [
+      'error',
+      /^general_error/,
+      'FAILED',
+      'FAILED',
+      [
+        ['VERIFICATION_THEY_FAILED', 'asker'],
+        ['VERIFICATION_YOU_FAILED', 'target'],
+      ],
+    ],
   ];
   for (const [outcome, result, askerSees, targetSees, notices] of outcomes) {
     test(`${outcome}: result, statuses, favourites and chat notices`, async () => {
@@ -108,13 +146,24 @@ describe('bank stand-in', () => {
       else assert.match(r, result);
       assert.equal((await status(asker, target)).verificationStatus, askerSees);
       assert.equal((await status(target, asker)).myVerificationStatus, targetSees);
-      const st = await call(svc, 'GET', '/me/verification-status', { requesterUserId: asker.id }, target.token);
+      const st = await call(
+        svc,
+        'GET',
+        '/me/verification-status',
+        { requesterUserId: asker.id },
+        target.token,
+      );
       assert.equal(st.body, targetSees);
       await call(svc, 'PUT', '/me/favourites', { likeType: 'y', likeeId: target.id }, asker.token);
-      const fav = (await call(svc, 'GET', '/me/favourites', {}, asker.token)).body as Record<string, unknown>[];
+      const fav = (await call(svc, 'GET', '/me/favourites', {}, asker.token)).body as Record<
+        string,
+        unknown
+      >[];
       assert.equal(fav.find((e) => e.id === target.id)?.vs, askerSees);
       const uid = { asker: asker.uid, target: target.uid };
-      const outcomeNotices = systemTypes(asker, target).filter(([t]) => !t.startsWith('VERIFICATION_REQUEST'));
+      const outcomeNotices = systemTypes(asker, target).filter(
+        ([t]) => !t.startsWith('VERIFICATION_REQUEST'),
+      );
       assert.deepEqual(outcomeNotices.sort(), notices.map(([t, who]) => [t, [uid[who]]]).sort());
 
       // Single use: the same session cannot decide again.
@@ -134,12 +183,21 @@ describe('bank stand-in', () => {
       body: 'session=abc&outcome=steal',
     });
     assert.equal(bad.status, 400);
-    assert.equal((await fetch(`${svc.url}/bank/santander/authorize?session=%3Cscript%3E`)).status, 404);
+    assert.equal(
+      (await fetch(`${svc.url}/bank/santander/authorize?session=%3Cscript%3E`)).status,
+      404,
+    );
   });
 
   test('/santander/uri refusals', async () => {
     const { asker, target } = await requested();
-    const base = { requesterUserId: publicId(asker), firstName: 'Jo', lastName: 'Doe', phonePrefix: '44', phone: '7700900123' };
+    const base = {
+      requesterUserId: publicId(asker),
+      firstName: 'Jo',
+      lastName: 'Doe',
+      phonePrefix: '44',
+      phone: '7700900123',
+    };
     const cases: [Record<string, string | number>, number, string][] = [
       [{ requesterUserId: publicId(asker) + 1 }, 404, 'profile-not-available'],
       [{ requesterUserId: 'abc' }, 404, 'profile-not-available'],

@@ -33,7 +33,10 @@ async function signInWithPassword(email: string, password: string): Promise<numb
 
 describe('GET /me', () => {
   test('first call creates the record: UNVERIFIED for an unconfirmed address, with a code mailed', async () => {
-    const { idToken } = await signUpTestUser(svc, { email: 'new1@test.local', password: 'secret-pass' });
+    const { idToken } = await signUpTestUser(svc, {
+      email: 'new1@test.local',
+      password: 'secret-pass',
+    });
     const res = await call(svc, 'GET', '/me', { type: 'x' }, idToken);
     assert.equal(res.status, 200);
     const me = res.body as Record<string, unknown>;
@@ -44,14 +47,31 @@ describe('GET /me', () => {
     assert.equal(typeof me.firebaseId, 'string');
     assert.match(lastCode('new1@test.local'), /^\d{4}$/);
     const again = await call(svc, 'GET', '/me', {}, idToken);
-    assert.equal((again.body as Record<string, unknown>).id, me.id, 'second call finds the same record');
+    assert.equal(
+      (again.body as Record<string, unknown>).id,
+      me.id,
+      'second call finds the same record',
+    );
   });
 
   test('a confirmed address starts INCOMPLETE; registration makes it active with a profile not started', async () => {
-    const { idToken } = await signUpTestUser(svc, { email: 'new2@test.local', password: 'secret-pass', verified: true });
-    const me = (await call(svc, 'GET', '/me', { type: 'x' }, idToken)).body as Record<string, unknown>;
+    const { idToken } = await signUpTestUser(svc, {
+      email: 'new2@test.local',
+      password: 'secret-pass',
+      verified: true,
+    });
+    const me = (await call(svc, 'GET', '/me', { type: 'x' }, idToken)).body as Record<
+      string,
+      unknown
+    >;
     assert.equal(me.subscriptionStatus, 'INCOMPLETE');
-    const reg = await call(svc, 'PUT', '/me', { ...me, type: 'f', newsletter: false } as never, idToken);
+    const reg = await call(
+      svc,
+      'PUT',
+      '/me',
+      { ...me, type: 'f', newsletter: false } as never,
+      idToken,
+    );
     assert.equal(reg.status, 200);
     const rec = reg.body as Record<string, unknown>;
     assert.equal(rec.type, 'f');
@@ -62,9 +82,16 @@ describe('GET /me', () => {
   });
 
   test('a provider account (no password) starts INCOMPLETE', async () => {
-    const uid = svc.ctx.accounts.createIdentity({ email: 'g1@test.local', provider: 'google.com', emailVerified: true });
+    const uid = svc.ctx.accounts.createIdentity({
+      email: 'g1@test.local',
+      provider: 'google.com',
+      emailVerified: true,
+    });
     const token = await svc.ctx.accounts.mintIdToken(uid);
-    const me = (await call(svc, 'GET', '/me', { type: 'x' }, token)).body as Record<string, unknown>;
+    const me = (await call(svc, 'GET', '/me', { type: 'x' }, token)).body as Record<
+      string,
+      unknown
+    >;
     assert.equal(me.subscriptionStatus, 'INCOMPLETE');
   });
 
@@ -87,7 +114,14 @@ describe('GET /me', () => {
 describe('PUT /me', () => {
   test('keeps unknown fields, ignores server-owned ones, works out the profile status', async () => {
     const u = await makeUser(svc, 'a', {}, { live: false });
-    const rec = { ...u.record, somethingNew: 'kept', email: 'evil@x.local', id: 999, isDemo: 1, subscriptionStatus: 'ACTIVE' };
+    const rec = {
+      ...u.record,
+      somethingNew: 'kept',
+      email: 'evil@x.local',
+      id: 999,
+      isDemo: 1,
+      subscriptionStatus: 'ACTIVE',
+    };
     const partial = await call(svc, 'PUT', '/me', { ...rec, name: 'Mia' } as never, u.token);
     assert.equal(partial.status, 200);
     const p = partial.body as Record<string, unknown>;
@@ -101,11 +135,33 @@ describe('PUT /me', () => {
     const full = await makeUser(svc, 'a');
     assert.equal(full.record.profileStatus, 'l');
     assert.equal(full.record.moderationStatus, 'NONE');
-    const paused = await call(svc, 'PUT', '/me', { ...full.record, newProfileStatus: 'p' } as never, full.token);
+    const paused = await call(
+      svc,
+      'PUT',
+      '/me',
+      { ...full.record, newProfileStatus: 'p' } as never,
+      full.token,
+    );
     assert.equal((paused.body as Record<string, unknown>).profileStatus, 'p');
-    const edited = await call(svc, 'PUT', '/me', { ...(paused.body as object), city: 'Paris' } as never, full.token);
-    assert.equal((edited.body as Record<string, unknown>).profileStatus, 'p', 'an edit keeps a pause');
-    const live = await call(svc, 'PUT', '/me', { ...(edited.body as object), newProfileStatus: 'l' } as never, full.token);
+    const edited = await call(
+      svc,
+      'PUT',
+      '/me',
+      { ...(paused.body as object), city: 'Paris' } as never,
+      full.token,
+    );
+    assert.equal(
+      (edited.body as Record<string, unknown>).profileStatus,
+      'p',
+      'an edit keeps a pause',
+    );
+    const live = await call(
+      svc,
+      'PUT',
+      '/me',
+      { ...(edited.body as object), newProfileStatus: 'l' } as never,
+      full.token,
+    );
     assert.equal((live.body as Record<string, unknown>).profileStatus, 'l');
     const short = await call(
       svc,
@@ -114,7 +170,11 @@ describe('PUT /me', () => {
       { ...(live.body as object), descriptionSectionWhy: 'too short' } as never,
       full.token,
     );
-    assert.equal((short.body as Record<string, unknown>).profileStatus, 'i', 'a too short section makes it incomplete');
+    assert.equal(
+      (short.body as Record<string, unknown>).profileStatus,
+      'i',
+      'a too short section makes it incomplete',
+    );
   });
 
   test('without auto-approval a changed profile waits for moderation', async () => {
@@ -152,7 +212,10 @@ describe('PUT /me', () => {
     ];
     for (const c of cases) {
       const res = await call(svc, 'PUT', '/me', { ...u.record, ...c } as never, u.token);
-      assert.ok(res.status >= 400 && res.status < 500, `${JSON.stringify(c).slice(0, 60)} → ${res.status}`);
+      assert.ok(
+        res.status >= 400 && res.status < 500,
+        `${JSON.stringify(c).slice(0, 60)} → ${res.status}`,
+      );
     }
     const notObject = await fetch(`${svc.url}/en/api/v1/me`, {
       method: 'PUT',
@@ -179,7 +242,11 @@ describe('e-mail codes', () => {
     const fifth = await call(svc, 'PUT', '/me/email', { code: wrong }, idToken);
     assert.equal(fifth.text, 'too-many-attempts');
     const locked = await call(svc, 'PUT', '/me/email', { code }, idToken);
-    assert.equal(locked.text, 'too-many-attempts', 'even the right code is refused after five wrong ones');
+    assert.equal(
+      locked.text,
+      'too-many-attempts',
+      'even the right code is refused after five wrong ones',
+    );
 
     const resent = await call(svc, 'POST', '/me/email', {}, idToken);
     assert.equal(resent.status, 200);
@@ -203,7 +270,9 @@ describe('e-mail codes', () => {
   });
 
   test('codes are not stored in the clear', async () => {
-    const rows = svc.ctx.db.prepare('SELECT code_hash FROM data_codes').all() as { code_hash: string }[];
+    const rows = svc.ctx.db.prepare('SELECT code_hash FROM data_codes').all() as {
+      code_hash: string;
+    }[];
     assert.ok(rows.length > 0);
     for (const r of rows) assert.match(r.code_hash, /^[0-9a-f]{64}$/);
   });
@@ -215,19 +284,39 @@ describe('passwords', () => {
     assert.equal((await call(svc, 'POST', '/me/password', { email: u.email })).status, 200);
     const code = lastCode(u.email);
     const wrong = code === '0000' ? '1111' : '0000';
-    const bad = await call(svc, 'POST', '/me/password/code', { email: u.email, code: wrong, newPassword: 'another-pass' });
+    const bad = await call(svc, 'POST', '/me/password/code', {
+      email: u.email,
+      code: wrong,
+      newPassword: 'another-pass',
+    });
     assert.equal(bad.text, 'invalid-code');
-    const weak = await call(svc, 'POST', '/me/password/code', { email: u.email, code, newPassword: '123' });
+    const weak = await call(svc, 'POST', '/me/password/code', {
+      email: u.email,
+      code,
+      newPassword: '123',
+    });
     assert.equal(weak.text, 'weak-password');
-    const done = await call(svc, 'POST', '/me/password/code', { email: u.email, code, newPassword: 'another-pass' });
+    const done = await call(svc, 'POST', '/me/password/code', {
+      email: u.email,
+      code,
+      newPassword: 'another-pass',
+    });
     assert.equal(done.status, 200, done.text);
     assert.equal(await signInWithPassword(u.email, 'another-pass'), 200);
-    const replay = await call(svc, 'POST', '/me/password/code', { email: u.email, code, newPassword: 'third-pass' });
+    const replay = await call(svc, 'POST', '/me/password/code', {
+      email: u.email,
+      code,
+      newPassword: 'third-pass',
+    });
     assert.equal(replay.text, 'invalid-code', 'a used code is gone');
   });
 
   test('reset for a provider account is wrong-account-type; unknown addresses look the same as known', async () => {
-    svc.ctx.accounts.createIdentity({ email: 'social@test.local', provider: 'apple.com', emailVerified: true });
+    svc.ctx.accounts.createIdentity({
+      email: 'social@test.local',
+      provider: 'apple.com',
+      emailVerified: true,
+    });
     const res = await call(svc, 'POST', '/me/password', { email: 'social@test.local' });
     assert.equal(res.status, 400);
     assert.equal(res.text, 'wrong-account-type');
@@ -251,25 +340,42 @@ describe('deletion and contact', () => {
     const u = await makeUser(svc, 'a');
     const f = await makeUser(svc, 'f');
     await call(svc, 'PUT', '/me/favourites', { likeType: 'y', likeeId: u.id }, f.token);
-    const missing = await call(svc, 'POST', '/me/delete', { confirm: 'DELETE', reason: '' }, u.token);
+    const missing = await call(
+      svc,
+      'POST',
+      '/me/delete',
+      { confirm: 'DELETE', reason: '' },
+      u.token,
+    );
     assert.equal(missing.text, 'missing-reason');
     const noReason = await call(svc, 'POST', '/me/delete', { confirm: 'DELETE' }, u.token);
     assert.equal(noReason.text, 'missing-reason');
-    const res = await call(svc, 'POST', '/me/delete', { confirm: 'DELETE', reason: '   ' }, u.token);
+    const res = await call(
+      svc,
+      'POST',
+      '/me/delete',
+      { confirm: 'DELETE', reason: '   ' },
+      u.token,
+    );
     assert.equal(res.status, 200, 'a reason of blanks is accepted');
     assert.equal((await call(svc, 'GET', '/me', {}, u.token)).status, 401, 'the identity is gone');
     assert.equal(await signInWithPassword(u.email, 'secret-pass'), 400);
     const fav = (await call(svc, 'GET', '/me/favourites', {}, f.token)).body as unknown[];
     assert.equal(fav.length, 0);
     assert.equal((await call(svc, 'GET', `/users/${u.id}`, {}, f.token)).status, 404);
-    const left = svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM data_users WHERE id = ?').get(u.id) as { n: number };
+    const left = svc.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM data_users WHERE id = ?')
+      .get(u.id) as { n: number };
     assert.equal(left.n, 0);
   });
 
   test('contact stores the message and mails support; an empty one is refused', async () => {
     const u = await makeUser(svc, 'a');
     assert.equal((await call(svc, 'POST', '/contact', { message: '' }, u.token)).status, 400);
-    assert.equal((await call(svc, 'POST', '/contact', { message: 'x'.repeat(2001) }, u.token)).status, 400);
+    assert.equal(
+      (await call(svc, 'POST', '/contact', { message: 'x'.repeat(2001) }, u.token)).status,
+      400,
+    );
     const res = await call(svc, 'POST', '/contact', { message: 'Hello & thanks' }, u.token);
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, { success: true });

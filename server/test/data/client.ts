@@ -23,7 +23,11 @@ export async function call(
   let url = base;
   let body: FormData | string | undefined;
   if (method === 'GET') {
-    url += '?' + Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+    url +=
+      '?' +
+      Object.entries(params)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+        .join('&');
   } else if (method === 'POST') {
     const form = new FormData();
     const entries = Object.entries(params);
@@ -100,11 +104,21 @@ export async function makeUser(
   opts: { live?: boolean } = { live: true },
 ): Promise<TestUser> {
   const email = `user${++counter}-${Date.now()}@test.local`;
-  const { uid, idToken } = await signUpTestUser(svc, { email, password: 'secret-pass', verified: true });
+  const { uid, idToken } = await signUpTestUser(svc, {
+    email,
+    password: 'secret-pass',
+    verified: true,
+  });
   const first = await call(svc, 'GET', '/me', { type: 'x' }, idToken);
   if (first.status !== 200) throw new Error(`GET /me ${first.status} ${first.text}`);
   let record = first.body as Record<string, unknown>;
-  const reg = await call(svc, 'PUT', '/me', { ...record, type, newsletter: true } as Params, idToken);
+  const reg = await call(
+    svc,
+    'PUT',
+    '/me',
+    { ...record, type, newsletter: true } as Params,
+    idToken,
+  );
   record = reg.body as Record<string, unknown>;
   if (opts.live !== false) {
     const full = { ...record, ...(type === 'a' ? AUPAIR : FAMILY), ...profile } as Params;

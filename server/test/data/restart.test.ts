@@ -29,14 +29,28 @@ test('a restart keeps profiles, likes, blocks, reports and codes', async () => {
       assert.equal(me.name, 'Keeper');
       assert.equal(me.somethingNew, 'carried');
       assert.equal(me.profileStatus, 'l');
-      const fav = (await call(second, 'GET', '/me/favourites', {}, tokenF)).body as Record<string, unknown>[];
-      assert.deepEqual(fav.map((e) => [e.id, e.lt]), [[a.id, 'y']]);
+      const fav = (await call(second, 'GET', '/me/favourites', {}, tokenF)).body as Record<
+        string,
+        unknown
+      >[];
+      assert.deepEqual(
+        fav.map((e) => [e.id, e.lt]),
+        [[a.id, 'y']],
+      );
       assert.equal(second.ctx.directory.isBlocked(a.id, other.id), true);
-      const found = (await call(second, 'GET', '/users', { type: 'f' }, tokenA)).body as { id: number }[];
+      const found = (await call(second, 'GET', '/users', { type: 'f' }, tokenA)).body as {
+        id: number;
+      }[];
       assert.ok(!found.some((e) => e.id === other.id));
-      const reports = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM data_reports').get() as { n: number };
+      const reports = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM data_reports').get() as {
+        n: number;
+      };
       assert.equal(reports.n, 1);
-      const reset = await call(second, 'POST', '/me/password/code', { email: a.email, code, newPassword: 'after-restart' });
+      const reset = await call(second, 'POST', '/me/password/code', {
+        email: a.email,
+        code,
+        newPassword: 'after-restart',
+      });
       assert.equal(reset.status, 200, 'the reset code survived the restart');
     } finally {
       await second.close();

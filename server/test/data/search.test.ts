@@ -16,16 +16,73 @@ function bornYearsAgo(years: number): string {
 
 before(async () => {
   svc = await startTestService();
-  U.A1 = await makeUser(svc, 'a', { name: 'A1', gender: 'f', dateOfBirth: bornYearsAgo(20), nationality: 'FR', languages: 'fr,en', availabilityStart: '1900-01-01', availabilityEnd: '1900-01-01', willHousework: 1, willDrive: 0 });
-  U.A2 = await makeUser(svc, 'a', { name: 'A2', gender: 'm', dateOfBirth: bornYearsAgo(25), nationality: 'ES', languages: 'es', availabilityStart: '2030-01-01', availabilityEnd: '2030-06-30', willHousework: 0, willDrive: 1 });
-  U.A3 = await makeUser(svc, 'a', { name: 'A3', gender: 'b', dateOfBirth: bornYearsAgo(30), nationality: 'DE', languages: 'de,en', availabilityStart: '2031-01-01', availabilityEnd: '1900-01-01', willHousework: 1, willDrive: 1 });
+  U.A1 = await makeUser(svc, 'a', {
+    name: 'A1',
+    gender: 'f',
+    dateOfBirth: bornYearsAgo(20),
+    nationality: 'FR',
+    languages: 'fr,en',
+    availabilityStart: '1900-01-01',
+    availabilityEnd: '1900-01-01',
+    willHousework: 1,
+    willDrive: 0,
+  });
+  U.A2 = await makeUser(svc, 'a', {
+    name: 'A2',
+    gender: 'm',
+    dateOfBirth: bornYearsAgo(25),
+    nationality: 'ES',
+    languages: 'es',
+    availabilityStart: '2030-01-01',
+    availabilityEnd: '2030-06-30',
+    willHousework: 0,
+    willDrive: 1,
+  });
+  U.A3 = await makeUser(svc, 'a', {
+    name: 'A3',
+    gender: 'b',
+    dateOfBirth: bornYearsAgo(30),
+    nationality: 'DE',
+    languages: 'de,en',
+    availabilityStart: '2031-01-01',
+    availabilityEnd: '1900-01-01',
+    willHousework: 1,
+    willDrive: 1,
+  });
   svc.ctx.db.prepare('UPDATE data_users SET is_smoker = 1 WHERE id = ?').run(U.A3.id);
-  U.F1 = await makeUser(svc, 'f', { name: 'F1', nationality: 'DE', languages: 'de,en', numChildren: 2, childrenMinAge: 4, childrenMaxAge: 8 });
-  U.F2 = await makeUser(svc, 'f', { name: 'F2', nationality: 'GB', languages: 'en', numChildren: '1', childrenMinAge: 1, childrenMaxAge: 1 });
-  U.F3 = await makeUser(svc, 'f', { name: 'F3', nationality: 'FR', languages: 'fr', numChildren: 4, childrenMinAge: 10, childrenMaxAge: 16 });
+  U.F1 = await makeUser(svc, 'f', {
+    name: 'F1',
+    nationality: 'DE',
+    languages: 'de,en',
+    numChildren: 2,
+    childrenMinAge: 4,
+    childrenMaxAge: 8,
+  });
+  U.F2 = await makeUser(svc, 'f', {
+    name: 'F2',
+    nationality: 'GB',
+    languages: 'en',
+    numChildren: '1',
+    childrenMinAge: 1,
+    childrenMaxAge: 1,
+  });
+  U.F3 = await makeUser(svc, 'f', {
+    name: 'F3',
+    nationality: 'FR',
+    languages: 'fr',
+    numChildren: 4,
+    childrenMinAge: 10,
+    childrenMaxAge: 16,
+  });
   // Not to be found: paused, incomplete, not registered.
   const paused = await makeUser(svc, 'a', { name: 'Paused' });
-  await call(svc, 'PUT', '/me', { ...paused.record, newProfileStatus: 'p' } as Params, paused.token);
+  await call(
+    svc,
+    'PUT',
+    '/me',
+    { ...paused.record, newProfileStatus: 'p' } as Params,
+    paused.token,
+  );
   await makeUser(svc, 'a', { name: 'Incomplete', descriptionSectionWhy: '' });
   await makeUser(svc, 'f', { name: 'NotStarted' }, { live: false });
 });
@@ -46,7 +103,12 @@ describe('GET /users filters', () => {
     ['minimum age 24', 'a', { minimumAge: 24 }, ['A2', 'A3']],
     ['maximum age 24', 'a', { maximumAge: 24 }, ['A1']],
     ['age exactly 25', 'a', { minimumAge: 25, maximumAge: 25 }, ['A2']],
-    ['available in spring 2030', 'a', { availabilityStart: '2030-03-01', availabilityEnd: '2030-04-01' }, ['A1', 'A2']],
+    [
+      'available in spring 2030',
+      'a',
+      { availabilityStart: '2030-03-01', availabilityEnd: '2030-04-01' },
+      ['A1', 'A2'],
+    ],
     ['available from mid 2031', 'a', { availabilityStart: '2031-06-01' }, ['A1', 'A3']],
     ['available until end of 2029', 'a', { availabilityEnd: '2029-12-31' }, ['A1']],
     ['housework', 'a', { requireHousework: 1 }, ['A1', 'A3']],
@@ -80,10 +142,22 @@ describe('GET /users filters', () => {
 
   test('the whole default record of the app is accepted', async () => {
     const params = {
-      type: 'a', gender: 'b', minimumAge: 18, maximumAge: 99, availabilityStart: '1900-01-01',
-      availabilityEnd: '1900-01-01', preferNonSmoker: 0, requireHousework: 0, requireDriving: 0,
-      nationalities: '', languages: '', childrenMinAge: 0, childrenMaxAge: 18, maxChildren: 10,
-      resultsPerPage: 20, page: 1,
+      type: 'a',
+      gender: 'b',
+      minimumAge: 18,
+      maximumAge: 99,
+      availabilityStart: '1900-01-01',
+      availabilityEnd: '1900-01-01',
+      preferNonSmoker: 0,
+      requireHousework: 0,
+      requireDriving: 0,
+      nationalities: '',
+      languages: '',
+      childrenMinAge: 0,
+      childrenMaxAge: 18,
+      maxChildren: 10,
+      resultsPerPage: 20,
+      page: 1,
     };
     assert.deepEqual(await names(U.F2, params), ['A1', 'A2', 'A3']);
   });
@@ -92,7 +166,10 @@ describe('GET /users filters', () => {
 describe('GET /users paging and forms', () => {
   test('pages of resultsPerPage, newest profile first, then an empty page', async () => {
     const page = async (p: number) =>
-      ((await call(svc, 'GET', '/users', { type: 'a', resultsPerPage: 2, page: p }, U.F1.token)).body as { na: string }[]).map((e) => e.na);
+      (
+        (await call(svc, 'GET', '/users', { type: 'a', resultsPerPage: 2, page: p }, U.F1.token))
+          .body as { na: string }[]
+      ).map((e) => e.na);
     assert.deepEqual(await page(1), ['A3', 'A2']);
     assert.deepEqual(await page(2), ['A1']);
     assert.deepEqual(await page(3), []);
@@ -101,7 +178,18 @@ describe('GET /users paging and forms', () => {
   test('entries are the compact form, without private fields', async () => {
     const res = await call(svc, 'GET', '/users', { type: 'a', nationalities: 'FR' }, U.F1.token);
     const [e] = res.body as Record<string, unknown>[];
-    assert.deepEqual(Object.keys(e).sort(), ['ci', 'db', 'de', 'fl', 'id', 'la', 'na', 'ny', 'ph', 'ty']);
+    assert.deepEqual(Object.keys(e).sort(), [
+      'ci',
+      'db',
+      'de',
+      'fl',
+      'id',
+      'la',
+      'na',
+      'ny',
+      'ph',
+      'ty',
+    ]);
     assert.equal(e.id, U.A1.id);
     assert.equal(e.ty, 'a');
     assert.equal(e.ny, 'FR');
@@ -124,7 +212,7 @@ describe('GET /users paging and forms', () => {
       { type: 'a', availabilityEnd: '2030-13-45' },
       { type: 'a', nationalities: "FR') OR 1=1 --" },
       { type: 'a', nationalities: 'fr' },
-      { type: 'a', languages: "en; DROP TABLE data_users" },
+      { type: 'a', languages: 'en; DROP TABLE data_users' },
       { type: 'a', languages: 'en,' },
       { type: 'a', preferNonSmoker: 'yes' },
       { type: 'a', requireDriving: '2' },
@@ -133,7 +221,7 @@ describe('GET /users paging and forms', () => {
       { type: 'a', resultsPerPage: '0' },
       { type: 'a', resultsPerPage: '1000' },
       { type: 'a', page: '0' },
-      { type: 'a', page: "1; DELETE FROM data_users" },
+      { type: 'a', page: '1; DELETE FROM data_users' },
     ];
     for (const p of bad) {
       const res = await call(svc, 'GET', '/users', p, U.F1.token);
@@ -146,13 +234,34 @@ describe('GET /users paging and forms', () => {
 describe('blocks and hides', () => {
   test('a hidden profile leaves the hider’s search but stays in the hidden favourites', async () => {
     const searcher = await makeUser(svc, 'f', { name: 'Hider' });
-    assert.equal((await call(svc, 'PUT', '/me/favourites', { likeType: 'n', likeeId: U.A2.id }, searcher.token)).status, 200);
+    assert.equal(
+      (
+        await call(
+          svc,
+          'PUT',
+          '/me/favourites',
+          { likeType: 'n', likeeId: U.A2.id },
+          searcher.token,
+        )
+      ).status,
+      200,
+    );
     assert.deepEqual(await names(searcher, { type: 'a' }), ['A1', 'A3']);
     assert.deepEqual(await names(U.F1, { type: 'a' }), ['A1', 'A2', 'A3'], 'others still find it');
-    const fav = (await call(svc, 'GET', '/me/favourites', {}, searcher.token)).body as { id: number; lt: string }[];
-    assert.deepEqual(fav.map((e) => [e.id, e.lt]), [[U.A2.id, 'n']]);
+    const fav = (await call(svc, 'GET', '/me/favourites', {}, searcher.token)).body as {
+      id: number;
+      lt: string;
+    }[];
+    assert.deepEqual(
+      fav.map((e) => [e.id, e.lt]),
+      [[U.A2.id, 'n']],
+    );
     await call(svc, 'PUT', '/me/favourites', { likeType: 'y', likeeId: U.A2.id }, searcher.token);
-    assert.deepEqual(await names(searcher, { type: 'a' }), ['A1', 'A2', 'A3'], 'liking it again brings it back');
+    assert.deepEqual(
+      await names(searcher, { type: 'a' }),
+      ['A1', 'A2', 'A3'],
+      'liking it again brings it back',
+    );
   });
 
   test('a block removes each from the other’s search and favourites', async () => {
@@ -160,7 +269,10 @@ describe('blocks and hides', () => {
     const blocked = await makeUser(svc, 'a', { name: 'Blocked' });
     await call(svc, 'PUT', '/me/favourites', { likeType: 'y', likeeId: blocked.id }, blocker.token);
     await call(svc, 'PUT', '/me/favourites', { likeType: 'y', likeeId: blocker.id }, blocked.token);
-    assert.equal((await call(svc, 'POST', '/me/blocks', { targetUserId: blocked.id }, blocker.token)).status, 200);
+    assert.equal(
+      (await call(svc, 'POST', '/me/blocks', { targetUserId: blocked.id }, blocker.token)).status,
+      200,
+    );
     assert.ok(!(await names(blocker, { type: 'a' })).includes('Blocked'));
     assert.ok(!(await names(blocked, { type: 'f' })).includes('Blocker'));
     assert.deepEqual((await call(svc, 'GET', '/me/favourites', {}, blocker.token)).body, []);

@@ -18,7 +18,11 @@ after(async () => svc.close());
 async function signIn(email: string): Promise<string> {
   const res = await fetch(
     `${svc.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${svc.ctx.settings.firebaseApiKey}`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: DEMO_PASSWORD, returnSecureToken: true }) },
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: DEMO_PASSWORD, returnSecureToken: true }),
+    },
   );
   const body = (await res.json()) as { idToken?: string };
   assert.equal(res.status, 200, email);
@@ -33,7 +37,9 @@ describe('demo seed', () => {
   });
 
   test('complete, live profiles of both types with one to four stored photos', () => {
-    const rows = svc.ctx.db.prepare("SELECT * FROM data_users WHERE email LIKE '%@seed.zelvora.local'").all() as UserRow[];
+    const rows = svc.ctx.db
+      .prepare("SELECT * FROM data_users WHERE email LIKE '%@seed.zelvora.local'")
+      .all() as UserRow[];
     assert.equal(rows.filter((r) => r.type === 'a').length, 6);
     assert.equal(rows.filter((r) => r.type === 'f').length, 6);
     for (const r of rows) {
@@ -51,8 +57,19 @@ describe('demo seed', () => {
     const want: Record<string, Partial<Record<string, unknown>>> = {
       unconfirmed: { subscriptionStatus: 'UNVERIFIED' },
       incomplete: { subscriptionStatus: 'INCOMPLETE', type: 'x' },
-      'live-aupair': { subscriptionStatus: 'ACTIVE', type: 'a', profileStatus: 'l', moderationStatus: 'NONE', isDemo: 0 },
-      'live-family': { subscriptionStatus: 'ACTIVE', type: 'f', profileStatus: 'l', moderationStatus: 'NONE' },
+      'live-aupair': {
+        subscriptionStatus: 'ACTIVE',
+        type: 'a',
+        profileStatus: 'l',
+        moderationStatus: 'NONE',
+        isDemo: 0,
+      },
+      'live-family': {
+        subscriptionStatus: 'ACTIVE',
+        type: 'f',
+        profileStatus: 'l',
+        moderationStatus: 'NONE',
+      },
       paused: { profileStatus: 'p' },
       moderation: { moderationStatus: 'WAITING' },
       suspended: { subscriptionStatus: 'SUSPENDED' },
@@ -62,8 +79,12 @@ describe('demo seed', () => {
     };
     for (const account of DEMO_ACCOUNTS) {
       const token = await signIn(account.email);
-      const me = (await call(svc, 'GET', '/me', { type: 'x' }, token)).body as Record<string, unknown>;
-      for (const [k, v] of Object.entries(want[account.state])) assert.equal(me[k], v, `${account.email} ${k}`);
+      const me = (await call(svc, 'GET', '/me', { type: 'x' }, token)).body as Record<
+        string,
+        unknown
+      >;
+      for (const [k, v] of Object.entries(want[account.state]))
+        assert.equal(me[k], v, `${account.email} ${k}`);
       // Every account that the app treats as signed in loads its favourites at sign-in.
       const active = !['UNVERIFIED', 'INCOMPLETE'].includes(String(me.subscriptionStatus));
       const fav = await call(svc, 'GET', '/me/favourites', {}, token);
@@ -73,18 +94,27 @@ describe('demo seed', () => {
 
   test('the live accounts have chats and favourites', async () => {
     const token = await signIn('aupair@zelvora.local');
-    const fav = (await call(svc, 'GET', '/me/favourites', {}, token)).body as { lt: string; fi: string }[];
-    assert.ok(fav.some((e) => e.lt === 'c'), 'contacted by families');
+    const fav = (await call(svc, 'GET', '/me/favourites', {}, token)).body as {
+      lt: string;
+      fi: string;
+    }[];
+    assert.ok(
+      fav.some((e) => e.lt === 'c'),
+      'contacted by families',
+    );
     assert.ok(fav.some((e) => e.lt === 'y'));
     const me = (await call(svc, 'GET', '/me', {}, token)).body as { firebaseId: string };
-    const convs = Object.keys((svc.ctx.realtime.get('messages') ?? {}) as object).filter((k) => k.includes(me.firebaseId));
+    const convs = Object.keys((svc.ctx.realtime.get('messages') ?? {}) as object).filter((k) =>
+      k.includes(me.firebaseId),
+    );
     assert.ok(convs.length >= 2);
     const found = (await call(svc, 'GET', '/users', { type: 'f' }, token)).body as unknown[];
     assert.ok(found.length >= 5);
   });
 
   test('a second run adds nothing', async () => {
-    const count = () => (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM data_users').get() as { n: number }).n;
+    const count = () =>
+      (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM data_users').get() as { n: number }).n;
     const before = count();
     await seedDemoData(svc.ctx, () => undefined);
     assert.equal(count(), before);
