@@ -69,10 +69,7 @@ export function chooseInSheet(
             style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#ddd' }}
           >
             <Text style={{ fontWeight: 'bold' }}>{identity.name}</Text>
-            <Text>
-              {identity.email ?? 'no e-mail address'}
-              {identity.note ? ` — ${identity.note}` : ''}
-            </Text>
+            <Text>{[identity.email, identity.note].filter(Boolean).join(' — ')}</Text>
           </Pressable>
         ))}
       </View>
