@@ -18,7 +18,7 @@ import {
   type IdpClaims,
 } from './identities.js';
 import { accountsOf } from './index.js';
-import { hashPassword, verifyPassword, type UserRow } from './store.js';
+import { hashPassword, hashPasswordSync, verifyPassword, type UserRow } from './store.js';
 import { ID_TOKEN_SECONDS, verifySignature } from './tokens.js';
 
 const IT = '/identitytoolkit.googleapis.com/v1';
@@ -39,6 +39,8 @@ const MIN_PASSWORD = 6;
 const WEAK = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD} characters`;
 const LOCKED =
   'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+
+const DUMMY_HASH = hashPasswordSync('not-a-real-password');
 
 const str = z.string().max(4096);
 const signUpBody = z.object({
@@ -163,15 +165,22 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       if (body.password.length < MIN_PASSWORD) throw new ToolkitError(WEAK);
       if (acc().store.byEmail(email)) throw new ToolkitError('EMAIL_EXISTS');
       const hash = await hashPassword(body.password);
-      // Checked again: another sign-up may have won while the hash was computed.
-      if (acc().store.byEmail(email)) throw new ToolkitError('EMAIL_EXISTS');
-      const user = acc().store.insert({
-        email,
-        passwordHash: hash,
-        provider: 'password',
-        emailVerified: false,
-        displayName: body.displayName ?? null,
-      });
+      let user: UserRow;
+      try {
+        user = acc().store.insert({
+          email,
+          passwordHash: hash,
+          provider: 'password',
+          emailVerified: false,
+          displayName: body.displayName ?? null,
+        });
+      } catch (e) {
+        // Another sign-up for the address won meanwhile.
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new ToolkitError('EMAIL_EXISTS');
+        }
+        throw e;
+      }
       req.log.info('🔑 auth: account created');
       return {
         kind: 'identitytoolkit#SignupNewUserResponse',
@@ -197,7 +206,11 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         throw new ToolkitError(LOCKED);
       }
       const user = store.byEmail(email);
-      if (!user) throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
+      if (!user) {
+        // Same work as a wrong password, so timing does not tell which addresses exist.
+        await verifyPassword(body.password, DUMMY_HASH);
+        throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
+      }
       if (!(await verifyPassword(body.password, user.password_hash))) {
         store.recordFailure(email);
         req.log.info('🔑 auth: wrong password');
@@ -389,6 +402,8 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       const user = acc().store.byUid(row.uid);
       if (!user) throw new ToolkitError('USER_NOT_FOUND');
       if (user.disabled) throw new ToolkitError('USER_DISABLED');
+      // The SDK signs the user out on this answer.
+      if (row.created_at < user.revoked_before) throw new ToolkitError('TOKEN_EXPIRED');
       const idToken = await acc().tokenFor(user.uid, row.provider, row.auth_time);
       return {
         access_token: idToken,

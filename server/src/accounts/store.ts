@@ -46,6 +46,12 @@ export const accountsMigrations: { id: number; name: string; sql: string }[] = [
         count INTEGER NOT NULL,
         first_at INTEGER NOT NULL);`,
   },
+  {
+    id: 2,
+    name: 'sign-in sessions revoked by time',
+    // Sessions started before this instant (ms) end with TOKEN_EXPIRED, as the hosted service does.
+    sql: 'ALTER TABLE auth_users ADD COLUMN revoked_before INTEGER NOT NULL DEFAULT 0;',
+  },
 ];
 
 export interface UserRow {
@@ -60,6 +66,7 @@ export interface UserRow {
   created_at: number;
   last_login_at: number | null;
   valid_since: number;
+  revoked_before: number;
 }
 
 export interface ProviderRow {
@@ -203,16 +210,16 @@ export class AccountStore {
     const db = this.db();
     db.transaction(() => {
       db.prepare(
-        'UPDATE auth_users SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
-      ).run(hash, now, Math.floor(now / 1000), uid);
+        `UPDATE auth_users SET password_hash = ?, password_updated_at = ?, valid_since = ?,
+           revoked_before = ? WHERE uid = ?`,
+      ).run(hash, now, Math.floor(now / 1000), now, uid);
       const user = this.byUid(uid);
       if (user?.email) {
         db.prepare(
           'INSERT OR IGNORE INTO auth_providers (provider_id, raw_id, uid, email) VALUES (?, ?, ?, ?)',
         ).run('password', user.email, uid, user.email);
       }
-      // A new password ends every other session.
-      db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      // A new password ends every other session (kept, so they answer TOKEN_EXPIRED).
     })();
   }
 
@@ -230,7 +237,9 @@ export class AccountStore {
     const db = this.db();
     db.transaction(() => {
       db.prepare('UPDATE auth_users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
-      if (disabled) db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      if (disabled) {
+        db.prepare('UPDATE auth_users SET revoked_before = ? WHERE uid = ?').run(Date.now(), uid);
+      }
     })();
   }
 
@@ -252,10 +261,15 @@ export class AccountStore {
     return token;
   }
 
-  refreshToken(token: string): { uid: string; provider: string; auth_time: number } | undefined {
+  refreshToken(
+    token: string,
+  ): { uid: string; provider: string; auth_time: number; created_at: number } | undefined {
     return this.db()
-      .prepare('SELECT uid, provider, auth_time FROM auth_refresh_tokens WHERE token_hash = ?')
-      .get(sha256(token)) as { uid: string; provider: string; auth_time: number } | undefined;
+      .prepare(
+        'SELECT uid, provider, auth_time, created_at FROM auth_refresh_tokens WHERE token_hash = ?',
+      )
+      .get(sha256(token)) as
+      { uid: string; provider: string; auth_time: number; created_at: number } | undefined;
   }
 
   /** Wrong passwords recorded for an address within the window. */

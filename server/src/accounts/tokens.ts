@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { jwtVerify, SignJWT } from 'jose';
 
 import type { SigningKeys } from './keys.js';
@@ -36,6 +38,9 @@ export async function signIdToken(
     .setSubject(user.uid)
     .setIssuedAt()
     .setExpirationTime(`${ID_TOKEN_SECONDS}s`)
+    // Two tokens signed within one second would otherwise be identical, and the SDK keeps the
+    // old session when a password change answers a token equal to the one it holds.
+    .setJti(randomBytes(9).toString('base64url'))
     .sign(keys.privateKey);
 }
 

@@ -191,6 +191,27 @@ describe('e-mail accounts through the Firebase SDK', () => {
     }
   });
 
+  test('a password change ends the sessions on other devices', async () => {
+    const a = authClient(service.url);
+    const b = authClient(service.url);
+    try {
+      await createUserWithEmailAndPassword(a.auth, 'jo@example.com', 'secret12');
+      const onB = await signInWithEmailAndPassword(b.auth, 'jo@example.com', 'secret12');
+      await updatePassword(a.auth.currentUser!, 'changed12');
+      assert.equal(await codeOf(onB.user.getIdToken(true)), 'auth/user-token-expired');
+      assert.equal(b.auth.currentUser, null);
+      // The device that changed it carries on.
+      assert.equal(
+        (await service.ctx.accounts.verifyIdToken(await a.auth.currentUser!.getIdToken(true)))
+          .email,
+        'jo@example.com',
+      );
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
   test('a disabled account can no longer refresh its token', async () => {
     const { auth, close } = authClient(service.url);
     try {
