@@ -25,23 +25,25 @@ export async function signIdToken(
     if (p.provider_id !== 'password') identities[p.provider_id] = [p.raw_id];
   }
   if (user.email) identities.email = [user.email];
-  return new SignJWT({
-    ...(user.display_name ? { name: user.display_name } : {}),
-    auth_time: authTime,
-    user_id: user.uid,
-    ...(user.email ? { email: user.email, email_verified: user.email_verified === 1 } : {}),
-    firebase: { identities, sign_in_provider: signInProvider },
-  })
-    .setProtectedHeader({ alg: 'RS256', kid: keys.kid, typ: 'JWT' })
-    .setIssuer(issuer(projectId))
-    .setAudience(projectId)
-    .setSubject(user.uid)
-    .setIssuedAt()
-    .setExpirationTime(`${ID_TOKEN_SECONDS}s`)
-    // Two tokens signed within one second would otherwise be identical, and the SDK keeps the
-    // old session when a password change answers a token equal to the one it holds.
-    .setJti(randomBytes(9).toString('base64url'))
-    .sign(keys.privateKey);
+  return (
+    new SignJWT({
+      ...(user.display_name ? { name: user.display_name } : {}),
+      auth_time: authTime,
+      user_id: user.uid,
+      ...(user.email ? { email: user.email, email_verified: user.email_verified === 1 } : {}),
+      firebase: { identities, sign_in_provider: signInProvider },
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: keys.kid, typ: 'JWT' })
+      .setIssuer(issuer(projectId))
+      .setAudience(projectId)
+      .setSubject(user.uid)
+      .setIssuedAt()
+      .setExpirationTime(`${ID_TOKEN_SECONDS}s`)
+      // Two tokens signed within one second would otherwise be identical, and the SDK keeps the
+      // old session when a password change answers a token equal to the one it holds.
+      .setJti(randomBytes(9).toString('base64url'))
+      .sign(keys.privateKey)
+  );
 }
 
 export interface VerifiedClaims {
