@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
 import { reportReasonCodes } from '../content/strings.js';
+import { photoExists } from '../photos/index.js';
 import type { AuthIdentity, ChatUser, ServiceContext } from '../contract.js';
 import { bankRoutes, createBankSession } from '../bank/index.js';
 import {
@@ -123,6 +124,19 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   const ok = { success: true };
 
+  /** Photos newly put into a list must exist and be the user's own uploads. */
+  function checkPhotos(me: UserRow, list: string): void {
+    const had = new Set(me.photo_list.split(','));
+    const owner = ctx.db.prepare('SELECT owner_uid FROM photos WHERE id = ?');
+    for (const id of list.split(',')) {
+      if (id === '' || had.has(id)) continue;
+      const row = photoExists(ctx, id)
+        ? (owner.get(id) as { owner_uid: string | null } | undefined)
+        : undefined;
+      if (!row || row.owner_uid !== me.firebase_id) refuse(400, 'invalid-photo');
+    }
+  }
+
   app.get('/me', async (req) => {
     const id = await identity(req);
     const u = store.userByFirebaseId(id.uid) ?? createRecord(id);
@@ -133,6 +147,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const me = await currentUser(req, false);
     if (me.subscription_status === 'UNVERIFIED') refuse(403, 'email-not-confirmed');
     const cols = applyRecord(me, req.body, ctx.settings.autoApproveProfiles, MIN_AGE, MAX_AGE);
+    if (cols.photo_list !== undefined) checkPhotos(me, cols.photo_list);
     ctx.db.transaction(() => store.updateUser(me.id, cols))();
     return ownRecord(store.userById(me.id)!);
   });

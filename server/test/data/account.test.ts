@@ -382,3 +382,57 @@ describe('deletion and contact', () => {
     assert.ok(listMail(svc.ctx).some((m) => m.text.includes('Hello & thanks')));
   });
 });
+
+describe('photos in the record', () => {
+  test('only own uploaded photos can be put into photoList, in order', async () => {
+    const sharp = (await import('sharp')).default;
+    const jpeg = await sharp({
+      create: { width: 200, height: 200, channels: 3, background: '#3366cc' },
+    })
+      .jpeg()
+      .toBuffer();
+    const u = await makeUser(svc, 'a');
+    const other = await makeUser(svc, 'f');
+    const upload = async (token: string) => {
+      const form = new FormData();
+      form.append('files[]', new Blob([jpeg], { type: 'image/jpeg' }), 'picture.jpg');
+      const res = await fetch(`${svc.url}/en/api/v1/photos`, {
+        method: 'POST',
+        headers: { Token: token },
+        body: form,
+      });
+      const body = (await res.json()) as { success?: string };
+      assert.equal(res.status, 200);
+      assert.ok(body.success);
+      return body.success;
+    };
+    const mine1 = await upload(u.token);
+    const mine2 = await upload(u.token);
+    const theirs = await upload(other.token);
+    const ok = await call(
+      svc,
+      'PUT',
+      '/me',
+      { ...u.record, photoList: `${mine2},${mine1}` } as never,
+      u.token,
+    );
+    assert.equal(ok.status, 200, ok.text);
+    assert.equal((ok.body as Record<string, unknown>).photoList, `${mine2},${mine1}`);
+    const found = (await call(svc, 'GET', '/users', { type: 'a' }, other.token)).body as {
+      id: number;
+      ph: string;
+    }[];
+    assert.equal(found.find((e) => e.id === u.id)?.ph, mine2, 'the first photo is the main photo');
+    for (const list of [`${mine1},${theirs}`, 'abcdef0123456789abcdef01']) {
+      const res = await call(
+        svc,
+        'PUT',
+        '/me',
+        { ...(ok.body as object), photoList: list } as never,
+        u.token,
+      );
+      assert.equal(res.status, 400, list);
+      assert.equal(res.text, 'invalid-photo');
+    }
+  });
+});
