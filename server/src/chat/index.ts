@@ -70,7 +70,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
   function handle(key: string, pk: string): void {
     const id = `${key}/${pk}`;
     if (isHandled(id)) return;
-    const msg = rt().get(`messages/${key}/${pk}`) as Msg | null;
+    const msg = rt().peek(`messages/${key}/${pk}`) as Msg | null;
     if (!msg || typeof msg !== 'object') return;
     st().tx(() => {
       st().mark.run(id);
@@ -102,7 +102,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     const createdAt = typeof msg.createdAt === 'number' ? msg.createdAt : Date.now();
     // A late-arriving older message does not replace a newer preview.
     const setPreview = (owner: string, partner: string, type: 'sent' | 'received') => {
-      const cur = rt().get(`users/${owner}/chats/previews/${partner}`) as Msg | null;
+      const cur = rt().peek(`users/${owner}/chats/previews/${partner}`) as Msg | null;
       if (cur && typeof cur.createdAt === 'number' && cur.createdAt > createdAt) return;
       rt().set(`users/${owner}/chats/previews/${partner}`, { text, type, createdAt });
     };
@@ -153,7 +153,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     started = true;
     rt().onChange(onChange);
     // Messages written while the service was down are handled now, once each.
-    const all = (rt().get('messages') ?? {}) as Record<string, Record<string, unknown>>;
+    const all = (rt().peek('messages') ?? {}) as Record<string, Record<string, unknown>>;
     for (const [key, conv] of Object.entries(all)) {
       for (const pk of Object.keys(conv ?? {})) handle(key, pk);
     }
@@ -210,7 +210,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
       }
     },
     messageCounts(a, b) {
-      const conv = (rt().get(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`) ??
+      const conv = (rt().peek(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`) ??
         {}) as Record<string, Msg>;
       const counts = { a: 0, b: 0 };
       for (const m of Object.values(conv)) {

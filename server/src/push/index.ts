@@ -16,6 +16,7 @@ import type {
   ServerAttach,
   ServiceContext,
 } from '../contract.js';
+import type { Realtime } from '../realtime/index.js';
 
 /** Undelivered messages are kept this long, and at most this many per token. */
 export const HOLD_MS = 72 * 3600 * 1000;
@@ -121,7 +122,7 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
       return !!db().prepare('SELECT 1 FROM push_tokens WHERE token_hash = ?').get(hash(token));
     },
     sendToUser(uid, message) {
-      const token = ctx.realtime.get(`FCMTokensByFID/${uid}`);
+      const token = (ctx.realtime as Realtime).peek(`FCMTokensByFID/${uid}`);
       let id: string | null = null;
       if (typeof token === 'string' && relay.isIssued(token)) {
         id = hold(hash(token), message, false);

@@ -10,6 +10,8 @@ export { realtimeMigrations } from './migrations.js';
 export type Realtime = RealtimeTree & {
   attach: ServerAttach;
   close(): void;
+  /** The tree's own value, without a copy: read-only, for this folder's modules. */
+  peek(path: string): DbValue;
   /** In-process change feed (the chat service watches conversations through it). */
   onChange(listener: ChangeListener): () => void;
   /** Drops every client connection; clients reconnect and resume their listens. */
@@ -25,7 +27,9 @@ export function createRealtime(ctx: ServiceContext): Realtime {
   const t = (): Tree => (tree ??= new Tree(ctx.db));
   const p = (): RealtimeProtocol => (proto ??= new RealtimeProtocol(ctx, t()));
   return {
-    get: (path: string): DbValue => t().get(parsePath(path)),
+    // A copy: the tree is updated in place, so callers must not hold on to its own objects.
+    get: (path: string): DbValue => structuredClone(t().get(parsePath(path))),
+    peek: (path: string): DbValue => t().get(parsePath(path)),
     set: (path: string, value: DbValue) => t().set(parsePath(path), normalize(value)),
     update: (path: string, values: Record<string, DbValue>) => {
       const children: Record<string, ReturnType<typeof normalize>> = {};

@@ -199,9 +199,8 @@ export class Tree {
   }
 
   set(segs: Segs, value: Json): void {
-    this.inTransaction(() => this.persist(segs, value));
-    const replaced: [Segs, Json][] = [[segs, getAt(this.root, segs)]];
-    this.root = setIn(this.root, segs, value);
+    const replaced: [Segs, Json][] = [];
+    this.inTransaction(() => this.apply(segs, value, replaced));
     this.emit({ kind: 'set', path: segs, value, replaced });
   }
 
@@ -209,30 +208,38 @@ export class Tree {
   update(segs: Segs, children: Record<string, Json>): void {
     const entries = Object.entries(children).map(([k, v]) => [parsePath(k), v] as const);
     if (!entries.length) return;
-    this.inTransaction(() => {
-      for (const [rel, v] of entries) this.persist([...segs, ...rel], v);
-    });
     const replaced: [Segs, Json][] = [];
-    for (const [rel, v] of entries) {
-      const full = [...segs, ...rel];
-      replaced.push([full, getAt(this.root, full)]);
-      this.root = setIn(this.root, full, v);
-    }
+    this.inTransaction(() => {
+      for (const [rel, v] of entries) this.apply([...segs, ...rel], v, replaced);
+    });
     this.emit({ kind: 'merge', path: segs, value: children as Json, replaced });
   }
 
-  private persist(segs: Segs, value: Json): void {
+  /** Writes one value to disk, then to memory; the memory tells which rows can exist. */
+  private apply(segs: Segs, value: Json, replaced: [Segs, Json][]): void {
+    const old = getAt(this.root, segs);
     const p = segs.join('/');
-    // A leaf at an ancestor is replaced by the object this write creates (or stays if null).
+    // A leaf at an ancestor is replaced by the object this write creates.
     if (value !== null) {
-      for (let i = 0; i < segs.length; i++) this.del.run(segs.slice(0, i).join('/'));
+      let node: Json = this.root;
+      for (let i = 0; i < segs.length && node !== null; i++) {
+        if (!isObject(node)) {
+          this.del.run(segs.slice(0, i).join('/'));
+          break;
+        }
+        node = node[segs[i]] ?? null;
+      }
     }
-    this.del.run(p);
-    if (p === '') this.db.prepare('DELETE FROM rt_nodes').run();
-    else this.delBelow.run(p + '/', p + '0');
+    if (old !== null) {
+      if (!isObject(old)) this.del.run(p);
+      else if (p === '') this.db.prepare('DELETE FROM rt_nodes').run();
+      else this.delBelow.run(p + '/', p + '0');
+    }
     const rows: [string, string][] = [];
     leaves(value, p, rows);
     for (const [path, v] of rows) this.ins.run(path, v);
+    replaced.push([segs, old]);
+    this.root = setIn(this.root, segs, value);
   }
 
   // Listeners see changes one at a time in write order, also those written from inside a listener.
