@@ -5,6 +5,7 @@
 import type { AppController } from '@/app/AppController';
 import type { ChatMessage, UserRecord } from '@/app/types';
 import { setKey } from '@/core/keystore';
+import { setLogSink } from '@/core/log';
 import * as nav from '@/shell/navigation/navigationService';
 import { FakeKeyValue } from '@/test/fakes';
 
@@ -17,7 +18,7 @@ import {
   startService,
   type TestDevice,
   until,
-  use,
+  onDevice,
 } from './harness';
 
 jest.mock('@/shell/navigation/navigationService', () => ({
@@ -36,7 +37,6 @@ const MAIN_TABS = [
 ];
 
 if (!serverInstalled) {
-  // eslint-disable-next-line no-console
   console.warn(
     '⚠️ core end-to-end tests skipped: the local service is not installed (server/node_modules missing)',
   );
@@ -44,8 +44,8 @@ if (!serverInstalled) {
 const describeIfServer = serverInstalled ? describe : describe.skip;
 
 jest.setTimeout(60_000);
-if (process.env.E2E_LOG)
-  require('@/core/log').setLogSink((l: string) => process.stdout.write(l + '\n'));
+// E2E_LOG=1 shows the app's log lines, E2E_SERVER_LOG=1 the service's.
+if (process.env.E2E_LOG) setLogSink((line) => process.stdout.write(`${line}\n`));
 
 let seq = 0;
 const address = (who: string) => `${who}-${Date.now()}-${(seq += 1)}@e2e.zelvora.test`;
@@ -57,7 +57,7 @@ const routedTo = (screen: string) =>
 
 /** Starts the app, signs in a new e-mail account and waits for the confirmation route. */
 async function signUp(service: Service, device: TestDevice, email: string): Promise<AppController> {
-  const app = use(device);
+  const app = onDevice(device);
   const resets = (nav.reset as jest.Mock).mock.calls.length;
   await app.init();
   if (app.state.status === 'DISCONNECTED') throw new Error('start-up ended disconnected');
@@ -76,7 +76,7 @@ async function register(
   type: 'a' | 'f',
   name: string,
 ): Promise<UserRecord> {
-  const app = use(device);
+  const app = onDevice(device);
   const code = await latestCode(service, email);
   await app.syncToAPI('/me/email', { method: 'PUT', params: { code }, parameterName: 'me' });
   expect(app.state.me?.subscriptionStatus).toBe('INCOMPLETE');
@@ -175,7 +175,7 @@ describeIfServer('core against the local service', () => {
       'push token of the family',
     );
 
-    const a = use(auPair);
+    const a = onDevice(auPair);
     await a.syncToAPI(`/users/${String(meF.id)}`, { parameterName: 'currentProfile' });
     await a.listenToChat();
     await a.sendChatMessage('Hello from Ana');
@@ -197,7 +197,7 @@ describeIfServer('core against the local service', () => {
     expect(shown).toMatchObject({ title: 'Ana', body: 'Hello from Ana' });
     expect(family.app.state.favourites.some((f) => String(f.id) === String(meA.id))).toBe(true);
 
-    const f = use(family);
+    const f = onDevice(family);
     await f.syncToAPI(`/users/${String(meA.id)}`, { parameterName: 'currentProfile' });
     await f.listenToChat();
     await until(
@@ -207,7 +207,7 @@ describeIfServer('core against the local service', () => {
     await until(() => f.state.unreads[String(meA.firebaseId)] === undefined, 'unread cleared');
     await f.sendChatMessage('Hi Ana, welcome');
 
-    use(auPair);
+    onDevice(auPair);
     await until(() => texts(a.state.currentChat).length === 2, 'reply at the au pair');
     await a.sendChatMessage('Thank you!');
     const order = ['Hello from Ana', 'Hi Ana, welcome', 'Thank you!'];
@@ -235,13 +235,13 @@ describeIfServer('core against the local service', () => {
 
     // B's own view of the registration, from another device that only reads.
     const observer = device();
-    const o = use(observer);
+    const o = onDevice(observer);
     await observer.ports.auth.signInWithEmail(emailB, PASSWORD);
     const readOwn = () => observer.ports.db.get(`FCMTokensByFID/${String(meB.firebaseId)}`);
     expect(await eventually(readOwn, 'first registration')).toBe(token);
     void o;
 
-    const s = use(shared);
+    const s = onDevice(shared);
     await s.logout();
     await until(() => s.state.me === null, 'signed out');
     const emailC = address('second');
@@ -251,7 +251,7 @@ describeIfServer('core against the local service', () => {
     await until(() => s.state.loading.init === false, 'second user data');
     expect(routedTo('EnableNotificationsScreen')).toBe(false);
 
-    use(observer);
+    onDevice(observer);
     expect(
       await eventually(
         () => shared.ports.db.get(`FCMTokensByFID/${String(meC.firebaseId)}`),

@@ -220,7 +220,7 @@ export function makeDevice(service: Service, pushStore = new FakeKeyValue()): Te
 }
 
 /** The key store, lexicon and alerts are process-wide: point them at the device in use. */
-export function use(device: TestDevice): AppController {
+export function onDevice(device: TestDevice): AppController {
   installKeyStore(device.app.keyStore);
   installLex(device.app.lex);
   installComms(device.app.comms);
