@@ -60,3 +60,23 @@ test('a restart on the same data folder keeps accounts, tokens, photos and mail'
     await rm(dataDir, { recursive: true, force: true });
   }
 });
+
+test('demo data is seeded on the first start only', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-seed-'));
+  const count = (s: { ctx: { db: { prepare(sql: string): { get(): unknown } } } }) =>
+    (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n;
+  try {
+    const first = await startTestService({ dataDir, seed: true, seedPerType: 2 });
+    const seeded = count(first);
+    await first.close();
+    assert.ok(seeded > 0);
+    const second = await startTestService({ dataDir, seed: true, seedPerType: 2 });
+    try {
+      assert.equal(count(second), seeded);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
