@@ -56,6 +56,14 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return sendRefusal(reply, err);
     if (err instanceof ZodError) return sendRefusal(reply, new Refusal(400, 'invalid-parameters'));
+    // Body parsers that give up on a malformed multipart body throw plain errors.
+    if (
+      /^(Multipart|Unexpected end of (form|multipart data)|Malformed part header)/.test(
+        err instanceof Error ? err.message : '',
+      )
+    ) {
+      return sendRefusal(reply, new Refusal(400, 'invalid-request'));
+    }
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return sendRefusal(reply, new Refusal(status, 'invalid-request'));
@@ -432,6 +440,10 @@ export function registerDataApi(app: FastifyInstance, ctx: ServiceContext): Prom
     void app.register(
       async (api) => {
         api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+          const type = req.headers['content-type'] ?? '';
+          if (/^multipart\/form-data/i.test(type) && !/boundary=/i.test(type)) {
+            return reply.code(400).type('text/plain').send('invalid-request');
+          }
           const p = req.params as { lang?: string; version?: string };
           if (p.version !== ctx.settings.apiVersion || (p.lang && !/^[a-z]{2}$/.test(p.lang))) {
             return reply.code(404).type('text/plain').send('not-found');
