@@ -136,7 +136,7 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
              SELECT seq FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
         )
         .run(uid, uid, SENT_KEEP);
-      ctx.log.info(
+      ctx.log.debug(
         id ? '📨 push: message queued for a device' : '📨 push: recipient has no device',
       );
     },
