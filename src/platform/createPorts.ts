@@ -17,6 +17,7 @@ import {
   firebaseRealtimeDb,
   isLocalEnvironment,
 } from './firebase';
+import { chooseInSheet } from './local/demoSheet';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
 import type { Ports } from './ports';
@@ -42,7 +43,7 @@ export function createPorts(): Ports {
     // Google Sign-In, Facebook Login and the Twitter module are added to production builds
     // as native packages; without them those sign-ins fail with "unavailable".
     social: local
-      ? demoSocial({ url: reachable(config('DEMO_IDENTITIES_URL')) ?? '' })
+      ? demoSocial({ url: reachable(config('DEMO_IDENTITIES_URL')) ?? '', choose: chooseInSheet })
       : nativeSocial({}),
     db: firebaseRealtimeDb(db),
     messaging: local

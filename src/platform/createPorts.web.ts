@@ -7,6 +7,7 @@ import { basicHttp } from './basic/http';
 import { basicRestart, inertImagePicker } from './basic/inert';
 import { authPersistence } from './firebase/authPersistence';
 import { createAuth, createDatabase, firebaseAuthService, firebaseRealtimeDb } from './firebase';
+import { chooseInSheet } from './local/demoSheet';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
 import type { Ports } from './ports';
@@ -22,7 +23,7 @@ export function createPorts(): Ports {
     keyValue: AsyncStorage,
     device: basicDevice,
     auth: firebaseAuthService(createAuth(authPersistence())),
-    social: demoSocial({ url: config('DEMO_IDENTITIES_URL') ?? '' }),
+    social: demoSocial({ url: config('DEMO_IDENTITIES_URL') ?? '', choose: chooseInSheet }),
     db: firebaseRealtimeDb(createDatabase()),
     messaging: pushRelayMessaging({ url: config('PUSH_RELAY_URL') ?? '', store: AsyncStorage }),
     localNotifications: browserLocalNotifications(),

@@ -7,6 +7,7 @@ import type { ChatMessage, UserRecord } from '@/app/types';
 import { setKey } from '@/core/keystore';
 import { setLogSink } from '@/core/log';
 import * as nav from '@/shell/navigation/navigationService';
+import { type DemoIdentity, demoSocial } from '@/platform/local/demoSocial';
 import { FakeKeyValue } from '@/test/fakes';
 
 import {
@@ -260,6 +261,58 @@ describeIfServer('core against the local service', () => {
     ).toBe(token);
     expect(await readOwn()).toBeNull();
     expect(pushStore.data.get('pushRelayToken')).toBe(token);
+  });
+});
+
+describeIfServer('provider sign-ins through the demo identities', () => {
+  let service: Service;
+  const phones: TestDevice[] = [];
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    for (const p of phones) await p.close();
+    await service?.stop();
+  });
+
+  const phoneChoosing = (pick: (ids: DemoIdentity[]) => DemoIdentity | undefined) => {
+    const social = demoSocial({
+      url: `${service.origin}/dev/identities`,
+      choose: async (_provider, ids) => pick(ids) ?? null,
+    });
+    const phone = makeDevice(service, new FakeKeyValue(), social);
+    phones.push(phone);
+    return phone;
+  };
+
+  it.each(['signInWithGoogle', 'signInWithApple', 'signInWithTwitter'] as const)(
+    '%s signs in with the provider credential and routes to registration',
+    async (operation) => {
+      const phone = phoneChoosing((ids) => ids.find((i) => i.email));
+      const app = onDevice(phone);
+      await app.init();
+      await app[operation]();
+      await until(() => app.state.me, 'user record');
+      expect(app.state.me?.subscriptionStatus).toBe('INCOMPLETE');
+      await until(() => routedTo('RegistrationStack'), 'registration route');
+    },
+  );
+
+  it('a Facebook account without e-mail fails with no-email and stays signed out', async () => {
+    const phone = phoneChoosing((ids) => ids.find((i) => !i.email));
+    const app = onDevice(phone);
+    await app.init();
+    await expect(app.signInWithFacebook()).rejects.toMatchObject({ code: 'no-email' });
+    expect(phone.ports.auth.currentUser()).toBeNull();
+    expect(app.state.loading).toEqual({ signInScreen: false });
+  });
+
+  it('cancelling the sheet gives each provider its cancel code', async () => {
+    const phone = phoneChoosing(() => undefined);
+    const app = onDevice(phone);
+    await expect(app.signInWithGoogle()).rejects.toMatchObject({ code: 'cancelled' });
+    await expect(app.signInWithApple()).rejects.toMatchObject({ code: '1001' });
+    await expect(app.signInWithFacebook()).rejects.toMatchObject({ code: 'cancelled' });
   });
 });
 

@@ -24,7 +24,7 @@ import {
   firebaseRealtimeDb,
 } from '@/platform/firebase';
 import { pushRelayMessaging } from '@/platform/local/pushRelay';
-import type { Ports } from '@/platform/ports';
+import type { Ports, SocialProviders } from '@/platform/ports';
 import { installComms } from '@/shell/comms/Comms';
 import {
   FakeCrash,
@@ -179,7 +179,11 @@ export interface TestDevice {
 let deviceCount = 0;
 
 /** One phone: its own Firebase app (session, database connection) and its own relay token. */
-export function makeDevice(service: Service, pushStore = new FakeKeyValue()): TestDevice {
+export function makeDevice(
+  service: Service,
+  pushStore = new FakeKeyValue(),
+  social: SocialProviders = new FakeSocial(),
+): TestDevice {
   deviceCount += 1;
   const name = `device-${deviceCount}`;
   const auth = createAuth(inMemoryPersistence, service.origin, name);
@@ -195,7 +199,7 @@ export function makeDevice(service: Service, pushStore = new FakeKeyValue()): Te
     keyValue: new FakeKeyValue({ language: 'en' }),
     device: new FakeDevice(),
     auth: firebaseAuthService(auth),
-    social: new FakeSocial(),
+    social,
     db: firebaseRealtimeDb(db),
     messaging,
     localNotifications: new FakeLocalNotifications(),

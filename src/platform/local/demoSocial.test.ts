@@ -93,7 +93,7 @@ describe('the sheet', () => {
 
   it('offers one row per identity and "cancel"; a row closes the alert and picks', async () => {
     showAlert.mockClear();
-    const { chooseInSheet } = jest.requireActual('./demoSocial') as typeof import('./demoSocial');
+    const { chooseInSheet } = jest.requireActual('./demoSheet') as typeof import('./demoSheet');
     const chosen = chooseInSheet('google', [ANN, BOB]);
     const [[title, body, buttons]] = showAlert.mock.calls as [
       [string, { props: { children: Row[] } }, { title: string }[]],
@@ -109,7 +109,7 @@ describe('the sheet', () => {
 
   it('"cancel" resolves with nobody', async () => {
     showAlert.mockClear();
-    const { chooseInSheet } = jest.requireActual('./demoSocial') as typeof import('./demoSocial');
+    const { chooseInSheet } = jest.requireActual('./demoSheet') as typeof import('./demoSheet');
     const chosen = chooseInSheet('apple', [ANN]);
     const [[, , buttons]] = showAlert.mock.calls as [[unknown, unknown, { onClick: () => void }[]]];
     buttons[0].onClick();

@@ -1,12 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
-
 import { codedError } from '@/core/auth/codedError';
-import { showAlert } from '@/shell/comms/Comms';
-import { goBack } from '@/shell/navigation/navigationService';
 
 import type { SocialProviders } from '../ports';
 
-type Provider = 'google' | 'apple' | 'facebook' | 'twitter';
+export type Provider = 'google' | 'apple' | 'facebook' | 'twitter';
 
 export interface DemoIdentity {
   id: string;
@@ -20,7 +16,7 @@ export interface DemoSocialOptions {
   url: string;
   fetch?: typeof fetch;
   /** Shows the sheet; resolves with the chosen identity, or null for "cancel". */
-  choose?: (provider: Provider, identities: DemoIdentity[]) => Promise<DemoIdentity | null>;
+  choose: (provider: Provider, identities: DemoIdentity[]) => Promise<DemoIdentity | null>;
 }
 
 function randomNonce(): string {
@@ -29,7 +25,7 @@ function randomNonce(): string {
   return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
 }
 
-const TITLES: Record<Provider, string> = {
+export const TITLES: Record<Provider, string> = {
   google: 'Google',
   apple: 'Apple',
   facebook: 'Facebook',
@@ -45,42 +41,6 @@ const CANCEL_CODES: Record<Provider, string> = {
 };
 
 /**
- * The sheet: one button per identity (in the body, as rows, since their names and notes do not
- * fit a row of alert buttons) and "cancel".
- */
-export function chooseInSheet(
-  provider: Provider,
-  identities: DemoIdentity[],
-): Promise<DemoIdentity | null> {
-  return new Promise((resolve) => {
-    const pick = (identity: DemoIdentity) => {
-      // Closes the alert as its own buttons do, then acts.
-      goBack();
-      setTimeout(() => resolve(identity), 0);
-    };
-    const body = (
-      <View testID="demo-identities" style={{ alignSelf: 'stretch' }}>
-        {identities.map((identity) => (
-          <Pressable
-            key={identity.id}
-            testID={`demo-identity-${identity.id}`}
-            accessibilityRole="button"
-            onPress={() => pick(identity)}
-            style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#ddd' }}
-          >
-            <Text style={{ fontWeight: 'bold' }}>{identity.name}</Text>
-            <Text>{[identity.email, identity.note].filter(Boolean).join(' — ')}</Text>
-          </Pressable>
-        ))}
-      </View>
-    );
-    showAlert(`${TITLES[provider]} (demo)`, body, [
-      { title: 'cancel', cancel: true, onClick: () => resolve(null) },
-    ]);
-  });
-}
-
-/**
  * The local environment's and the web build's providers: demo identities issued by the local
  * service, which yield the same credentials and the same coded failures as the real SDKs.
  */
@@ -89,7 +49,7 @@ export function demoSocial(options: DemoSocialOptions): SocialProviders & {
   facebookToken: string | null;
 } {
   const doFetch = options.fetch ?? fetch;
-  const choose = options.choose ?? chooseInSheet;
+  const { choose } = options;
   const origin = new URL(options.url).origin;
 
   async function identitiesOf(provider: Provider): Promise<DemoIdentity[]> {
