@@ -59,6 +59,8 @@ function yearsAgo(years: number, today: Date): string {
 }
 
 const ANY_DATE = '1900-01-01';
+const MIN_AGE = 18;
+const MAX_AGE = 99;
 
 export function searchUsers(
   db: Database.Database,
@@ -97,11 +99,14 @@ export function searchUsers(
       v.gender = p.gender;
     }
     // Age from min to max years: born on or before (today − min) and after (today − max − 1).
-    where.push(
-      'u.birth_date IS NOT NULL AND u.birth_date <= @bornBy AND u.birth_date > @bornAfter',
-    );
-    v.bornBy = yearsAgo(p.minimumAge, today);
-    v.bornAfter = yearsAgo(p.maximumAge + 1, today);
+    // The full range is no filter, so au pairs who gave no date of birth are found too.
+    if (p.minimumAge > MIN_AGE || p.maximumAge < MAX_AGE) {
+      where.push(
+        'u.birth_date IS NOT NULL AND u.birth_date <= @bornBy AND u.birth_date > @bornAfter',
+      );
+      v.bornBy = yearsAgo(p.minimumAge, today);
+      v.bornAfter = yearsAgo(p.maximumAge + 1, today);
+    }
     if (p.availabilityStart !== ANY_DATE) {
       where.push("(u.availability_end = '1900-01-01' OR u.availability_end >= @availStart)");
       v.availStart = p.availabilityStart;

@@ -1,0 +1,20 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { call, makeUser, withService } from './client.js';
+
+test('an au pair without a date of birth is found unless an age range is asked for', async () => {
+  await withService(async (svc) => {
+    await makeUser(svc, 'a', { name: 'NoDob', dateOfBirth: '1900-01-01 00:00:00' });
+    await makeUser(svc, 'a', { name: 'WithDob' });
+    const f = await makeUser(svc, 'f');
+    const names = async (q: Record<string, string | number>) =>
+      ((await call(svc, 'GET', '/users', { type: 'a', ...q }, f.token)).body as { na: string }[])
+        .map((e) => e.na)
+        .sort();
+    assert.deepEqual(await names({}), ['NoDob', 'WithDob']);
+    assert.deepEqual(await names({ minimumAge: 18, maximumAge: 99 }), ['NoDob', 'WithDob']);
+    assert.deepEqual(await names({ minimumAge: 19 }), ['WithDob']);
+    assert.deepEqual(await names({ maximumAge: 60 }), ['WithDob']);
+  });
+});
