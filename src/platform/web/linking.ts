@@ -27,8 +27,10 @@ export function browserLinking(
     if (typeof event.data === 'string') for (const handler of [...handlers]) handler(event.data);
   });
   if (channel && isReturnAddress(startAddress)) {
-    // Another tab runs the app that waits for this address.
+    // Another tab runs the app that waits for this address; a tab the app opened itself can
+    // close again (browsers ignore this for tabs the person opened).
     channel.postMessage(startAddress);
+    setTimeout(() => win.close?.(), 300);
   }
   return {
     openURL: async (url) => {
