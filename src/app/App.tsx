@@ -1,11 +1,9 @@
-import { useMemo } from 'react';
-
 import { createPorts } from '@/platform/createPorts';
 
 import { AppController } from './AppController';
 import { Root } from './Root';
 
-// One controller for the life of the process.
+// One controller for the life of the process, created on the first render.
 let controller: AppController | null = null;
 
 function theController(): AppController {
@@ -14,6 +12,5 @@ function theController(): AppController {
 }
 
 export default function App() {
-  const app = useMemo(theController, []);
-  return <Root controller={app} />;
+  return <Root controller={theController()} />;
 }

@@ -4,7 +4,6 @@ import { placeholderScreen } from '@/shell/placeholders/placeholderScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
 // Screens take their own route props; the tree only needs a component per name.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
   ProfileScreen: placeholderScreen('ProfileScreen'),
   ProfileEditorScreen: placeholderScreen('ProfileEditorScreen'),

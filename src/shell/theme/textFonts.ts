@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- font files are bundler assets */
 /**
  * Font files registered under the display and text family names. Jost (SIL Open Font
  * License) stands in for both families until the brand's own files are dropped in here.
