@@ -70,6 +70,11 @@ if (existsSync(jestReport)) {
 }
 
 nodeTests('local service tests', 'npm', ['test'], { cwd: join(root, 'server') });
+// A fixed seed keeps the run repeatable; `npm run fuzz --prefix server` alone draws a new one.
+check('local service fuzz run (no 5xx, no crash)', 'npm', ['run', 'fuzz'], {
+  cwd: join(root, 'server'),
+  env: { FUZZ_SEED: '20261223' },
+});
 
 const chromium = spawnSync('bash', [join(root, 'scripts', 'ensure-chromium.sh')], { stdio: 'inherit' });
 if (chromium.status !== 0) {
