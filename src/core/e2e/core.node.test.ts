@@ -223,6 +223,25 @@ describeIfServer('core against the local service', () => {
     expect(f.state.unreads[String(meA.firebaseId)]).toBeUndefined();
     a.stopListeningToChat();
     f.stopListeningToChat();
+
+    // A message while the family's conversation is closed, then the family starts afresh on
+    // a new phone: favourites, unreads and previews are all there when the tabs open.
+    onDevice(auPair);
+    await a.sendChatMessage('One more thing');
+    await until(() => f.state.unreads[String(meA.firebaseId)] === 1, 'unread with chat closed');
+    const fresh = device();
+    const n = onDevice(fresh);
+    await setKey('hasDonePermissions', 'true');
+    await n.init();
+    navigate.mockClear();
+    await n.loginWithEmail(emailF, PASSWORD);
+    await until(() => n.state.loading.init === false, 'user data on the new phone');
+    await until(() => n.state.unreads[String(meA.firebaseId)] === 1, 'unreads on the new phone');
+    await until(() => n.state.previews[String(meA.firebaseId)], 'previews on the new phone');
+    expect(navigate.mock.calls).toContainEqual(MAIN_TABS);
+    expect(n.state.previews[String(meA.firebaseId)]).toMatchObject({ text: 'One more thing' });
+    expect(n.state.favourites[0]).toMatchObject({ id: meA.id, order: expect.any(Number) });
+    expect(Number(n.state.favourites[0].order)).toBeGreaterThan(1_000_000);
   });
 
   it('a second user signing in on the same device takes its push token over', async () => {
