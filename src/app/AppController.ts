@@ -695,22 +695,22 @@ export class AppController {
     body: string | undefined,
     inForeground: boolean,
   ): void => {
-    if (senderId === undefined) {
-      // Nothing to open or to reload for; the message is unusable.
-      log('📨 ‼️ Push message without sender');
-      this.ports.crash.captureMessage('📨 Push message without sender');
-      return;
-    }
     const { currentProfile, favourites } = this.state;
     log(`📨 Push message ${inForeground ? 'in the foreground' : 'opened'}`);
-    if (currentProfile && sameId(currentProfile.id, senderId)) return;
-    if (!favourites.some((entry) => sameId(entry.id, senderId))) {
+    if (senderId === undefined) {
+      // Without a sender there is nobody to open or to compare with; the rest still applies.
+      this.ports.crash.captureMessage('📨 Push message without sender');
+    } else if (currentProfile && sameId(currentProfile.id, senderId)) {
+      return;
+    }
+    if (senderId === undefined || !favourites.some((entry) => sameId(entry.id, senderId))) {
       this.loadFavourites().catch(() => {});
     }
     if (inForeground) {
+      if (title === undefined && body === undefined) return;
       const notification = localNotificationFor(
         this.ports.device.osName(),
-        senderId,
+        senderId ?? '',
         title ?? '',
         body ?? '',
       );
@@ -719,7 +719,7 @@ export class AppController {
       });
       return;
     }
-    if (currentProfile) return;
+    if (currentProfile || senderId === undefined) return;
     navigate('RootStack', {
       ...MAIN_TABS,
       params: {

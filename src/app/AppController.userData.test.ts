@@ -604,13 +604,26 @@ describe('handleNotificationReceived', () => {
     expect(routes()).toEqual([]);
   });
 
-  it('a message without sender is reported and changes nothing', () => {
+  it.each([
+    ['no sender, tapped', [undefined, 'T', 'B', false], 0],
+    ['no sender, foreground', [undefined, 'T', 'B', true], 1],
+    ['nothing at all, foreground', [undefined, undefined, undefined, true], 0],
+  ] as const)('%s: reported, favourites reloaded, never opened', async (_l, args, shown) => {
     const { ports, app } = setup();
-    app.handleNotificationReceived(undefined, undefined, undefined, false);
-    app.handleNotificationReceived(undefined, 'T', 'B', true);
+    ports.http.on('/me/favourites', [{ id: 8 }]);
+    app.handleNotificationReceived(...(args as unknown as [string, string, string, boolean]));
+    await flush();
     expect(routes()).toEqual([]);
-    expect(ports.localNotifications.calls).toHaveLength(0);
-    expect(ports.crash.callsOf('captureMessage')).toHaveLength(2);
+    expect(ports.localNotifications.callsOf('present')).toHaveLength(shown);
+    expect(ports.crash.callsOf('captureMessage')).toHaveLength(1);
+    expect(app.state.favourites).toEqual([{ id: 8 }]);
+  });
+
+  it('a message without title or body still opens the sender', () => {
+    const { app } = setup();
+    app.setState({ favourites: [{ id: 8 }] });
+    app.handleNotificationReceived('8', undefined, undefined, false);
+    expect(routes()).toHaveLength(1);
   });
 });
 
