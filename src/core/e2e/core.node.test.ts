@@ -304,7 +304,12 @@ describeIfServer('provider sign-ins through the demo identities', () => {
     return phone;
   };
 
-  it.each(['signInWithGoogle', 'signInWithApple', 'signInWithTwitter'] as const)(
+  it.each([
+    'signInWithGoogle',
+    'signInWithApple',
+    'signInWithFacebook',
+    'signInWithTwitter',
+  ] as const)(
     '%s signs in with the provider credential and routes to registration',
     async (operation) => {
       const phone = phoneChoosing((ids) => ids.find((i) => i.email));
