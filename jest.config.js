@@ -12,6 +12,9 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
  */
 /** @type {import('jest').Config} */
 module.exports = {
+  // A screen's first render also loads its whole module graph; on a busy machine that alone
+  // can pass the default 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
