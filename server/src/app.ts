@@ -141,7 +141,11 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     ctx,
     routes,
     async listen() {
-      await app.listen({ port: settings.port, host: settings.host });
+      await app.listen({
+        port: settings.port,
+        host: settings.host,
+        listenTextResolver: (address) => `🌐 API: listening at ${address}`,
+      });
       rt.attach(app.server, ctx);
       relay.attach(app.server, ctx);
       chatService.start();

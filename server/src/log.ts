@@ -19,6 +19,18 @@ function plainLines(out: NodeJS.WritableStream): DestinationStream {
   };
 }
 
+const EMOJI_FIRST = /^\p{Extended_Pictographic}/u;
+
+/**
+ * Lines from libraries (Fastify's own, say) get the subject's emoji too: the API's, or the
+ * failure mark for errors.
+ */
+function emojiFirst(args: unknown[], level: number): void {
+  const i = typeof args[0] === 'string' ? 0 : typeof args[1] === 'string' ? 1 : -1;
+  if (i < 0 || EMOJI_FIRST.test(args[i] as string)) return;
+  args[i] = `${level >= 50 ? '‼️ 🌐' : '🌐'} API: ${args[i] as string}`;
+}
+
 /**
  * Messages start with their subject's emoji. Fields that could carry secrets are redacted
  * in case one slips into a log object. LOG_FORMAT=json keeps pino's JSON lines.
@@ -27,6 +39,17 @@ export function createLog(level = 'info', format = process.env.LOG_FORMAT ?? 'pl
   const options = {
     level,
     base: undefined,
+    hooks: {
+      logMethod(
+        this: Logger,
+        args: Parameters<Logger['info']>,
+        method: Logger['info'],
+        level: number,
+      ) {
+        emojiFirst(args, level);
+        return method.apply(this, args);
+      },
+    },
     redact: {
       paths: [
         'password',
