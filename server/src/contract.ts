@@ -97,10 +97,17 @@ export type SystemMessageType =
   | 'verification-failed';
 
 export interface ChatService {
-  /** Writes the first message of a conversation (POST /me/chat): message, "contacted you" relation, push. */
-  sendFirstMessage(from: ChatUser, to: ChatUser, text: string): void;
+  /**
+   * Writes the first message of a conversation (POST /me/chat): message, "contacted you" relation,
+   * push. `createdAt` defaults to now (the demo seed writes past conversations).
+   */
+  sendFirstMessage(from: ChatUser, to: ChatUser, text: string, createdAt?: number): void;
   /** Writes a system message into the pair's conversation, shown to the listed firebase ids. */
-  systemMessage(a: ChatUser, b: ChatUser, input: { type: string; text: string; showToFids: string[] }): void;
+  systemMessage(
+    a: ChatUser,
+    b: ChatUser,
+    input: { type: string; text: string; showToFids: string[] },
+  ): void;
   /** Number of messages each of the two has written in their conversation. */
   messageCounts(a: ChatUser, b: ChatUser): { a: number; b: number };
 }

@@ -175,13 +175,13 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
 
   return {
     start,
-    sendFirstMessage(from, to, text) {
+    sendFirstMessage(from, to, text, createdAt = Date.now()) {
       start();
       holdBack++;
       try {
         rt().push(`messages/${conversationKey(from.firebaseId, to.firebaseId)}`, {
           text,
-          createdAt: Date.now(),
+          createdAt,
           senderFirebaseId: from.firebaseId,
           senderId: String(from.id),
           senderName: from.name,

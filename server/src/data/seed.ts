@@ -460,13 +460,17 @@ function relations(
   const converse = (a: number, b: number, messages: number) => {
     const from = user(a);
     const to = user(b);
-    ctx.chat.sendFirstMessage(from, to, lines[0]);
+    // Messages of a past conversation, oldest first, a few minutes apart; the last one some
+    // minutes to days ago, so that conversations differ in age.
+    const last = Date.now() - faker.number.int({ min: 1, max: 3 * 24 * 60 }) * 60_000;
+    const at = (k: number) => last - (messages - 1 - k) * 4 * 60_000;
+    ctx.chat.sendFirstMessage(from, to, lines[0], at(0));
     const key = conversationKey(from.firebaseId, to.firebaseId);
     for (let k = 1; k < messages; k++) {
       const sender = k % 2 === 1 ? to : from;
       ctx.realtime.push(`messages/${key}`, {
         text: lines[k % lines.length],
-        createdAt: Date.now() - (messages - k) * 60_000,
+        createdAt: at(k),
         senderFirebaseId: sender.firebaseId,
         senderId: String(sender.id),
         senderName: sender.name,

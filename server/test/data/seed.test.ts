@@ -112,6 +112,37 @@ describe('demo seed', () => {
     assert.ok(found.length >= 5);
   });
 
+  test('seeded conversations lie in the past, oldest first, and previews show their last message', () => {
+    type Msg = { text: string; createdAt: number; senderFirebaseId: string };
+    type Preview = { text: string; type: string; createdAt: number };
+    const all = (svc.ctx.realtime.get('messages') ?? {}) as Record<string, Record<string, Msg>>;
+    assert.ok(Object.keys(all).length > 0);
+    const now = Date.now();
+    for (const [key, conv] of Object.entries(all)) {
+      // Push keys sort in writing order.
+      const msgs = Object.keys(conv)
+        .sort()
+        .map((k) => conv[k]);
+      for (let i = 1; i < msgs.length; i++) {
+        assert.ok(msgs[i].createdAt > msgs[i - 1].createdAt, `${key}: message ${i} is newer`);
+      }
+      assert.ok(msgs[msgs.length - 1].createdAt < now, `${key} lies in the past`);
+      const lastMsg = msgs[msgs.length - 1];
+      // Seeded ids hold dashes too: the partner is what the first sender's id leaves.
+      const a = msgs[0].senderFirebaseId;
+      const b = key.startsWith(`${a}-`) ? key.slice(a.length + 1) : key.slice(0, -a.length - 1);
+      for (const [owner, partner] of [
+        [a, b],
+        [b, a],
+      ]) {
+        const p = svc.ctx.realtime.get(`users/${owner}/chats/previews/${partner}`) as Preview;
+        assert.equal(p.text, lastMsg.text, `${owner}'s preview of ${key}`);
+        assert.equal(p.createdAt, lastMsg.createdAt);
+        assert.equal(p.type, lastMsg.senderFirebaseId === owner ? 'sent' : 'received');
+      }
+    }
+  });
+
   test('a second run adds nothing', async () => {
     const count = () =>
       (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM data_users').get() as { n: number }).n;
