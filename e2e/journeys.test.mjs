@@ -76,10 +76,13 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  if (service && service.exitCode === null) {
+  if (service && service.exitCode === null && service.signalCode === null) {
     const exited = new Promise((resolve) => service.once('exit', resolve));
     service.kill('SIGTERM');
+    // A service that does not stop within ten seconds is killed.
+    const stuck = setTimeout(() => service.kill('SIGKILL'), 10000);
     await exited;
+    clearTimeout(stuck);
   }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
@@ -118,13 +121,32 @@ async function phone(name) {
     },
     shot: async (label) => {
       count += 1;
-      // Let fades and slides finish before the picture.
-      await page.waitForTimeout(700);
+      await settled(page);
       await page.screenshot({
         path: join(shots, `${name}-${String(count).padStart(2, '0')}-${label}.png`),
       });
     },
   };
+}
+
+/** Waits until fades and slides have finished: two pictures alike, taken frames apart. */
+async function settled(page, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  let previous = await page.screenshot();
+  while (Date.now() < deadline) {
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let frames = 6;
+          const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve());
+          requestAnimationFrame(next);
+        }),
+    );
+    const current = await page.screenshot();
+    if (current.equals(previous)) return;
+    previous = current;
+  }
+  // Something keeps moving (a spinner): the picture shows it as it is.
 }
 
 async function mailedCode(address) {
@@ -291,7 +313,11 @@ describe('journeys of a new user', () => {
     await p.see('AlertModal');
     await p.seeText('Google (demo)');
     await p.shot('google-sheet');
-    await p.page.getByTestId('AlertModal').getByTestId('Mia Hoffmann').click();
+    // Each identity is a row of the sheet's body with its name and address.
+    const mia = p.page.getByTestId('AlertModal').getByTestId('demo-identity-google-mia');
+    await mia.waitFor({ state: 'visible', timeout: STEP });
+    assert.match(await mia.innerText(), /Mia Hoffmann[\s\S]*mia\.hoffmann@gmail\.example/);
+    await mia.click();
     // A new account from Google: its address is the provider's, so registration comes next.
     await p.see('RegisterIntroScreen');
     await p.shot('google-registration');
@@ -308,9 +334,16 @@ describe('journeys of a new user', () => {
     await p.see('AlertModal');
     await p.seeText('Facebook (demo)');
     await p.shot('facebook-sheet');
+    // While the sheet is up the sign-in screen shows its activity view, not the buttons.
+    assert.equal(await p.page.getByText('Continue with Facebook', { exact: true }).count(), 0);
     await p.page.getByTestId('AlertModal').getByTestId('cancel').click();
+    await p.page.getByTestId('AlertModal').waitFor({ state: 'detached', timeout: STEP });
+    // The buttons come back when the failed sign-in has been judged, and a failure alert would
+    // be on its way by then; a few frames later there is still none.
     await p.see('Continue with Facebook');
-    await p.page.waitForTimeout(500);
+    await p.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     assert.equal(await p.page.getByTestId('AlertModal').count(), 0);
     await p.shot('facebook-cancelled');
     assert.deepEqual(p.errors, []);

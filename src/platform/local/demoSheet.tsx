@@ -1,7 +1,9 @@
-import { Pressable, Text, View } from 'react-native';
+import { CommonActions } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/shell/comms/Comms';
-import { goBack } from '@/shell/navigation/navigationService';
+import { navigationRef } from '@/shell/navigation/navigationService';
+import { colors, fontOf, scaleH, spacing, textStyles } from '@/shell/theme';
 
 import { type DemoIdentity, type Provider, TITLES } from './demoSocial';
 
@@ -14,23 +16,28 @@ export function chooseInSheet(
   identities: DemoIdentity[],
 ): Promise<DemoIdentity | null> {
   return new Promise((resolve) => {
+    let picked = false;
     const pick = (identity: DemoIdentity) => {
-      // Closes the alert as its own buttons do, then acts.
-      goBack();
+      if (picked) return;
+      picked = true;
+      closeSheet();
+      // Acts once the alert has gone, as the alert's own buttons do.
       setTimeout(() => resolve(identity), 0);
     };
     const body = (
-      <View testID="demo-identities" style={{ alignSelf: 'stretch' }}>
+      <View testID="demo-identities" style={styles.list}>
         {identities.map((identity) => (
           <Pressable
             key={identity.id}
             testID={`demo-identity-${identity.id}`}
             accessibilityRole="button"
             onPress={() => pick(identity)}
-            style={{ paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#ddd' }}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <Text style={{ fontWeight: 'bold' }}>{identity.name}</Text>
-            <Text>{[identity.email, identity.note].filter(Boolean).join(' — ')}</Text>
+            <Text style={styles.name}>{identity.name}</Text>
+            <Text style={styles.detail}>
+              {[identity.email, identity.note].filter(Boolean).join(' — ')}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -40,3 +47,27 @@ export function chooseInSheet(
     ]);
   });
 }
+
+/**
+ * The alert refuses a plain "back", which only its own buttons may send; the sheet's rows are
+ * not among them, so they take the alert out of the route list instead.
+ */
+function closeSheet(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  const routes = state.routes.filter((route) => route.name !== 'AlertModal');
+  if (routes.length === state.routes.length) return;
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+}
+
+const styles = StyleSheet.create({
+  list: { alignSelf: 'stretch' },
+  row: {
+    paddingVertical: spacing[1],
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.hairline,
+  },
+  pressed: { backgroundColor: colors.lightGrey },
+  name: { ...fontOf('display', 'Medium'), fontSize: scaleH(18), color: colors.text },
+  detail: { ...textStyles.body, fontSize: scaleH(15), lineHeight: scaleH(19) },
+});
