@@ -77,6 +77,8 @@ export function canWrite(
   segs: Segs,
   value: Json,
   after: (messageSegs: Segs) => Json,
+  /** Whether either of two users (firebase ids) has blocked the other. */
+  blocked: (a: string, b: string) => boolean = () => false,
 ): boolean {
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
@@ -85,6 +87,10 @@ export function canWrite(
 
   if (top === 'messages') {
     if (!isOwnConversation(key, uid)) return false;
+    const partner = key.startsWith(uid + '-')
+      ? key.slice(uid.length + 1)
+      : key.slice(0, -uid.length - 1);
+    let isBlocked: boolean | null = null;
     // Each touched message must have been and stay the caller's own ordinary message.
     const touched =
       segs.length >= 3
@@ -101,6 +107,11 @@ export function canWrite(
         continue;
       }
       if (next !== null && !isOwnMessage(next, uid)) return false;
+      // Nothing new reaches a conversation once either has blocked the other.
+      if (next !== null && JSON.stringify(before) !== JSON.stringify(next)) {
+        isBlocked ??= blocked(uid, partner);
+        if (isBlocked) return false;
+      }
     }
     return true;
   }

@@ -212,6 +212,42 @@ describe('chat through the whole service', () => {
     );
   });
 
+  test('once either has blocked the other, neither writes into their conversation', async () => {
+    const blocker = await makeUser(svc, 'f');
+    const blockee = await makeUser(svc, 'a');
+    const b1 = await signIn(svc, blocker);
+    const b2 = await signIn(svc, blockee);
+    apps.push(b1.app, b2.app);
+    const key = conversationKey(blocker.uid, blockee.uid);
+    const message = (from: TestUser, text: string) => ({
+      text,
+      createdAt: Date.now(),
+      senderFirebaseId: from.uid,
+      senderId: String(from.id),
+      senderName: 'X',
+    });
+    await push(ref(b2.db, `messages/${key}`), message(blockee, 'before the block'));
+    await push(ref(b1.db, `messages/${key}`), message(blocker, 'an answer'));
+
+    const res = await call(svc, 'POST', '/me/blocks', { targetUserId: blockee.id }, blocker.token);
+    assert.equal(res.status, 200, res.text);
+    for (const [db, from] of [
+      [b2.db, blockee],
+      [b1.db, blocker],
+    ] as const) {
+      await assert.rejects(
+        push(ref(db, `messages/${key}`), message(from, 'after the block')),
+        /permission_denied/i,
+      );
+    }
+    const texts = Object.values(
+      (svc.ctx.realtime.get(`messages/${key}`) ?? {}) as Record<string, { text: string }>,
+    ).map((m) => m.text);
+    assert.deepEqual(texts, ['before the block', 'an answer']);
+    // Their own data stays theirs to write.
+    await set(ref(b2.db, `users/${blockee.uid}/chats/unread/${blocker.uid}`), null);
+  });
+
   test('a second user signing in on the device takes its token over', async () => {
     const a = await signIn(svc, aupair);
     const t = await signIn(svc, third);
