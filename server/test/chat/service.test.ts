@@ -235,10 +235,9 @@ describe('chat through the whole service', () => {
       [b2.db, blockee],
       [b1.db, blocker],
     ] as const) {
-      await assert.rejects(
-        push(ref(db, `messages/${key}`), message(from, 'after the block')),
-        /permission_denied/i,
-      );
+      await assert.rejects(async () => {
+        await push(ref(db, `messages/${key}`), message(from, 'after the block'));
+      }, /permission_denied/i);
     }
     const texts = Object.values(
       (svc.ctx.realtime.get(`messages/${key}`) ?? {}) as Record<string, { text: string }>,
