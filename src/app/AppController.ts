@@ -366,7 +366,7 @@ export class AppController {
     const reported = {
       id: String(user.id ?? ''),
       email: typeof user.email === 'string' ? user.email : null,
-      username: typeof user.name === 'string' ? user.name : undefined,
+      name: typeof user.name === 'string' ? user.name : undefined,
       type: typeof user.type === 'string' ? user.type : undefined,
     };
     this.ports.crash.setUser(reported);

@@ -99,7 +99,7 @@ describe('signed-in routing', () => {
     const { ports, app } = setup();
     await app.handleLoggedIn({ ...ME, subscriptionStatus: 'INCOMPLETE' });
     expect(ports.crash.callsOf('setUser')).toEqual([
-      [{ id: '5', email: 'a@x.y', username: 'Ann', type: 'f' }],
+      [{ id: '5', email: 'a@x.y', name: 'Ann', type: 'f' }],
     ]);
   });
 

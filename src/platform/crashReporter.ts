@@ -2,7 +2,15 @@
 export interface CrashReporter {
   captureException(error: unknown, context?: Record<string, unknown>): void;
   captureMessage(message: string): void;
-  setUser(user: { id: string; email?: string | null } | null): void;
+  setUser(user: CrashUser | null): void;
+}
+
+/** Who is signed in, as the reports should name them. */
+export interface CrashUser {
+  id: string;
+  email?: string | null;
+  name?: string;
+  type?: string;
 }
 
 let current: CrashReporter = {

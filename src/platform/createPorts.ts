@@ -5,10 +5,11 @@ import { config } from '@/core/config';
 
 import { basicDevice } from './basic/device';
 import { basicHttp } from './basic/http';
-import { basicLinking, basicRestart, inertImagePicker } from './basic/inert';
+import { basicLinking, inertImagePicker } from './basic/inert';
 import { expoPermissions } from './expo/permissions';
 import { nativeSocial } from './expo/nativeSocial';
 import { expoLocalNotifications, expoMessaging } from './expo/notifications';
+import { nativeRestart } from './expo/restart';
 import { authPersistence } from './firebase/authPersistence';
 import {
   createAuth,
@@ -55,6 +56,6 @@ export function createPorts(): Ports {
     imagePicker: inertImagePicker,
     systemAlert,
     crash: sentryCrashReporter(),
-    restart: basicRestart,
+    restart: nativeRestart(),
   };
 }

@@ -6,7 +6,7 @@
 import type { CrashReporter } from './crashReporter';
 import type { KeyValueStore } from './keyValueStore';
 
-export type { CrashReporter } from './crashReporter';
+export type { CrashReporter, CrashUser } from './crashReporter';
 export type { KeyValueStore } from './keyValueStore';
 
 export type OsName = 'android' | 'ios' | 'web';

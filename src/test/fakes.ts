@@ -10,6 +10,7 @@ import type {
   AuthService,
   AuthUser,
   CrashReporter,
+  CrashUser,
   Device,
   Http,
   HttpResponse,
@@ -486,7 +487,7 @@ export class FakeCrash extends Recorder implements CrashReporter {
   captureMessage(message: string) {
     this.record('captureMessage', message);
   }
-  setUser(user: { id: string; email?: string | null } | null) {
+  setUser(user: CrashUser | null) {
     this.record('setUser', user);
   }
 }

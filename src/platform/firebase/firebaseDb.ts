@@ -1,6 +1,7 @@
 import {
   connectDatabaseEmulator,
   type Database,
+  forceWebSockets,
   get,
   getDatabase,
   onValue,
@@ -17,11 +18,22 @@ import { config } from '@/core/config';
 import type { CodedError, RealtimeDb } from '../ports';
 import { firebaseApp, isLocalEnvironment } from './firebaseApp';
 
+let transportChosen = false;
+
+// The browser SDK falls back to long polling after one failed websocket attempt (say, while
+// the service restarts) and never returns; the local service speaks websockets only.
+function websocketsOnly(): void {
+  if (transportChosen) return;
+  transportChosen = true;
+  forceWebSockets();
+}
+
 /** The database of the build; in the local environment, the local service. */
 export function createDatabase(
   host: string | undefined = config('DATABASE_EMULATOR_HOST'),
   appName?: string,
 ): Database {
+  websocketsOnly();
   const db = getDatabase(firebaseApp(appName), config('FIREBASE_DATABASE_URL'));
   if (isLocalEnvironment() && host) {
     const at = host.lastIndexOf(':');

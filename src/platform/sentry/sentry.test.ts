@@ -46,9 +46,14 @@ describe('Sentry start-up', () => {
     reporter.captureException(error, { address: '/me' });
     reporter.captureMessage('Missing string:txt-x');
     reporter.setUser({ id: '7', email: null });
+    reporter.setUser({ id: '8', email: 'ann@x.y', name: 'Ann', type: 'FAMILY' });
     reporter.setUser(null);
     expect(mockSentry.captureException).toHaveBeenCalledWith(error, { extra: { address: '/me' } });
     expect(mockSentry.captureMessage).toHaveBeenCalledWith('Missing string:txt-x');
-    expect(mockSentry.setUser.mock.calls).toEqual([[{ id: '7', email: undefined }], [null]]);
+    expect(mockSentry.setUser.mock.calls).toEqual([
+      [{ id: '7', email: undefined }],
+      [{ id: '8', email: 'ann@x.y', username: 'Ann', name: 'Ann', type: 'FAMILY' }],
+      [null],
+    ]);
   });
 });

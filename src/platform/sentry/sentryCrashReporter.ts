@@ -17,7 +17,18 @@ export function sentryCrashReporter(enabled: boolean = sentryEnabled): CrashRepo
     },
     setUser(user) {
       if (!enabled) return;
-      Sentry.setUser(user ? { id: user.id, email: user.email ?? undefined } : null);
+      // Sentry shows `username`; `name` and `type` travel as the user's own fields.
+      Sentry.setUser(
+        user
+          ? {
+              id: user.id,
+              email: user.email ?? undefined,
+              username: user.name,
+              name: user.name,
+              type: user.type,
+            }
+          : null,
+      );
     },
   };
 }
