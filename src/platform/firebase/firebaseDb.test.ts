@@ -1,11 +1,13 @@
-const order: string[] = [];
+import { createDatabase } from './firebaseDb';
+
+const mockOrder: string[] = [];
 jest.mock('firebase/database', () => ({
-  forceWebSockets: jest.fn(() => order.push('forceWebSockets')),
+  forceWebSockets: jest.fn(() => mockOrder.push('forceWebSockets')),
   getDatabase: jest.fn(() => {
-    order.push('getDatabase');
+    mockOrder.push('getDatabase');
     return {};
   }),
-  connectDatabaseEmulator: jest.fn(() => order.push('connectDatabaseEmulator')),
+  connectDatabaseEmulator: jest.fn(() => mockOrder.push('connectDatabaseEmulator')),
 }));
 jest.mock('firebase/app', () => ({
   getApps: () => [],
@@ -16,13 +18,11 @@ jest.mock('@/core/config', () => ({
     ({ CONFIG: 'local', FIREBASE_DATABASE_URL: 'http://127.0.0.1:8080?ns=zelvora' })[key],
 }));
 
-import { createDatabase } from './firebaseDb';
-
 describe('createDatabase', () => {
   it('allows websockets only, once, before the first database connects', () => {
     createDatabase('localhost:8080');
     createDatabase('localhost:8080', 'second');
-    expect(order).toEqual([
+    expect(mockOrder).toEqual([
       'forceWebSockets',
       'getDatabase',
       'connectDatabaseEmulator',
