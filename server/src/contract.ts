@@ -81,6 +81,8 @@ export interface PushMessage {
 export interface PushRelay {
   /** Delivers to the token registered under FCMTokensByFID/<uid>; held for a while when offline. */
   sendToUser(uid: string, message: PushMessage): void;
+  /** Drops a user's device registration and the pushes kept for them (account deletion). */
+  forgetUser(uid: string): void;
 }
 
 export interface ChatUser {

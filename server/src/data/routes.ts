@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
 import { reportReasonCodes } from '../content/strings.js';
-import { photoExists } from '../photos/index.js';
+import { deletePhotosOf, photoExists } from '../photos/index.js';
 import type { AuthIdentity, ChatUser, ServiceContext } from '../contract.js';
 import { bankRoutes, createBankSession } from '../bank/index.js';
 import {
@@ -238,10 +238,18 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
       store.deleteUser(me.id, me.firebase_id);
     })();
     ctx.accounts.deleteIdentity(me.firebase_id);
+    // The user's own realtime data and device registration go; the partners' copies of past
+    // conversations are theirs and stay.
     try {
       ctx.realtime.remove(`users/${me.firebase_id}`);
+      ctx.push.forgetUser(me.firebase_id);
     } catch (err) {
       ctx.log.warn({ err }, '‼️ 🌐 API: realtime data of a deleted user not removed');
+    }
+    try {
+      await deletePhotosOf(ctx, me.id, me.firebase_id);
+    } catch (err) {
+      ctx.log.warn({ err }, '‼️ 📸 photos: photos of a deleted user not removed');
     }
     ctx.log.info('🌐 API: account deleted');
     return ok;

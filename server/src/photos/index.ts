@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -93,6 +93,29 @@ export async function storePhoto(
 
 export function photoExists(ctx: ServiceContext, id: string): boolean {
   return ID.test(id) && !!ctx.db.prepare('SELECT 1 FROM photos WHERE id = ?').get(id);
+}
+
+/** Removes every photo a user uploaded, with its scaled copies (account deletion). */
+export async function deletePhotosOf(
+  ctx: ServiceContext,
+  owner: number,
+  ownerUid: string,
+): Promise<number> {
+  const rows = ctx.db
+    .prepare('SELECT id FROM photos WHERE owner = ? OR owner_uid = ?')
+    .all(owner, ownerUid) as { id: string }[];
+  const ids = rows.map((r) => r.id).filter((id) => ID.test(id));
+  const del = ctx.db.prepare('DELETE FROM photos WHERE id = ?');
+  ctx.db.transaction(() => {
+    for (const id of ids) del.run(id);
+  })();
+  const cache = cacheDirOf(ctx);
+  const copies = existsSync(cache) ? readdirSync(cache) : [];
+  for (const id of ids) {
+    await rm(join(dirOf(ctx), `${id}.jpg`), { force: true });
+    for (const f of copies) if (f.startsWith(`${id}_`)) await rm(join(cache, f), { force: true });
+  }
+  return ids.length;
 }
 
 async function original(ctx: ServiceContext, id: string): Promise<Buffer | null> {

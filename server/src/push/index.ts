@@ -140,6 +140,17 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
         id ? '📨 push: message queued for a device' : '📨 push: recipient has no device',
       );
     },
+    forgetUser(uid) {
+      const rt = ctx.realtime as Realtime;
+      const token = rt.peek(`FCMTokensByFID/${uid}`);
+      if (typeof token === 'string') {
+        // The device's token stays issued (the app keeps it); it no longer names this user.
+        if (rt.peek(`FCMFIDsByToken/${token}`) === uid) rt.remove(`FCMFIDsByToken/${token}`);
+        db().prepare('DELETE FROM push_held WHERE token_hash = ?').run(hash(token));
+      }
+      rt.remove(`FCMTokensByFID/${uid}`);
+      db().prepare('DELETE FROM push_sent WHERE fid = ?').run(uid);
+    },
     ack(token, id) {
       db().prepare('DELETE FROM push_held WHERE id = ? AND token_hash = ?').run(id, hash(token));
     },

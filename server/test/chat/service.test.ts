@@ -1,6 +1,8 @@
 // Two users of the whole service, signed in through the real Firebase SDK (auth + database), as
 // the app's chat sync and push registration use it.
 import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -18,8 +20,10 @@ import {
   set,
   type Database,
 } from 'firebase/database';
+import sharp from 'sharp';
 import WebSocket from 'ws';
 
+import { storePhoto } from '../../src/photos/index.js';
 import { conversationKey } from '../../src/realtime/index.js';
 import { call, makeUser, type TestUser } from '../data/client.js';
 import { startTestService, type TestService } from '../helpers/service.js';
@@ -245,6 +249,74 @@ describe('chat through the whole service', () => {
     assert.deepEqual(texts, ['before the block', 'an answer']);
     // Their own data stays theirs to write.
     await set(ref(b2.db, `users/${blockee.uid}/chats/unread/${blocker.uid}`), null);
+  });
+
+  test('deleting an account removes its realtime data, device and photos; the partner keeps the chat', async () => {
+    const leaver = await makeUser(svc, 'a');
+    const partner = await makeUser(svc, 'f');
+    const l = await signIn(svc, leaver);
+    apps.push(l.app);
+    const key = conversationKey(leaver.uid, partner.uid);
+    const token = await registerDevice(svc, l.db, leaver.uid);
+    const photo = await storePhoto(
+      svc.ctx,
+      leaver.id,
+      await sharp({ create: { width: 300, height: 300, channels: 3, background: '#0a0' } })
+        .png()
+        .toBuffer(),
+      leaver.uid,
+    );
+    assert.equal((await fetch(`${svc.url}/photos/${photo}/100/100`)).status, 200);
+    const sent = await call(
+      svc,
+      'POST',
+      '/me/chat',
+      { isFirstReply: false, chatteeUserId: leaver.id, message: 'Hello' },
+      partner.token,
+    );
+    assert.equal(sent.status, 200, sent.text);
+    await push(ref(l.db, `messages/${key}`), {
+      text: 'Hi, and goodbye',
+      createdAt: Date.now(),
+      senderFirebaseId: leaver.uid,
+      senderId: String(leaver.id),
+      senderName: 'Lea',
+    });
+    assert.ok(svc.ctx.realtime.get(`users/${leaver.uid}/chats/previews/${partner.uid}`));
+
+    const res = await call(
+      svc,
+      'POST',
+      '/me/delete',
+      { confirm: 'DELETE', reason: 'found one' },
+      leaver.token,
+    );
+    assert.equal(res.status, 200, res.text);
+    assert.equal(svc.ctx.realtime.get(`users/${leaver.uid}`), null);
+    assert.equal(svc.ctx.realtime.get(`FCMTokensByFID/${leaver.uid}`), null);
+    assert.equal(svc.ctx.realtime.get(`FCMFIDsByToken/${token}`), null);
+    assert.deepEqual(
+      await (await fetch(`${svc.url}/push/v1/sent.json?fid=${leaver.uid}`)).json(),
+      [],
+    );
+    for (const path of [`/photos/${photo}`, `/photos/${photo}/100/100`]) {
+      assert.equal((await fetch(`${svc.url}${path}`)).status, 404, path);
+    }
+    const files = await readdir(join(svc.ctx.settings.dataDir, 'photos'), { recursive: true });
+    assert.deepEqual(
+      files.filter((f) => f.includes(photo)),
+      [],
+      'no file of the photo is left',
+    );
+    // The partner's side of the conversation stays.
+    const texts = Object.values(
+      svc.ctx.realtime.get(`messages/${key}`) as Record<string, { text: string }>,
+    ).map((m) => m.text);
+    assert.deepEqual(texts, ['Hello', 'Hi, and goodbye']);
+    const kept = svc.ctx.realtime.get(`users/${partner.uid}/chats/previews/${leaver.uid}`) as {
+      text: string;
+    };
+    assert.equal(kept.text, 'Hi, and goodbye');
   });
 
   test('a second user signing in on the device takes its token over', async () => {
