@@ -1,4 +1,4 @@
-import { resetAuthFlag } from '@/core/auth/authListener';
+import { isAuthFlagSet, resetAuthFlag } from '@/core/auth/authListener';
 import { currentLex } from '@/core/lexicon';
 import { setLogSink } from '@/core/log';
 import * as nav from '@/shell/navigation/navigationService';
@@ -9,6 +9,7 @@ import {
   AppController,
   REASON_CONFIG,
   REASON_STRINGS,
+  REASON_USER,
   UNSUPPORTED_LANGUAGE_TEXT,
 } from './AppController';
 
@@ -52,7 +53,14 @@ function requests(ports: FakePorts, path: string): string[] {
 function alerts() {
   return navigate.mock.calls
     .filter(([name]) => name === 'AlertModal')
-    .map(([, params]) => params as { title: string; body: string; buttons: { title: string; onClick?: () => void }[] });
+    .map(
+      ([, params]) =>
+        params as {
+          title: string;
+          body: string;
+          buttons: { title: string; onClick?: () => void }[];
+        },
+    );
 }
 
 const flush = async () => {
@@ -99,24 +107,33 @@ describe('start-up', () => {
   it.each([
     ['no message for it', {}, UNSUPPORTED_LANGUAGE_TEXT],
     ['an empty message', { fr: '' }, UNSUPPORTED_LANGUAGE_TEXT],
-    ['a configured message', { fr: 'Französisch gibt es nicht mehr' }, 'Französisch gibt es nicht mehr'],
-  ])('a stored language no longer offered, with %s, alerts and then opens the chooser', async (_name, messages, text) => {
-    const { ports, controller } = setup({
-      stored: { language: 'fr' },
-      config: { ...APP_CONFIG, deprecatedLanguageMessages: messages },
-    });
-    await runInit(controller);
-    const [alert] = alerts();
-    expect(alert).toMatchObject({ title: '', body: text });
-    expect(alert.buttons.map((b) => b.title)).toEqual(['OK']);
-    expect(navigate).not.toHaveBeenCalledWith('RootStack', expect.anything());
-    alert.buttons[0].onClick?.();
-    expect(navigate).toHaveBeenCalledWith('RootStack', { screen: 'LanguageChooserScreen' });
-    expect(requests(ports, '/strings')).toEqual([]);
-  });
+    [
+      'a configured message',
+      { fr: 'Französisch gibt es nicht mehr' },
+      'Französisch gibt es nicht mehr',
+    ],
+  ])(
+    'a stored language no longer offered, with %s, alerts and then opens the chooser',
+    async (_name, messages, text) => {
+      const { ports, controller } = setup({
+        stored: { language: 'fr' },
+        config: { ...APP_CONFIG, deprecatedLanguageMessages: messages },
+      });
+      await runInit(controller);
+      const [alert] = alerts();
+      expect(alert).toMatchObject({ title: '', body: text });
+      expect(alert.buttons.map((b) => b.title)).toEqual(['OK']);
+      expect(navigate).not.toHaveBeenCalledWith('RootStack', expect.anything());
+      alert.buttons[0].onClick?.();
+      expect(navigate).toHaveBeenCalledWith('RootStack', { screen: 'LanguageChooserScreen' });
+      expect(requests(ports, '/strings')).toEqual([]);
+    },
+  );
 
   it('with a supported language loads the strings with every identifying parameter and starts the sign-in listener', async () => {
-    const { ports, controller } = setup({ stored: { language: 'de', stringsHash: 'old', savedId: '77' } });
+    const { ports, controller } = setup({
+      stored: { language: 'de', stringsHash: 'old', savedId: '77' },
+    });
     await runInit(controller);
     const [url] = requests(ports, '/strings');
     expect(url).toBe(
@@ -155,16 +172,22 @@ describe('start-up', () => {
     ['fewer than 1000 characters', { action: 'update', strings: short, hash: 'new' }],
     ['a table that is not a record', { action: 'update', strings: 'oops', hash: 'new' }],
     ['no update and nothing cached', { action: 'none' }],
-  ])('a string table answer with %s ends in the disconnected state and keeps the stored hash', async (_name, answer) => {
-    const { ports, controller } = setup({ stored: { language: 'en', stringsHash: 'h0' }, strings: answer });
-    await runInit(controller);
-    expect(controller.state.status).toBe('DISCONNECTED');
-    expect(logLines).toContain(REASON_STRINGS);
-    expect(ports.keyValue.data.get('stringsHash')).toBe('h0');
-    expect(ports.keyValue.data.has('strings')).toBe(false);
-    expect(controller.lex.strings).toBeNull();
-    expect(ports.auth.callsOf('onAuthStateChanged')).toHaveLength(0);
-  });
+  ])(
+    'a string table answer with %s ends in the disconnected state and keeps the stored hash',
+    async (_name, answer) => {
+      const { ports, controller } = setup({
+        stored: { language: 'en', stringsHash: 'h0' },
+        strings: answer,
+      });
+      await runInit(controller);
+      expect(controller.state.status).toBe('DISCONNECTED');
+      expect(logLines).toContain(REASON_STRINGS);
+      expect(ports.keyValue.data.get('stringsHash')).toBe('h0');
+      expect(ports.keyValue.data.has('strings')).toBe(false);
+      expect(controller.lex.strings).toBeNull();
+      expect(ports.auth.callsOf('onAuthStateChanged')).toHaveLength(0);
+    },
+  );
 
   it('a cached table that is not JSON ends in the disconnected state instead of crashing', async () => {
     const { controller } = setup({
@@ -181,16 +204,19 @@ describe('start-up', () => {
     ['a refusal', () => ({ status: 503, text: 'down' })],
     ['no network', () => new TypeError('Network request failed')],
     ['a record without languages', () => ({ status: 200, text: '{"bulletinActive":true}' })],
-  ])('a configuration fetch with %s ends in the disconnected state with its reason', async (_name, reply) => {
-    const { ports, controller } = setup({ stored: { language: 'en' } });
-    ports.http.on('/configs/app', reply);
-    await runInit(controller);
-    expect(controller.state.status).toBe('DISCONNECTED');
-    expect(logLines).toContain(REASON_CONFIG);
-    expect(controller.state.loading.config).toBe(false);
-    expect(requests(ports, '/strings')).toEqual([]);
-    expect(ports.crash.callsOf('captureException')).toHaveLength(1);
-  });
+  ])(
+    'a configuration fetch with %s ends in the disconnected state with its reason',
+    async (_name, reply) => {
+      const { ports, controller } = setup({ stored: { language: 'en' } });
+      ports.http.on('/configs/app', reply);
+      await runInit(controller);
+      expect(controller.state.status).toBe('DISCONNECTED');
+      expect(logLines).toContain(REASON_CONFIG);
+      expect(controller.state.loading.config).toBe(false);
+      expect(requests(ports, '/strings')).toEqual([]);
+      expect(ports.crash.callsOf('captureException')).toHaveLength(1);
+    },
+  );
 
   it('the retry clears the status and runs the whole start-up again, configuration included', async () => {
     const { ports, controller } = setup({ stored: { language: 'en' } });
@@ -226,6 +252,42 @@ describe('start-up', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(controller.state.inited).toBe(true);
     expect(requests(ports, '/configs/app')).toHaveLength(1);
+  });
+});
+
+describe('sign-in listener failure', () => {
+  it('a failing /me ends disconnected with the flag kept; the retry clears it and fetches again', async () => {
+    const { ports, controller } = setup({ stored: { language: 'en', hasDonePermissions: 'true' } });
+    signedIn(ports);
+    ports.http.on('/me', () => ({ status: 500, text: 'down' }));
+    await runInit(controller);
+    expect(controller.state.status).toBe('DISCONNECTED');
+    expect(logLines).toContain(REASON_USER);
+    expect(isAuthFlagSet()).toBe(true);
+    expect(requests(ports, '/me')).toHaveLength(1);
+
+    ports.http.on('/me', { id: 5, subscriptionStatus: 'UNVERIFIED' });
+    controller.state.disconnectedFn?.();
+    expect(isAuthFlagSet()).toBe(false);
+    await jest.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(requests(ports, '/me')).toHaveLength(2);
+    expect(controller.state.status).toBeNull();
+    expect(controller.state.me).toEqual({ id: 5, subscriptionStatus: 'UNVERIFIED' });
+  });
+});
+
+describe('wait', () => {
+  it('completes after the given time and not before', async () => {
+    const { controller } = setup();
+    let done = false;
+    void controller.wait(400).then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(399);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });
 
@@ -265,7 +327,10 @@ describe('start-up bulletin', () => {
   });
 
   it('a bulletin that stops the app has no button and the strings are never loaded', async () => {
-    const { ports, controller } = setup({ stored: { language: 'en' }, config: bulletin({ bulletinKillsApp: true }) });
+    const { ports, controller } = setup({
+      stored: { language: 'en' },
+      config: bulletin({ bulletinKillsApp: true }),
+    });
     await runInit(controller);
     expect(alerts()[0].buttons).toEqual([]);
     expect(requests(ports, '/strings')).toHaveLength(0);
@@ -292,7 +357,10 @@ describe('syncToAPI and the loader flags', () => {
     signedIn(ports);
     ports.http.on('/me', { id: 3, name: 'Ann' });
     controller.setState({ loading: { detailScreen: true } });
-    const pending = controller.syncToAPI('/me', { loadingParam: 'profileScreen', parameterName: 'me' });
+    const pending = controller.syncToAPI('/me', {
+      loadingParam: 'profileScreen',
+      parameterName: 'me',
+    });
     expect(controller.state.loading).toEqual({ detailScreen: true, profileScreen: true });
     await pending;
     expect(controller.state.loading).toEqual({ profileScreen: false });
@@ -327,7 +395,11 @@ describe('syncToAPI and the loader flags', () => {
       startLoader: false,
       params: { secret: 'x' },
     });
-    await expect(failure).rejects.toMatchObject({ name: 'APIError', status: 404, message: 'profile-not-available' });
+    await expect(failure).rejects.toMatchObject({
+      name: 'APIError',
+      status: 404,
+      message: 'profile-not-available',
+    });
     expect(controller.state.loading).toEqual({ detailScreen: true, chatScreen: false });
     const [[error, context]] = ports.crash.callsOf('captureException');
     expect((error as Error).name).toBe('APIError');
