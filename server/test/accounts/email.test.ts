@@ -159,7 +159,6 @@ describe('e-mail accounts through the Firebase SDK', () => {
     try {
       const cred = await createUserWithEmailAndPassword(auth, 'hugo@example.com', 'secret12');
       const first = await cred.user.getIdToken();
-      await new Promise((r) => setTimeout(r, 1100)); // a new iat
       const refreshed = await cred.user.getIdToken(true);
       assert.notEqual(refreshed, first);
       assert.equal((await service.ctx.accounts.verifyIdToken(refreshed)).uid, cred.user.uid);

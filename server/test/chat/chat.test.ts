@@ -157,8 +157,7 @@ describe('chat between two users through the service', () => {
       senderName: 'Alice',
     });
     await until(() => bobDevice.frames.length === 2);
-    await new Promise((r) => setTimeout(r, 200));
-    assert.equal(h.realtime.get('users/bob/chats/unreadMessageKeysByFID/alice'), null);
+    await until(() => h.realtime.get('users/bob/chats/unreadMessageKeysByFID/alice') === null);
     off();
 
     assert.deepEqual(h.ctx.chat.messageCounts(alice, bob), { a: 2, b: 1 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
@@ -55,6 +56,14 @@ class Channel {
   }
 }
 
+async function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 describe('push relay', () => {
   let h: Harness;
   const newToken = async () =>
@@ -66,6 +75,22 @@ describe('push relay', () => {
   const register = (uid: string, token: string) => {
     h.realtime.set(`FCMTokensByFID/${uid}`, token);
     h.realtime.set(`FCMFIDsByToken/${token}`, uid);
+  };
+
+  const heldFor = (token: string) =>
+    (
+      h.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM push_held WHERE token_hash = ?')
+        .get(createHash('sha256').update(token).digest('hex')) as { n: number }
+    ).n;
+  /**
+   * Held messages leave as soon as a channel opens, so a message sent after that arriving first
+   * shows that nothing was held.
+   */
+  const expectOnlyMarker = async (c: Channel, uid: string) => {
+    h.ctx.push.sendToUser(uid, msg('marker'));
+    await c.waitFrames(1);
+    assert.equal(c.frames[0].message.notification.body, 'marker');
   };
 
   before(async () => {
@@ -101,11 +126,10 @@ describe('push relay', () => {
     assert.equal(c2.frames[0].id, c1.frames[0].id);
     h.ctx.push.sendToUser('u1', msg('online'));
     await c2.waitFrames(2);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => heldFor(token) === 0);
     await c2.close();
     const c3 = await Channel.open(h, token, true);
-    await new Promise((r) => setTimeout(r, 150));
-    assert.equal(c3.frames.length, 0);
+    await expectOnlyMarker(c3, 'u1');
     await c3.close();
   });
 
@@ -114,8 +138,7 @@ describe('push relay', () => {
     register('u2', token);
     const first = await Channel.open(h, token);
     const second = await Channel.open(h, token);
-    for (let i = 0; i < 100 && first.closedWith === null; i++)
-      await new Promise((r) => setTimeout(r, 10));
+    await until(() => first.closedWith !== null);
     assert.equal(first.closedWith, 4000);
     h.ctx.push.sendToUser('u2', msg('to the new one'));
     await second.waitFrames(1);
@@ -203,9 +226,9 @@ describe('push relay', () => {
       body: JSON.stringify({ token, id: frame.id }),
     });
     assert.equal(ack.status, 200);
+    await until(() => heldFor(token) === 0);
     const c = await Channel.open(h, token);
-    await new Promise((r) => setTimeout(r, 150));
-    assert.equal(c.frames.length, 0);
+    await expectOnlyMarker(c, 'u7');
     await c.close();
   });
 });

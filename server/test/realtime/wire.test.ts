@@ -103,7 +103,8 @@ describe('realtime wire protocol', () => {
     await w.next((f) => f.t === 'd' && (f.d.b as { p: string }).p === 'users/bob/chats/previews/y');
     const merge = await w.next((f) => f.t === 'd' && f.d.a === 'm');
     assert.deepEqual(merge.d.b, { p: 'users/bob/chats/previews', d: { 'x/text': 'edited' } });
-    await new Promise((r) => setTimeout(r, 100));
+    // A round trip: a frame for the writes above would have left before its answer.
+    await w.request('s', {});
     assert.deepEqual(w.pushes(), [], 'nothing sent for a write outside the listen');
   });
 
@@ -118,7 +119,8 @@ describe('realtime wire protocol', () => {
     h.realtime.update('users/bob/chats', { 'unread/alice': true });
     const f = await w.next((x) => x.t === 'd' && 'a' in x.d);
     assert.deepEqual(f.d.b, { p: 'users/bob/chats/unread', d: { alice: true } });
-    await new Promise((r) => setTimeout(r, 100));
+    // A round trip: a frame for the writes above would have left before its answer.
+    await w.request('s', {});
     assert.deepEqual(w.pushes(), []);
   });
 
