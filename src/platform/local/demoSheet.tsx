@@ -1,4 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/shell/comms/Comms';
@@ -54,7 +54,9 @@ export function chooseInSheet(
  */
 function closeSheet(): void {
   if (!navigationRef.isReady()) return;
-  const state = navigationRef.getRootState();
+  // Undefined before the first render, whatever the declared type says.
+  const state = navigationRef.getRootState() as NavigationState | undefined;
+  if (!state) return;
   const routes = state.routes.filter((route) => route.name !== 'AlertModal');
   if (routes.length === state.routes.length) return;
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));

@@ -7,13 +7,16 @@ import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { configurationInfoMessage } from '@/shell/system/configurationInfo';
-import { colors, glyphs, iconFont, logo, scaleH, textStyles } from '@/shell/theme';
+import { colors, glyphs, iconFont, scaleH, textStyles } from '@/shell/theme';
 
 interface Props {
   navigation: { goBack: () => void };
 }
 
 const TAPS_BEFORE_ALERT = 10;
+
+// The product logo: the white wordmark in the display family, three times 210 × 58 design units.
+const logo: number = require('./logo.png');
 
 /** A page of the service's web site in the current language. */
 function sitePage(language: string | null, pathKey: ConfigKey): string {
@@ -93,7 +96,7 @@ export function Menu({ navigation }: Props) {
         >
           <Text style={styles.close}>{glyphs.close}</Text>
         </Pressable>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" testID="menuLogo" />
         <Pressable testID="menuTapZone" onPress={tap} style={styles.corner} />
       </View>
       {entries.map((entry) => (
