@@ -1,7 +1,22 @@
 import { demoSocial, type DemoIdentity } from './demoSocial';
 
 jest.mock('@/shell/comms/Comms', () => ({ showAlert: jest.fn() }));
-jest.mock('@/shell/navigation/navigationService', () => ({ goBack: jest.fn() }));
+jest.mock('@/shell/navigation/navigationService', () => {
+  const state = {
+    key: 'root',
+    index: 1,
+    routeNames: ['RootStack', 'AlertModal'],
+    routes: [
+      { key: 'r', name: 'RootStack' },
+      { key: 'a', name: 'AlertModal' },
+    ],
+    type: 'stack',
+    stale: false,
+  };
+  return {
+    navigationRef: { isReady: () => true, getRootState: () => state, dispatch: jest.fn() },
+  };
+});
 
 const URL_ = 'http://svc.test/dev/identities';
 const ANN: DemoIdentity = { id: 'g1', name: 'Ann', email: 'ann@x.y', note: '' };
@@ -87,7 +102,9 @@ describe('the sheet', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { showAlert } = require('@/shell/comms/Comms') as { showAlert: jest.Mock };
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { goBack } = require('@/shell/navigation/navigationService') as { goBack: jest.Mock };
+  const { navigationRef } = require('@/shell/navigation/navigationService') as {
+    navigationRef: { dispatch: jest.Mock };
+  };
   const BOB: DemoIdentity = { id: 'g2', name: 'Bob', email: null, note: 'no e-mail address' };
   type Row = { props: { onPress: () => void; testID: string } };
 
@@ -103,7 +120,15 @@ describe('the sheet', () => {
     const rows = body.props.children;
     expect(rows.map((r) => r.props.testID)).toEqual(['demo-identity-g1', 'demo-identity-g2']);
     rows[1].props.onPress();
-    expect(goBack).toHaveBeenCalledTimes(1);
+    rows[1].props.onPress();
+    // The alert leaves the route list once; the screen beneath stays.
+    expect(navigationRef.dispatch).toHaveBeenCalledTimes(1);
+    const [[action]] = navigationRef.dispatch.mock.calls as [
+      [{ type: string; payload: { routes: { name: string }[]; index: number } }],
+    ];
+    expect(action.type).toBe('RESET');
+    expect(action.payload.routes.map((r) => r.name)).toEqual(['RootStack']);
+    expect(action.payload.index).toBe(0);
     await expect(chosen).resolves.toBe(BOB);
   });
 
