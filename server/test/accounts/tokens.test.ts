@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { decodeJwt, SignJWT, type JWTPayload } from 'jose';
 import sharp from 'sharp';
+import WebSocket from 'ws';
 
 import { accountsOf, setDisabled } from '../../src/accounts/index.js';
 import { signUpTestUser, startTestService, type TestService } from '../helpers/service.js';
@@ -37,6 +38,34 @@ describe('ID tokens on an API route', () => {
     return res.status;
   }
 
+  async function apiStatus(token: string): Promise<number> {
+    const res = await fetch(`${service.url}/en/api/v1/me?type=x`, { headers: { Token: token } });
+    await res.arrayBuffer();
+    return res.status;
+  }
+
+  /** The realtime database's answer to an auth request with the token. */
+  async function realtimeAuth(token: string): Promise<string> {
+    const ns = service.ctx.settings.firebaseProjectId;
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}/.ws?v=5&ns=${ns}`);
+    try {
+      return await new Promise<string>((resolve, reject) => {
+        ws.on('error', reject);
+        ws.on('message', (data) => {
+          const m = JSON.parse(data.toString()) as {
+            t: string;
+            d: { r?: number; b?: { s: string } };
+          };
+          if (m.t === 'c')
+            ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+          else if (m.d.r === 1) resolve(m.d.b?.s ?? '');
+        });
+      });
+    } finally {
+      ws.close();
+    }
+  }
+
   test('only genuine, current tokens of live accounts pass', async () => {
     const user = await signUpTestUser(service, { email: 'tom@example.com', password: 'secret12' });
     const claims = decodeJwt(user.idToken);
@@ -63,7 +92,11 @@ describe('ID tokens on an API route', () => {
     ];
     for (const [name, token] of refused) {
       assert.equal(await uploadStatus(token), 401, name);
+      assert.equal(await apiStatus(token), 401, `${name} (API)`);
+      assert.equal(await realtimeAuth(token), 'invalid_token', `${name} (realtime)`);
     }
+    assert.equal(await apiStatus(user.idToken), 200, 'genuine (API)');
+    assert.equal(await realtimeAuth(user.idToken), 'ok', 'genuine (realtime)');
 
     setDisabled(service.ctx, user.uid, true);
     assert.equal(await uploadStatus(user.idToken), 401, 'disabled');
