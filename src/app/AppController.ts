@@ -667,9 +667,15 @@ export class AppController {
       this.replaceLoaders({ chatScreen: false });
       return;
     }
-    await this.chat.listenToChat(own, partner, (messages: ChatMessage[]) => {
-      this.setState({ currentChat: messages, loading: { chatScreen: false } });
-    });
+    await this.chat.listenToChat(
+      own,
+      partner,
+      (messages: ChatMessage[]) => {
+        this.setState({ currentChat: messages, loading: { chatScreen: false } });
+      },
+      // A conversation that cannot be opened must not leave the chat on the loading view.
+      () => this.replaceLoaders({ chatScreen: false }),
+    );
   };
 
   stopListeningToChat = (): void => {

@@ -541,6 +541,39 @@ describe('listenToChat (controller)', () => {
   });
 });
 
+describe('listenToChat (controller) failures', () => {
+  const open = (app: ReturnType<typeof setup>['app']) =>
+    app.setState({ me: ME, currentProfile: { id: 8, firebaseId: 'zz8' } });
+
+  it('a conversation that cannot be opened clears the loader and is reported', async () => {
+    const { ports, app } = setup();
+    open(app);
+    ports.db.failNext('remove', Object.assign(new Error('denied'), { code: 'PERMISSION_DENIED' }));
+    await app.listenToChat();
+    expect(app.state.loading).toEqual({ chatScreen: false });
+    expect(app.state.currentChat).toEqual([]);
+    expect(ports.crash.callsOf('captureException')).toHaveLength(1);
+  });
+
+  it('a conversation the database cancels before its first report clears the loader', async () => {
+    const { ports, app } = setup();
+    open(app);
+    const subscribe = ports.db.subscribe.bind(ports.db);
+    ports.db.subscribe = (path, options, onValue, onError) => {
+      // The cancellation overtakes the first report.
+      void Promise.resolve().then(() =>
+        ports.db.failSubscriptions(path, { code: 'PERMISSION_DENIED', message: 'no' }),
+      );
+      return subscribe(path, options, onValue, onError);
+    };
+    await app.listenToChat();
+    await flush();
+    expect(app.state.currentChat).toEqual([]);
+    expect(ports.db.subscriberCount('messages/zz8-me5')).toBe(0);
+    expect(app.state.loading).toEqual({ chatScreen: false });
+  });
+});
+
 describe('handleNotificationReceived', () => {
   const detail = (id: string, name: string) => [
     'RootStack',

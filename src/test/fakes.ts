@@ -292,6 +292,15 @@ export class FakeRealtimeDb extends Recorder implements RealtimeDb {
     return { unsubscribe: () => void this.subscribers.delete(sub) };
   }
 
+  /** The database cancels every subscription to `path` (say, access withdrawn). */
+  failSubscriptions(path: string, error: { code?: string; message: string }): void {
+    for (const sub of [...this.subscribers]) {
+      if (sub.path !== path) continue;
+      this.subscribers.delete(sub);
+      sub.onError(Object.assign(new Error(error.message), error));
+    }
+  }
+
   subscriberCount(path?: string): number {
     return [...this.subscribers].filter((s) => path === undefined || s.path === path).length;
   }

@@ -41,11 +41,15 @@ export class ChatSync {
 
   constructor(private readonly ports: ChatPorts) {}
 
-  /** Opens a conversation; `onMessages` gets the whole list, oldest first, on every change. */
+  /**
+   * Opens a conversation; `onMessages` gets the whole list, oldest first, on every change.
+   * `onFailure` hears that the conversation could not be opened or was lost (already reported).
+   */
   async listenToChat(
     own: string,
     partner: string,
     onMessages: (messages: ChatMessage[]) => void,
+    onFailure: () => void = () => {},
   ): Promise<void> {
     await this.notificationsNotice();
     const key = conversationKey(own, partner);
@@ -67,6 +71,7 @@ export class ChatSync {
         (error) => {
           this.fail('📡 conversation', error);
           this.stopListeningToChat(own, partner);
+          onFailure();
         },
       );
       const list = this.conversations.get(key) ?? [];
@@ -75,6 +80,7 @@ export class ChatSync {
     } catch (error) {
       this.fail('📡 conversation', error);
       this.stopListeningToChat(own, partner);
+      onFailure();
     }
   }
 
