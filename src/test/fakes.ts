@@ -293,7 +293,7 @@ export class FakeRealtimeDb extends Recorder implements RealtimeDb {
   }
 
   /** The database cancels every subscription to `path` (say, access withdrawn). */
-  failSubscriptions(path: string, error: { code?: string; message: string }): void {
+  failSubscriptions(path: string, error: { code: string; message: string }): void {
     for (const sub of [...this.subscribers]) {
       if (sub.path !== path) continue;
       this.subscribers.delete(sub);
