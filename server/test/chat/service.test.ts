@@ -189,6 +189,14 @@ describe('chat through the whole service', () => {
       (v) => v?.text === 'Nice to meet you',
     );
     assert.equal(familyPreview?.type, 'received');
+    // The family's push for the answer, named after the au pair's profile.
+    const toFamily = (await (
+      await fetch(`${svc.url}/push/v1/sent.json?fid=${family.uid}`)
+    ).json()) as { message: unknown }[];
+    assert.deepEqual(toFamily[0]?.message, {
+      data: { senderId: String(aupair.id), senderFirebaseId: aupair.uid },
+      notification: { title: String(aupair.record.name), body: 'Nice to meet you' },
+    });
     const familyUnread = (
       await get(ref(f.db, `users/${family.uid}/chats/unreadMessageKeysByFID/${aupair.uid}`))
     ).val() as Record<string, true>;
