@@ -248,6 +248,9 @@ describe('access rules', () => {
     // Alice registers the device.
     await set(ref(a.db, `FCMTokensByFID/${A}`), token);
     await set(ref(a.db, `FCMFIDsByToken/${token}`), A);
+    // Alice reads her own registration; Carol reads nobody else's.
+    assert.equal((await get(ref(a.db, `FCMTokensByFID/${A}`))).val(), token);
+    assert.match(String(await listenError(ref(c.db, `FCMTokensByFID/${A}`))), /permission_denied/i);
     // Carol does not hold the token: she cannot remove Alice's registration.
     await refused(remove(ref(c.db, `FCMTokensByFID/${A}`)));
     await refused(set(ref(c.db, `FCMTokensByFID/${A}`), 'mine'));
