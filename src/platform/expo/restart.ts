@@ -1,27 +1,44 @@
+import { reloadAppAsync } from 'expo';
 import * as Updates from 'expo-updates';
 import { DevSettings } from 'react-native';
 
 import type { Restart } from '../ports';
 
+export interface RestartDeps {
+  updates: Pick<typeof Updates, 'isEnabled' | 'reloadAsync'>;
+  /** Expo's own reload: release and debug builds alike, whatever expo-updates says. */
+  reloadApp: () => Promise<void>;
+  devSettings: Pick<typeof DevSettings, 'reload'>;
+}
+
+const DEFAULTS: RestartDeps = {
+  updates: Updates,
+  reloadApp: () => reloadAppAsync('restart requested'),
+  devSettings: DevSettings,
+};
+
 /**
- * Restarts the JavaScript app: release builds through expo-updates, which reloads the bundle;
- * development builds (updates off) through the bundler's reload.
+ * Restarts the JavaScript app: through expo-updates where it runs (it reloads the bundle),
+ * otherwise through Expo's reload, and in development through the bundler's reload.
  */
-export function nativeRestart(
-  updates: Pick<typeof Updates, 'isEnabled' | 'reloadAsync'> = Updates,
-  devSettings: Pick<typeof DevSettings, 'reload'> = DevSettings,
-): Restart {
+export function nativeRestart(deps: RestartDeps = DEFAULTS): Restart {
   return {
     restart: async () => {
-      if (updates.isEnabled) {
+      if (deps.updates.isEnabled) {
         try {
-          await updates.reloadAsync();
+          await deps.updates.reloadAsync();
           return;
         } catch {
-          // Falls through to the development reload.
+          // Falls through to the other reloads.
         }
       }
-      devSettings.reload();
+      try {
+        await deps.reloadApp();
+        return;
+      } catch {
+        // Falls through to the development reload.
+      }
+      deps.devSettings.reload();
     },
   };
 }
