@@ -48,23 +48,21 @@ async function waitForService(url, deadline) {
 }
 
 async function startService() {
-  let webBuildDir = process.env.JOURNEY_WEB_BUILD_DIR;
-  if (!webBuildDir) {
-    const { buildWeb, distDir } = await import('../scripts/webBuild.mjs');
-    buildWeb();
-    webBuildDir = distDir;
-  }
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'zelvora-journeys-'));
-  const server = join(root, 'server');
-  service = spawn(join(server, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
-    cwd: server,
+  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir };
+  if (process.env.JOURNEY_WEB_BUILD_DIR) env.WEB_BUILD_DIR = process.env.JOURNEY_WEB_BUILD_DIR;
+  // What `npm start` runs: the web build (skipped when up to date), then the local service. Its
+  // own process group, so that the service and everything it started stop together.
+  service = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_BUILD_DIR: webBuildDir },
+    env,
+    detached: true,
   });
   origin = `http://localhost:${port}`;
-  // The first start seeds the demo users, which takes a while.
-  await waitForService(`${origin}/api/v1/configs/app`, Date.now() + 120000);
+  // The first start builds the app if needed and seeds the demo users, which takes a while.
+  await waitForService(`${origin}/api/v1/configs/app`, Date.now() + 180000);
 }
 
 before(async () => {
@@ -78,9 +76,16 @@ after(async () => {
   await browser?.close();
   if (service && service.exitCode === null && service.signalCode === null) {
     const exited = new Promise((resolve) => service.once('exit', resolve));
-    service.kill('SIGTERM');
+    const group = (signal) => {
+      try {
+        process.kill(-service.pid, signal);
+      } catch {
+        // the group has gone already
+      }
+    };
+    group('SIGTERM');
     // A service that does not stop within ten seconds is killed.
-    const stuck = setTimeout(() => service.kill('SIGKILL'), 10000);
+    const stuck = setTimeout(() => group('SIGKILL'), 10000);
     await exited;
     clearTimeout(stuck);
   }
