@@ -65,6 +65,8 @@ export class AppController {
   private listeners = new Set<Listener>();
   /** Pages of the current search being fetched, so that each is fetched once. */
   private pagesInFlight = new Set<number>();
+  /** Counts new searches; a further page of an earlier search must not join a newer one. */
+  private searchGeneration = 0;
   private stopLinks: (() => void) | null = null;
 
   constructor(readonly ports: Ports) {
@@ -554,10 +556,12 @@ export class AppController {
 
   search = async (params: SearchParams, append = false): Promise<void> => {
     if (!append) {
+      this.searchGeneration += 1;
       this.pagesInFlight.clear();
       this.replaceLoaders({ resultsScreen: true });
       await this.writeKey('searchParams', JSON.stringify(params));
     }
+    const generation = this.searchGeneration;
     try {
       const answer = await this.network.api(
         'GET',
@@ -566,6 +570,10 @@ export class AppController {
         true,
       );
       if (!Array.isArray(answer)) throw new Error('search answer is not a list');
+      if (append && generation !== this.searchGeneration) {
+        log('🔎 A further page of an earlier search arrived late; dropped');
+        return;
+      }
       const results = append ? [...this.state.searchResults, ...answer] : answer;
       await this.writeKey('searchResults', JSON.stringify(results));
       this.setState({
@@ -607,6 +615,7 @@ export class AppController {
   };
 
   loadMoreResults = async (page: number): Promise<void> => {
+    const generation = this.searchGeneration;
     this.pagesInFlight.add(page);
     try {
       const stored = await this.readKey('searchParams');
@@ -615,7 +624,8 @@ export class AppController {
       };
       await this.search({ ...params, page }, true);
     } finally {
-      this.pagesInFlight.delete(page);
+      // A newer search has its own pages under way.
+      if (generation === this.searchGeneration) this.pagesInFlight.delete(page);
     }
   };
 

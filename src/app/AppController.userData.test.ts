@@ -404,6 +404,28 @@ describe('search and paging', () => {
     expect(app.state.searchResults.map((r) => r.id)).toEqual(page(1, 40).map((r) => r.id));
   });
 
+  it('a further page that arrives after a new search started is not added to the new results', async () => {
+    const { ports, app } = pagingSetup({ 1: page(1, 20), 2: page(21, 20) });
+    await app.search({ type: 'a', page: 1 }, false);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fetch = ports.http.fetch.bind(ports.http);
+    ports.http.fetch = async (url, init) => {
+      const answer = await fetch(url, init);
+      if (new URL(url).searchParams.get('page') === '2') await gate;
+      return answer;
+    };
+    const paging = app.updateSearchResultsIndex(19);
+    await flush();
+    await app.search({ type: 'f', page: 1 }, false);
+    release();
+    await paging;
+    expect(pagesAsked(ports)).toEqual([1, 2, 1]);
+    expect(app.state.searchResults.map((r) => r.id)).toEqual(page(1, 20).map((r) => r.id));
+    expect(app.state.searchParams).toEqual({ type: 'f', page: 1 });
+    expect(JSON.parse(ports.keyValue.data.get('searchResults') ?? '')).toHaveLength(20);
+  });
+
   it('a record without page never pages; an index past the end is lowered', async () => {
     const { ports, app } = pagingSetup({ 1: page(1, 20) });
     await app.search({ type: 'a' }, false);
