@@ -186,6 +186,17 @@ describe('PUT /me', () => {
       const other = await makeUser(strict, 'a');
       const found = await call(strict, 'GET', '/users', { type: 'f' }, other.token);
       assert.deepEqual(found.body, [], 'a profile in moderation is not found');
+      // Nor does it start chats until approved.
+      strict.ctx.db
+        .prepare("UPDATE data_users SET moderation_status = 'NONE' WHERE id = ?")
+        .run(other.id);
+      const first = { chatteeUserId: other.id, message: 'Hello' };
+      const chat = await call(strict, 'POST', '/me/chat', first, u.token);
+      assert.deepEqual([chat.status, chat.text], [403, 'profile-in-moderation']);
+      strict.ctx.db
+        .prepare("UPDATE data_users SET moderation_status = 'NONE' WHERE id = ?")
+        .run(u.id);
+      assert.equal((await call(strict, 'POST', '/me/chat', first, u.token)).status, 200);
     } finally {
       await strict.close();
     }
