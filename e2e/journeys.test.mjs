@@ -231,11 +231,30 @@ describe('journeys of a new user', () => {
     await p.tap('headerMenu');
     await p.see('Menu');
     await p.shot('menu');
+
+    // A message to support, answered by a thank-you naming the person's own address.
+    await p.tapText('Contact us');
+    await p.see('ContactScreen');
+    await p.fill('ContactScreen', 0, 'Can we meet au pairs from Spain?');
+    await p.shot('contact');
+    await p.tap('Send');
+    await p.seeText(`Thank you! We have received your message and will reply to ${address} soon.`);
+    await p.shot('contact-sent');
+    await p.tap('headerBack');
+    await p.see('tab-SearchStack-selected');
+    await p.tap('headerMenu');
+    await p.see('Menu');
     await p.tapText('Settings');
 
     await p.see('SettingsScreen');
     await p.seeText('Change password');
     await p.shot('settings');
+    await p.tapText('Change password');
+    await p.see('ChangePasswordScreen');
+    await p.seeText('New password');
+    await p.shot('change-password');
+    await p.tap('headerBack');
+    await p.see('SettingsScreen');
 
     // The language row shows the language's own name; the chooser lists the configured ones.
     await p.tapText('English');
