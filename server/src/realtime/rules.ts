@@ -19,17 +19,21 @@ export interface TreeReader {
 
 const TOKEN_MAX = 256;
 
-/** Whether a conversation key ("<greater id>-<smaller id>") has `uid` as one of its two ids. */
-export function isOwnConversation(key: string, uid: string): boolean {
+/** The other id of a conversation key ("<greater id>-<smaller id>") that has `uid` as one of its two. */
+export function partnerIn(key: string, uid: string): string | null {
   if (key.startsWith(uid + '-')) {
     const other = key.slice(uid.length + 1);
-    return other.length > 0 && other < uid;
+    if (other.length > 0 && other < uid) return other;
   }
   if (key.endsWith('-' + uid)) {
     const other = key.slice(0, key.length - uid.length - 1);
-    return other.length > 0 && other > uid;
+    if (other.length > 0 && other > uid) return other;
   }
-  return false;
+  return null;
+}
+
+export function isOwnConversation(key: string, uid: string): boolean {
+  return partnerIn(key, uid) !== null;
 }
 
 export function conversationKey(a: string, b: string): string {
@@ -86,10 +90,8 @@ export function canWrite(
   if (top === 'users') return key === uid;
 
   if (top === 'messages') {
-    if (!isOwnConversation(key, uid)) return false;
-    const partner = key.startsWith(uid + '-')
-      ? key.slice(uid.length + 1)
-      : key.slice(0, -uid.length - 1);
+    const partner = partnerIn(key, uid);
+    if (partner === null) return false;
     let isBlocked: boolean | null = null;
     // Each touched message must have been and stay the caller's own ordinary message.
     const touched =
