@@ -1,7 +1,13 @@
 import { pino, type DestinationStream, type Logger } from 'pino';
 
-/** One readable line per entry, the message first (it starts with its subject's emoji). */
-function plainLines(out: NodeJS.WritableStream): DestinationStream {
+const EMOJI_FIRST = /^\p{Extended_Pictographic}/u;
+const LEADING_EMOJI = /^\p{Extended_Pictographic}\uFE0F?/u;
+
+/**
+ * One readable line per entry, the message first (it starts with its subject's emoji). Further
+ * lines of an entry (a mail's text, a stack) carry the entry's emoji too.
+ */
+export function plainLines(out: NodeJS.WritableStream): DestinationStream {
   return {
     write(line: string) {
       try {
@@ -11,15 +17,17 @@ function plainLines(out: NodeJS.WritableStream): DestinationStream {
         };
         let text = entry.msg ?? '';
         if (entry.err) text += `\n${entry.err.stack ?? entry.err.message ?? ''}`;
-        out.write(text + '\n');
+        const lead = LEADING_EMOJI.exec(text)?.[0] ?? (entry.err ? '‼️' : '🌐');
+        const lines = text
+          .split('\n')
+          .map((l, i) => (i > 0 && !EMOJI_FIRST.test(l) ? `${lead} ${l}` : l));
+        out.write(lines.join('\n') + '\n');
       } catch {
         out.write(line);
       }
     },
   };
 }
-
-const EMOJI_FIRST = /^\p{Extended_Pictographic}/u;
 
 /**
  * Lines from libraries (Fastify's own, say) get the subject's emoji too: the API's, or the

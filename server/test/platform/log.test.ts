@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
+
+import { plainLines } from '../../src/log.js';
 
 const EMOJI_FIRST = /^\p{Extended_Pictographic}/u;
 
@@ -35,4 +38,33 @@ test('every log line of a start and a stop begins with its emoji, Fastify’s ow
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
+});
+
+test('further lines of an entry, a mail’s text or a stack, carry the entry’s emoji', () => {
+  let out = '';
+  const sink = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      out += chunk.toString();
+      done();
+    },
+  });
+  const dest = plainLines(sink);
+  dest.write(
+    JSON.stringify({ msg: '📧 mail to a@b.c: Your code\nHello,\n\nyour code is 1234.' }) + '\n',
+  );
+  dest.write(
+    JSON.stringify({
+      msg: '‼️ 📡 realtime: request failed',
+      err: { stack: 'Error: boom\n    at f (x.ts:1:1)' },
+    }) + '\n',
+  );
+  assert.deepEqual(out.split('\n').slice(0, -1), [
+    '📧 mail to a@b.c: Your code',
+    '📧 Hello,',
+    '📧 ',
+    '📧 your code is 1234.',
+    '‼️ 📡 realtime: request failed',
+    '‼️ Error: boom',
+    '‼️     at f (x.ts:1:1)',
+  ]);
 });
