@@ -37,7 +37,14 @@ module.exports = {
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
-          { presets: [require.resolve('babel-preset-expo', { paths: [path.dirname(require.resolve('expo/package.json'))] })], caller: { name: 'metro', platform: 'ios' } },
+          {
+            presets: [
+              require.resolve('babel-preset-expo', {
+                paths: [path.dirname(require.resolve('expo/package.json'))],
+              }),
+            ],
+            caller: { name: 'metro', platform: 'ios' },
+          },
         ],
       },
       transformIgnorePatterns: ['/node_modules/'],

@@ -13,7 +13,14 @@ const dist = join(root, 'dist');
 const local = JSON.parse(readFileSync(join(root, 'config', 'local.json'), 'utf8'));
 const fallback = JSON.parse(local.DISCONNECTED_STRINGS.replace(/`/g, '"'));
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.png': 'image/png', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
 
 let server;
 let origin;
@@ -65,7 +72,10 @@ describe('web build without a reachable API', () => {
     test(name, async () => {
       const context = await browser.newContext(PHONE);
       if (language) {
-        await context.addInitScript((code) => window.localStorage.setItem('language', code), language);
+        await context.addInitScript(
+          (code) => window.localStorage.setItem('language', code),
+          language,
+        );
       }
       const page = await context.newPage();
       await page.goto(origin);
@@ -89,7 +99,10 @@ describe('web build without a reachable API', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     // Start-up ran again: the configuration was requested anew and failed the same way.
-    assert.ok(apiAttempts > before, `expected another API attempt after the retry (${before} → ${apiAttempts})`);
+    assert.ok(
+      apiAttempts > before,
+      `expected another API attempt after the retry (${before} → ${apiAttempts})`,
+    );
     await retry.waitFor({ timeout: 20000 });
     await page.screenshot({ path: join(root, 'artifacts', 'disconnected.png') });
     await context.close();

@@ -16,7 +16,9 @@ export function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export async function launchBrowser() {

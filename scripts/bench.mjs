@@ -11,7 +11,12 @@ import { launchBrowser } from '../e2e/browser.mjs';
 import { buildWeb, distDir, root } from './webBuild.mjs';
 
 const RUNS = 10;
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+};
 
 function jsFiles(dir) {
   const out = [];
@@ -41,15 +46,29 @@ function buildBlank() {
   if (existsSync(join(out, 'index.html'))) return out;
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
-  const expoVersion = JSON.parse(readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
+  const expoVersion = JSON.parse(
+    readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8'),
+  ).version;
   const major = expoVersion.split('.')[0];
   console.log(`📦 fetching expo-template-blank-typescript@${major} from the npm registry…`);
-  const tarball = execFileSync('npm', ['pack', `expo-template-blank-typescript@${major}`, '--silent'], { cwd: work, encoding: 'utf8' }).trim().split('\n').pop();
+  const tarball = execFileSync(
+    'npm',
+    ['pack', `expo-template-blank-typescript@${major}`, '--silent'],
+    { cwd: work, encoding: 'utf8' },
+  )
+    .trim()
+    .split('\n')
+    .pop();
   execFileSync('tar', ['xzf', tarball, '--strip-components=1'], { cwd: work });
   const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies;
-  const webDeps = ['react-dom', 'react-native-web', '@expo/metro-runtime'].map((name) => `${name}@${ours[name]}`);
+  const webDeps = ['react-dom', 'react-native-web', '@expo/metro-runtime'].map(
+    (name) => `${name}@${ours[name]}`,
+  );
   console.log('📦 installing the blank app with its web packages…');
-  const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', ...webDeps], { cwd: work, stdio: 'inherit' });
+  const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', ...webDeps], {
+    cwd: work,
+    stdio: 'inherit',
+  });
   if (install.status !== 0) throw new Error('blank app install failed');
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: work,
@@ -110,9 +129,24 @@ await browser.close();
 
 const rows = [
   ['', 'Zelvora', 'blank Expo app', 'ratio'],
-  ['JS bundle (raw)', kb(oursSize.raw), kb(blankSize.raw), (oursSize.raw / blankSize.raw).toFixed(2)],
-  ['JS bundle (gzip)', kb(oursSize.gzip), kb(blankSize.gzip), (oursSize.gzip / blankSize.gzip).toFixed(2)],
-  [`cold start, median of ${RUNS} (ms)`, oursStart.toFixed(0), blankStart.toFixed(0), (oursStart / blankStart).toFixed(2)],
+  [
+    'JS bundle (raw)',
+    kb(oursSize.raw),
+    kb(blankSize.raw),
+    (oursSize.raw / blankSize.raw).toFixed(2),
+  ],
+  [
+    'JS bundle (gzip)',
+    kb(oursSize.gzip),
+    kb(blankSize.gzip),
+    (oursSize.gzip / blankSize.gzip).toFixed(2),
+  ],
+  [
+    `cold start, median of ${RUNS} (ms)`,
+    oursStart.toFixed(0),
+    blankStart.toFixed(0),
+    (oursStart / blankStart).toFixed(2),
+  ],
 ];
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));

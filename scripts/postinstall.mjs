@@ -12,7 +12,9 @@ if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtime
   console.log('📦 server packages are up to date');
   process.exit(0);
 }
-console.log('📦 installing the local service packages (better-sqlite3 builds from source, about a minute)');
+console.log(
+  '📦 installing the local service packages (better-sqlite3 builds from source, about a minute)',
+);
 // Build native modules from source: nothing may download a prebuilt binary.
 const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
   cwd: server,

@@ -54,12 +54,21 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 check('type check (app)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (app)', bin('eslint'), ['.', '--max-warnings=0']);
 check('formatting', bin('prettier'), ['--check', '.']);
-check('type check (local service)', join(root, 'server', 'node_modules', '.bin', 'tsc'), ['--noEmit', '-p', '.'], {
-  cwd: join(root, 'server'),
-});
+check(
+  'type check (local service)',
+  join(root, 'server', 'node_modules', '.bin', 'tsc'),
+  ['--noEmit', '-p', '.'],
+  {
+    cwd: join(root, 'server'),
+  },
+);
 
 const jestReport = join(artifacts, 'jest.json');
-const jest = run('unit and screen tests (jest)', bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`]);
+const jest = run('unit and screen tests (jest)', bin('jest'), [
+  '--ci',
+  '--json',
+  `--outputFile=${jestReport}`,
+]);
 if (existsSync(jestReport)) {
   const report = JSON.parse(readFileSync(jestReport, 'utf8'));
   passed += report.numPassedTests;
@@ -76,7 +85,9 @@ check('local service fuzz run (no 5xx, no crash)', 'npm', ['run', 'fuzz'], {
   env: { FUZZ_SEED: '20261223' },
 });
 
-const chromium = spawnSync('bash', [join(root, 'scripts', 'ensure-chromium.sh')], { stdio: 'inherit' });
+const chromium = spawnSync('bash', [join(root, 'scripts', 'ensure-chromium.sh')], {
+  stdio: 'inherit',
+});
 if (chromium.status !== 0) {
   failed += 1;
   failures.push('Chromium for the browser tests');
@@ -91,7 +102,12 @@ try {
   failures.push('web build');
 }
 if (built) {
-  nodeTests('browser tests (Playwright, Chromium)', process.execPath, ['--test', '--test-concurrency=1', 'e2e/'], {});
+  nodeTests(
+    'browser tests (Playwright, Chromium)',
+    process.execPath,
+    ['--test', '--test-concurrency=1', 'e2e/'],
+    {},
+  );
 }
 
 console.log(`\n${failures.length ? `❌ failed: ${failures.join(', ')}` : '✅ all green'}`);

@@ -37,11 +37,15 @@ export function buildWeb({ force = false } = {}) {
   }
   console.log('🧱 building the web app (expo export -p web)…');
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error('web build failed');
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');

@@ -18,7 +18,8 @@ export function identityStrings(extra: Record<string, string> = {}): StringTable
     // Country, language, plural and settings entries keep their structured values.
     table[key] = /^(psv-|plural-|settings$)/.test(key) ? served[key] : key;
   }
-  for (let i = table && Object.keys(table).length; i < 120; i += 1) table[`txt-filler-${i}`] = `txt-filler-${i}`;
+  for (let i = table && Object.keys(table).length; i < 120; i += 1)
+    table[`txt-filler-${i}`] = `txt-filler-${i}`;
   return { ...table, ...extra };
 }
 

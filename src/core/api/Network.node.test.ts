@@ -177,7 +177,10 @@ describe('Network.api', () => {
 
   it('maps a token renewal that fails for lack of network to a NetworkError', async () => {
     const { network, auth } = await makeNetwork();
-    auth.failNext('getIdToken', Object.assign(new Error('x'), { code: 'auth/network-request-failed' }));
+    auth.failNext(
+      'getIdToken',
+      Object.assign(new Error('x'), { code: 'auth/network-request-failed' }),
+    );
     await expect(network.api('GET', `${origin}/api/v1/me`, {}, true)).rejects.toBeInstanceOf(
       NetworkError,
     );
@@ -193,7 +196,9 @@ describe('Network.api', () => {
       await network
         .api('GET', `${origin}/api/v1/users`, { secretValue: 'hunter2' }, true)
         .catch(() => {});
-      await network.api('PUT', `${origin}/api/v1/me`, { password: 'hunter2' }, true).catch(() => {});
+      await network
+        .api('PUT', `${origin}/api/v1/me`, { password: 'hunter2' }, true)
+        .catch(() => {});
     } finally {
       setLogSink(() => {});
     }

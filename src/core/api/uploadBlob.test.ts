@@ -35,8 +35,18 @@ describe('Network.uploadBlob', () => {
 
   it.each([
     ['a transport failure', () => new TypeError('Network request failed'), NetworkError, ''],
-    ['a refusal', () => ({ status: 413, text: 'at-least-one-file-too-large' }), APIError, 'at-least-one-file-too-large'],
-    ['a 200 without JSON', () => ({ status: 200, text: 'ok' }), Error, 'Bad API response with status code 200: ok'],
+    [
+      'a refusal',
+      () => ({ status: 413, text: 'at-least-one-file-too-large' }),
+      APIError,
+      'at-least-one-file-too-large',
+    ],
+    [
+      'a 200 without JSON',
+      () => ({ status: 200, text: 'ok' }),
+      Error,
+      'Bad API response with status code 200: ok',
+    ],
   ])('turns %s into its error', async (_name, reply, type, message) => {
     const network = await makeNetwork(new FakeHttp().on('/photos', reply));
     const failure = network.uploadBlob('http://x/en/api/v1/photos', 'file:///a.jpg', () => {});

@@ -14,10 +14,18 @@ describe('build configuration', () => {
     expect(Object.keys(staging).sort()).toEqual(keys);
     expect(Object.keys(production).sort()).toEqual(keys);
     for (const env of [local, staging, production]) {
-      for (const key of ['API_ROOT', 'API_VERSION', 'APP_VERSION', 'DISCONNECTED_STRINGS'] as const) {
+      for (const key of [
+        'API_ROOT',
+        'API_VERSION',
+        'APP_VERSION',
+        'DISCONNECTED_STRINGS',
+      ] as const) {
         expect(env[key]).toBeTruthy();
       }
-      const texts = parseBackquotedJson(env.DISCONNECTED_STRINGS) as Record<string, Record<string, string>>;
+      const texts = parseBackquotedJson(env.DISCONNECTED_STRINGS) as Record<
+        string,
+        Record<string, string>
+      >;
       expect(Object.keys(texts.en).sort()).toEqual(['body', 'button', 'title']);
       for (const value of Object.values(env)) expect(typeof value).toBe('string');
     }
@@ -29,11 +37,20 @@ describe('build configuration', () => {
     expect(backquoted).not.toContain('"');
     const doubled = backquoted.replace(/`/g, '"');
     expect(parseBackquotedJson(backquoted)).toEqual(JSON.parse(doubled));
-    expect(Object.keys(parseBackquotedJson(backquoted) as object)).toEqual(expect.arrayContaining(['en', 'de']));
+    expect(Object.keys(parseBackquotedJson(backquoted) as object)).toEqual(
+      expect.arrayContaining(['en', 'de']),
+    );
   });
 
   it('points every local host at the local service and keeps the maps key in ROT13 form', () => {
-    for (const key of ['API_ROOT', 'WEB_ROOT', 'USER_IMG_DIR', 'AUTH_EMULATOR_URL', 'PLACES_API_ROOT', 'PUSH_RELAY_URL'] as const) {
+    for (const key of [
+      'API_ROOT',
+      'WEB_ROOT',
+      'USER_IMG_DIR',
+      'AUTH_EMULATOR_URL',
+      'PLACES_API_ROOT',
+      'PUSH_RELAY_URL',
+    ] as const) {
       expect(config(key)).toMatch(/^http:\/\/localhost:8080/);
     }
     expect(config('DATABASE_EMULATOR_HOST')).toBe('localhost:8080');
@@ -64,8 +81,15 @@ describe('build configuration', () => {
     ['local', 'android', 'de', 'http://10.0.2.2/de/api/v1'],
     ['local', 'ios', 'de', 'https://api.example.test/de/api/v1'],
     ['staging', 'android', 'en', 'https://api.example.test/en/api/v1'],
-  ] as const)('with CONFIG %s on %s and language %s the API base is %s', (env, os, language, expected) => {
-    overrideConfigForTests({ CONFIG: env, API_ROOT: 'https://api.example.test', API_VERSION: 'v1' });
-    expect(apiBaseUrl(language, os)).toBe(expected);
-  });
+  ] as const)(
+    'with CONFIG %s on %s and language %s the API base is %s',
+    (env, os, language, expected) => {
+      overrideConfigForTests({
+        CONFIG: env,
+        API_ROOT: 'https://api.example.test',
+        API_VERSION: 'v1',
+      });
+      expect(apiBaseUrl(language, os)).toBe(expected);
+    },
+  );
 });
