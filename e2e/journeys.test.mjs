@@ -1,7 +1,8 @@
 // Journeys of a new user through the web build against the local service, as a person would
 // use the app: language, e-mail sign-up with the mailed code, registration, the main tabs, the
 // menu and settings, a language change with a real restart, sign-out, sign-in again, deletion;
-// then the demo Google identity and a cancelled Facebook sign-in. Every screen is saved as a
+// then the demo Google identity, a Facebook identity without an address and a cancelled Facebook
+// sign-in. Every screen is saved as a
 // phone-sized screenshot in artifacts/journeys/.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -345,6 +346,27 @@ describe('journeys of a new user', () => {
     // A new account from Google: its address is the provider's, so registration comes next.
     await p.see('RegisterIntroScreen');
     await p.shot('google-registration');
+    assert.deepEqual(p.errors, []);
+    await p.context.close();
+  });
+
+  test('a Facebook identity without an address is refused with its alert, and the buttons return', async () => {
+    const p = await phone('facebook-no-email');
+    await p.page.goto(origin);
+    await p.tap('🇬🇧   English');
+    await p.see('SignInScreen');
+    await p.tap('Continue with Facebook');
+    await p.see('demo-identity-facebook-noemail');
+    await p.tap('demo-identity-facebook-noemail');
+    // The sheet closes and the refusal comes as an alert of its own.
+    await p.seeText(
+      'Your Facebook account has no e-mail address. Please add one on Facebook, or sign in with your e-mail address instead.',
+    );
+    assert.equal(await p.page.getByTestId('demo-identities').count(), 0);
+    await p.shot('refused');
+    await p.page.getByTestId('AlertModal').getByText('OK', { exact: true }).click();
+    await p.page.getByTestId('AlertModal').waitFor({ state: 'detached', timeout: STEP });
+    await p.see('Continue with Facebook');
     assert.deepEqual(p.errors, []);
     await p.context.close();
   });
