@@ -1,25 +1,22 @@
 /**
- * A string table in which every text is its own key, so that assertions read keys. It is
- * built from the served English table, so it holds every key the service knows, padded to
- * pass the start-up size test.
+ * A string table in which every text is its own key, so that assertions read keys. It holds
+ * every key of the served English table, padded to pass the start-up size test.
  */
 import type { StringTable } from '@/core/lexicon';
 
-let served: Record<string, string> = {};
-try {
-  served = require('../../server/src/content/strings/en.json');
-} catch {
-  served = {};
-}
+import served from '../../server/src/content/strings/en.json';
+
+const MIN_KEYS = 120;
 
 export function identityStrings(extra: Record<string, string> = {}): StringTable {
   const table: StringTable = {};
-  for (const key of Object.keys(served)) {
-    // Country, language, plural and settings entries keep their structured values.
-    table[key] = /^(psv-|plural-|settings$)/.test(key) ? served[key] : key;
+  for (const [key, text] of Object.entries(served as Record<string, string>)) {
+    // Plural and settings entries keep their structured values.
+    table[key] = /^(psv-|plural-|settings$)/.test(key) ? text : key;
   }
-  for (let i = table && Object.keys(table).length; i < 120; i += 1)
+  for (let i = Object.keys(table).length; i < MIN_KEYS; i += 1) {
     table[`txt-filler-${i}`] = `txt-filler-${i}`;
+  }
   return { ...table, ...extra };
 }
 
