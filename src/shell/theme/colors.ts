@@ -16,7 +16,7 @@ export const colors = {
   darkGrey: '#555a60',
   hairline: '#d8dadc',
   facebook: '#1877f2',
-  google: '#db4437',
+  google: '#4285f4',
   twitter: '#1da1f2',
   transparent: 'transparent',
   /** What a pressed face is overlaid with to darken it. */
