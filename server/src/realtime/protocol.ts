@@ -44,6 +44,15 @@ interface DisconnectOp {
 
 type Body = Record<string, unknown>;
 
+type Reply = (s: string, d?: unknown) => void;
+
+interface QueuedWrite {
+  conn: Connection;
+  a: 'p' | 'm';
+  body: Body;
+  reply: Reply;
+}
+
 const MAX_LISTENS_PER_CONNECTION = 2000;
 const MAX_PAYLOAD = 16 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
@@ -82,6 +91,8 @@ class Connection implements RuleSession {
   private frames: string[] | null = null;
   private framesLeft = 0;
   alive = true;
+  /** Writes of this connection waiting in the open group commit. */
+  queued = 0;
   private corked = false;
   authTimer: NodeJS.Timeout | null = null;
 
@@ -151,6 +162,12 @@ export class RealtimeProtocol {
   private readonly byPath = new Map<string, Set<Listen>>();
   private readonly pinger: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
+  /**
+   * Writes received in one turn of the event loop, run and committed together: one commit
+   * instead of one per write. Each "ok" leaves after the commit.
+   */
+  private queue: QueuedWrite[] = [];
+  private committed: Promise<void> | null = null;
 
   constructor(
     readonly ctx: ServiceContext,
@@ -207,6 +224,13 @@ export class RealtimeProtocol {
     this.clearExpiry(conn);
     for (const l of conn.listens.values()) this.removeListen(l);
     conn.listens.clear();
+    // Writes it sent before going come first.
+    if (conn.queued > 0 && this.committed) {
+      void this.committed.then(() => this.runDisconnectOps(conn));
+    } else this.runDisconnectOps(conn);
+  }
+
+  private runDisconnectOps(conn: Connection): void {
     for (const op of conn.onDisconnect.splice(0)) {
       const session: RuleSession = { uid: op.uid, provenTokens: conn.provenTokens };
       try {
@@ -247,6 +271,9 @@ export class RealtimeProtocol {
     const reply = (s: string, d: unknown = '') => {
       if (typeof r === 'number') conn.send({ t: 'd', d: { r, b: { s, d } } });
     };
+    if (a === 'p' || a === 'm') return this.enqueue({ conn, a, body, reply });
+    // Anything else sees this connection's earlier writes done and answered.
+    if (conn.queued > 0 && this.committed) await this.committed;
     try {
       switch (a) {
         case 'auth':
@@ -262,9 +289,6 @@ export class RealtimeProtocol {
         case 'n':
           this.unlisten(conn, body);
           return reply('ok');
-        case 'p':
-        case 'm':
-          return reply(...this.put(conn, a, body));
         case 'g':
           return reply(...this.get(conn, body));
         case 'o':
@@ -279,12 +303,63 @@ export class RealtimeProtocol {
           return reply('invalid_action', 'Unknown action');
       }
     } catch (err) {
-      if ((err as { denied?: boolean }).denied)
-        return reply('permission_denied', 'Permission denied');
-      const invalid = err instanceof Error && /^invalid|too deep/.test(err.message);
-      if (!invalid) this.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
-      reply(invalid ? 'invalid_data' : 'internal_error', invalid ? err.message : 'Internal error');
+      reply(...this.failure(err));
     }
+  }
+
+  private failure(err: unknown): [string, unknown] {
+    if ((err as { denied?: boolean }).denied) return ['permission_denied', 'Permission denied'];
+    const invalid = err instanceof Error && /^invalid|too deep/.test(err.message);
+    if (!invalid) this.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
+    return [invalid ? 'invalid_data' : 'internal_error', invalid ? err.message : 'Internal error'];
+  }
+
+  private enqueue(w: QueuedWrite): void {
+    this.queue.push(w);
+    w.conn.queued++;
+    if (this.queue.length > 1) return;
+    this.committed = new Promise((resolve) =>
+      setImmediate(() => {
+        try {
+          this.flush();
+        } finally {
+          resolve();
+        }
+      }),
+    );
+  }
+
+  /**
+   * Runs the queued writes in arrival order, each checked against the tree as the ones before it
+   * left it, all in one transaction; the answers go out once it has committed. Frames to
+   * listeners are corked until the next tick, so they too leave after the commit.
+   */
+  private flush(): void {
+    const writes = this.queue;
+    this.queue = [];
+    const answers: [string, unknown][] = [];
+    try {
+      this.tree.group(() => {
+        for (const w of writes) {
+          try {
+            answers.push(this.put(w.conn, w.a, w.body));
+          } catch (err) {
+            answers.push(this.failure(err));
+          }
+        }
+      });
+    } catch (err) {
+      // Nothing of the group is on disk: clients start again from what is.
+      this.ctx.log.error({ err }, '‼️ 📡 realtime: group commit failed');
+      for (const w of writes) w.conn.queued = 0;
+      // Frames still corked go down with their sockets.
+      for (const c of this.conns) c.ws.terminate();
+      return;
+    }
+    writes.forEach((w, i) => {
+      w.conn.queued--;
+      w.reply(...answers[i]);
+    });
   }
 
   private async auth(conn: Connection, body: Body): Promise<[string, unknown]> {

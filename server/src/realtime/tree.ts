@@ -162,6 +162,7 @@ export class Tree {
   private readonly delBelow: Database.Statement;
   private readonly ins: Database.Statement;
   private readonly inTransaction: (fn: () => void) => void;
+  private readonly tx: (fn: () => void) => void;
 
   constructor(private readonly db: Database.Database) {
     this.del = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
@@ -169,13 +170,33 @@ export class Tree {
     this.delBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.ins = db.prepare('INSERT OR REPLACE INTO rt_nodes (path, value) VALUES (?, ?)');
     const tx = db.transaction((fn: () => void) => fn());
+    this.tx = tx;
     // Inside a caller's transaction a write needs no savepoint of its own: it commits with it.
     this.inTransaction = (fn) => (db.inTransaction ? fn() : tx(fn));
-    for (const row of db.prepare('SELECT path, value FROM rt_nodes').iterate() as Iterable<{
+    this.load();
+  }
+
+  private load(): void {
+    this.root = null;
+    for (const row of this.db.prepare('SELECT path, value FROM rt_nodes').iterate() as Iterable<{
       path: string;
       value: string;
     }>) {
       this.root = setIn(this.root, row.path.split('/'), JSON.parse(row.value) as Json);
+    }
+  }
+
+  /**
+   * Runs many writes under one commit. Should the commit fail, nothing of them is on disk, so
+   * the memory is read back from disk before the error goes on.
+   */
+  group(fn: () => void): void {
+    if (this.db.inTransaction) return fn();
+    try {
+      this.tx(fn);
+    } catch (err) {
+      this.load();
+      throw err;
     }
   }
 
