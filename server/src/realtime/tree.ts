@@ -163,6 +163,7 @@ export class Tree {
   private readonly ins: Database.Statement;
   private readonly inTransaction: (fn: () => void) => void;
   private readonly tx: (fn: () => void) => void;
+  private grouped = false;
 
   constructor(private readonly db: Database.Database) {
     this.del = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
@@ -192,6 +193,24 @@ export class Tree {
    */
   group(fn: () => void): void {
     if (this.db.inTransaction) return fn();
+    this.grouped = true;
+    try {
+      this.tx(fn);
+    } catch (err) {
+      this.load();
+      throw err;
+    } finally {
+      this.grouped = false;
+    }
+  }
+
+  /**
+   * A write of its own in a group keeps its all-or-nothing: a savepoint, and on failure the
+   * memory read back from the disk as the group has it so far. Writes listeners make follow
+   * the transaction of the write that caused them.
+   */
+  private atomic(fn: () => void): void {
+    if (!this.grouped || this.draining) return this.inTransaction(fn);
     try {
       this.tx(fn);
     } catch (err) {
@@ -221,7 +240,7 @@ export class Tree {
 
   set(segs: Segs, value: Json): void {
     const replaced: [Segs, Json][] = [];
-    this.inTransaction(() => this.apply(segs, value, replaced));
+    this.atomic(() => this.apply(segs, value, replaced));
     this.emit({ kind: 'set', path: segs, value, replaced });
   }
 
@@ -230,7 +249,7 @@ export class Tree {
     const entries = Object.entries(children).map(([k, v]) => [parsePath(k), v] as const);
     if (!entries.length) return;
     const replaced: [Segs, Json][] = [];
-    this.inTransaction(() => {
+    this.atomic(() => {
       for (const [rel, v] of entries) this.apply([...segs, ...rel], v, replaced);
     });
     this.emit({ kind: 'merge', path: segs, value: children as Json, replaced });

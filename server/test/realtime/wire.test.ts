@@ -1,7 +1,9 @@
 // The wire protocol seen from a bare websocket: what the SDK relies on but does not show.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
 import { startHarness, type Harness } from './harness.js';
@@ -184,5 +186,121 @@ describe('realtime wire protocol', () => {
     const f = await w.next((x) => x.t === 'd' && x.d.a === 'ac', 4000);
     assert.equal((f.d.b as { s: string }).s, 'expired_token');
     await closed;
+  });
+  describe('writes that arrive together', () => {
+    const onDisk = (path: string): unknown => {
+      const db = new Database(join(h.dataDir, 'zelvora.db'), { readonly: true });
+      try {
+        const row = db.prepare('SELECT value FROM rt_nodes WHERE path = ?').get(path) as
+          { value: string } | undefined;
+        return row ? JSON.parse(row.value) : null;
+      } finally {
+        db.close();
+      }
+    };
+    /** Sends all requests in one go and gathers the answers, checking the disk as each comes. */
+    const burst = (w: Wire, reqs: [string, unknown][], check: string) => {
+      const base = 1000;
+      const seen: { r: number; s: string; d: unknown; disk: unknown }[] = [];
+      const done = new Promise<void>((res) => {
+        w.ws.on('message', (data) => {
+          const f = JSON.parse(data.toString()) as Frame;
+          const r = f.d.r;
+          if (f.t !== 'd' || typeof r !== 'number' || r <= base) return;
+          const b = f.d.b as { s: string; d: unknown };
+          seen.push({ r: r - base, ...b, disk: onDisk(check) });
+          if (seen.length === reqs.length) res();
+        });
+      });
+      reqs.forEach(([a, b], i) =>
+        w.ws.send(JSON.stringify({ t: 'd', d: { r: base + i + 1, a, b } })),
+      );
+      return done.then(() => seen);
+    };
+
+    test('each is checked after the ones before it, answered in order once on disk', async () => {
+      const w = await open();
+      await w.request('auth', { cred: await h.token('alice') });
+      const got = await burst(
+        w,
+        [
+          ['p', { p: '/users/alice/group/a', d: 1 }],
+          ['p', { p: '/users/bob/group', d: 1 }],
+          ['m', { p: '/users/alice/group', d: { b: 2 } }],
+          ['p', { p: '/users/alice/group/a', d: { '.sv': { increment: 5 } } }],
+          ['g', { p: '/users/alice/group' }],
+        ],
+        'users/alice/group/a',
+      );
+      assert.deepEqual(
+        got.map((g) => [g.r, g.s]),
+        [
+          [1, 'ok'],
+          [2, 'permission_denied'],
+          [3, 'ok'],
+          [4, 'ok'],
+          [5, 'ok'],
+        ],
+      );
+      assert.equal(got[0].disk, 6, 'the whole group was committed before the first answer');
+      assert.deepEqual(got[4].d, { a: 6, b: 2 });
+      assert.equal(onDisk('users/alice/group/b'), 2);
+      assert.equal(h.realtime.get('users/bob/group'), null);
+    });
+
+    test('a commit that fails answers none of them and leaves memory as the disk is', async () => {
+      h.ctx.db.exec(`
+        CREATE TABLE t_parent (id INTEGER PRIMARY KEY);
+        CREATE TABLE t_child (p INTEGER REFERENCES t_parent (id) DEFERRABLE INITIALLY DEFERRED);
+        CREATE TRIGGER t_doomed AFTER INSERT ON rt_nodes WHEN NEW.path = 'users/alice/doomed'
+        BEGIN INSERT INTO t_child VALUES (42); END;`);
+      try {
+        const listener = await open();
+        await listener.request('auth', { cred: await h.token('alice') });
+        await listener.request('q', { p: '/users/alice/fine', h: '' });
+        const w = await open();
+        await w.request('auth', { cred: await h.token('alice') });
+        listener.frames.length = 0;
+        w.frames.length = 0;
+        const closed = Promise.all(
+          [w, listener].map((x) => new Promise((r) => x.ws.once('close', r))),
+        );
+        w.ws.send(
+          JSON.stringify({ t: 'd', d: { r: 50, a: 'p', b: { p: '/users/alice/fine', d: 1 } } }),
+        );
+        w.ws.send(
+          JSON.stringify({ t: 'd', d: { r: 51, a: 'p', b: { p: '/users/alice/doomed', d: 1 } } }),
+        );
+        await closed;
+        assert.deepEqual(w.frames, [], 'no answer for writes that are not on disk');
+        assert.deepEqual(listener.pushes(), [], 'listeners heard nothing of them either');
+        assert.equal(h.realtime.get('users/alice/fine'), null);
+        assert.equal(h.realtime.get('users/alice/doomed'), null);
+        assert.equal(onDisk('users/alice/fine'), null);
+      } finally {
+        h.ctx.db.exec('DROP TRIGGER t_doomed; DROP TABLE t_child; DROP TABLE t_parent;');
+      }
+      // The service goes on: a fresh connection writes as before.
+      const again = await open();
+      await again.request('auth', { cred: await h.token('alice') });
+      assert.equal((await again.request('p', { p: '/users/alice/fine', d: 2 })).s, 'ok');
+      assert.equal(onDisk('users/alice/fine'), 2);
+    });
+
+    test('onDisconnect runs after the writes the client sent before going', async () => {
+      const w = await open();
+      await w.request('auth', { cred: await h.token('alice') });
+      assert.equal((await w.request('o', { p: '/users/alice/state', d: 'gone' })).s, 'ok');
+      w.ws.send(
+        JSON.stringify({ t: 'd', d: { r: 70, a: 'p', b: { p: '/users/alice/state', d: 'here' } } }),
+      );
+      w.ws.terminate();
+      for (let i = 0; i < 100 && h.realtime.get('users/alice/state') !== 'gone'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      // Give a late write the chance to land over it.
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(h.realtime.get('users/alice/state'), 'gone');
+    });
   });
 });
