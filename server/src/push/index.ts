@@ -21,7 +21,9 @@ import type { Realtime } from '../realtime/index.js';
 /** Undelivered messages are kept this long, and at most this many per token. */
 export const HOLD_MS = 72 * 3600 * 1000;
 export const HOLD_MAX = 200;
-const SENT_KEEP = 200;
+/** Sent messages listed per user; the table is trimmed back to it every SENT_TRIM_EVERY sends. */
+export const SENT_KEEP = 200;
+export const SENT_TRIM_EVERY = 50;
 
 type Channel = { kind: 'ws'; ws: WebSocket } | { kind: 'sse'; reply: FastifyReply };
 
@@ -42,6 +44,8 @@ const relays = new WeakMap<ServiceContext, PushRelayService>();
 
 export function createPushRelay(ctx: ServiceContext): PushRelayService {
   const channels = new Map<string, Channel>();
+  /** Sends per user since its sent list was last trimmed. */
+  const sinceTrim = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   const statements = new Map<string, Database.Statement>();
   // Prepared once per text: the relay runs for every chat message.
@@ -130,12 +134,17 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
       db()
         .prepare('INSERT INTO push_sent (fid, id, body, created_at) VALUES (?, ?, ?, ?)')
         .run(uid, id, JSON.stringify(message), Date.now());
-      db()
-        .prepare(
-          `DELETE FROM push_sent WHERE fid = ? AND seq <= (
-             SELECT seq FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
-        )
-        .run(uid, uid, SENT_KEEP);
+      // Trimmed now and then rather than on every message; reads stop at SENT_KEEP anyway.
+      const since = (sinceTrim.get(uid) ?? SENT_TRIM_EVERY) + 1;
+      if (since >= SENT_TRIM_EVERY) {
+        db()
+          .prepare(
+            `DELETE FROM push_sent WHERE fid = ? AND seq <= (
+               SELECT seq FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+          )
+          .run(uid, uid, SENT_KEEP);
+        sinceTrim.set(uid, 0);
+      } else sinceTrim.set(uid, since);
       ctx.log.debug(
         id ? '📨 push: message queued for a device' : '📨 push: recipient has no device',
       );
@@ -150,6 +159,7 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
       }
       rt.remove(`FCMTokensByFID/${uid}`);
       db().prepare('DELETE FROM push_sent WHERE fid = ?').run(uid);
+      sinceTrim.delete(uid);
     },
     ack(token, id) {
       db().prepare('DELETE FROM push_held WHERE id = ? AND token_hash = ?').run(id, hash(token));
@@ -172,8 +182,10 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
     },
     sent(fid) {
       const rows = db()
-        .prepare('SELECT id, body, created_at FROM push_sent WHERE fid = ? ORDER BY seq DESC')
-        .all(fid) as { id: string | null; body: string; created_at: number }[];
+        .prepare(
+          'SELECT id, body, created_at FROM push_sent WHERE fid = ? ORDER BY seq DESC LIMIT ?',
+        )
+        .all(fid, SENT_KEEP) as { id: string | null; body: string; created_at: number }[];
       return rows.map((r) => ({
         id: r.id,
         message: JSON.parse(r.body) as PushMessage,

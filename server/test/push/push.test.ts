@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { HOLD_MAX } from '../../src/push/index.js';
+import { HOLD_MAX, SENT_KEEP, SENT_TRIM_EVERY } from '../../src/push/index.js';
 import type { PushMessage } from '../../src/contract.js';
 import { startHarness, type Harness } from '../realtime/harness.js';
 
@@ -199,6 +199,27 @@ describe('push relay', () => {
       body: JSON.stringify({ token: 'nope', message: msg('x') }),
     });
     assert.equal(bad.status, 404);
+  });
+
+  test('the sent list holds the newest messages per user, and the table stays bounded', async () => {
+    const n = SENT_KEEP + 3 * SENT_TRIM_EVERY + 7;
+    for (let i = 0; i < n; i++) h.ctx.push.sendToUser('u9', msg(`s${i}`));
+    h.ctx.push.sendToUser('u10', msg('other'));
+    const sent = h.ctx.push as unknown as { sent(fid: string): { message: PushMessage }[] };
+    const bodies = sent.sent('u9').map((s) => s.message.notification.body);
+    assert.equal(bodies.length, SENT_KEEP);
+    assert.equal(bodies[0], `s${n - 1}`);
+    assert.equal(bodies.at(-1), `s${n - SENT_KEEP}`);
+    const rows = (
+      h.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_sent WHERE fid = ?').get('u9') as {
+        n: number;
+      }
+    ).n;
+    assert.ok(rows <= SENT_KEEP + SENT_TRIM_EVERY, `${rows} rows kept`);
+    assert.deepEqual(
+      sent.sent('u10').map((s) => s.message.notification.body),
+      ['other'],
+    );
   });
 
   test('server-sent events deliver the same frames, acknowledged by POST', async () => {
