@@ -191,7 +191,7 @@ export interface ImagePicker {
   pickAndCrop(source: 'library' | 'camera'): Promise<PickedImage | null>;
 }
 
-export interface AlertButtonSpec {
+export interface SystemAlertButton {
   text: string;
   onPress?: () => void;
   style?: 'default' | 'cancel' | 'destructive';
@@ -199,7 +199,7 @@ export interface AlertButtonSpec {
 
 /** The platform's own alert (React Native's Alert does nothing on web). */
 export interface SystemAlert {
-  alert(title: string, message: string, buttons?: AlertButtonSpec[]): void;
+  alert(title: string, message: string, buttons?: SystemAlertButton[]): void;
 }
 
 export interface Restart {

@@ -3,7 +3,7 @@
  * through `failNext(method, error)`.
  */
 import type {
-  AlertButtonSpec,
+  SystemAlertButton,
   AppleAnswer,
   GoogleTokens,
   LocalNotification,
@@ -482,8 +482,8 @@ export class FakeImagePicker extends Recorder implements ImagePicker {
 }
 
 export class FakeSystemAlert extends Recorder implements SystemAlert {
-  shown: { title: string; message: string; buttons?: AlertButtonSpec[] }[] = [];
-  alert(title: string, message: string, buttons?: AlertButtonSpec[]) {
+  shown: { title: string; message: string; buttons?: SystemAlertButton[] }[] = [];
+  alert(title: string, message: string, buttons?: SystemAlertButton[]) {
     this.record('alert', title, message, buttons);
     this.shown.push({ title, message, buttons });
   }

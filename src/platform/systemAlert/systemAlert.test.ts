@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButtonSpec } from '@/platform/ports';
+import type { SystemAlertButton } from '@/platform/ports';
 
 // The native and web twins are two files; the linter resolves both names to the web one.
 // eslint-disable-next-line import/no-duplicates
@@ -11,7 +11,7 @@ import { systemAlert as webAlert } from './systemAlert.web';
 describe('native system alert', () => {
   it('cannot be dismissed by tapping outside it', () => {
     const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const buttons: AlertButtonSpec[] = [{ text: 'Okay', style: 'cancel' }];
+    const buttons: SystemAlertButton[] = [{ text: 'Okay', style: 'cancel' }];
     nativeAlert.alert('Configuration', 'CF:local', buttons);
     expect(spy).toHaveBeenCalledWith('Configuration', 'CF:local', buttons, { cancelable: false });
     spy.mockRestore();

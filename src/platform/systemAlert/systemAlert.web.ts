@@ -1,4 +1,4 @@
-import type { AlertButtonSpec, SystemAlert } from '@/platform/ports';
+import type { SystemAlertButton, SystemAlert } from '@/platform/ports';
 
 /**
  * React Native's Alert does nothing in the browser. One button (or none) is the browser's alert;
@@ -8,7 +8,7 @@ import type { AlertButtonSpec, SystemAlert } from '@/platform/ports';
 export const systemAlert = {
   alert(title, message, buttons) {
     const text = title ? `${title}\n\n${message}` : message;
-    const list: AlertButtonSpec[] = buttons ?? [];
+    const list: SystemAlertButton[] = buttons ?? [];
     const cancel = list.find((b) => b.style === 'cancel');
     const others = list.filter((b) => b !== cancel);
     if (others.length === 0) {

@@ -6,7 +6,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 
-type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+type TransitionTiming = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
 export const FROM_ABOVE_OPEN_MS = 1000;
 export const FROM_ABOVE_CLOSE_MS = 600;
@@ -16,7 +16,7 @@ export function easeOutQuint(t: number): number {
   return 1 - Math.pow(1 - t, 5);
 }
 
-function timing(duration: number): TransitionSpec {
+function timing(duration: number): TransitionTiming {
   return { animation: 'timing', config: { duration, easing: easeOutQuint } };
 }
 

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ParamListOf } from '../routes';
 import { transitions } from '../transitions';
 import { DetailStackNavigator } from './DetailStackNavigator';
-import { type HeaderSpec, noHeader, withHeader } from './headers';
+import { type HeaderOptions, noHeader, withHeader } from './headers';
 import { screenFor } from './screenRegistry';
 import { TabStackNavigator } from './TabStackNavigator';
 
@@ -12,7 +12,7 @@ const Stack = createStackNavigator<ParamListOf<'AppStack'>>();
 const HELP = '\ue820';
 
 /** The side screens over the tabs, each sliding in from the right with its own header. */
-export const sideScreens: [name: keyof ParamListOf<'AppStack'>, header: HeaderSpec][] = [
+export const sideScreens: [name: keyof ParamListOf<'AppStack'>, header: HeaderOptions][] = [
   ['ChooserScreen', { title: { param: 'title' }, back: 'closeChooserScreen' }],
   [
     'TextEntryScreen',

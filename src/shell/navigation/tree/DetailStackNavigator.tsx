@@ -2,7 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import type { ParamListOf } from '../routes';
 import { transitions } from '../transitions';
-import { type HeaderSpec, withHeader } from './headers';
+import { type HeaderOptions, withHeader } from './headers';
 import { screenFor } from './screenRegistry';
 
 const Stack = createStackNavigator<ParamListOf<'DetailStack'>>();
@@ -11,7 +11,7 @@ const CHAT = '\ue807';
 const HELP = '\ue820';
 const VERIFY = '\ue80b';
 
-export const detailHeaders: [name: keyof ParamListOf<'DetailStack'>, header: HeaderSpec][] = [
+export const detailHeaders: [name: keyof ParamListOf<'DetailStack'>, header: HeaderOptions][] = [
   [
     'DetailScreen',
     {

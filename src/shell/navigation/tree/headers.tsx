@@ -21,7 +21,7 @@ export interface GlyphAction {
   hiddenWhen?: string[];
 }
 
-export interface HeaderSpec {
+export interface HeaderOptions {
   title: TitleSource;
   /** true: goes back one route; a name: runs the function in that route parameter. */
   back?: true | string;
@@ -43,8 +43,8 @@ function textParam(params: Record<string, unknown>, name: string): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-export function headerTitle(spec: HeaderSpec, params: Record<string, unknown>): string {
-  const { title } = spec;
+export function headerTitle(header: HeaderOptions, params: Record<string, unknown>): string {
+  const { title } = header;
   if ('key' in title) return _s(title.key);
   if ('param' in title) return textParam(params, title.param);
   return ucFirst(textParam(params, title.paramUcFirst));
@@ -59,32 +59,36 @@ function glyphMenu(action: GlyphAction | undefined, params: Record<string, unkno
   };
 }
 
-function RouteHeader({ spec, navigation, route }: { spec: HeaderSpec } & StackHeaderProps) {
+function RouteHeader({ header, navigation, route }: { header: HeaderOptions } & StackHeaderProps) {
   const params = (route.params ?? {}) as Record<string, unknown>;
   return (
     <Header
-      title={headerTitle(spec, params)}
-      hasBackButton={spec.back !== undefined}
-      backButtonFunction={typeof spec.back === 'string' ? fnParam(params, spec.back) : undefined}
-      hasCloseButton={spec.close !== undefined}
-      closeButtonFunction={typeof spec.close === 'string' ? fnParam(params, spec.close) : undefined}
-      hasMenuButton={spec.menu === true}
-      hasDownButton={spec.down === true}
-      hasUpButton={spec.up === true}
+      title={headerTitle(header, params)}
+      hasBackButton={header.back !== undefined}
+      backButtonFunction={
+        typeof header.back === 'string' ? fnParam(params, header.back) : undefined
+      }
+      hasCloseButton={header.close !== undefined}
+      closeButtonFunction={
+        typeof header.close === 'string' ? fnParam(params, header.close) : undefined
+      }
+      hasMenuButton={header.menu === true}
+      hasDownButton={header.down === true}
+      hasUpButton={header.up === true}
       onTitleClick={fnParam(params, 'onTitleClick')}
-      rightMenu={glyphMenu(spec.right, params)}
-      extraMenu={glyphMenu(spec.extra, params)}
+      rightMenu={glyphMenu(header.right, params)}
+      extraMenu={glyphMenu(header.extra, params)}
       navigation={navigation}
     />
   );
 }
 
 /** Stack options that draw the shared `Header` for a route. */
-export function withHeader(spec: HeaderSpec): StackNavigationOptions {
+export function withHeader(header: HeaderOptions): StackNavigationOptions {
   return {
     headerShown: true,
     headerMode: 'screen',
-    header: (props) => <RouteHeader spec={spec} {...props} />,
+    header: (props) => <RouteHeader header={header} {...props} />,
   };
 }
 

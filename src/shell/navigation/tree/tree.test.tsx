@@ -14,18 +14,18 @@ import { searchScreenOptions } from './SearchStackNavigator';
 
 const CHAT_GLYPH = '\ue807';
 
-type Spec = (typeof detailHeaders)[number][1];
+type RouteHeaderOptions = (typeof detailHeaders)[number][1];
 
-function specOf(list: [string, Spec][], name: string): Spec {
+function headerOf(list: [string, RouteHeaderOptions][], name: string): RouteHeaderOptions {
   const found = list.find(([route]) => route === name);
   if (!found) throw new Error(`no header for ${name}`);
   return found[1];
 }
 
 /** Draws a route's header alone, as its stack would, with the given route parameters. */
-function drawHeader(spec: Spec, params: Record<string, unknown>) {
+function drawHeader(header: RouteHeaderOptions, params: Record<string, unknown>) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  const draw = withHeader(spec).header!;
+  const draw = withHeader(header).header!;
   render(
     <>
       {draw({
@@ -52,7 +52,7 @@ describe('route headers', () => {
     ['isPreview', { isPreview: true }],
     ['sameType', { sameType: true }],
   ])('DetailScreen with %s shows no chat glyph', (_flag, flags) => {
-    drawHeader(specOf(detailHeaders, 'DetailScreen'), {
+    drawHeader(headerOf(detailHeaders, 'DetailScreen'), {
       name: 'Ann',
       openChatScreen: jest.fn(),
       ...flags,
@@ -65,7 +65,7 @@ describe('route headers', () => {
   it('DetailScreen otherwise shows the chat glyph, running the route’s functions', () => {
     const openChatScreen = jest.fn();
     const closeDetailScreen = jest.fn();
-    const navigation = drawHeader(specOf(detailHeaders, 'DetailScreen'), {
+    const navigation = drawHeader(headerOf(detailHeaders, 'DetailScreen'), {
       name: 'Ann',
       isPreview: false,
       openChatScreen,
@@ -82,7 +82,7 @@ describe('route headers', () => {
   it('ChatScreen capitalises the name and carries both glyphs', () => {
     const openVerificationScreen = jest.fn();
     const openChatHelpScreen = jest.fn();
-    drawHeader(specOf(detailHeaders, 'ChatScreen'), {
+    drawHeader(headerOf(detailHeaders, 'ChatScreen'), {
       name: 'bea',
       openVerificationScreen,
       openChatHelpScreen,
@@ -101,12 +101,12 @@ describe('route headers', () => {
     [{ name: null }, ''],
     [{ name: 'émile' }, 'Émile'],
   ])('ChatScreen title from %p is %p', (params, title) => {
-    expect(headerTitle(specOf(detailHeaders, 'ChatScreen'), params)).toBe(title);
+    expect(headerTitle(headerOf(detailHeaders, 'ChatScreen'), params)).toBe(title);
   });
 
   it('a back button named after a parameter runs that function instead of going back', () => {
     const closeChooserScreen = jest.fn();
-    const navigation = drawHeader(specOf(sideScreens, 'ChooserScreen'), {
+    const navigation = drawHeader(headerOf(sideScreens, 'ChooserScreen'), {
       title: 'Pick one',
       closeChooserScreen,
     });
@@ -117,7 +117,7 @@ describe('route headers', () => {
   });
 
   it('a titled key is looked up in the string table', () => {
-    drawHeader(specOf(sideScreens, 'SettingsScreen'), { title: 'ignored' });
+    drawHeader(headerOf(sideScreens, 'SettingsScreen'), { title: 'ignored' });
     expect(screen.getByText('txt-settings')).toBeTruthy();
   });
 
@@ -160,7 +160,7 @@ describe('tab bar', () => {
 describe('search form transition', () => {
   it('drops from a page and a header above, in 1000 ms, back in 600 ms', () => {
     const { open, close } = searchScreenOptions.transitionSpec!;
-    const duration = (spec: typeof open) => (spec.config as { duration?: number }).duration;
+    const duration = (header: typeof open) => (header.config as { duration?: number }).duration;
     expect([duration(open), duration(close)]).toEqual([1000, 600]);
     const ranges: number[][] = [];
     const progress = {
