@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
 import { APIError } from '@/core/api';
@@ -7,9 +7,10 @@ import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import { headerHeight, spacing } from '@/shell/theme';
+import { spacing } from '@/shell/theme';
 import { Background, LabelledField, PrimaryButton } from '@/shell/widgets';
 
+import { KeyboardAware } from '../KeyboardAware';
 import { PasswordEye } from '../PasswordEye';
 
 interface Props {
@@ -71,23 +72,12 @@ export function ChangePasswordScreen({ navigation }: Props) {
 
   return (
     <Background>
-      {Platform.OS === 'ios' ? (
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior="padding"
-          keyboardVerticalOffset={headerHeight}
-        >
-          {form}
-        </KeyboardAvoidingView>
-      ) : (
-        form
-      )}
+      <KeyboardAware>{form}</KeyboardAware>
     </Background>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   column: { flex: 1, padding: spacing[3] },
   button: { marginTop: spacing[3] },
 });

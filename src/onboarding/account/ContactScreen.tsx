@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
 import { Network } from '@/core/api';
@@ -9,8 +9,10 @@ import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import { colors, headerHeight, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
+
+import { KeyboardAware } from '../KeyboardAware';
 
 type Status = 'LOADED' | 'LOADING' | 'SENT' | 'DISCONNECTED';
 
@@ -79,23 +81,12 @@ export function ContactScreen() {
 
   return (
     <Background>
-      {Platform.OS === 'ios' ? (
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior="padding"
-          keyboardVerticalOffset={headerHeight}
-        >
-          {form}
-        </KeyboardAvoidingView>
-      ) : (
-        form
-      )}
+      <KeyboardAware>{form}</KeyboardAware>
     </Background>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   column: { flex: 1, padding: spacing[3] },
   intro: { ...textStyles.introduction, marginBottom: spacing[2] },
   box: {
