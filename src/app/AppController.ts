@@ -1,4 +1,4 @@
-import { apiBaseUrl, Network, NetworkError, type Params } from '@/core/api';
+import { apiBaseUrl, Network, NetworkError, type Params, stripQuery } from '@/core/api';
 import * as authService from '@/core/auth';
 import { resetAuthFlag, startAuthListener } from '@/core/auth/authListener';
 import { ChatSync } from '@/core/chat';
@@ -8,6 +8,7 @@ import { deleteKey, getKey, installKeyStore, KeyStore, setKey } from '@/core/key
 import { _s, installLex, Lex, type StringTable } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { installApiUrl } from '@/core/api/apiUrlProcess';
+import { isRecord } from '@/core/isRecord';
 import { localNotificationFor, Notifications } from '@/core/notifications';
 import { type FavouriteEntry, sameId } from '@/core/profile';
 import {
@@ -838,17 +839,8 @@ export class AppController {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
-}
-
-function stripQuery(address: string): string {
-  const at = address.indexOf('?');
-  return at < 0 ? address : address.slice(0, at);
 }
 
 function firebaseIdOf(record: UserRecord | null): string | null {

@@ -120,8 +120,8 @@ function judge(response: HttpResponse, method: string, address: string): unknown
   }
 }
 
-// Foreign addresses (the place search) carry keys and input in their query.
-function stripQuery(address: string): string {
+/** An address without its query: foreign addresses (the place search) carry keys and input there. */
+export function stripQuery(address: string): string {
   const at = address.indexOf('?');
   return at < 0 ? address : address.slice(0, at);
 }

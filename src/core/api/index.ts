@@ -1,4 +1,4 @@
-export { Network, type Method, type NetworkDeps } from './Network';
+export { Network, stripQuery, type Method, type NetworkDeps } from './Network';
 export { APIError, NetworkError, NO_ID_TOKEN } from './errors';
 export { apiBaseUrl, ANDROID_EMULATOR_HOST } from './apiUrl';
 export { queryString, paramText, type Params, type ParamValue } from './encode';

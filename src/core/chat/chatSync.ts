@@ -1,5 +1,6 @@
 import type { ChatMessage, ChatPreview } from '@/app/types';
 import { errorCode } from '@/core/auth/codedError';
+import { isRecord } from '@/core/isRecord';
 import { getKey, setKey } from '@/core/keystore';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
@@ -28,10 +29,6 @@ export const unreadMarkerPath = (own: string, partner: string) =>
 export const previewsPath = (own: string) => `users/${own}/chats/previews`;
 
 type ChatPorts = Pick<Ports, 'db' | 'permissions' | 'crash'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The realtime side of chat: the open conversation, unread counts and previews. */
 export class ChatSync {
