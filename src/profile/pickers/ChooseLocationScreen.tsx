@@ -1,14 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
 import { Network } from '@/core/api';
@@ -16,10 +7,11 @@ import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import { colors, glyphs, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { type PlaceRow, chosenPlace, placeRows, rot13 } from './places';
+import { SearchField } from './SearchField';
 import { type PickerNavigation, reporter, usePickerClose } from './usePickerClose';
 
 interface Props {
@@ -116,31 +108,15 @@ export function ChooseLocationScreen({ navigation, route }: Props) {
 
   return (
     <Background>
-      <View style={styles.searchRow}>
-        <TextInput
-          testID="txt-search-location"
-          accessibilityRole="search"
-          accessibilityLabel={_s('txt-search-location')}
-          placeholder={_s('txt-search-location')}
-          placeholderTextColor={colors.textLight}
-          value={text}
-          onChangeText={(value) => void search(value)}
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-          style={styles.searchInput}
-        />
-        <Pressable
-          testID="locationClear"
-          accessibilityRole="button"
-          accessibilityLabel={glyphs.close}
-          onPress={() => void search('')}
-          style={styles.clear}
-        >
-          <Text style={styles.clearGlyph}>{glyphs.close}</Text>
-        </Pressable>
-      </View>
+      <SearchField
+        value={text}
+        placeholder={_s('txt-search-location')}
+        onChangeText={(value) => void search(value)}
+        inputTestID="txt-search-location"
+        clearTestID="locationClear"
+        autoFocus
+        keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+      />
       <FlatList
         testID="placeList"
         data={places}
@@ -164,17 +140,6 @@ export function ChooseLocationScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing[2],
-    marginTop: spacing[2],
-    borderBottomWidth: 1,
-    borderBottomColor: colors.hairline,
-  },
-  searchInput: { ...textStyles.input, flex: 1, paddingVertical: spacing[1] },
-  clear: { padding: spacing[1] },
-  clearGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.mediumGrey },
   list: { paddingHorizontal: spacing[2], paddingVertical: spacing[2] },
   row: {
     minHeight: scaleH(50),

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, glyphs, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
@@ -17,6 +17,7 @@ import {
   visibleEntries,
 } from './chooserSelection';
 import { pickerColors } from './pickerTheme';
+import { SearchField } from './SearchField';
 import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
 
 interface Props {
@@ -56,29 +57,13 @@ export function ChooserScreen({ navigation, route }: Props) {
   return (
     <Background>
       {params.showSearch !== false ? (
-        <View style={styles.searchRow}>
-          <TextInput
-            testID="chooserSearch"
-            accessibilityRole="search"
-            accessibilityLabel={String(params.searchText ?? '')}
-            placeholder={String(params.searchText ?? '')}
-            placeholderTextColor={colors.textLight}
-            value={search}
-            onChangeText={setSearch}
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={styles.searchInput}
-          />
-          <Pressable
-            testID="chooserClear"
-            accessibilityRole="button"
-            accessibilityLabel={glyphs.close}
-            onPress={() => setSearch('')}
-            style={styles.clear}
-          >
-            <Text style={styles.clearGlyph}>{glyphs.close}</Text>
-          </Pressable>
-        </View>
+        <SearchField
+          value={search}
+          placeholder={String(params.searchText ?? '')}
+          onChangeText={setSearch}
+          inputTestID="chooserSearch"
+          clearTestID="chooserClear"
+        />
       ) : null}
       <FlatList
         testID="chooserList"
@@ -127,17 +112,6 @@ export function ChooserScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing[2],
-    marginTop: spacing[2],
-    borderBottomWidth: 1,
-    borderBottomColor: colors.hairline,
-  },
-  searchInput: { ...textStyles.input, flex: 1, paddingVertical: spacing[1] },
-  clear: { padding: spacing[1] },
-  clearGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.mediumGrey },
   list: { paddingHorizontal: spacing[2], paddingVertical: spacing[2] },
   row: {
     flexDirection: 'row',
