@@ -4,7 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
-export const distDir = join(root, 'dist');
+// WEB_DIST_DIR moves the build, so that several work trees or runs need not share one folder.
+export const distDir = process.env.WEB_DIST_DIR ?? join(root, 'dist');
 
 const SOURCES = ['src', 'config', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
 
@@ -39,7 +40,7 @@ export function buildWeb({ force = false } = {}) {
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+    ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'],
     {
       cwd: root,
       stdio: 'inherit',

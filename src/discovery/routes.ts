@@ -1,14 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { placeholderScreen } from '@/shell/placeholders/placeholderScreen';
+import { screens as favourites } from '@/discovery/favourites/routes';
+import { screens as search } from '@/discovery/search/routes';
 
 /** The screens of this feature by route name; the route tree mounts them. */
 // Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
-  ResultsScreen: placeholderScreen('ResultsScreen'),
-  SearchScreen: placeholderScreen('SearchScreen'),
-  DetailScreen: placeholderScreen('DetailScreen'),
-  FavouritesScreen: placeholderScreen('FavouritesScreen'),
-  PreviewScreen: placeholderScreen('PreviewScreen'),
-  ReportScreen: placeholderScreen('ReportScreen'),
-};
+export const screens: Record<string, ComponentType<any>> = { ...search, ...favourites };
