@@ -121,6 +121,16 @@ export async function setPassword(
   accountsOf(ctx).store.setPasswordHash(uid, await hashPassword(password));
 }
 
+/**
+ * Lifts the wrong-password lock of an account's address: a completed password reset proves
+ * the mailbox, so the person may sign in at once.
+ */
+export function clearPasswordLockout(ctx: ServiceContext, uid: string): void {
+  const store = accountsOf(ctx).store;
+  const email = store.byUid(uid)?.email;
+  if (email) store.clearFailures(email);
+}
+
 export async function checkPassword(
   ctx: ServiceContext,
   uid: string,

@@ -202,17 +202,22 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       if (!body.password) throw new ToolkitError('MISSING_PASSWORD');
       const hidden = s.emailEnumerationProtection;
       const store = acc().store;
-      if (store.failures(email, s.passwordFailureWindowMs) >= s.maxPasswordFailures) {
+      const windowMs = s.passwordFailureWindowMs;
+      // The window slides: a lock ends once fewer than the limit of wrong passwords lie within
+      // it. Attempts while locked are neither checked nor counted.
+      if (store.failures(email, windowMs) >= s.maxPasswordFailures) {
         throw new ToolkitError(LOCKED);
       }
       const user = store.byEmail(email);
       if (!user) {
         // Same work as a wrong password, so timing does not tell which addresses exist.
         await verifyPassword(body.password, DUMMY_HASH);
+        // Counted like a known address when hidden, so the lock does not tell either.
+        if (hidden) store.recordFailure(email, windowMs);
         throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
       }
       if (!(await verifyPassword(body.password, user.password_hash))) {
-        store.recordFailure(email);
+        store.recordFailure(email, windowMs);
         req.log.info('🔑 auth: wrong password');
         throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
       }
@@ -302,6 +307,8 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         isNewUser = true;
       }
       if (user.disabled) throw new ToolkitError('USER_DISABLED');
+      // Proof of the account through its provider lifts a password lock, as a reset does.
+      if (user.email) store.clearFailures(user.email);
       req.log.info(`🔑 auth: signed in with ${providerId}`);
       return {
         ...common,

@@ -52,6 +52,17 @@ export const accountsMigrations: { id: number; name: string; sql: string }[] = [
     // Sessions started before this instant (ms) end with TOKEN_EXPIRED, as the hosted service does.
     sql: 'ALTER TABLE auth_users ADD COLUMN revoked_before INTEGER NOT NULL DEFAULT 0;',
   },
+  {
+    id: 3,
+    name: 'wrong passwords with their own time, for a sliding window',
+    sql: `
+      DROP TABLE auth_failures;
+      CREATE TABLE auth_failure_events (
+        email TEXT NOT NULL COLLATE NOCASE,
+        at INTEGER NOT NULL);
+      CREATE INDEX auth_failure_events_email ON auth_failure_events (email, at);
+      CREATE INDEX auth_failure_events_at ON auth_failure_events (at);`,
+  },
 ];
 
 export interface UserRow {
@@ -272,29 +283,26 @@ export class AccountStore {
       { uid: string; provider: string; auth_time: number; created_at: number } | undefined;
   }
 
-  /** Wrong passwords recorded for an address within the window. */
+  /** Wrong passwords recorded for an address within the last `windowMs`. */
   failures(email: string, windowMs: number): number {
-    const row = this.db()
-      .prepare('SELECT count, first_at FROM auth_failures WHERE email = ?')
-      .get(email) as { count: number; first_at: number } | undefined;
-    if (!row) return 0;
-    if (Date.now() - row.first_at > windowMs) {
-      this.db().prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
-      return 0;
-    }
-    return row.count;
+    return (
+      this.db()
+        .prepare('SELECT COUNT(*) AS n FROM auth_failure_events WHERE email = ? AND at > ?')
+        .get(email, Date.now() - windowMs) as { n: number }
+    ).n;
   }
 
-  recordFailure(email: string): void {
-    this.db()
-      .prepare(
-        `INSERT INTO auth_failures (email, count, first_at) VALUES (?, 1, ?)
-         ON CONFLICT (email) DO UPDATE SET count = count + 1`,
-      )
-      .run(email, Date.now());
+  /** Records a wrong password; events older than the window are dropped on the way. */
+  recordFailure(email: string, windowMs: number): void {
+    const now = Date.now();
+    const db = this.db();
+    db.transaction(() => {
+      db.prepare('DELETE FROM auth_failure_events WHERE at <= ?').run(now - windowMs);
+      db.prepare('INSERT INTO auth_failure_events (email, at) VALUES (?, ?)').run(email, now);
+    })();
   }
 
   clearFailures(email: string): void {
-    this.db().prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
+    this.db().prepare('DELETE FROM auth_failure_events WHERE email = ?').run(email);
   }
 }
