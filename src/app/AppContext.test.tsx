@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { AppState } from '@/core/state';
 import { makeFakePorts } from '@/test/fakes';
 
 import { AppController } from './AppController';
@@ -33,7 +34,9 @@ const OPERATIONS = [
   'stopListeningToChat',
 ] as const;
 
-function Probe({ seen }: { seen: ReturnType<typeof useApp>[] }) {
+type WholeContext = AppState & { app: AppController };
+
+function Probe({ seen }: { seen: WholeContext[] }) {
   const context = useApp();
   seen.push(context);
   return (
@@ -46,7 +49,7 @@ function Probe({ seen }: { seen: ReturnType<typeof useApp>[] }) {
 describe('app context', () => {
   it('shows the current state after every change and carries the operations', () => {
     const controller = new AppController(makeFakePorts());
-    const seen: ReturnType<typeof useApp>[] = [];
+    const seen: WholeContext[] = [];
     render(
       <AppProvider controller={controller}>
         <Probe seen={seen} />

@@ -34,6 +34,7 @@ import {
   type SyncOptions,
   type UserRecord,
 } from './types';
+import { parseSearchResults, type SearchResultEntry } from '@/core/state';
 
 export const REASON_CONFIG = '‼️  Could not get config, aborting';
 export const REASON_STRINGS = '‼️  Could not load strings, aborting';
@@ -518,7 +519,7 @@ export class AppController {
 
   // ---- search --------------------------------------------------------------------------
 
-  getSavedSearchParams = async (user: UserRecord | null): Promise<void> => {
+  getSavedSearchParams = async (user: { type?: unknown } | null): Promise<void> => {
     const stored = await this.readKey('searchParams');
     let params: SearchParams | null = null;
     if (stored !== null && stored !== '{}') {
@@ -542,14 +543,14 @@ export class AppController {
       if (parsed === null) this.reportBrokenKey('searchResultsIndex');
       else index = parsed;
     }
-    let results: UserRecord[] = [];
+    let results: SearchResultEntry[] = [];
     if (storedResults !== null) {
       const parsed = parseStoredResults(storedResults);
       if (parsed === null) {
         this.reportBrokenKey('searchResults');
         index = 0;
       } else {
-        results = parsed.filter(isRecord);
+        results = parseSearchResults(parsed).entries;
       }
     }
     this.setState({ searchResultsIndex: index, searchResults: results });

@@ -327,7 +327,7 @@ describe('saved search', () => {
         languages: '',
         childrenMinAge: 0,
         childrenMaxAge: 18,
-        maxChildren: 10,
+        maxChildren: 7,
       };
       expect(app.state.searchParams).toEqual(expected);
       expect(JSON.parse(ports.keyValue.data.get('searchParams') ?? '')).toEqual(expected);

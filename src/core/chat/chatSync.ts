@@ -1,4 +1,4 @@
-import type { ChatMessage, ChatPreview } from '@/app/types';
+import type { ChatMessage, ChatPreview } from '@/core/state/appState';
 import { errorCode } from '@/core/auth/codedError';
 import { isRecord } from '@/core/isRecord';
 import { getKey, setKey } from '@/core/keystore';

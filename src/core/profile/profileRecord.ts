@@ -12,7 +12,8 @@ export interface ProfileRecord {
   id?: number;
   firebaseId?: string;
   email?: string;
-  type?: AccountType;
+  /** "x" until the type is chosen in the registration. */
+  type?: AccountType | 'x';
   subscriptionStatus?: string;
   isDemo?: number;
   newsletter?: boolean;

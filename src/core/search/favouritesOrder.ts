@@ -1,4 +1,4 @@
-import type { ChatPreview } from '@/app/types';
+import type { ChatPreview } from '@/core/state/appState';
 import type { FavouriteEntry } from '@/core/profile';
 
 /**

@@ -12,7 +12,7 @@ import { renderApp } from '@/test/renderApp';
 // The stack transitions run on real timers.
 jest.setTimeout(20000);
 
-const me = { id: 9, email: 'dan@example.com', type: 'f', subscriptionStatus: 'ACTIVE' };
+const me = { id: 9, email: 'dan@example.com', type: 'f' as const, subscriptionStatus: 'ACTIVE' };
 
 interface Case {
   route: RouteName;

@@ -126,8 +126,14 @@ export interface Harness {
   pressAlertButton: (title: string) => Promise<void>;
 }
 
+/** State as a test writes it: records may be plain object literals. */
+export type HarnessState = Omit<Partial<AppState>, 'me' | 'currentProfile'> & {
+  me?: Record<string, unknown> | null;
+  currentProfile?: Record<string, unknown> | null;
+};
+
 export function makeHarness(
-  state: Partial<AppState> = {},
+  state: HarnessState = {},
   keyValues: Record<string, string> = {},
   strings: Record<string, string> = {},
 ): Harness {
@@ -136,7 +142,7 @@ export function makeHarness(
   app.lex.setStrings(
     identityStrings({ ...Object.fromEntries(KEYS.map((key) => [key, key])), ...strings }),
   );
-  app.setState(state);
+  app.setState(state as Partial<AppState>);
   const alerts: RecordedAlert[] = [];
   jest.spyOn(app.comms, 'showAlert').mockImplementation((title, body, buttons) => {
     alerts.push({ title, body, buttons });

@@ -1,0 +1,91 @@
+import type { Params } from '@/core/api';
+import type { FavouriteEntry, ProfileRecord, SearchResultEntry } from '@/core/profile';
+import type { SearchParams } from '@/core/search/searchParams';
+
+export type { FavouriteEntry, ProfileRecord, SearchResultEntry, SearchParams };
+
+/** Answer of GET "/configs/app"; fields beyond these are carried untouched. */
+export interface AppConfig {
+  availableLanguages: Record<string, { name: string; flag: string }>;
+  deprecatedLanguageMessages?: Record<string, string>;
+  bulletinActive?: boolean;
+  bulletinIsPermanent?: boolean;
+  bulletinKillsApp?: boolean;
+  socialLoginEnabled?: unknown;
+  availableCountriesA?: string[];
+  availableCountriesF?: string[];
+  availableLanguagesA?: string[];
+  availableLanguagesF?: string[];
+  verificationEnabled?: boolean;
+  verificationDisabledPage?: string;
+  [field: string]: unknown;
+}
+
+/** One user record as the API hands it out (the typed view is `ProfileRecord`). */
+export type UserRecord = ProfileRecord;
+
+export type LoadingMap = Record<string, boolean>;
+
+export interface ChatMessage {
+  key?: string;
+  text: string;
+  createdAt: number;
+  senderFirebaseId: string;
+  senderId: string;
+  senderName: string;
+  [field: string]: unknown;
+}
+
+export interface ChatPreview {
+  text: string;
+  type?: string;
+  createdAt: number;
+}
+
+export interface AppState {
+  inited: boolean;
+  status: null | 'DISCONNECTED';
+  disconnectedFn: (() => void) | null;
+  appconfig: AppConfig;
+  language: string | null;
+  me: ProfileRecord | null;
+  favourites: FavouriteEntry[];
+  searchParams: SearchParams;
+  searchResults: SearchResultEntry[];
+  searchResultsIndex: number;
+  currentProfile: ProfileRecord | null;
+  currentChat: ChatMessage[];
+  loading: LoadingMap;
+  unreads: Record<string, number>;
+  previews: Record<string, ChatPreview>;
+}
+
+export interface SyncOptions {
+  method?: 'GET' | 'POST' | 'PUT';
+  params?: Params;
+  parameterName?: keyof AppState | null;
+  isAuthenticated?: boolean;
+  loadingParam?: string | null;
+  startLoader?: boolean;
+  stopLoader?: boolean;
+}
+
+export function initialState(): AppState {
+  return {
+    inited: false,
+    status: null,
+    disconnectedFn: null,
+    appconfig: { availableLanguages: {} },
+    language: null,
+    me: null,
+    favourites: [],
+    searchParams: {},
+    searchResults: [],
+    searchResultsIndex: 0,
+    currentProfile: null,
+    currentChat: [],
+    loading: {},
+    unreads: {},
+    previews: {},
+  };
+}

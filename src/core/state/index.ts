@@ -1,0 +1,3 @@
+export * from './appState';
+export * from './parse';
+export { shallowEqual } from './shallowEqual';
