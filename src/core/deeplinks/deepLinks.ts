@@ -38,7 +38,13 @@ export function decodePublicId(publicId: string | undefined): number | null {
 
 export type IncomingLink =
   | { kind: 'profile'; id: number }
-  | { kind: 'santander'; result: string | undefined }
+  | {
+      kind: 'santander';
+      /** The bank's result; several different values are joined and count as unknown. */
+      result: string | undefined;
+      /** The state value the service put into the bank address, handed back by the bank. */
+      state: string | undefined;
+    }
   | { kind: 'none' };
 
 export function classifyLink(url: unknown): IncomingLink {
@@ -46,7 +52,12 @@ export function classifyLink(url: unknown): IncomingLink {
   const root = config('WEB_ROOT') ?? '';
   if (!root) return { kind: 'none' };
   if (url.startsWith(`${root}/idv/santander?`)) {
-    return { kind: 'santander', result: getQueryVariable(url, 'result') };
+    const results = [...new Set(getQueryValues(url, 'result'))];
+    return {
+      kind: 'santander',
+      result: results.length === 0 ? undefined : results.join(','),
+      state: getQueryVariable(url, 'state'),
+    };
   }
   if (url.startsWith(`${root}/user`)) {
     const id = decodePublicId(getQueryVariable(url, 'id'));
@@ -55,16 +66,46 @@ export function classifyLink(url: unknown): IncomingLink {
   return { kind: 'none' };
 }
 
-/** The alert for a bank result: [title key or "", text (a key, or the value itself)], or null. */
+/** Every decoded value of query parameter `name`, in order (a repeated name gives several). */
+export function getQueryValues(address: string, name: string): string[] {
+  const at = address.indexOf('?');
+  const query = at < 0 ? address : address.slice(at + 1);
+  const values: string[] = [];
+  for (const piece of query.split('&')) {
+    const eq = piece.indexOf('=');
+    if (eq < 0 || safeDecode(piece.slice(0, eq)) !== name) continue;
+    const value = safeDecode(piece.slice(eq + 1));
+    if (value !== undefined) values.push(value);
+  }
+  return values;
+}
+
+export interface SantanderAlert {
+  title: string;
+  text: string;
+  /** Always true: the alert never carries text from the link itself. */
+  textIsKey: true;
+}
+
+const GENERIC: SantanderAlert = {
+  title: 'txt-whoops',
+  text: 'santander-idv-generic',
+  textIsKey: true,
+};
+
+/**
+ * The alert for a bank result, or null for none. The result is outside input: a value the bank
+ * does not send is shown as the generic failure and only its raw text goes to `report`.
+ */
 export function santanderAlert(
   result: string | undefined,
-): { title: string; text: string; textIsKey: boolean } | null {
+  report?: (raw: string) => void,
+): SantanderAlert | null {
   if (result === undefined || result === 'COMPLETED') return null;
   if (result === 'access_denied') {
     return { title: 'txt-whoops', text: 'santander-idv-cancelled', textIsKey: true };
   }
-  if (result.startsWith('general_error') || result === 'invalid_request_uri') {
-    return { title: 'txt-whoops', text: 'santander-idv-generic', textIsKey: true };
-  }
-  return { title: '', text: result, textIsKey: false };
+  if (result.startsWith('general_error') || result === 'invalid_request_uri') return GENERIC;
+  report?.(result);
+  return GENERIC;
 }

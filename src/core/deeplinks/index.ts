@@ -1,1 +1,3 @@
 export * from './deepLinks';
+export * from './bankFlow';
+export * from './linkHandler';
