@@ -1,4 +1,4 @@
-import { isBlankFrame, loadsInApp, originOf } from './addressPolicy';
+import { configuredWholePages, isBlankFrame, loadsInApp, originOf } from './addressPolicy';
 
 const ROOT = 'https://www.zelvora.example';
 
@@ -18,7 +18,7 @@ describe('in-app page policy', () => {
     ['a relative address', '/en/mobile/terms', false],
     ['a mail address', 'mailto:help@zelvora.example', false],
   ])('%s', (_case, address, expected) => {
-    expect(loadsInApp(address, ROOT)).toBe(expected);
+    expect(loadsInApp(address, ROOT, [])).toBe(expected);
   });
 
   it('loads nothing when the build names no site', () => {
@@ -41,5 +41,40 @@ describe('in-app page policy', () => {
     expect(isBlankFrame('about:blank')).toBe(true);
     expect(isBlankFrame('about:srcdoc')).toBe(true);
     expect(isBlankFrame('https://x.example/about:blank')).toBe(false);
+  });
+
+  describe('a page the build configures whole', () => {
+    const INFO = 'https://www.bank.example/en/landing-pages/identity';
+    it.each([
+      ['the configured address', INFO, true],
+      ['the same with a fragment', `${INFO}#how`, true],
+      [
+        'the same with the default port and upper-case host',
+        'https://WWW.BANK.EXAMPLE:443/en/landing-pages/identity',
+        true,
+      ],
+      [
+        'a link followed from it on the same site',
+        'https://www.bank.example/en/open-account',
+        false,
+      ],
+      ['the same path with another query', `${INFO}?next=https://evil.example`, false],
+      ['a longer path', `${INFO}/more`, false],
+      ['plain http', 'http://www.bank.example/en/landing-pages/identity', false],
+      ['another site', 'https://evil.example/en/landing-pages/identity', false],
+    ])('%s', (_case, address, expected) => {
+      expect(loadsInApp(address, ROOT, [INFO])).toBe(expected);
+    });
+
+    it('is never a non-web address, even when configured so', () => {
+      expect(loadsInApp('javascript:alert(1)', ROOT, ['javascript:alert(1)'])).toBe(false);
+      expect(loadsInApp('file:///etc/passwd', ROOT, ['file:///etc/passwd'])).toBe(false);
+    });
+
+    it('takes the bank information page from the local build configuration', () => {
+      expect(configuredWholePages()).toEqual(['http://localhost:8080/bank/santander/info']);
+      expect(loadsInApp('http://localhost:8080/bank/santander/info')).toBe(true);
+      expect(loadsInApp('http://localhost:8080/bank/santander/authorize')).toBe(false);
+    });
   });
 });

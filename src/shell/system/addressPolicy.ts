@@ -20,15 +20,32 @@ function pathOf(address: string): string {
   return rest.split(/[?#]/)[0];
 }
 
+/** Build-configuration addresses of pages configured whole (not under `WEB_ROOT`). */
+export function configuredWholePages(): string[] {
+  return [config('SANTANDER_INFO_URL')].filter((a): a is string => !!a);
+}
+
+/** The address without its fragment, origin normalised; null when it is not http(s). */
+function pageKey(address: string): string | null {
+  const origin = originOf(address);
+  if (!origin || !/^https?:/.test(origin)) return null;
+  const rest = address.trim().replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+  return origin + (rest.split('#')[0] || '/');
+}
+
 /**
- * Whether the in-app viewer may show an address: only the web site's own mobile pages. Anything
- * else (other sites, and the site's other pages) leaves the app through the system's opener, so a
- * page can never turn the viewer into a general browser dressed as the app.
+ * Whether the in-app viewer may show an address: the web site's own mobile pages, and a page the
+ * build configuration names whole (that address exactly). Anything else (other sites, the site's
+ * other pages, links followed from a configured page) leaves the app through the system's opener,
+ * so a page can never turn the viewer into a general browser dressed as the app.
  */
 export function loadsInApp(
   address: string,
   webRoot: string | undefined = config('WEB_ROOT'),
+  wholePages: readonly string[] = configuredWholePages(),
 ): boolean {
+  const key = pageKey(address);
+  if (key !== null && wholePages.some((page) => pageKey(page) === key)) return true;
   const site = webRoot ? originOf(webRoot) : null;
   if (!site) return false;
   return originOf(address) === site && pathOf(address).includes('/mobile/');
