@@ -1,0 +1,165 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '@/core/config';
+import { _s } from '@/core/lexicon';
+import { photoUrl } from '@/core/profile';
+import {
+  colors,
+  glyphs,
+  Icon,
+  radii,
+  scaleH,
+  softShadow,
+  spacing,
+  textStyles,
+  ucFirst,
+} from '@/shell/theme';
+import { FitText, RoundPhoto } from '@/shell/widgets';
+
+import type { LikeType, RowModel } from './favouritesOperations';
+import { ROW_ACTION_WIDTH, RowAction } from './RowAction';
+import { SwipeRow } from './SwipeRow';
+import { UnreadBadge } from './UnreadBadge';
+import { VerificationTag } from './VerificationTag';
+
+/** The height of one row with the space beneath it; the list lays rows out by it. */
+export const ROW_HEIGHT = scaleH(92);
+
+const PHOTO = scaleH(60);
+const ROW_PHOTO_SIZE = 100;
+
+export interface FavouriteRowProps extends RowModel {
+  listType: LikeType;
+  onOpen: (id: string, name: string, unread: number) => void;
+  onMove: (id: string, to: LikeType) => void;
+}
+
+function Row({
+  id,
+  lt,
+  name,
+  photo,
+  tag,
+  unread,
+  previewText,
+  previewSent,
+  listType,
+  onOpen,
+  onMove,
+}: FavouriteRowProps) {
+  const shownName = ucFirst(name);
+  const target: LikeType = listType === 'y' ? 'n' : 'y';
+  const actionLabel = _s(listType === 'y' ? 'txt-hide' : 'txt-favourite');
+  const move = () => onMove(id, target);
+  return (
+    <SwipeRow
+      actionWidth={ROW_ACTION_WIDTH}
+      gestureTestId={`row-swipe-${id}`}
+      style={styles.row}
+      renderAction={(reveal) => (
+        <RowAction
+          testID={`row-action-${id}`}
+          listType={listType}
+          onPress={move}
+          onFocus={() => reveal(true)}
+          onBlur={() => reveal(false)}
+        />
+      )}
+    >
+      {({ close, wasDragged }) => (
+        <Pressable
+          testID={`row-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={shownName}
+          accessibilityActions={[{ name: 'activate' }, { name: 'move', label: actionLabel }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'move') move();
+            else onOpen(id, name, unread);
+          }}
+          onPress={() => {
+            if (wasDragged()) return;
+            close();
+            onOpen(id, name, unread);
+          }}
+          style={styles.card}
+        >
+          <View style={styles.photo}>
+            <RoundPhoto
+              testID={`row-photo-${id}`}
+              size={PHOTO}
+              borderWidth={scaleH(1)}
+              url={
+                photo && config('USER_IMG_DIR')
+                  ? photoUrl(photo, ROW_PHOTO_SIZE, ROW_PHOTO_SIZE)
+                  : null
+              }
+              icon={photo ? undefined : glyphs.placeholder}
+              iconStyle={styles.placeholder}
+            />
+          </View>
+          <UnreadBadge testID={`row-badge-${id}`} count={unread} />
+          <View style={styles.column}>
+            {lt === 'c' ? (
+              <View style={styles.contacted} testID={`row-contacted-${id}`}>
+                <Text style={styles.contactedText} numberOfLines={1}>
+                  {_s('txt-contacted-you')}
+                </Text>
+              </View>
+            ) : null}
+            <FitText style={styles.name}>{shownName}</FitText>
+            {previewText !== null ? (
+              <View style={styles.preview} testID={`row-preview-${id}`}>
+                {previewSent ? (
+                  <Icon
+                    testID={`row-sent-${id}`}
+                    glyph={glyphs.send}
+                    color={colors.textLight}
+                    size={scaleH(12)}
+                    style={styles.sent}
+                  />
+                ) : null}
+                <Text style={styles.previewText} numberOfLines={1}>
+                  {previewText}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          {tag ? <VerificationTag testID={`row-tag-${id}-${tag}`} status={tag} /> : null}
+        </Pressable>
+      )}
+    </SwipeRow>
+  );
+}
+
+/** One favourites row; redrawn only when one of its own values changes. */
+export const FavouriteRow = memo(Row);
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT - spacing[1], marginBottom: spacing[1] },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing[1],
+    paddingHorizontal: spacing[1],
+    backgroundColor: colors.white,
+    borderRadius: radii.plaque,
+    ...softShadow,
+  },
+  photo: { width: PHOTO, height: PHOTO },
+  placeholder: { fontSize: scaleH(30) },
+  column: { flex: 1, marginLeft: spacing[2], justifyContent: 'center' },
+  contacted: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.secondary,
+    borderRadius: radii.box,
+    paddingHorizontal: scaleH(6),
+    marginBottom: scaleH(2),
+  },
+  contactedText: { ...textStyles.body, fontSize: scaleH(12), color: colors.white },
+  name: { ...textStyles.introduction },
+  preview: { flexDirection: 'row', alignItems: 'center' },
+  sent: { marginRight: scaleH(4) },
+  previewText: { ...textStyles.body, fontSize: scaleH(14), color: colors.textLight, flex: 1 },
+});

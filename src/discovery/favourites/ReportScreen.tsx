@@ -1,0 +1,113 @@
+import {
+  type ParamListBase,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp, useController } from '@/app/AppContext';
+import { isRecord } from '@/core/isRecord';
+import { _c, _s } from '@/core/lexicon';
+import { showAlert } from '@/shell/comms/Comms';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { colors, glyphs, Icon, scaleH, spacing, textStyles, ucFirst } from '@/shell/theme';
+import { Background, PrimaryButton, RadioGroup, RadioOption } from '@/shell/widgets';
+
+import { parseReasons, REPORT_LOADER, type ReportReason, sendReport } from './previewOperations';
+
+type Status = 'LOADED' | 'LOADING' | 'DISCONNECTED';
+
+/** Reports the profile shown in the detail screen, with one reason from the served list. */
+export function ReportScreen() {
+  const app = useController();
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const route = useRoute<RouteProp<ParamListBase>>();
+  const { currentProfile, loading } = useApp((s) => ({
+    currentProfile: s.currentProfile,
+    loading: s.loading[REPORT_LOADER] === true,
+  }));
+  const routed = (route.params as { profile?: unknown } | undefined)?.profile;
+  // The detail's profile; the route's copy only while the context has none.
+  const profile = currentProfile ?? (isRecord(routed) ? routed : null);
+  const name = typeof profile?.name === 'string' ? profile.name : '';
+
+  const [reasons] = useState<ReportReason[]>(() => parseReasons(_s('txt-report-reasons')));
+  const [reasonCode, setReasonCode] = useState<string | null>(null);
+  const [status, setStatus] = useState<Status>('LOADED');
+  // Set before the first await, so a second tap while the report is sent files nothing.
+  const sending = useRef(false);
+
+  const send = async () => {
+    if (sending.current || reasonCode === null) return;
+    sending.current = true;
+    setStatus('LOADING');
+    try {
+      await sendReport(app, profile?.id, reasonCode);
+    } catch {
+      sending.current = false;
+      setStatus('DISCONNECTED');
+      return;
+    }
+    sending.current = false;
+    setStatus('LOADED');
+    navigation.goBack();
+    showAlert('', _c(_s('txt-profile-has-been-reported'), [ucFirst(name)]), [
+      { title: _s('btn-ok') },
+    ]);
+  };
+
+  let content;
+  if (loading) content = <ActivityScreen />;
+  else if (status === 'DISCONNECTED') content = <DisconnectedScreen onPress={() => void send()} />;
+  else {
+    content = (
+      <Background>
+        <ScrollView contentContainerStyle={styles.column} testID="report-form">
+          <Icon glyph={glyphs.warning} color={colors.warning} size={scaleH(50)} />
+          <Text style={styles.intro}>{_c(_s('txt-report-intro'), [name])}</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            {_s('txt-reporting-reason')}
+          </Text>
+          <RadioGroup
+            testID="report-reasons"
+            selectedIndex={reasons.findIndex((r) => r.code === reasonCode)}
+            onChange={(index) => setReasonCode(reasons[index]?.code ?? null)}
+          >
+            {reasons.map((reason) => (
+              <RadioOption
+                key={reason.code}
+                title={reason.label}
+                testID={`reason-${reason.code}`}
+              />
+            ))}
+          </RadioGroup>
+          <View style={styles.button}>
+            <PrimaryButton
+              testID="btn-report-profile"
+              title={_s('btn-report-profile')}
+              disabled={reasonCode === null || status === 'LOADING'}
+              onPress={() => void send()}
+            />
+          </View>
+        </ScrollView>
+      </Background>
+    );
+  }
+  return (
+    <View style={styles.root} testID="ReportScreen">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { padding: spacing[2], paddingBottom: spacing[4] },
+  intro: { ...textStyles.introduction, marginTop: spacing[1], marginBottom: spacing[2] },
+  heading: { ...textStyles.introduction, ...textStyles.title, marginBottom: spacing[1] },
+  button: { marginTop: spacing[2] },
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { _s } from '@/core/lexicon';
+import { colors, glyphs, Icon, scaleH } from '@/shell/theme';
+
+import type { LikeType } from './favouritesOperations';
+
+export const ROW_ACTION_WIDTH = scaleH(80);
+
+export interface RowActionProps {
+  /** The list the row is on: the action moves it to the other one. */
+  listType: LikeType;
+  onPress: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  testID?: string;
+}
+
+/** The glyph button behind a row: hide on the favourites list, favourite on the hidden list. */
+export function RowAction({ listType, onPress, onFocus, onBlur, testID }: RowActionProps) {
+  const label = _s(listType === 'y' ? 'txt-hide' : 'txt-favourite');
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Icon
+        glyph={listType === 'y' ? glyphs.hide : glyphs.favourite}
+        color={colors.primary}
+        size={scaleH(30)}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: {
+    width: ROW_ACTION_WIDTH,
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});
