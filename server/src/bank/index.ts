@@ -9,7 +9,7 @@ import type { ChatUser, ServiceContext } from '../contract.js';
 import { escapeHtml, formFields, queryFields } from '../data/http.js';
 import { Store } from '../data/store.js';
 import type { UserRow } from '../data/users.js';
-import { sendVerificationMessages } from '../data/verification.js';
+import { sendVerificationNotices, type VerificationStep } from '../data/verification.js';
 
 const SESSION_TTL_MS = 30 * 60 * 1000;
 
@@ -25,17 +25,22 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A single-use session for one verification; only its hash is stored. Returns the page address. */
+/**
+ * A single-use session for one verification; only hashes of its secrets are stored. The address
+ * carries a `state` value that comes back with the result, so the app can tell its own flow's
+ * return from a stray link.
+ */
 export function createBankSession(
   ctx: ServiceContext,
   verificationId: number,
   who: { first: string; last: string; phone: string },
 ): string {
   const token = randomBytes(32).toString('base64url');
-  ctx.db
-    .prepare(
-      `INSERT INTO data_bank_sessions (token_hash, verification_id, first_name, last_name, phone, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+  const state = randomBytes(16).toString('base64url');
+  Store.of(ctx.db)
+    .st(
+      `INSERT INTO data_bank_sessions (token_hash, verification_id, first_name, last_name, phone, expires_at, state_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       hashToken(token),
@@ -44,13 +49,15 @@ export function createBankSession(
       who.last,
       who.phone,
       Date.now() + SESSION_TTL_MS,
+      hashToken(state),
     );
   ctx.log.info('🏦 bank: sign-in session opened');
-  return `${ctx.settings.publicOrigin}/bank/santander/authorize?session=${token}`;
+  return `${ctx.settings.publicOrigin}/bank/santander/authorize?session=${token}&state=${state}`;
 }
 
 interface SessionView {
   verification_id: number;
+  state_hash: string;
   first_name: string;
   last_name: string;
   phone: string;
@@ -58,55 +65,60 @@ interface SessionView {
   target: number;
 }
 
-function openSession(ctx: ServiceContext, token: string): SessionView | undefined {
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT s.verification_id, s.first_name, s.last_name, s.phone, v.requester, v.target
+const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+/** The open session named by its token and its state value; both must match. */
+function openSession(ctx: ServiceContext, token: string, state: string): SessionView | undefined {
+  if (!TOKEN.test(token) || !TOKEN.test(state)) return undefined;
+  const s = Store.of(ctx.db)
+    .st(
+      `SELECT s.verification_id, s.state_hash, s.first_name, s.last_name, s.phone, v.requester, v.target
        FROM data_bank_sessions s JOIN data_verifications v ON v.id = s.verification_id
        WHERE s.token_hash = ? AND s.used_at IS NULL AND s.expires_at > ?`,
     )
     .get(hashToken(token), Date.now()) as SessionView | undefined;
+  return s && s.state_hash === hashToken(state) ? s : undefined;
 }
 
 function chatUser(u: UserRow): ChatUser {
   return { id: u.id, firebaseId: u.firebase_id, name: u.name };
 }
 
-function returnAddress(ctx: ServiceContext, result: string): string {
-  return `${ctx.settings.publicOrigin}/idv/santander?result=${encodeURIComponent(result)}`;
+function returnAddress(ctx: ServiceContext, result: string, state = ''): string {
+  const back = `${ctx.settings.publicOrigin}/idv/santander?result=${encodeURIComponent(result)}`;
+  return state ? `${back}&state=${encodeURIComponent(state)}` : back;
 }
+
+const STEPS: Record<BankOutcome, VerificationStep> = {
+  approve: 'approve',
+  cancel: 'cancel',
+  error: 'fail',
+};
 
 /** Ends a session once: updates the verification and the chat, answers the result code. */
 export function finishBankSession(
   ctx: ServiceContext,
   token: string,
+  state: string,
   outcome: BankOutcome,
 ): string {
-  const store = new Store(ctx.db);
+  const store = Store.of(ctx.db);
+  const step = STEPS[outcome];
   const done = ctx.db.transaction(() => {
-    const s = openSession(ctx, token);
+    const s = openSession(ctx, token, state);
     if (!s) return null;
-    const used = ctx.db
-      .prepare('UPDATE data_bank_sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+    const used = store
+      .st('UPDATE data_bank_sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
       .run(Date.now(), hashToken(token));
     if (used.changes !== 1) return null;
-    const status =
-      outcome === 'approve' ? 'VERIFIED' : outcome === 'error' ? 'FAILED' : 'REQUESTED';
-    store.setVerification(s.requester, s.target, status);
-    return s;
+    // The page may have been opened in another tab and the request asked again since.
+    store.moveVerification(s.requester, s.target, 'start');
+    return store.moveVerification(s.requester, s.target, step) ? s : null;
   })();
   if (!done) return 'invalid_request_uri';
   const asker = store.userById(done.requester);
   const target = store.userById(done.target);
-  if (asker && target && outcome !== 'cancel') {
-    sendVerificationMessages(
-      ctx,
-      outcome === 'approve' ? 'passed' : 'failed',
-      chatUser(asker),
-      chatUser(target),
-    );
-  }
+  if (asker && target) sendVerificationNotices(ctx, step, chatUser(asker), chatUser(target));
   ctx.log.info(
     `🏦 bank: sign-in ${outcome === 'approve' ? 'approved' : outcome === 'cancel' ? 'cancelled' : 'failed'}`,
   );
@@ -134,7 +146,7 @@ button.approve{background:#ec0000;color:#fff;border-color:#ec0000}</style>
 
 export async function bankRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);
-  const store = new Store(ctx.db);
+  const store = Store.of(ctx.db);
 
   app.get('/bank/santander/info', async (_req, reply) =>
     page(
@@ -147,8 +159,10 @@ export async function bankRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   );
 
   app.get('/bank/santander/authorize', async (req, reply) => {
-    const token = queryFields(req).session ?? '';
-    const s = openSession(ctx, token);
+    const q = queryFields(req);
+    const token = q.session ?? '';
+    const state = q.state ?? '';
+    const s = openSession(ctx, token, state);
     if (!s) {
       return page(
         reply,
@@ -158,6 +172,8 @@ export async function bankRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         404,
       );
     }
+    // Showing the bank's page starts the check.
+    store.moveVerification(s.requester, s.target, 'start');
     const asker = store.userById(s.requester);
     const button = (outcome: BankOutcome, label: string) =>
       `<button name="outcome" value="${outcome}" class="${outcome}">${escapeHtml(label)}</button>`;
@@ -169,6 +185,7 @@ export async function bankRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 <p>Name: <strong>${escapeHtml(`${s.first_name} ${s.last_name}`)}</strong><br>Phone: <strong>${escapeHtml(s.phone)}</strong></p>
 <form method="post" action="/bank/santander/authorize">
 <input type="hidden" name="session" value="${escapeHtml(token)}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
 ${button('approve', 'Approve')}${button('cancel', 'Cancel')}${button('error', 'Simulate an error')}
 </form>`,
     );
@@ -180,8 +197,11 @@ ${button('approve', 'Approve')}${button('cancel', 'Cancel')}${button('error', 'S
     if (outcome !== 'approve' && outcome !== 'cancel' && outcome !== 'error') {
       return reply.code(400).type('text/plain').send('invalid-outcome');
     }
-    const result = finishBankSession(ctx, f.session ?? '', outcome);
-    return reply.code(303).header('Location', returnAddress(ctx, result)).send();
+    const state = f.state ?? '';
+    const result = finishBankSession(ctx, f.session ?? '', state, outcome);
+    // The state goes back only with a result of the session it belongs to.
+    const back = returnAddress(ctx, result, result === 'invalid_request_uri' ? '' : state);
+    return reply.code(303).header('Location', back).send();
   });
 
   // The return address: the phone hands it to the app; a desktop browser just shows this.

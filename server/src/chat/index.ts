@@ -26,6 +26,45 @@ const TYPE_ALIASES: Record<string, string> = {
 
 export type VerificationEvent = 'requested' | 'details-added' | 'passed' | 'failed';
 
+/**
+ * The notices of one verification step, each shown to one of the two: `asker` asked `target` to
+ * verify. Both land in the pair's one conversation.
+ */
+export function verificationNotices(
+  event: VerificationEvent,
+  asker: ChatUser,
+  target: ChatUser,
+): { type: string; text: string; showToFids: string[] }[] {
+  const to = (who: ChatUser, type: string, text: string) => ({
+    type,
+    text,
+    showToFids: [who.firebaseId],
+  });
+  switch (event) {
+    case 'requested':
+      return [
+        to(asker, SYSTEM_TYPES.requestSent, `You asked ${target.name} to verify their identity.`),
+        to(
+          target,
+          SYSTEM_TYPES.requestReceived,
+          `${asker.name} asked you to verify your identity.`,
+        ),
+      ];
+    case 'details-added':
+      return [to(target, SYSTEM_TYPES.detailsAdded, 'Your verification details were received.')];
+    case 'passed':
+      return [
+        to(target, SYSTEM_TYPES.youPassed, 'Your identity has been verified.'),
+        to(asker, SYSTEM_TYPES.theyPassed, `${target.name} has verified their identity.`),
+      ];
+    case 'failed':
+      return [
+        to(target, SYSTEM_TYPES.youFailed, 'Your identity could not be verified.'),
+        to(asker, SYSTEM_TYPES.theyFailed, `${target.name} could not be verified.`),
+      ];
+  }
+}
+
 export type ChatServiceImpl = ChatService & {
   start(): void;
   /** Writes the system messages of one verification step; `asker` asked `target` to verify. */
@@ -194,19 +233,8 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     },
     systemMessage,
     verificationEvent(event, asker, target) {
-      const show = (type: string, text: string, who: ChatUser) =>
-        systemMessage(asker, target, { type, text, showToFids: [who.firebaseId] });
-      if (event === 'requested') {
-        show(SYSTEM_TYPES.requestSent, 'Verification request sent', asker);
-        show(SYSTEM_TYPES.requestReceived, 'Verification request received', target);
-      } else if (event === 'details-added') {
-        show(SYSTEM_TYPES.detailsAdded, 'Verification details added', target);
-      } else if (event === 'passed') {
-        show(SYSTEM_TYPES.youPassed, 'Verification passed', target);
-        show(SYSTEM_TYPES.theyPassed, 'Verification passed', asker);
-      } else {
-        show(SYSTEM_TYPES.youFailed, 'Verification failed', target);
-        show(SYSTEM_TYPES.theyFailed, 'Verification failed', asker);
+      for (const notice of verificationNotices(event, asker, target)) {
+        systemMessage(asker, target, notice);
       }
     },
     messageCounts(a, b) {

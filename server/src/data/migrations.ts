@@ -125,3 +125,36 @@ CREATE TABLE data_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID
 `,
   },
 ];
+
+// Code guesses and issuances counted per address across codes; the bank's state value; the search
+// index holding every filtered column, so a search reads table rows only for the page it answers.
+dataMigrations.push(
+  {
+    id: 201,
+    name: 'data code limits, bank state',
+    sql: `
+CREATE TABLE data_code_limits (
+  purpose TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  issued INTEGER NOT NULL DEFAULT 0,
+  failures INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (purpose, subject)
+) WITHOUT ROWID;
+ALTER TABLE data_bank_sessions ADD COLUMN state_hash TEXT NOT NULL DEFAULT '';
+ALTER TABLE data_reports ADD COLUMN text TEXT NOT NULL DEFAULT '';
+CREATE INDEX data_reports_reported ON data_reports (reported);
+`,
+  },
+  {
+    id: 202,
+    name: 'data search index with the filtered columns',
+    sql: `
+DROP INDEX data_users_search;
+CREATE INDEX data_users_search ON data_users (
+  type, profile_status, moderation_status, subscription_status, updated_at DESC, id DESC,
+  nationality, gender, birth_date, availability_start, availability_end, is_smoker,
+  will_housework, will_drive, num_children, children_min_age, children_max_age);
+`,
+  },
+);

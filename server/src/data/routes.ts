@@ -3,6 +3,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+
+import { clearPasswordLockout } from '../accounts/index.js';
 import { reportReasonCodes } from '../content/strings.js';
 import { deletePhotosOf, photoExists } from '../photos/index.js';
 import type { AuthIdentity, ChatUser, ServiceContext } from '../contract.js';
@@ -17,10 +20,10 @@ import { formFields, queryFields, Refusal, refuse, sendJsonText, sendRefusal } f
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
 import { parseSearch, searchUsers } from './search.js';
-import { Store } from './store.js';
+import { addressKey, Store } from './store.js';
 import { profileLinkPage } from './linkPage.js';
 import { isActive, mainPhoto, otherRecord, ownRecord, type UserRow } from './users.js';
-import { sendVerificationMessages } from './verification.js';
+import { sendVerificationNotices, targetView } from './verification.js';
 
 const MIN_AGE = 18;
 const MAX_AGE = 99;
@@ -28,8 +31,8 @@ const MAX_CONTACT = 2000;
 const MAX_LEAVING = 500;
 const MAX_CHAT = 5000;
 const MIN_PASSWORD = 6;
-/** Messages each side must have written before one may ask the other to verify. */
-export const VERIFY_MIN_MESSAGES = 2;
+const MAX_FULL_NAME = 120;
+const MAX_REPORT_TEXT = 1000;
 const SUPPORT_EMAIL = 'support@zelvora.local';
 
 export function chatUser(u: UserRow): ChatUser {
@@ -45,13 +48,29 @@ function idParam(text: string | undefined): number {
   return Number(text);
 }
 
+/** A phone number as "+<dial code> <digits>" that could exist; null otherwise. */
+export function possiblePhone(prefix: string, digits: string): string | null {
+  if (!/^\d{1,4}$/.test(prefix) || !/^\d{4,15}$/.test(digits)) return null;
+  const parsed = parsePhoneNumberFromString(`+${prefix}${digits}`);
+  return parsed?.isPossible() ? `+${prefix} ${digits}` : null;
+}
+
+/** A person's name as typed into a form: printable, not blank, bounded. */
+function personName(text: string | undefined, max: number): string | null {
+  const t = (text ?? '').trim().replace(/\s+/g, ' ');
+  if (t === '' || t.length > max || /[\p{Cc}\p{Cf}]/u.test(t)) return null;
+  return t;
+}
+
 function intField(text: string | undefined, code: string): number {
   if (!text || !/^\d{1,12}$/.test(text.trim())) refuse(400, code);
   return Number(text.trim());
 }
 
 export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = new Store(ctx.db);
+  const store = Store.of(ctx.db);
+  const limits = store.limits;
+  const minutes = Math.round(limits.codeTtlMs / 60_000);
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return sendRefusal(reply, err);
@@ -103,7 +122,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   function publicView(u: UserRow, me: UserRow): Record<string, unknown> {
     const mine = store.verification(me.id, u.id)?.status ?? null;
     const theirs = store.verification(u.id, me.id)?.status ?? null;
-    return otherRecord(u, mine, theirs === 'STARTED' ? 'REQUESTED' : theirs);
+    return otherRecord(u, mine, targetView(theirs));
   }
 
   function createRecord(id: AuthIdentity): UserRow {
@@ -115,19 +134,23 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
       subscription_status: unverified ? 'UNVERIFIED' : 'INCOMPLETE',
     });
     const u = store.userById(uid)!;
-    if (unverified) sendEmailCode(u);
+    if (unverified && !sendEmailCode(u))
+      ctx.log.warn('‼️ 🌐 API: confirmation code not sent (rate)');
     ctx.log.info('🌐 API: new user record');
     return u;
   }
 
-  function sendEmailCode(u: UserRow): void {
-    if (!u.email) return;
+  /** False when too many codes were sent to the address lately. */
+  function sendEmailCode(u: UserRow): boolean {
+    if (!u.email) return true;
     const code = store.newCode('email', String(u.id));
+    if (code === null) return false;
     ctx.mail.send({
       to: u.email,
       subject: 'Your Zelvora confirmation code',
-      text: `Your confirmation code is ${code}. It is valid for 30 minutes.`,
+      text: `Your confirmation code is ${code}. It is valid for ${minutes} minutes.`,
     });
+    return true;
   }
 
   const ok = { success: true };
@@ -163,7 +186,9 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/me/email', async (req) => {
     const me = await currentUser(req, false);
     await formFields(req);
-    if (me.subscription_status === 'UNVERIFIED') sendEmailCode(me);
+    if (me.subscription_status === 'UNVERIFIED' && !sendEmailCode(me)) {
+      refuse(429, 'too-many-attempts');
+    }
     return ownRecord(me);
   });
 
@@ -171,8 +196,9 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const me = await currentUser(req, false);
     const code = String((req.body as Record<string, unknown> | null)?.code ?? '');
     if (me.subscription_status !== 'UNVERIFIED') return ownRecord(me);
-    if (!/^\d{4}$/.test(code)) refuse(400, 'invalid-code');
-    const result = store.checkCode('email', String(me.id), code);
+    const result = /^\d{4}$/.test(code)
+      ? store.checkCode('email', String(me.id), code)
+      : store.failedGuess('email', String(me.id));
     if (result === 'too-many-attempts') refuse(429, result);
     if (result !== 'ok') refuse(400, result);
     store.updateUser(me.id, { subscription_status: 'INCOMPLETE' });
@@ -185,14 +211,19 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = (f.email ?? '').trim();
     if (email === '' || email.length > 320) refuse(400, 'invalid-email');
     const id = identityByEmail(ctx, email);
-    // An unknown address gets the same answer as a known one.
-    if (!id || id.disabled) return ok;
+    const key = addressKey(email);
+    // An unknown address gets the same answers as a known one, rate limit included.
+    if (!id || id.disabled) {
+      if (!store.noteIssue('reset', key)) refuse(429, 'too-many-attempts');
+      return ok;
+    }
     if (id.provider !== 'password') refuse(400, 'wrong-account-type');
-    const code = store.newCode('reset', id.uid);
+    const code = store.newCode('reset', id.uid, key);
+    if (code === null) refuse(429, 'too-many-attempts');
     ctx.mail.send({
       to: id.email ?? email,
       subject: 'Your Zelvora password reset code',
-      text: `Your password reset code is ${code}. It is valid for 30 minutes.`,
+      text: `Your password reset code is ${code}. It is valid for ${minutes} minutes.`,
     });
     return ok;
   });
@@ -202,16 +233,23 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = (f.email ?? '').trim();
     const code = f.code ?? '';
     const pw = f.newPassword ?? '';
-    const id = email ? identityByEmail(ctx, email) : null;
-    if (!id || !/^\d{4}$/.test(code)) refuse(400, 'invalid-code');
-    if (id.provider !== 'password') refuse(400, 'wrong-account-type');
-    const result = store.checkCode('reset', id.uid, code, true);
+    if (email === '' || email.length > 320) refuse(400, 'invalid-code');
+    const key = addressKey(email);
+    const id = identityByEmail(ctx, email);
+    if (id && id.provider !== 'password') refuse(400, 'wrong-account-type');
+    // Unknown addresses and malformed codes count as wrong guesses, like any other.
+    const result =
+      id && !id.disabled && /^\d{4}$/.test(code)
+        ? store.checkCode('reset', id.uid, code, true, key)
+        : store.failedGuess('reset', key);
     if (result === 'too-many-attempts') refuse(429, result);
-    if (result !== 'ok') refuse(400, result);
+    if (result !== 'ok' || !id) refuse(400, 'invalid-code');
     // The code stays valid after a weak password, so the person can try another one.
     if (!strongEnough(pw)) refuse(400, 'weak-password');
     await setIdentityPassword(ctx, id.uid, pw);
-    store.dropCode('reset', id.uid);
+    store.dropCode('reset', id.uid, key);
+    // The reset proved the mailbox: wrong passwords tried before no longer lock the account.
+    clearPasswordLockout(ctx, id.uid);
     return ok;
   });
 
@@ -374,11 +412,14 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!target || target.id === me.id) refuse(404, 'profile-not-available');
     const reason = f.reason ?? '';
     if (!reportReasonCodes().includes(reason)) refuse(400, 'invalid-reason');
-    ctx.db
-      .prepare(
-        'INSERT INTO data_reports (reporter, reported, reason, created_at) VALUES (?, ?, ?, ?)',
+    // An optional free text beside the reason.
+    const text = (f.text ?? '').trim();
+    if (text.length > MAX_REPORT_TEXT) refuse(400, 'text-too-long');
+    store
+      .st(
+        'INSERT INTO data_reports (reporter, reported, reason, text, created_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(me.id, target.id, reason, Date.now());
+      .run(me.id, target.id, reason, text, Date.now());
     ctx.log.info('🌐 API: profile reported');
     return ok;
   });
@@ -386,7 +427,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   function verifyCheck(me: UserRow, other: UserRow): boolean {
     if (me.is_demo === 1 || other.is_demo === 1) refuse(403, 'cannot-verify-demo');
     const counts = ctx.chat.messageCounts(chatUser(me), chatUser(other));
-    return counts.a >= VERIFY_MIN_MESSAGES && counts.b >= VERIFY_MIN_MESSAGES;
+    return counts.a >= limits.verifyMinMessages && counts.b >= limits.verifyMinMessages;
   }
 
   app.get<{ Params: { id: string } }>('/users/:id/chats', async (req, reply) => {
@@ -404,9 +445,10 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const other = available(intField(f.targetUserId, 'invalid-target'), me);
     if (!other || other.id === me.id) refuse(404, 'profile-not-available');
     if (!verifyCheck(me, other)) refuse(403, 'cannot-verify');
-    if (store.verification(me.id, other.id)?.status === 'VERIFIED') return ok;
-    store.setVerification(me.id, other.id, 'REQUESTED', platform);
-    sendVerificationMessages(ctx, 'requested', chatUser(me), chatUser(other));
+    // Asking again while a request runs or after a pass changes nothing and says nothing.
+    if (store.moveVerification(me.id, other.id, 'ask', platform)) {
+      sendVerificationNotices(ctx, 'ask', chatUser(me), chatUser(other));
+    }
     return ok;
   });
 
@@ -418,7 +460,27 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (me.is_demo === 1) return sendJsonText(reply, 'TEST');
     const v = store.verification(asker.id, me.id);
     if (!v) refuse(404, 'no-verification-request');
-    return sendJsonText(reply, v.status === 'STARTED' ? 'REQUESTED' : v.status);
+    return sendJsonText(reply, targetView(v.status) ?? 'REQUESTED');
+  });
+
+  // The details form of the asked user: full name and mobile number. They are checked and the
+  // request moves on; neither is stored, as the form promises.
+  app.post('/me/verification-details', async (req) => {
+    const me = await currentUser(req);
+    const f = await formFields(req);
+    const asker = available(intField(f.requesterUserId, 'invalid-requester'), me);
+    if (!asker || asker.id === me.id) refuse(404, 'profile-not-available');
+    if (me.is_demo === 1 || asker.is_demo === 1) refuse(403, 'cannot-verify-demo');
+    if (personName(f.fullName, MAX_FULL_NAME) === null) refuse(400, 'invalid-name');
+    const m = /^\+(\d{1,4}) (\d{4,15})$/.exec((f.phone ?? '').trim());
+    if (!m || possiblePhone(m[1], m[2]) === null) refuse(400, 'invalid-phone-number');
+    const moved = store.moveVerification(asker.id, me.id, 'agree');
+    if (!moved) refuse(409, 'no-verification-request');
+    if (moved.from === 'REQUESTED') {
+      sendVerificationNotices(ctx, 'agree', chatUser(asker), chatUser(me), true);
+    }
+    ctx.log.info('🪪 verification: details received');
+    return ok;
   });
 
   app.get('/santander/uri', async (req, reply) => {
@@ -427,18 +489,15 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const asker = fromPublicId(q.requesterUserId ?? '', ctx.settings);
     const other = asker === null ? null : available(asker, me);
     if (!other) refuse(404, 'profile-not-available');
-    const first = (q.firstName ?? '').trim();
-    const last = (q.lastName ?? '').trim();
-    if (first === '' || last === '' || first.length > 80 || last.length > 80) {
-      refuse(400, 'invalid-name');
-    }
-    const prefix = q.phonePrefix ?? '';
-    const phone = (q.phone ?? '').replace(/-/g, '');
-    if (!/^\d{1,4}$/.test(prefix) || !/^\d{4,15}$/.test(phone)) refuse(400, 'invalid-phone-number');
-    const v = store.verification(other.id, me.id);
-    if (!v || v.status === 'VERIFIED') refuse(409, 'no-verification-request');
-    const url = createBankSession(ctx, v.id, { first, last, phone: `+${prefix} ${phone}` });
-    store.setVerification(other.id, me.id, 'STARTED');
+    const first = personName(q.firstName, 80);
+    const last = personName(q.lastName, 80);
+    if (first === null || last === null) refuse(400, 'invalid-name');
+    const phone = possiblePhone(q.phonePrefix ?? '', (q.phone ?? '').replace(/-/g, ''));
+    if (phone === null) refuse(400, 'invalid-phone-number');
+    // Asking for the bank's address is agreeing to be verified.
+    const moved = store.moveVerification(other.id, me.id, 'agree');
+    if (!moved) refuse(409, 'no-verification-request');
+    const url = createBankSession(ctx, moved.id, { first, last, phone });
     return sendJsonText(reply, url);
   });
 }

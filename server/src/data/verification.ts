@@ -1,24 +1,70 @@
-// System messages of the verification steps, written into the pair's conversation.
+// Identity verification of one user (the target) that another (the asker) asked for:
+//
+//   (none) ──ask──▶ REQUESTED ──details or bank address──▶ AGREED ──bank page opened──▶ STARTED
+//   STARTED ──bank approves──▶ VERIFIED      STARTED ──bank fails──▶ FAILED
+//   STARTED ──cancelled at the bank──▶ AGREED           FAILED ──asked again──▶ REQUESTED
+//
+// Each step that the two should hear of writes its notices into their conversation.
+import { verificationNotices, type VerificationEvent } from '../chat/index.js';
 import type { ChatUser, ServiceContext } from '../contract.js';
 
-export type VerificationStep = 'requested' | 'passed' | 'failed';
+export const VERIFICATION_STATES = [
+  'REQUESTED',
+  'AGREED',
+  'STARTED',
+  'VERIFIED',
+  'FAILED',
+] as const;
+export type VerificationState = (typeof VERIFICATION_STATES)[number];
 
-export function sendVerificationMessages(
+export type VerificationStep = 'ask' | 'agree' | 'start' | 'approve' | 'cancel' | 'fail';
+
+const MOVES: Record<VerificationStep, [from: (VerificationState | null)[], to: VerificationState]> =
+  {
+    ask: [[null, 'FAILED'], 'REQUESTED'],
+    agree: [['REQUESTED', 'AGREED', 'STARTED'], 'AGREED'],
+    start: [['AGREED', 'STARTED'], 'STARTED'],
+    approve: [['STARTED'], 'VERIFIED'],
+    fail: [['STARTED'], 'FAILED'],
+    cancel: [['STARTED'], 'AGREED'],
+  };
+
+const NOTICES: Partial<Record<VerificationStep, VerificationEvent>> = {
+  ask: 'requested',
+  approve: 'passed',
+  fail: 'failed',
+};
+
+/** The state a step leads to from `from`, or null when the step does not apply there. */
+export function nextState(
+  from: VerificationState | null,
+  step: VerificationStep,
+): VerificationState | null {
+  const [allowed, to] = MOVES[step];
+  return allowed.includes(from) ? to : null;
+}
+
+export function isVerificationState(s: string | null | undefined): s is VerificationState {
+  return (VERIFICATION_STATES as readonly string[]).includes(s ?? '');
+}
+
+/** What the asked user sees of their own verification: every step in between counts as asked. */
+export function targetView(s: string | null): string | null {
+  if (s === 'AGREED' || s === 'STARTED') return 'REQUESTED';
+  return s;
+}
+
+/** Writes the notices of a step into the pair's conversation. */
+export function sendVerificationNotices(
   ctx: ServiceContext,
   step: VerificationStep,
   asker: ChatUser,
   target: ChatUser,
+  detailsAdded = false,
 ): void {
-  const say = (type: string, text: string, who: ChatUser) =>
-    ctx.chat.systemMessage(asker, target, { type, text, showToFids: [who.firebaseId] });
-  if (step === 'requested') {
-    say('VERIFICATION_REQUEST_SENT', `You asked ${target.name} to verify their identity.`, asker);
-    say('VERIFICATION_REQUEST', `${asker.name} asked you to verify your identity.`, target);
-  } else if (step === 'passed') {
-    say('VERIFICATION_YOU_PASSED', 'Your identity has been verified.', target);
-    say('VERIFICATION_THEY_PASSED', `${target.name} has verified their identity.`, asker);
-  } else {
-    say('VERIFICATION_YOU_FAILED', 'Your identity could not be verified.', target);
-    say('VERIFICATION_THEY_FAILED', `${target.name} could not be verified.`, asker);
+  const event = detailsAdded ? 'details-added' : NOTICES[step];
+  if (!event) return;
+  for (const notice of verificationNotices(event, asker, target)) {
+    ctx.chat.systemMessage(asker, target, notice);
   }
 }

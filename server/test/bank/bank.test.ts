@@ -74,11 +74,11 @@ async function bankAddress(asker: TestUser, target: TestUser): Promise<URL> {
   return url;
 }
 
-async function decide(session: string, outcome: string): Promise<URL> {
+async function decide(session: string, outcome: string, state = 's'.repeat(22)): Promise<URL> {
   const res = await fetch(`${svc.url}/bank/santander/authorize`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ session, outcome }).toString(),
+    body: new URLSearchParams({ session, outcome, state }).toString(),
     redirect: 'manual',
   });
   assert.equal(res.status, 303);
@@ -123,7 +123,7 @@ describe('bank stand-in', () => {
         ['VERIFICATION_YOU_PASSED', 'target'],
       ],
     ],
-    ['cancel', 'access_denied', 'REQUESTED', 'REQUESTED', []],
+    ['cancel', 'access_denied', 'AGREED', 'REQUESTED', []],
     [
       'error',
       /^general_error/,
@@ -139,8 +139,10 @@ describe('bank stand-in', () => {
     test(`${outcome}: result, statuses, favourites and chat notices`, async () => {
       const { asker, target } = await requested();
       const url = await bankAddress(asker, target);
-      const back = await decide(url.searchParams.get('session')!, outcome);
+      const state = url.searchParams.get('state')!;
+      const back = await decide(url.searchParams.get('session')!, outcome, state);
       assert.equal(back.origin + back.pathname, `${svc.ctx.settings.publicOrigin}/idv/santander`);
+      assert.equal(back.searchParams.get('state'), state, 'the state value comes back');
       const r = back.searchParams.get('result')!;
       if (typeof result === 'string') assert.equal(r, result);
       else assert.match(r, result);
@@ -167,12 +169,39 @@ describe('bank stand-in', () => {
       assert.deepEqual(outcomeNotices.sort(), notices.map(([t, who]) => [t, [uid[who]]]).sort());
 
       // Single use: the same session cannot decide again.
-      const replay = await decide(url.searchParams.get('session')!, 'approve');
+      const replay = await decide(url.searchParams.get('session')!, 'approve', state);
       assert.equal(replay.searchParams.get('result'), 'invalid_request_uri');
+      assert.equal(replay.searchParams.get('state'), null);
       assert.equal((await status(asker, target)).verificationStatus, askerSees);
       assert.equal((await fetch(`${svc.url}${url.pathname}${url.search}`)).status, 404);
     });
   }
+
+  test('a session is decided only with the state value issued with it', async () => {
+    const { asker, target } = await requested();
+    const url = await bankAddress(asker, target);
+    const session = url.searchParams.get('session')!;
+    const state = url.searchParams.get('state')!;
+    assert.ok(state.length >= 20, 'an unguessable state');
+    assert.ok(
+      !JSON.stringify(svc.ctx.db.prepare('SELECT * FROM data_bank_sessions').all()).includes(state),
+    );
+    for (const wrong of [
+      '',
+      'x'.repeat(22),
+      state.slice(0, -1) + (state.endsWith('A') ? 'B' : 'A'),
+    ]) {
+      const page = await fetch(`${svc.url}${url.pathname}?session=${session}&state=${wrong}`);
+      assert.equal(page.status, 404, `page with state "${wrong}"`);
+      const back = await decide(session, 'approve', wrong);
+      assert.equal(back.searchParams.get('result'), 'invalid_request_uri');
+    }
+    assert.equal((await status(asker, target)).verificationStatus, 'AGREED');
+    // The right state still works after the wrong tries.
+    const back = await decide(session, 'approve', state);
+    assert.equal(back.searchParams.get('result'), 'COMPLETED');
+    assert.equal((await status(asker, target)).verificationStatus, 'VERIFIED');
+  });
 
   test('unknown sessions and outcomes', async () => {
     const back = await decide('x'.repeat(43), 'approve');
