@@ -16,6 +16,7 @@ import type {
   ServerAttach,
   ServiceContext,
 } from '../contract.js';
+import { refuseUpgrade, routeUpgrade } from '../http/upgrade.js';
 import type { Realtime } from '../realtime/index.js';
 
 /** Undelivered messages are kept this long, and at most this many per token. */
@@ -193,30 +194,32 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
       }));
     },
     attach(server: Server) {
-      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-        const url = new URL(req.url ?? '/', 'http://localhost');
-        if (url.pathname !== '/push/v1/channel') return;
-        const token = url.searchParams.get('token') ?? '';
-        if (!token || !relay.isIssued(token)) {
-          socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
-          return;
-        }
-        wss.handleUpgrade(req, socket, head, (ws) => {
-          const th = hash(token);
-          const ch: Channel = { kind: 'ws', ws };
-          ws.on('message', (data) => {
-            try {
-              const m = JSON.parse(data.toString()) as { type?: unknown; id?: unknown };
-              if (m.type === 'ack' && typeof m.id === 'string') relay.ack(token, m.id);
-            } catch {
-              // Not JSON: ignored, the channel stays.
-            }
+      routeUpgrade(
+        server,
+        '/push/v1/channel',
+        (req: IncomingMessage, socket: Duplex, head, url) => {
+          const token = url.searchParams.get('token') ?? '';
+          if (!token || token.length > 256 || !relay.isIssued(token)) {
+            refuseUpgrade(socket, 401, 'Unauthorized');
+            return;
+          }
+          wss.handleUpgrade(req, socket, head, (ws) => {
+            const th = hash(token);
+            const ch: Channel = { kind: 'ws', ws };
+            ws.on('message', (data) => {
+              try {
+                const m = JSON.parse(data.toString()) as { type?: unknown; id?: unknown };
+                if (m.type === 'ack' && typeof m.id === 'string') relay.ack(token, m.id);
+              } catch {
+                // Not JSON: ignored, the channel stays.
+              }
+            });
+            ws.on('close', () => dropChannel(th, ch));
+            ws.on('error', () => ws.terminate());
+            replaceChannel(th, ch);
           });
-          ws.on('close', () => dropChannel(th, ch));
-          ws.on('error', () => ws.terminate());
-          replaceChannel(th, ch);
-        });
-      });
+        },
+      );
     },
     close() {
       for (const ch of channels.values()) {

@@ -24,7 +24,16 @@ export type Realtime = RealtimeTree & {
 export function createRealtime(ctx: ServiceContext): Realtime {
   let tree: Tree | null = null;
   let proto: RealtimeProtocol | null = null;
-  const t = (): Tree => (tree ??= new Tree(ctx.db));
+  const t = (): Tree =>
+    (tree ??= new Tree(
+      ctx.db,
+      (err) => ctx.log.error({ err }, '‼️ 📡 realtime: a change listener failed'),
+      () => {
+        // Clients were sent a change that is not on disk: they start again from what is.
+        ctx.log.warn('‼️ 📡 realtime: a transaction around writes rolled back; clients reload');
+        proto?.dropAll();
+      },
+    ));
   const p = (): RealtimeProtocol => (proto ??= new RealtimeProtocol(ctx, t()));
   return {
     // A copy: the tree is updated in place, so callers must not hold on to its own objects.

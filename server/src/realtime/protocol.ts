@@ -1,7 +1,7 @@
 // The Realtime Database websocket protocol (version 5), as the Firebase JS SDK speaks it when
 // pointed at an emulator: handshake, auth, listen/unlisten (with query tags), put, merge, get,
 // onDisconnect, stats and keep-alive frames.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -10,7 +10,9 @@ import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { ServiceContext } from '../contract.js';
-import { applyQuery, type WireQuery } from './query.js';
+import { routeUpgrade } from '../http/upgrade.js';
+import { ListenIndex } from './listenIndex.js';
+import { applyQuery, compareKeys, parseQuery, selectsAll, type WireQuery } from './query.js';
 import { canRead, canWrite, type RuleSession } from './rules.js';
 import {
   normalize,
@@ -30,8 +32,8 @@ interface Listen {
   path: string;
   query?: WireQuery;
   tag?: number;
-  /** Last result sent for a tagged query, to skip unchanged windows. */
-  lastSent?: string;
+  /** Keys in the window last sent for a windowed tagged query (limit, start or end). */
+  window?: Set<string>;
 }
 
 interface DisconnectOp {
@@ -54,8 +56,60 @@ interface QueuedWrite {
 }
 
 const MAX_LISTENS_PER_CONNECTION = 2000;
-const MAX_PAYLOAD = 16 * 1024 * 1024;
+/** Largest message, whether in one websocket message or joined from announced frames. */
+export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+/** Deepest nesting of a message; values hold at most 32 levels below their envelope. */
+export const MAX_MESSAGE_DEPTH = 40;
 const PING_INTERVAL_MS = 30_000;
+
+/** Nesting depth of a parsed message, without recursion (stops counting past `limit`). */
+export function depthOf(value: unknown, limit: number): number {
+  let max = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (d + 1 > max) max = d + 1;
+    if (max > limit) return max;
+    for (const c of Object.values(v))
+      if (typeof c === 'object' && c !== null) stack.push([c, d + 1]);
+  }
+  return max;
+}
+
+/** A size that adds up over a subtree: leaves by their JSON length, keys by their length. */
+function sizeOf(v: Json): number {
+  if (v === null) return 0;
+  if (typeof v !== 'object') return JSON.stringify(v).length;
+  let n = 0;
+  for (const [k, c] of Object.entries(v)) n += k.length + sizeOf(c);
+  return n;
+}
+
+// The SDK's own hash of a value (sha1 of a text form, children in key order), which it sends
+// with a listen for data it already holds.
+function sha1(text: string): string {
+  return createHash('sha1').update(text, 'utf8').digest('base64');
+}
+
+export function valueHash(v: Json): string {
+  if (v === null) return '';
+  if (typeof v !== 'object') {
+    let text = typeof v + ':';
+    if (typeof v === 'number') {
+      const b = Buffer.alloc(8);
+      b.writeDoubleBE(v);
+      text += b.toString('hex');
+    } else text += String(v);
+    return sha1(text);
+  }
+  let text = '';
+  for (const k of Object.keys(v).sort(compareKeys)) {
+    const h = valueHash(v[k]);
+    if (h !== '') text += ':' + k + ':' + h;
+  }
+  return text === '' ? '' : sha1(text);
+}
 
 function isPrefix(a: Segs, b: Segs): boolean {
   if (a.length > b.length) return false;
@@ -63,8 +117,9 @@ function isPrefix(a: Segs, b: Segs): boolean {
   return true;
 }
 
-function resolveServerValues(value: unknown, current: Json): unknown {
+function resolveServerValues(value: unknown, current: Json, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
+  if (depth > 32) throw new Error('value too deep');
   const v = value as Record<string, unknown>;
   if ('.sv' in v) {
     const sv = v['.sv'];
@@ -78,7 +133,8 @@ function resolveServerValues(value: unknown, current: Json): unknown {
   }
   const out: Record<string, unknown> = {};
   const cur = typeof current === 'object' && current !== null ? current : {};
-  for (const [k, c] of Object.entries(v)) out[k] = resolveServerValues(c, cur[k] ?? null);
+  for (const [k, c] of Object.entries(v))
+    out[k] = resolveServerValues(c, cur[k] ?? null, depth + 1);
   return out;
 }
 
@@ -90,6 +146,7 @@ class Connection implements RuleSession {
   private chain: Promise<void> = Promise.resolve();
   private frames: string[] | null = null;
   private framesLeft = 0;
+  private framesSize = 0;
   alive = true;
   /** Writes of this connection waiting in the open group commit. */
   queued = 0;
@@ -123,9 +180,20 @@ class Connection implements RuleSession {
     this.ws.send(text);
   }
 
+  /** Refuses the connection with a reason the SDK logs, then closes it. */
+  refuse(code: number, reason: string): void {
+    this.frames = null;
+    this.proto.ctx.log.warn(`‼️ 📡 realtime: connection refused (${reason})`);
+    this.send({ t: 'c', d: { t: 'e', d: reason } });
+    this.ws.close(code, reason);
+  }
+
   /** Frames: a short number announces a message split over that many frames; "0" is keep-alive. */
   onFrame(text: string): void {
     if (this.frames) {
+      this.framesSize += text.length;
+      // Checked before joining: a join past V8's longest string would throw.
+      if (this.framesSize > MAX_MESSAGE_CHARS) return this.refuse(1009, 'message too large');
       this.frames.push(text);
       if (--this.framesLeft > 0) return;
       text = this.frames.join('');
@@ -135,16 +203,25 @@ class Connection implements RuleSession {
       if (n > 1) {
         this.frames = [];
         this.framesLeft = n;
+        this.framesSize = 0;
       }
       return;
     }
+    if (text.length > MAX_MESSAGE_CHARS) return this.refuse(1009, 'message too large');
     let msg: unknown;
     try {
       msg = JSON.parse(text);
     } catch {
-      this.proto.ctx.log.warn('‼️ 📡 realtime: unreadable frame');
-      this.ws.close(1003);
-      return;
+      return this.refuse(1003, 'unreadable message');
+    }
+    if (depthOf(msg, MAX_MESSAGE_DEPTH) > MAX_MESSAGE_DEPTH) {
+      // A request that can be answered hears why; anything else ends the connection.
+      const r = (msg as { d?: { r?: unknown } }).d?.r;
+      if (typeof r === 'number') {
+        this.send({ t: 'd', d: { r, b: { s: 'invalid_data', d: 'value too deep' } } });
+        return;
+      }
+      return this.refuse(1008, 'message too deep');
     }
     // Requests are handled strictly in order: auth must finish before the listens behind it.
     this.chain = this.chain
@@ -156,10 +233,13 @@ class Connection implements RuleSession {
 }
 
 export class RealtimeProtocol {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS });
   private readonly conns = new Set<Connection>();
-  /** path → listens at that path, over all connections. */
-  private readonly byPath = new Map<string, Set<Listen>>();
+  /** Every listen of every connection, by path. */
+  private readonly index = new ListenIndex<Listen>();
+  /** Size of users/<uid> as last measured, kept up to date by the change feed. */
+  private readonly userSizes = new Map<string, number>();
+  private readonly quota: number;
   private readonly pinger: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
   /**
@@ -173,7 +253,11 @@ export class RealtimeProtocol {
     readonly ctx: ServiceContext,
     private readonly tree: Tree,
   ) {
-    this.unsubscribe = tree.onChange((c) => this.dispatch(c));
+    this.quota = (ctx.settings as { realtimeUserQuota?: number }).realtimeUserQuota ?? 1024 * 1024;
+    this.unsubscribe = tree.onChange((c) => {
+      this.trackSizes(c);
+      this.dispatch(c);
+    });
     this.pinger = setInterval(() => {
       for (const c of this.conns) {
         if (!c.alive) {
@@ -188,9 +272,7 @@ export class RealtimeProtocol {
   }
 
   attach(server: Server): void {
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname !== '/.ws') return;
+    routeUpgrade(server, '/.ws', (req: IncomingMessage, socket: Duplex, head: Buffer, url) => {
       const ns = url.searchParams.get('ns');
       this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, ns, req.headers.host));
     });
@@ -206,7 +288,12 @@ export class RealtimeProtocol {
     }
     this.conns.add(conn);
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) conn.onFrame(data.toString());
+      try {
+        if (!isBinary) conn.onFrame(data.toString());
+      } catch (err) {
+        this.ctx.log.error({ err }, '‼️ 📡 realtime: frame failed');
+        ws.terminate();
+      }
     });
     ws.on('pong', () => {
       conn.alive = true;
@@ -309,7 +396,9 @@ export class RealtimeProtocol {
 
   private failure(err: unknown): [string, unknown] {
     if ((err as { denied?: boolean }).denied) return ['permission_denied', 'Permission denied'];
-    const invalid = err instanceof Error && /^invalid|too deep/.test(err.message);
+    if ((err as { quota?: boolean }).quota) return ['quota_exceeded', 'Quota exceeded'];
+    const invalid =
+      (err instanceof Error && /^invalid|too deep/.test(err.message)) || err instanceof RangeError;
     if (!invalid) this.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
     return [invalid ? 'invalid_data' : 'internal_error', invalid ? err.message : 'Internal error'];
   }
@@ -432,28 +521,28 @@ export class RealtimeProtocol {
 
   private listen(conn: Connection, body: Body): [string, unknown] {
     const segs = parsePath(String(body.p ?? ''));
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const query = tag !== undefined ? parseQuery(body.q) : undefined;
     if (!canRead(conn, this.tree, segs)) return ['permission_denied', 'Permission denied'];
     if (conn.listens.size >= MAX_LISTENS_PER_CONNECTION) return ['too_many_listens', 'Too many'];
-    const tag = typeof body.t === 'number' ? body.t : undefined;
-    const query = tag !== undefined ? (body.q as WireQuery | undefined) : undefined;
     const path = pathString(segs);
     const id = this.listenId(path, query);
     const old = conn.listens.get(id);
     if (old) this.removeListen(old);
     const l: Listen = { conn, segs, path, query, tag };
     conn.listens.set(id, l);
-    let set = this.byPath.get(path);
-    if (!set) this.byPath.set(path, (set = new Set()));
-    set.add(l);
-    // The current content first, then the "ok" that marks the view complete.
+    this.index.add(segs, l);
+    // The current content first, then the "ok" that marks the view complete. A client that
+    // names the hash of what it holds already is sent nothing when that is still current.
     const data = this.tree.get(segs);
-    if (tag !== undefined) {
-      const res = applyQuery(data, query);
-      l.lastSent = JSON.stringify(res);
-      conn.send({ t: 'd', d: { a: 'd', b: { p: path.slice(1), d: res, t: tag } } });
-    } else {
-      conn.send({ t: 'd', d: { a: 'd', b: { p: path.slice(1), d: data } } });
-    }
+    const res = tag !== undefined ? applyQuery(data, query) : data;
+    if (tag !== undefined && !selectsAll(query)) l.window = new Set(Object.keys(res ?? {}));
+    const held = typeof body.h === 'string' ? body.h : '';
+    if (held !== '' && held === valueHash(res)) return ['ok', {}];
+    conn.send({
+      t: 'd',
+      d: { a: 'd', b: { p: path.slice(1), d: res, ...(tag !== undefined ? { t: tag } : {}) } },
+    });
     return ['ok', {}];
   }
 
@@ -468,16 +557,14 @@ export class RealtimeProtocol {
   }
 
   private removeListen(l: Listen): void {
-    const set = this.byPath.get(l.path);
-    if (!set) return;
-    set.delete(l);
-    if (!set.size) this.byPath.delete(l.path);
+    this.index.delete(l.segs, l);
   }
 
   private get(conn: Connection, body: Body): [string, unknown] {
     const segs = parsePath(String(body.p ?? ''));
+    const query = parseQuery(body.q);
     if (!canRead(conn, this.tree, segs)) return ['permission_denied', 'Permission denied'];
-    return ['ok', applyQuery(this.tree.get(segs), body.q as WireQuery | undefined)];
+    return ['ok', applyQuery(this.tree.get(segs), query)];
   }
 
   private put(conn: Connection, a: 'p' | 'm', body: Body): [string, unknown] {
@@ -498,7 +585,46 @@ export class RealtimeProtocol {
     const value = normalize(resolveServerValues(raw, this.tree.get(segs)));
     const after = (at: Segs) => this.tree.preview([[segs, value]], at);
     if (!canWrite(conn, this.tree, segs, value, after, this.blocked)) throw denied();
+    this.checkQuota([[segs, value]]);
     this.tree.set(segs, value);
+  }
+
+  /** users/<uid> may grow to the quota; shrinking is always allowed. */
+  private checkQuota(writes: [Segs, Json][]): void {
+    const growth = new Map<string, number>();
+    for (const [segs, value] of writes) {
+      if (segs[0] !== 'users' || segs.length < 2) continue;
+      const delta = sizeOf(value) - sizeOf(this.tree.get(segs));
+      growth.set(segs[1], (growth.get(segs[1]) ?? 0) + delta);
+    }
+    for (const [uid, delta] of growth) {
+      if (delta > 0 && this.userSize(uid) + delta > this.quota) throw quotaExceeded();
+    }
+  }
+
+  private userSize(uid: string): number {
+    let n = this.userSizes.get(uid);
+    if (n === undefined) {
+      n = sizeOf(this.tree.get(['users', uid]));
+      if (this.userSizes.size > 10_000) this.userSizes.clear();
+      this.userSizes.set(uid, n);
+    }
+    return n;
+  }
+
+  /** Sizes measured before stay current with every change, the service's own included. */
+  private trackSizes(change: TreeChange): void {
+    if (!this.userSizes.size) return;
+    for (const [path, old] of change.replaced) {
+      if (path[0] !== 'users' && path.length > 0) continue;
+      if (path.length < 2) {
+        this.userSizes.clear();
+        return;
+      }
+      const n = this.userSizes.get(path[1]);
+      if (n !== undefined)
+        this.userSizes.set(path[1], n + sizeOf(this.tree.get(path)) - sizeOf(old));
+    }
   }
 
   private merge(conn: RuleSession, segs: Segs, raw: unknown): void {
@@ -518,6 +644,7 @@ export class RealtimeProtocol {
     for (const [full, value] of writes) {
       if (!canWrite(conn, this.tree, full, value, after, this.blocked)) throw denied();
     }
+    this.checkQuota(writes);
     this.tree.update(segs, children);
   }
 
@@ -553,8 +680,7 @@ export class RealtimeProtocol {
 
   /** Sends each change to the listens it touches, at the path written. */
   private dispatch(change: TreeChange): void {
-    const P = change.path;
-    const pStr = P.join('/');
+    const pStr = change.path.join('/');
     let plain: string | null = null;
     const plainMsg = () =>
       (plain ??= JSON.stringify({
@@ -564,39 +690,88 @@ export class RealtimeProtocol {
     const sentPlain = new Set<Connection>();
     const below: Listen[] = [];
     const tagged: Listen[] = [];
-
-    for (const listens of this.byPath.values()) {
-      const L = (listens.values().next().value as Listen).segs;
-      const above = isPrefix(L, P);
-      if (!above && !isPrefix(P, L)) continue;
-      for (const l of listens) {
+    this.index.visit(
+      change.path,
+      (l) => {
         if (l.tag !== undefined) tagged.push(l);
-        else if (above) {
-          if (!sentPlain.has(l.conn)) {
-            sentPlain.add(l.conn);
-            l.conn.sendRaw(plainMsg());
-          }
-        } else below.push(l);
+        else if (!sentPlain.has(l.conn)) {
+          sentPlain.add(l.conn);
+          l.conn.sendRaw(plainMsg());
+        }
+      },
+      (l) => (l.tag !== undefined ? tagged : below).push(l),
+    );
+    // One listen's fault reaches neither the writer nor the other listens.
+    for (const l of below) {
+      try {
+        if (sentPlain.has(l.conn) || !touches(change, l.segs)) continue;
+        const before = valueBefore(change, l.segs);
+        const after = this.tree.get(l.segs);
+        if (before !== undefined && JSON.stringify(before) === JSON.stringify(after)) continue;
+        l.conn.send({ t: 'd', d: { a: 'd', b: { p: l.path.slice(1), d: after } } });
+      } catch (err) {
+        this.listenFailed(l, err);
       }
     }
-
-    for (const l of below) {
-      if (sentPlain.has(l.conn) || !touches(change, l.segs)) continue;
-      const before = valueBefore(change, l.segs);
-      const after = this.tree.get(l.segs);
-      if (before !== undefined && JSON.stringify(before) === JSON.stringify(after)) continue;
-      l.conn.send({ t: 'd', d: { a: 'd', b: { p: l.path.slice(1), d: after } } });
-    }
     for (const l of tagged) {
-      if (!touches(change, l.segs)) continue;
-      const res = JSON.stringify(applyQuery(this.tree.get(l.segs), l.query));
-      if (res === l.lastSent) continue;
-      l.lastSent = res;
-      l.conn.sendRaw(
-        `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(l.path.slice(1))},"d":${res},"t":${l.tag}}}}`,
-      );
+      try {
+        this.sendTagged(l, change);
+      } catch (err) {
+        this.listenFailed(l, err);
+      }
     }
   }
+
+  private listenFailed(l: Listen, err: unknown): void {
+    this.ctx.log.error({ err }, '‼️ 📡 realtime: a listen failed and was cancelled');
+    l.conn.listens.delete(this.listenId(l.path, l.query));
+    this.removeListen(l);
+    l.conn.send({ t: 'd', d: { a: 'c', b: { p: l.path, ...(l.query ? { q: l.query } : {}) } } });
+  }
+
+  /**
+   * A tagged (ordered) listen hears only the children that changed, entered or left its window,
+   * as a merge; a write at or above its path sends the whole window again.
+   */
+  private sendTagged(l: Listen, change: TreeChange): void {
+    const L = l.segs;
+    let whole = false;
+    const keys = new Set<string>();
+    for (const [p] of change.replaced) {
+      if (isPrefix(p, L)) whole = true;
+      else if (isPrefix(L, p)) keys.add(p[L.length]);
+    }
+    const path = JSON.stringify(l.path.slice(1));
+    if (whole) {
+      const res = applyQuery(this.tree.get(L), l.query);
+      if (l.window) l.window = new Set(Object.keys(res ?? {}));
+      l.conn.sendRaw(
+        `{"t":"d","d":{"a":"d","b":{"p":${path},"d":${JSON.stringify(res)},"t":${l.tag}}}}`,
+      );
+      return;
+    }
+    if (!keys.size) return;
+    const d: Record<string, Json> = {};
+    if (!l.window) {
+      const parent = this.tree.get(L);
+      const children = typeof parent === 'object' && parent !== null ? parent : {};
+      for (const k of keys) d[k] = children[k] ?? null;
+    } else {
+      const res = (applyQuery(this.tree.get(L), l.query) ?? {}) as Record<string, Json>;
+      for (const k of l.window) if (!(k in res)) d[k] = null;
+      const next = new Set(Object.keys(res));
+      for (const k of next) if (!l.window.has(k) || keys.has(k)) d[k] = res[k];
+      l.window = next;
+      if (!Object.keys(d).length) return;
+    }
+    l.conn.sendRaw(
+      `{"t":"d","d":{"a":"m","b":{"p":${path},"d":${JSON.stringify(d)},"t":${l.tag}}}}`,
+    );
+  }
+}
+
+function quotaExceeded(): Error {
+  return Object.assign(new Error('Quota exceeded'), { quota: true });
 }
 
 function denied(): Error {

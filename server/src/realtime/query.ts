@@ -98,3 +98,53 @@ export function applyQuery(value: Json, q: WireQuery | undefined): Json {
   for (const e of entries) out[e.k] = value[e.k];
   return out;
 }
+
+const QUERY_FIELDS = new Set(['sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf', 'i']);
+const MAX_NAME_LENGTH = 768;
+
+function isBound(v: unknown): boolean {
+  return (
+    v === null ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (typeof v === 'string' && v.length <= MAX_NAME_LENGTH)
+  );
+}
+
+/**
+ * The query of a listen or get, checked field by field, so that a malformed one is refused when
+ * it is made rather than failing on every later change. Throws "invalid query".
+ */
+export function parseQuery(raw: unknown): WireQuery | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  const bad = () => new Error('invalid query');
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw bad();
+  const q = raw as Record<string, unknown>;
+  for (const k of Object.keys(q)) if (!QUERY_FIELDS.has(k)) throw bad();
+  if ('sp' in q && !isBound(q.sp)) throw bad();
+  if ('ep' in q && !isBound(q.ep)) throw bad();
+  for (const k of ['sn', 'en'] as const) {
+    if (k in q && (typeof q[k] !== 'string' || (q[k] as string).length > MAX_NAME_LENGTH))
+      throw bad();
+  }
+  for (const k of ['sin', 'ein'] as const) if (k in q && typeof q[k] !== 'boolean') throw bad();
+  if ('l' in q && (!Number.isInteger(q.l) || (q.l as number) < 1 || (q.l as number) > 1e9))
+    throw bad();
+  if ('vf' in q && q.vf !== 'l' && q.vf !== 'r') throw bad();
+  if ('i' in q) {
+    if (typeof q.i !== 'string' || q.i === '' || q.i.length > MAX_NAME_LENGTH) throw bad();
+    if (!['.key', '.value', '.priority'].includes(q.i)) {
+      try {
+        if (parsePath(q.i).length === 0) throw bad();
+      } catch {
+        throw bad();
+      }
+    }
+  }
+  return q as WireQuery;
+}
+
+/** Whether the query selects every child (it only orders them). */
+export function selectsAll(q: WireQuery | undefined): boolean {
+  return !q || (q.l === undefined && q.sp === undefined && q.ep === undefined);
+}

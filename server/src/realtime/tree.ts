@@ -165,16 +165,76 @@ export class Tree {
   private readonly tx: (fn: () => void) => void;
   private grouped = false;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onListenerError: (err: unknown) => void = () => {},
+    /** The memory was read back from disk after a caller's transaction rolled back. */
+    private readonly onRollback: () => void = () => {},
+  ) {
     this.del = db.prepare('DELETE FROM rt_nodes WHERE path = ?');
     // Children of p sort between "p/" and "p0" ('0' follows '/').
     this.delBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.ins = db.prepare('INSERT OR REPLACE INTO rt_nodes (path, value) VALUES (?, ?)');
     const tx = db.transaction((fn: () => void) => fn());
     this.tx = tx;
-    // Inside a caller's transaction a write needs no savepoint of its own: it commits with it.
-    this.inTransaction = (fn) => (db.inTransaction ? fn() : tx(fn));
+    // Inside a caller's transaction a write needs no savepoint of its own: it commits with it,
+    // or goes with it, which the marker tells afterwards.
+    this.inTransaction = (fn) => {
+      if (!db.inTransaction) return tx(fn);
+      if (!this.grouped && this.marker) this.markOuter();
+      fn();
+    };
     this.load();
+    if (!db.inTransaction) {
+      db.exec('CREATE TEMP TABLE IF NOT EXISTS rt_outer_marks (n INTEGER PRIMARY KEY)');
+      this.marker = {
+        add: db.prepare('INSERT INTO rt_outer_marks (n) VALUES (?)'),
+        has: db.prepare('SELECT COUNT(*) AS c FROM rt_outer_marks WHERE n = ?'),
+        drop: db.prepare('DELETE FROM rt_outer_marks WHERE n = ?'),
+      };
+    }
+  }
+
+  private marker: {
+    add: Database.Statement;
+    has: Database.Statement;
+    drop: Database.Statement;
+  } | null = null;
+  private readonly expected: number[] = [];
+  private markerSeq = 0;
+
+  /**
+   * A write inside another module's transaction leaves a row in a temporary table that commits
+   * or rolls back with it. Once that transaction is over, a missing row means the disk lost the
+   * write: the memory is read back and `onRollback` told, so memory and disk stay equal.
+   */
+  private markOuter(): void {
+    // Made on first need, outside any transaction so a rollback cannot take the table along.
+    if (!this.marker) throw new Error('outer-transaction marker missing');
+    const n = ++this.markerSeq;
+    this.marker.add.run(n);
+    this.expected.push(n);
+    if (this.expected.length === 1) queueMicrotask(() => this.checkOuter());
+  }
+
+  private checkOuter(): void {
+    if (this.db.inTransaction) {
+      setImmediate(() => this.checkOuter());
+      return;
+    }
+    const m = this.marker!;
+    let lost = false;
+    for (const n of this.expected.splice(0)) {
+      if ((m.has.get(n) as { c: number }).c === 0) lost = true;
+      else m.drop.run(n);
+    }
+    if (!lost) return;
+    this.load();
+    try {
+      this.onRollback();
+    } catch (err) {
+      this.onListenerError(err);
+    }
   }
 
   private load(): void {
@@ -290,7 +350,14 @@ export class Tree {
     try {
       let next: TreeChange | undefined;
       while ((next = this.queue.shift())) {
-        for (const l of this.listeners) l(next);
+        for (const l of this.listeners) {
+          // The write is made: a listener's fault is its own, not the writer's.
+          try {
+            l(next);
+          } catch (err) {
+            this.onListenerError(err);
+          }
+        }
       }
     } finally {
       this.draining = false;
