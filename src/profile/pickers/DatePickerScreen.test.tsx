@@ -46,7 +46,7 @@ describe('DatePickerScreen on iOS and web', () => {
     os = 'ios';
   });
 
-  it('shows the starting date inline within the bounds; leaving at once reports it', async () => {
+  it('shows the starting date inline within the bounds; leaving at once reports nothing', async () => {
     const { reports } = await openPicker('DatePickerScreen', {
       ...base,
       minimumDate: '2027-01-01',
@@ -58,16 +58,76 @@ describe('DatePickerScreen on iOS and web', () => {
     expect(picker().maximumDate?.getFullYear()).toBe(2028);
     expect(screen.queryByTestId('txt-any-date')).toBeNull();
     await pressBack();
+    expect(reports).toEqual([]);
+    expect(currentRoute()).toBe('ContactScreen');
+  });
+
+  it('"btn-ok" confirms the date shown, changed or not', async () => {
+    const { reports } = await openPicker('DatePickerScreen', base);
+    await press('btn-ok');
     expect(reports).toEqual([
       { result: { availabilityStart: '2027-03-07' }, routeAtCall: 'ContactScreen' },
     ]);
+  });
+
+  it('a changed date is dropped when the picker is left without confirming', async () => {
+    const { reports } = await openPicker('DatePickerScreen', base);
+    await act(async () => picker().onPick(halfPastMidnight));
+    await pressBack();
+    expect(reports).toEqual([]);
+  });
+
+  // Today in these cases is 2026-12-23 (fake timers hold the clock).
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the given date inside the bounds',
+      { date: '2027-03-07', minimumDate: '2027-01-01' },
+      '2027-03-07',
+    ],
+    [
+      'a given date before the lower bound opens on the bound',
+      { date: '2026-05-01', minimumDate: '2027-01-01' },
+      '2027-01-01',
+    ],
+    [
+      'a given date after the upper bound opens on the bound',
+      { date: '2029-05-01', maximumDate: '2028-01-01' },
+      '2028-01-01',
+    ],
+    ['no date: today', {}, '2026-12-23'],
+    [
+      'no date, today before the lower bound: the bound',
+      { minimumDate: '2027-02-02' },
+      '2027-02-02',
+    ],
+    [
+      'no date, today after the upper bound: the bound',
+      { maximumDate: '2026-06-30' },
+      '2026-06-30',
+    ],
+    ['a date that is no date: today', { date: 'soon' }, '2026-12-23'],
+  ])('opens on %s', async (_case, dates, shown) => {
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 23, 9, 0),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    try {
+      const { reports } = await openPicker('DatePickerScreen', {
+        parameterName: 'availabilityStart',
+        ...dates,
+      });
+      await press('btn-ok');
+      expect(reports.map((r) => r.result)).toEqual([{ availabilityStart: shown }]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a date picked at 00:30 local time reports that local date, not the UTC one', async () => {
     expect(halfPastMidnight.toISOString().slice(0, 10)).toBe('2027-04-11');
     const { reports } = await openPicker('DatePickerScreen', base);
     await act(async () => picker().onPick(halfPastMidnight));
-    await pressBack();
+    await press('btn-ok');
     expect(reports[0].result).toEqual({ availabilityStart: '2027-04-12' });
   });
 

@@ -14,14 +14,20 @@ interface Props {
   route: { params?: Record<string, unknown> };
 }
 
-/** Pick a calendar date, optionally any date. Android uses the system dialog; others inline. */
+/**
+ * Pick a calendar date, optionally any date. Android uses the system dialog; others show the
+ * calendar inline with a button that confirms it. It opens on the given date, or today, held
+ * within the bounds.
+ */
 export function DatePickerScreen({ navigation, route }: Props) {
   const params = route.params ?? {};
   const android = Platform.OS === 'android';
   const showAnyDate = params.showAnyDate === true;
   const minimumDate = toLocalDate(params.minimumDate) ?? undefined;
   const maximumDate = toLocalDate(params.maximumDate) ?? undefined;
-  const [date, setDate] = useState(() => toLocalDate(params.date) ?? new Date());
+  const [date, setDate] = useState(() =>
+    clampDate(toLocalDate(params.date) ?? new Date(), minimumDate, maximumDate),
+  );
   // Without the any-date choice Android opens the dialog at once.
   const [dialogOpen, setDialogOpen] = useState(android && !showAnyDate);
 
@@ -30,11 +36,9 @@ export function DatePickerScreen({ navigation, route }: Props) {
     reporter(params)({ [resultName(params)]: value });
   };
 
-  usePickerClose(navigation, 'closeDatePicker', () => {
-    // Android reports only through the dialog's confirmation.
-    if (android) navigation.goBack();
-    else report(localDateText(date));
-  });
+  // Leaving never reports: a date only counts once it has been confirmed, so that opening and
+  // leaving cannot overwrite a stored date (or put an end before its start).
+  usePickerClose(navigation, 'closeDatePicker', () => navigation.goBack());
 
   const anyDate = (
     <>
@@ -94,7 +98,13 @@ export function DatePickerScreen({ navigation, route }: Props) {
           value={date}
           minimumDate={minimumDate}
           maximumDate={maximumDate}
-          onPick={setDate}
+          onPick={(picked) => setDate(clampDate(picked, minimumDate, maximumDate))}
+        />
+        <PrimaryButton
+          title={_s('btn-ok')}
+          testID="btn-ok"
+          onPress={() => report(localDateText(date))}
+          outerStyle={styles.confirm}
         />
         {showAnyDate ? anyDate : null}
       </View>
@@ -102,7 +112,16 @@ export function DatePickerScreen({ navigation, route }: Props) {
   );
 }
 
+/** The date held within the bounds that are given (by calendar day). */
+export function clampDate(date: Date, minimumDate?: Date, maximumDate?: Date): Date {
+  const day = localDateText(date);
+  if (minimumDate && day < localDateText(minimumDate)) return minimumDate;
+  if (maximumDate && day > localDateText(maximumDate)) return maximumDate;
+  return date;
+}
+
 const styles = StyleSheet.create({
+  confirm: { marginTop: spacing[2] },
   column: { alignSelf: 'center', width: innerWidth, paddingVertical: spacing[2] },
   or: { ...textStyles.introduction, textAlign: 'center', marginVertical: spacing[2] },
 });

@@ -1,0 +1,163 @@
+import { useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { colors, radii, scaleH, spacing, textStyles, windowWidth } from '@/shell/theme';
+import { RangeSlider } from '@/shell/widgets/RangeSlider';
+
+import {
+  type CropRect,
+  type CropView,
+  clampView,
+  cropRect,
+  initialView,
+  MAX_ZOOM,
+  scaleOf,
+  zoomTo,
+} from './cropGeometry';
+import type { SourcePicture } from './pictureSourceTypes';
+
+export interface PhotoCropperProps {
+  picture: SourcePicture;
+  onChoose: (rect: CropRect) => void;
+  onCancel: () => void;
+}
+
+const SIDE = Math.min(windowWidth, scaleH(375)) - 2 * scaleH(10);
+const ZOOM_STEPS = 100;
+
+/** The square cropper: drag to move, the slider to zoom, a circle shows what the photo keeps. */
+export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps) {
+  const [view, setView] = useState<CropView>(() => initialView(picture, SIDE));
+  const latest = useRef(view);
+  latest.current = view;
+  const grabbed = useRef(view);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          grabbed.current = latest.current;
+        },
+        onPanResponderMove: (_e, g) => {
+          const start = grabbed.current;
+          setView(clampView(picture, SIDE, { ...start, x: start.x + g.dx, y: start.y + g.dy }));
+        },
+      }),
+    [picture],
+  );
+
+  const scale = scaleOf(picture, SIDE, view.zoom);
+  const r = SIDE / 2;
+  const ring = `M0,0 H${SIDE} V${SIDE} H0 Z M0,${r} a${r},${r} 0 1,0 ${SIDE},0 a${r},${r} 0 1,0 ${-SIDE},0 Z`;
+
+  return (
+    <Modal visible transparent={false} animationType="none" onRequestClose={onCancel}>
+      <View style={styles.page} testID="PhotoCropper">
+        <View style={styles.toolbar}>
+          <Text style={styles.toolbarTitle} />
+        </View>
+        <View
+          style={[styles.square, webDrag]}
+          testID="cropArea"
+          accessibilityLabel="cropArea"
+          {...pan.panHandlers}
+        >
+          <Image
+            source={{ uri: picture.uri }}
+            testID="cropPicture"
+            style={{
+              position: 'absolute',
+              left: view.x,
+              top: view.y,
+              width: picture.width * scale,
+              height: picture.height * scale,
+            }}
+          />
+          <Svg width={SIDE} height={SIDE} style={styles.overlay} pointerEvents="none">
+            <Path d={ring} fill={colors.black} fillOpacity={0.55} fillRule="evenodd" />
+            <Circle cx={r} cy={r} r={r - 1} stroke={colors.white} strokeWidth={2} fill="none" />
+          </Svg>
+        </View>
+        <View style={styles.zoom}>
+          <RangeSlider
+            min={ZOOM_STEPS}
+            max={ZOOM_STEPS * MAX_ZOOM}
+            values={[ZOOM_STEPS]}
+            onChange={([value]) =>
+              setView((current) => zoomTo(picture, SIDE, current, value / ZOOM_STEPS))
+            }
+            testID="cropZoom"
+            accessibilityLabel="Zoom"
+          />
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            testID="cropCancel"
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={onCancel}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            testID="cropChoose"
+            accessibilityRole="button"
+            accessibilityLabel="Choose"
+            onPress={() => onChoose(cropRect(picture, SIDE, latest.current))}
+            style={[styles.button, styles.choose]}
+          >
+            <Text style={styles.buttonText}>Choose</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// On web a drag on the picture would otherwise scroll the page or select it.
+const webDrag = (
+  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', cursor: 'move' } : {}
+) as object;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black, alignItems: 'center' },
+  toolbar: { height: scaleH(50), alignSelf: 'stretch', justifyContent: 'center' },
+  toolbarTitle: { ...textStyles.body, color: colors.white, textAlign: 'center' },
+  square: {
+    width: SIDE,
+    height: SIDE,
+    overflow: 'hidden',
+    marginTop: spacing[2],
+    backgroundColor: colors.darkGrey,
+  },
+  overlay: { position: 'absolute', left: 0, top: 0 },
+  zoom: { width: SIDE, marginTop: spacing[3] },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    width: SIDE,
+    marginTop: spacing[3],
+  },
+  button: {
+    paddingVertical: spacing[1],
+    paddingHorizontal: spacing[3],
+    borderRadius: radii.button,
+    backgroundColor: colors.darkGrey,
+  },
+  choose: { backgroundColor: colors.primary },
+  buttonText: { ...textStyles.body, color: colors.white },
+});

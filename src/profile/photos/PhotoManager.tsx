@@ -1,0 +1,299 @@
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { useController } from '@/app/AppContext';
+import { _s } from '@/core/lexicon';
+import { log } from '@/core/log';
+import { crashReporter } from '@/platform/crashReporter';
+import { showAlert, showError } from '@/shell/comms/Comms';
+import { colors, glyphs, Icon, iconFont, scaleH, spacing, windowWidth } from '@/shell/theme';
+import { RoundPhoto } from '@/shell/widgets';
+
+import { joinPhotoIds } from '../profileLogic';
+import { uploadPhoto } from '../profileOperations';
+import type { CropRect } from './cropGeometry';
+import { PhotoCropper } from './PhotoCropper';
+import { pictureSource } from './pictureSource';
+import type { SourcePicture } from './pictureSourceTypes';
+import { UploadProgressBar } from './UploadProgressBar';
+import { uploadFailure, uploadOutcome } from './uploadOutcome';
+
+/** What the editor may ask the photo manager. */
+export interface PhotoManagerHandle {
+  /** From the start of an upload until its answer or failure has been handled. */
+  readonly isUploading: boolean;
+}
+
+export interface PhotoManagerProps {
+  photos: readonly string[];
+  updateFunction: (update: { photoList: string }) => void;
+  userImgDir: string;
+  maxAllowedPhotos: number;
+  ref?: Ref<PhotoManagerHandle>;
+}
+
+const PLUS_MARKER_BELOW = 6;
+// The add tile shows only a glyph; until the string table has a text for it, this names it.
+const ADD_PHOTO_LABEL = 'Add photo';
+const PAGE = windowWidth;
+const DIAMETER = windowWidth - scaleH(60);
+
+/** The strip of round photos with the add tile, the upload's progress and delete buttons. */
+export function PhotoManager({
+  photos,
+  updateFunction,
+  userImgDir,
+  maxAllowedPhotos,
+  ref,
+}: PhotoManagerProps) {
+  const app = useController();
+  const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  // The picker or the cropper is open: the add tile takes no second press meanwhile.
+  const [choosing, setChoosing] = useState(false);
+  const [cropping, setCropping] = useState<SourcePicture | null>(null);
+  const scrollX = useRef(new Animated.Value(0)).current;
+
+  // Read when an upload ends: photos deleted meanwhile must stay deleted.
+  const latestPhotos = useRef(photos);
+  latestPhotos.current = photos;
+  const busy = useRef({ choosing: false, uploading: false });
+
+  useImperativeHandle(ref, () => ({
+    get isUploading() {
+      return busy.current.uploading;
+    },
+  }));
+
+  const endChoosing = () => {
+    busy.current.choosing = false;
+    setChoosing(false);
+  };
+
+  const add = async () => {
+    if (busy.current.choosing || busy.current.uploading) return;
+    busy.current.choosing = true;
+    setChoosing(true);
+    const chosen = await pictureSource.choose().catch(() => null);
+    if (!chosen) {
+      endChoosing();
+      return;
+    }
+    if ('refused' in chosen) {
+      endChoosing();
+      showError(_s(chosen.refused));
+      return;
+    }
+    setCropping(chosen.picture);
+  };
+
+  const cancelCrop = () => {
+    if (cropping) pictureSource.release(cropping.uri);
+    setCropping(null);
+    endChoosing();
+  };
+
+  const upload = async (fileUri: string) => {
+    busy.current.uploading = true;
+    setUploading(true);
+    setProgress(0);
+    try {
+      const answer = await uploadPhoto(app, fileUri, setProgress);
+      const outcome = uploadOutcome(answer);
+      if (outcome.kind === 'added') {
+        updateFunction({ photoList: joinPhotoIds([...latestPhotos.current, outcome.id]) });
+      } else if (outcome.kind === 'refused') {
+        showError(_s(outcome.text));
+      } else {
+        crashReporter().captureMessage('Unknown API response while trying to upload photo');
+        showError(_s('txt-generic-photo-error'));
+      }
+    } catch (error) {
+      const failure = uploadFailure(error);
+      if (failure.report) crashReporter().captureException(error, { subject: 'photo upload' });
+      if (failure.alert === 'message') showError(failure.message);
+      else showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+    } finally {
+      busy.current.uploading = false;
+      setUploading(false);
+      setProgress(0);
+      pictureSource.release(fileUri);
+    }
+  };
+
+  const chooseCrop = async (rect: CropRect) => {
+    const picture = cropping;
+    setCropping(null);
+    if (!picture) return;
+    let cropped: string;
+    try {
+      cropped = await pictureSource.crop(picture, rect);
+    } catch (error) {
+      log('📸 ‼️ The picture could not be cropped');
+      crashReporter().captureException(error, { subject: 'photo crop' });
+      endChoosing();
+      showError(_s('txt-generic-photo-error'));
+      return;
+    } finally {
+      pictureSource.release(picture.uri);
+    }
+    endChoosing();
+    await upload(cropped);
+  };
+
+  const remove = (index: number, id: string) => {
+    showAlert(_s('txt-delete-photo-alert-title'), _s('txt-delete-photo-alert-msg'), [
+      { title: _s('btn-cancel'), cancel: true },
+      {
+        title: _s('btn-delete'),
+        destructive: true,
+        onClick: () => {
+          const current = latestPhotos.current;
+          // The list may have grown since the question was asked; the photo is found by id.
+          const at = current[index] === id ? index : current.indexOf(id);
+          if (at < 0) return;
+          updateFunction({ photoList: joinPhotoIds(current.filter((_p, i) => i !== at)) });
+        },
+      },
+    ]);
+  };
+
+  const room = photos.length < maxAllowedPhotos;
+
+  return (
+    <View testID="PhotoManager">
+      <Animated.ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+          useNativeDriver: false,
+        })}
+        testID="photoStrip"
+      >
+        {photos.map((id, index) => (
+          <View key={`${id}-${index}`} style={styles.page} testID={`photo-${index}`}>
+            <RoundPhoto
+              size={DIAMETER}
+              url={`${userImgDir}/${id}`}
+              testID={`photoImage-${index}`}
+            />
+            <Pressable
+              testID={`deletePhoto-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={_s('btn-delete')}
+              onPress={() => remove(index, id)}
+              style={styles.delete}
+            >
+              <Icon glyph={glyphs.close} color={colors.white} size={scaleH(18)} />
+            </Pressable>
+          </View>
+        ))}
+        {room ? (
+          <View style={styles.page}>
+            {uploading ? (
+              <View style={[styles.tile, styles.progressTile]} testID="uploadTile">
+                <UploadProgressBar title={_s('txt-uploading-photo')} progress={progress} />
+              </View>
+            ) : (
+              <Pressable
+                testID="addPhoto"
+                accessibilityRole="button"
+                accessibilityLabel={ADD_PHOTO_LABEL}
+                accessibilityState={{ disabled: choosing }}
+                disabled={choosing}
+                onPress={() => void add()}
+                style={[styles.tile, styles.addTile]}
+              >
+                <Icon glyph={glyphs.addPhoto} color={colors.white} size={scaleH(80)} />
+              </Pressable>
+            )}
+          </View>
+        ) : null}
+      </Animated.ScrollView>
+      <View style={styles.dots} pointerEvents="none" testID="photoDots">
+        {photos.map((id, index) => (
+          <Dot key={`${id}-${index}`} page={index} scrollX={scrollX} />
+        ))}
+        {photos.length >= 1 && photos.length < PLUS_MARKER_BELOW && room ? (
+          <Dot page={photos.length} scrollX={scrollX} marker />
+        ) : null}
+      </View>
+      {cropping ? (
+        <PhotoCropper
+          picture={cropping}
+          onChoose={(rect) => void chooseCrop(rect)}
+          onCancel={cancelCrop}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A page dot: the primary colour on its page, fading out within a quarter page either side. */
+function Dot({
+  page,
+  scrollX,
+  marker = false,
+}: {
+  page: number;
+  scrollX: Animated.Value;
+  marker?: boolean;
+}) {
+  const at = page * PAGE;
+  const quarter = PAGE / 4;
+  const color = scrollX.interpolate({
+    inputRange: [at - quarter, at, at + quarter],
+    outputRange: [colors.lightGrey, colors.primary, colors.lightGrey],
+    extrapolate: 'clamp',
+  });
+  if (marker) {
+    return (
+      <Animated.Text style={[styles.marker, { color }]} testID="photoAddMarker">
+        {glyphs.add}
+      </Animated.Text>
+    );
+  }
+  return (
+    <Animated.View style={[styles.dot, { backgroundColor: color }]} testID={`photoDot-${page}`} />
+  );
+}
+
+const DOT = scaleH(10);
+
+const styles = StyleSheet.create({
+  page: {
+    width: PAGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing[2],
+  },
+  tile: { width: DIAMETER, height: DIAMETER, borderRadius: DIAMETER / 2 },
+  addTile: { backgroundColor: colors.lightGrey, alignItems: 'center', justifyContent: 'center' },
+  progressTile: {
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing[3],
+  },
+  delete: {
+    position: 'absolute',
+    top: spacing[3],
+    right: (PAGE - DIAMETER) / 2 + spacing[2],
+    width: scaleH(36),
+    height: scaleH(36),
+    borderRadius: scaleH(18),
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    height: scaleH(20),
+  },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginHorizontal: scaleH(4) },
+  marker: { fontFamily: iconFont, fontSize: scaleH(14), marginHorizontal: scaleH(4) },
+});

@@ -1,0 +1,20 @@
+import type { CropRect } from './cropGeometry';
+
+/** A picture the person chose, before cropping. */
+export interface SourcePicture {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** What choosing gave: a picture, a picture that cannot be used (with its text), or nothing. */
+export type ChooseResult = { picture: SourcePicture } | { refused: string } | null;
+
+export interface PictureSource {
+  /** Opens the photo library (a file chooser on web); null when the person cancelled. */
+  choose(): Promise<ChooseResult>;
+  /** The square of the picture as a 512 × 512 JPEG; resolves with the new file's address. */
+  crop(picture: SourcePicture, rect: CropRect): Promise<string>;
+  /** Frees what choosing held on to (object URLs on web). */
+  release(uri: string): void;
+}
