@@ -1,0 +1,291 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  type TextInput,
+  View,
+} from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { _s } from '@/core/lexicon';
+import { log } from '@/core/log';
+import { showAlert, showConfirmation } from '@/shell/comms/Comms';
+import { navigate } from '@/shell/navigation/navigationService';
+import type { AnyParams } from '@/shell/navigation/routes';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { headerHeight } from '@/shell/theme';
+
+import { availabilityCheck, type CheckOutcome } from './availabilityCheck';
+import type { OutboxEntry } from './chatOutbox';
+import { ChatInputRow } from './ChatInputRow';
+import {
+  browserRoute,
+  chatHelpUrl,
+  openInSystemBrowser,
+  profileRoute,
+  VERIFICATION_TITLE,
+  verificationTarget,
+} from './chatPages';
+import { type ChatRow, chatRows, withDeliveries } from './chatRows';
+import { ChatSender } from './chatSender';
+import { ChatSession, sessionHost } from './chatSession';
+import { chatColors } from './chatTheme';
+import { MessageList } from './MessageList';
+import { WelcomeBox } from './WelcomeBox';
+
+type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The user's realtime-database id of a record, or null. */
+function firebaseIdOf(record: Record<string, unknown> | null): string | null {
+  const id = record?.firebaseId;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+function whoops(): void {
+  showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+}
+
+/** The conversation with the profile in `currentProfile`, once the user may chat at all. */
+export function ChatScreen({ navigation, route }: Props) {
+  const { app, me, currentProfile, currentChat, loading, appconfig, language } = useApp();
+  const params = route.params ?? {};
+  const id = params.id;
+  const openVerification = params.openVerification === true;
+
+  const identity = `${String(id)}/${String(openVerification)}`;
+  // The identity whose check has finished; the messages show only for the current one.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const messagesLoaded = loadedFor === identity;
+  const [messageToSend, setMessageToSend] = useState('');
+  const [outgoing, setOutgoing] = useState<{ entries: OutboxEntry[]; connected: boolean }>({
+    entries: [],
+    connected: true,
+  });
+  // "LOADING" while the check runs; it changes nothing that is drawn.
+  const status = useRef<'LOADED' | 'LOADING'>('LOADED');
+
+  const mounted = useRef(true);
+  const generation = useRef(0);
+  const closed = useRef(false);
+  const session = useRef<ChatSession | null>(null);
+  const sender = useRef<ChatSender | null>(null);
+  const box = useRef('');
+  const list = useRef<FlatList<ChatRow>>(null);
+  const input = useRef<TextInput>(null);
+
+  const setBox = useCallback((value: string) => {
+    box.current = value;
+    setMessageToSend(value);
+  }, []);
+
+  const endSession = useCallback(() => {
+    const ending = session.current;
+    session.current = null;
+    sender.current = null;
+    void ending?.close();
+  }, []);
+
+  const close = useCallback(() => {
+    if (closed.current || !mounted.current) return;
+    closed.current = true;
+    Keyboard.dismiss();
+    endSession();
+    navigation.goBack();
+  }, [endSession, navigation]);
+
+  const openHelp = useCallback(() => {
+    Keyboard.dismiss();
+    navigate(...browserRoute(chatHelpUrl(language, me?.type)));
+  }, [language, me?.type]);
+
+  const openVerificationScreen = useCallback(() => {
+    const target = verificationTarget(appconfig, language);
+    if ('url' in target) {
+      openInSystemBrowser(app, target.url);
+      return;
+    }
+    Keyboard.dismiss();
+    navigation.navigate(target.route, {
+      id,
+      title: VERIFICATION_TITLE,
+      transition: 'RightTransition',
+    });
+  }, [app, appconfig, id, language, navigation]);
+
+  const openChooser = useCallback(() => {
+    Keyboard.dismiss();
+    navigation.navigate('VerificationChooserScreen', {
+      id,
+      title: VERIFICATION_TITLE,
+      transition: 'RightTransition',
+      openVerification,
+    });
+  }, [id, navigation, openVerification]);
+
+  // The header runs the latest of these through the route.
+  const actions = useRef({ close, openHelp, openVerificationScreen });
+  useLayoutEffect(() => {
+    actions.current = { close, openHelp, openVerificationScreen };
+  });
+  const published = typeof params.closeChatScreen === 'function';
+  useEffect(() => {
+    if (published) return;
+    navigation.setParams({
+      closeChatScreen: () => actions.current.close(),
+      openChatHelpScreen: () => actions.current.openHelp(),
+      openVerificationScreen: () => actions.current.openVerificationScreen(),
+    });
+  }, [navigation, published]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      // Removed by any route (back, a reset, a replaced stack): the subscription goes with it.
+      mounted.current = false;
+      endSession();
+    };
+  }, [endSession]);
+
+  // The check runs on creation and again whenever the partner or `openVerification` changes.
+  useEffect(() => {
+    const run = ++generation.current;
+    const current = () => mounted.current && generation.current === run && !closed.current;
+    endSession();
+    status.current = 'LOADING';
+
+    const openConversation = async () => {
+      const state = app.getState();
+      const own = firebaseIdOf(state.me);
+      const partner = firebaseIdOf(state.currentProfile);
+      if (!own || !partner) throw new Error('conversation without realtime-database ids');
+      const opened = new ChatSession(sessionHost(app), own, partner);
+      session.current = opened;
+      setOutgoing({ entries: [], connected: true });
+      sender.current = new ChatSender(app, opened, whoops);
+      opened.outbox.subscribe(() => {
+        if (!mounted.current || session.current !== opened) return;
+        setOutgoing({ entries: opened.outbox.entries(), connected: opened.outbox.connected });
+      });
+      await opened.open();
+    };
+
+    void availabilityCheck(app, id, current, openConversation).then((outcome) =>
+      afterCheck(outcome, run),
+    );
+
+    function afterCheck(outcome: CheckOutcome, from: number) {
+      if (outcome === 'gone') {
+        log('💬 chat check ended: the screen changed');
+        return;
+      }
+      if (generation.current !== from) return;
+      status.current = 'LOADED';
+      if (outcome === 'ready') {
+        setLoadedFor(`${String(id)}/${String(openVerification)}`);
+        if (openVerification) openChooser();
+        else app.stopLoader('chatScreen');
+        return;
+      }
+      close();
+      const openProfile = () => navigate(...profileRoute(_s('txt-header-profile')));
+      if (outcome === 'demo') {
+        showAlert(_s('txt-not-available'), _s('txt-not-available-demo-msg'), [
+          { title: _s('btn-ok') },
+        ]);
+      } else if (outcome === 'notLive') {
+        showConfirmation('', _s('txt-profile-gate-msg'), openProfile);
+      } else if (outcome === 'inModeration') {
+        showConfirmation('', _s('txt-profile-in-mod-waiting-alert'), openProfile);
+      } else {
+        whoops();
+      }
+    }
+    // The identity is the partner and openVerification; the rest is read when needed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id, openVerification]);
+
+  const send = useCallback(async () => {
+    const active = sender.current;
+    if (!active) return;
+    const typed = box.current;
+    const outcome = await active.send(typed);
+    if (outcome !== 'sent' || !mounted.current) return;
+    // Whatever was typed while the message went out stays in the box.
+    if (box.current === typed) {
+      setBox('');
+      input.current?.clear();
+    }
+    // A first message shows the loader in place of the list, and an empty chat has none.
+    try {
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    } catch {
+      log('💬 the list could not scroll to the newest message');
+    }
+  }, [setBox]);
+
+  const retry = useCallback((key: string) => sender.current?.retry(key), []);
+
+  const own = firebaseIdOf(me) ?? '';
+  const partnerName = text(currentProfile?.name);
+  const email = text(me?.email);
+  const base = useMemo(
+    () => chatRows(currentChat, { ownFirebaseId: own, partnerName, ownEmail: email }),
+    [currentChat, own, partnerName, email],
+  );
+  const rows = useMemo(
+    () => withDeliveries(base, outgoing.entries, outgoing.connected),
+    [base, outgoing],
+  );
+
+  const content =
+    loading.chatScreen || !messagesLoaded ? (
+      <ActivityScreen />
+    ) : (
+      <View style={styles.fill}>
+        {rows.length === 0 ? (
+          <WelcomeBox />
+        ) : (
+          <MessageList
+            ref={list}
+            rows={rows}
+            onMoreInfo={openVerificationScreen}
+            onOpenChooser={openChooser}
+            onRetry={retry}
+          />
+        )}
+        <ChatInputRow
+          value={messageToSend}
+          onChangeText={setBox}
+          onSend={() => void send()}
+          inputRef={input}
+        />
+      </View>
+    );
+
+  return (
+    <View testID="ChatScreen" style={styles.root}>
+      {Platform.OS === 'ios' ? (
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior="padding"
+          keyboardVerticalOffset={headerHeight}
+        >
+          {content}
+        </KeyboardAvoidingView>
+      ) : (
+        content
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: chatColors.listBackground },
+  fill: { flex: 1 },
+});

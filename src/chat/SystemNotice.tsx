@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, Icon, spacing } from '@/shell/theme';
+
+import { chatFonts, chatSizes } from './chatTheme';
+
+export interface SystemNoticeProps {
+  icon: string;
+  text: string;
+  color: string;
+  /** A white pill under the text; shown only together with `onPress`. */
+  buttonText?: string;
+  onPress?: () => void;
+  /** Makes the whole notice a button (the verification request, for the one asked). */
+  onPressNotice?: () => void;
+  testID?: string;
+}
+
+/** A verification event in the conversation: a coloured box with a glyph and a white text. */
+export const SystemNotice = memo(function SystemNotice({
+  icon,
+  text,
+  color,
+  buttonText,
+  onPress,
+  onPressNotice,
+  testID = 'systemNotice',
+}: SystemNoticeProps) {
+  const content = (
+    <>
+      <View style={styles.line}>
+        <Icon glyph={icon} color={colors.white} size={chatSizes.noticeIcon} style={styles.icon} />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+      {onPress && buttonText ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={buttonText}
+          testID={buttonText}
+          style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+        >
+          <Text style={[styles.pillText, { color: colors.secondary }]} numberOfLines={1}>
+            {buttonText}
+          </Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+  if (onPressNotice) {
+    return (
+      <Pressable
+        onPress={onPressNotice}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        testID={testID}
+        style={({ pressed }) => [styles.box, { backgroundColor: color }, pressed && styles.pressed]}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={[styles.box, { backgroundColor: color }]} testID={testID}>
+      {content}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: chatSizes.noticeRadius,
+    marginHorizontal: spacing[2],
+    marginVertical: chatSizes.bubbleGap,
+    paddingHorizontal: chatSizes.bubblePaddingX,
+    paddingVertical: spacing[1],
+  },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginRight: spacing[1] },
+  text: {
+    ...chatFonts.regular,
+    flex: 1,
+    fontSize: chatSizes.noticeText,
+    lineHeight: chatSizes.messageLine,
+    color: colors.white,
+  },
+  pill: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    height: chatSizes.pillHeight,
+    borderRadius: chatSizes.pillHeight / 2,
+    paddingHorizontal: spacing[2],
+    marginTop: spacing[1],
+    backgroundColor: colors.white,
+  },
+  pillText: { ...chatFonts.regular, fontSize: chatSizes.pillText },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,210 @@
+import { clockTime } from '@/core/dates';
+import { _c, _s } from '@/core/lexicon';
+import { isRecord } from '@/core/isRecord';
+import { colors, glyphs } from '@/shell/theme';
+
+/** How far a message written on this device has come. */
+export type Delivery = 'sending' | 'waiting' | 'failed';
+
+export interface BubbleRow {
+  kind: 'bubble';
+  key: string;
+  type: 'sent' | 'received';
+  text: string;
+  /** "HH:mm", empty when the message carries no usable time. */
+  time: string;
+  createdAt: number;
+  delivery?: Delivery;
+}
+
+export interface NoticeRow {
+  kind: 'notice';
+  key: string;
+  icon: string;
+  text: string;
+  color: string;
+  /** The failed-verification notice's "btn-more-info" opens the verification screens. */
+  action?: 'moreInfo' | 'chooser';
+  createdAt: number;
+}
+
+export type ChatRow = BubbleRow | NoticeRow;
+
+/** What the rows need to know about the two people. */
+export interface RowContext {
+  ownFirebaseId: string;
+  partnerName: string;
+  ownEmail: string;
+}
+
+interface NoticeKind {
+  icon: string;
+  key: string;
+  color: string;
+  /** Which placeholders the text fills: the partner's name, then the user's address. */
+  fill: ('partnerName' | 'ownEmail')[];
+  action?: NoticeRow['action'];
+}
+
+export const NOTICE_KINDS: Record<string, NoticeKind> = {
+  VERIFICATION_REQUEST_SENT: {
+    icon: glyphs.verification,
+    key: 'txt-verification-request-made',
+    color: colors.secondary,
+    fill: ['partnerName'],
+  },
+  VERIFICATION_REQUEST: {
+    icon: glyphs.verification,
+    key: 'txt-verification-request',
+    color: colors.secondary,
+    fill: ['partnerName', 'ownEmail'],
+    // The asked one answers the request from here.
+    action: 'chooser',
+  },
+  VERIFICATION_INFO_ADDED: {
+    icon: glyphs.verification,
+    key: 'txt-verification-info-done',
+    color: colors.secondary,
+    fill: [],
+  },
+  VERIFICATION_YOU_PASSED: {
+    icon: glyphs.verified,
+    key: 'txt-idv-congrats-you',
+    color: colors.success,
+    fill: [],
+  },
+  VERIFICATION_YOU_FAILED: {
+    icon: glyphs.close,
+    key: 'txt-idv-fail-you',
+    color: colors.danger,
+    fill: [],
+  },
+  VERIFICATION_THEY_PASSED: {
+    icon: glyphs.verified,
+    key: 'txt-idv-congrats-them',
+    color: colors.success,
+    fill: ['partnerName'],
+  },
+  VERIFICATION_THEY_FAILED: {
+    icon: glyphs.close,
+    key: 'txt-idv-fail-them',
+    color: colors.danger,
+    fill: ['partnerName'],
+    action: 'moreInfo',
+  },
+};
+
+/** `showToFids` as the service writes it: a list, or a map whose values are the ids. */
+export function showsTo(showToFids: unknown, firebaseId: string): boolean {
+  if (!firebaseId) return false;
+  const ids = Array.isArray(showToFids)
+    ? showToFids
+    : isRecord(showToFids)
+      ? Object.values(showToFids)
+      : [];
+  return ids.some((id) => id === firebaseId);
+}
+
+function timeOf(createdAt: unknown): { createdAt: number; time: string } {
+  const at = typeof createdAt === 'number' ? createdAt : Number.NaN;
+  // Far outside what a date can hold, dayjs answers "Invalid Date"; such a time is not shown.
+  if (!Number.isFinite(at) || Math.abs(at) > 8.64e15) return { createdAt: 0, time: '' };
+  return { createdAt: at, time: clockTime(at) };
+}
+
+/**
+ * The rows the conversation shows, oldest first. Records from the database are not trusted: a
+ * message without text is skipped, one without a usable time is shown without one, a system
+ * message is shown only to the users it names and only when its type is known.
+ */
+export function chatRows(messages: readonly unknown[], context: RowContext): ChatRow[] {
+  const rows: ChatRow[] = [];
+  messages.forEach((message, index) => {
+    if (!isRecord(message)) return;
+    const key = typeof message.key === 'string' && message.key ? message.key : `#${index}`;
+    const { createdAt, time } = timeOf(message.createdAt);
+    const systemType = message.systemMessageType;
+    if (systemType !== undefined && systemType !== null) {
+      const kind = typeof systemType === 'string' ? NOTICE_KINDS[systemType] : undefined;
+      if (!kind || !showsTo(message.showToFids, context.ownFirebaseId)) return;
+      const values = kind.fill.map((field) => context[field]);
+      const template = _s(kind.key);
+      const row: NoticeRow = {
+        kind: 'notice',
+        key,
+        icon: kind.icon,
+        text: values.length > 0 ? _c(template, values) : template,
+        color: kind.color,
+        createdAt,
+      };
+      if (kind.action) row.action = kind.action;
+      rows.push(row);
+      return;
+    }
+    if (typeof message.text !== 'string') return;
+    rows.push({
+      kind: 'bubble',
+      key,
+      type:
+        context.ownFirebaseId !== '' && message.senderFirebaseId === context.ownFirebaseId
+          ? 'sent'
+          : 'received',
+      text: message.text,
+      time,
+      createdAt,
+    });
+  });
+  return rows;
+}
+
+/** A message of this device that the service has not acknowledged, or refused. */
+export interface OutgoingMessage {
+  key: string;
+  text: string;
+  createdAt: number;
+  state: 'sending' | 'failed';
+}
+
+/**
+ * Marks the user's own messages that are still on their way: sending while connected, waiting
+ * while not. A refused message has left the database again; it comes back here, at its place in
+ * time, as not sent.
+ */
+export function withDeliveries(
+  rows: readonly ChatRow[],
+  outgoing: readonly OutgoingMessage[],
+  connected: boolean,
+): ChatRow[] {
+  if (outgoing.length === 0) return rows as ChatRow[];
+  const byKey = new Map(outgoing.map((entry) => [entry.key, entry]));
+  const shown = new Set<string>();
+  const marked = rows.map((row): ChatRow => {
+    const entry = byKey.get(row.key);
+    if (row.kind !== 'bubble' || !entry) return row;
+    shown.add(row.key);
+    return { ...row, delivery: deliveryOf(entry, connected) };
+  });
+  const missing = outgoing.filter((entry) => !shown.has(entry.key));
+  if (missing.length === 0) return marked;
+  const extra = missing.map((entry): BubbleRow => ({
+    kind: 'bubble',
+    key: entry.key,
+    type: 'sent',
+    text: entry.text,
+    time: clockTime(entry.createdAt),
+    createdAt: entry.createdAt,
+    delivery: deliveryOf(entry, connected),
+  }));
+  const merged = [...marked];
+  for (const row of extra) {
+    let at = merged.length;
+    while (at > 0 && merged[at - 1].createdAt > row.createdAt) at -= 1;
+    merged.splice(at, 0, row);
+  }
+  return merged;
+}
+
+function deliveryOf(entry: OutgoingMessage, connected: boolean): Delivery {
+  if (entry.state === 'failed') return 'failed';
+  return connected ? 'sending' : 'waiting';
+}

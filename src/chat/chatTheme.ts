@@ -1,0 +1,41 @@
+import { colors, fontOf, scaleH } from '@/shell/theme';
+
+/** The conversation's own colour and size tokens, on top of the theme's roles. */
+export const chatColors = {
+  /** The theme's blue of sent bubbles: light, so that the grey text reads on it. */
+  sentBubble: '#cfe6fb',
+  receivedBubble: colors.lightGrey,
+  bubbleText: colors.text,
+  sentTime: colors.darkGrey,
+  receivedTime: colors.mediumGrey,
+  listBackground: colors.white,
+} as const;
+
+export const chatSizes = {
+  bubbleInset: scaleH(8),
+  bubbleRadius: scaleH(20),
+  bubblePaddingX: scaleH(16),
+  bubblePaddingY: scaleH(6),
+  bubbleGap: scaleH(6),
+  tail: scaleH(8),
+  messageText: scaleH(18),
+  messageLine: scaleH(23),
+  time: scaleH(12),
+  noticeRadius: scaleH(20),
+  noticeIcon: scaleH(20),
+  noticeText: scaleH(17),
+  sendButton: scaleH(50),
+  sendGlyph: scaleH(24),
+  inputMinHeight: scaleH(50),
+  inputMaxHeight: scaleH(120),
+  inputText: scaleH(18),
+  deliveryGlyph: scaleH(13),
+  welcomeIcon: scaleH(28),
+  pillHeight: scaleH(32),
+  pillText: scaleH(18),
+} as const;
+
+export const chatFonts = {
+  regular: fontOf('display', 'Regular'),
+  light: fontOf('display', 'Light'),
+} as const;
