@@ -33,7 +33,9 @@ export interface Harness {
 
 const secret = new TextEncoder().encode('test-only-signing-secret-for-harness');
 
-export async function startHarness(opts: { dataDir?: string } = {}): Promise<Harness> {
+export async function startHarness(
+  opts: { dataDir?: string; realtimeUserQuota?: number } = {},
+): Promise<Harness> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zelvora-rt-'));
   const db = openDatabase(dataDir);
   runMigrations(db, realtimeMigrations);
@@ -63,7 +65,8 @@ export async function startHarness(opts: { dataDir?: string } = {}): Promise<Har
     autoApproveProfiles: true,
     seed: false,
     seedPerType: 0,
-  };
+    ...(opts.realtimeUserQuota !== undefined ? { realtimeUserQuota: opts.realtimeUserQuota } : {}),
+  } as Settings;
   const ctx = {
     settings,
     db,
