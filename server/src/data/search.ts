@@ -62,12 +62,48 @@ const ANY_DATE = '1900-01-01';
 const MIN_AGE = 18;
 const MAX_AGE = 99;
 
+/** Columns a result entry is built from; the search reads no others. */
+const ENTRY_COLUMNS =
+  'u.id, u.type, u.name, u.city, u.nationality, u.photo_list, u.languages, u.date_of_birth, ' +
+  'u.desc_about, u.desc_experience, u.desc_why, u.desc_family, u.desc_home, u.desc_job';
+
+/** The entry that tells the pager more profiles follow this page. */
+export const MORE_PROFILES_ENTRY: Readonly<Record<string, unknown>> = Object.freeze({
+  id: 0,
+  ty: '',
+  na: '',
+  ci: '',
+  ny: '',
+  fl: '',
+  de: '',
+  ph: '',
+  la: '',
+  db: null,
+});
+
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** One prepared statement per query shape (the shapes are the few filter combinations). */
+function prepared(db: Database.Database, sql: string): Database.Statement {
+  let m = statements.get(db);
+  if (!m) statements.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
+/**
+ * One page of results, newest first. When more profiles follow, the page ends with the
+ * more-profiles entry (id 0).
+ */
 export function searchUsers(
   db: Database.Database,
   searcher: number,
   p: SearchParams,
   today = new Date(),
 ): Record<string, unknown>[] {
+  // Every filter reads only columns of the search index, so the inner query never touches the
+  // table; rows are read for the page alone.
   const where: string[] = [
     'u.type = @type',
     "u.profile_status = 'l'",
@@ -80,17 +116,16 @@ export function searchUsers(
   ];
   const v: Record<string, unknown> = { type: p.type, me: searcher };
 
+  // Lists travel as one JSON value, so the statement's text does not depend on their length.
   if (p.nationalities.length > 0) {
-    where.push(`u.nationality IN (${p.nationalities.map((_, i) => `@nat${i}`).join(', ')})`);
-    p.nationalities.forEach((c, i) => (v[`nat${i}`] = c));
+    where.push('u.nationality IN (SELECT value FROM json_each(@nats))');
+    v.nats = JSON.stringify(p.nationalities);
   }
   if (p.languages.length > 0) {
     where.push(
-      `EXISTS (SELECT 1 FROM data_user_languages ul WHERE ul.user_id = u.id AND ul.lang IN (${p.languages
-        .map((_, i) => `@lang${i}`)
-        .join(', ')}))`,
+      'EXISTS (SELECT 1 FROM data_user_languages ul WHERE ul.user_id = u.id AND ul.lang IN (SELECT value FROM json_each(@langs)))',
     );
-    p.languages.forEach((c, i) => (v[`lang${i}`] = c));
+    v.langs = JSON.stringify(p.languages);
   }
 
   if (p.type === 'a') {
@@ -133,13 +168,17 @@ export function searchUsers(
       v.maxChildren = p.maxChildren;
     }
   }
-  v.limit = p.resultsPerPage;
+  // One more than a page, to know whether more follow.
+  v.limit = p.resultsPerPage + 1;
   v.offset = (p.page - 1) * p.resultsPerPage;
-  const rows = db
-    .prepare(
-      `SELECT u.* FROM data_users u WHERE ${where.join(' AND ')}
-       ORDER BY u.updated_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(v) as UserRow[];
-  return rows.map(searchEntry);
+  const sql = `SELECT ${ENTRY_COLUMNS} FROM (
+      SELECT u.id, u.updated_at FROM data_users u INDEXED BY data_users_search
+      WHERE ${where.join(' AND ')}
+      ORDER BY u.updated_at DESC, u.id DESC LIMIT @limit OFFSET @offset) page
+    JOIN data_users u ON u.id = page.id
+    ORDER BY page.updated_at DESC, page.id DESC`;
+  const rows = prepared(db, sql).all(v) as UserRow[];
+  const entries = rows.slice(0, p.resultsPerPage).map(searchEntry);
+  if (rows.length > p.resultsPerPage) entries.push({ ...MORE_PROFILES_ENTRY });
+  return entries;
 }

@@ -164,15 +164,38 @@ describe('GET /users filters', () => {
 });
 
 describe('GET /users paging and forms', () => {
-  test('pages of resultsPerPage, newest profile first, then an empty page', async () => {
-    const page = async (p: number) =>
+  test('pages of resultsPerPage, newest first; a page with more to follow ends with the id 0 entry', async () => {
+    const page = async (p: number, per = 2) =>
       (
-        (await call(svc, 'GET', '/users', { type: 'a', resultsPerPage: 2, page: p }, U.F1.token))
-          .body as { na: string }[]
-      ).map((e) => e.na);
-    assert.deepEqual(await page(1), ['A3', 'A2']);
+        (await call(svc, 'GET', '/users', { type: 'a', resultsPerPage: per, page: p }, U.F1.token))
+          .body as { id: number; na: string; ty: string; ph: string }[]
+      ).map((e) => (e.id === 0 ? `more:${e.ty}${e.na}${e.ph}` : e.na));
+    assert.deepEqual(await page(1), ['A3', 'A2', 'more:']);
     assert.deepEqual(await page(2), ['A1']);
     assert.deepEqual(await page(3), []);
+    // A page that holds exactly the last profiles has nothing more to announce.
+    assert.deepEqual(await page(1, 3), ['A3', 'A2', 'A1']);
+    assert.deepEqual(await page(1, 1), ['A3', 'more:']);
+    assert.deepEqual(await page(2, 1), ['A2', 'more:']);
+    assert.deepEqual(await page(3, 1), ['A1']);
+  });
+
+  test('the search reads the index for its filters and table rows only for the page', () => {
+    const plan = (
+      svc.ctx.db
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT u.id, u.updated_at FROM data_users u INDEXED BY data_users_search
+           WHERE u.type = 'a' AND u.profile_status = 'l' AND u.moderation_status = 'NONE'
+             AND u.subscription_status = 'ACTIVE' AND u.nationality IN ('FR') AND u.gender = 'f'
+             AND u.birth_date > '2000-01-01' AND u.will_drive = 1 AND u.num_children <= 3
+           ORDER BY u.updated_at DESC, u.id DESC LIMIT 20`,
+        )
+        .all() as { detail: string }[]
+    )
+      .map((r) => r.detail)
+      .join('\n');
+    assert.match(plan, /COVERING INDEX data_users_search/);
+    assert.doesNotMatch(plan, /TEMP B-TREE/);
   });
 
   test('entries are the compact form, without private fields', async () => {
