@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { _s } from '@/core/lexicon';
+import {
+  cardHeight,
+  cardWidth,
+  colors,
+  glyphs,
+  iconFont,
+  radii,
+  scaleH,
+  spacing,
+  textStyles,
+} from '@/shell/theme';
+
+/** Stands where the results hold the entry with id 0: more profiles below. Opens nothing. */
+export const MoreProfilesCard = memo(function MoreProfilesCard() {
+  return (
+    <View style={styles.card} testID="more-profiles-card">
+      <Text style={styles.text}>{_s('txt-more-profiles')}</Text>
+      <Text style={styles.chevron}>{glyphs.chevronDown}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: cardWidth,
+    height: cardHeight,
+    backgroundColor: colors.secondary,
+    borderRadius: radii.plaque,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing[3],
+  },
+  text: { ...textStyles.introduction, color: colors.white, textAlign: 'center' },
+  chevron: {
+    fontFamily: iconFont,
+    color: colors.white,
+    fontSize: scaleH(40),
+    marginTop: spacing[2],
+  },
+});

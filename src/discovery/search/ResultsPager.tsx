@@ -1,0 +1,173 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { scaleH } from '@/shell/theme';
+
+import { pagerPlatform } from './pagerPlatform';
+import { indexAt, offsetFor, windowAt } from './pagerWindow';
+
+export interface ResultsPagerProps<T> {
+  data: readonly T[];
+  /** The slot to open at; when it changes to one the pager did not report, the pager goes there. */
+  index: number;
+  /** Height of one slot (card plus its spacing above and below). */
+  slotHeight: number;
+  /** Space above and below a card inside its slot. */
+  spacing: number;
+  /** Height of the visible page. */
+  pageHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The slot in view, each time it changes. */
+  onIndexChange: (index: number) => void;
+  /** A short tap anywhere on the pager, for the slot in view (where the pager takes taps). */
+  onTap?: (index: number) => void;
+  onRefresh?: () => void;
+  testID?: string;
+}
+
+/** A touch that moves less than this far vertically is a tap. */
+const TAP_SLOP = scaleH(20);
+/** Browsers follow a touch with mouse events of their own; those are not a second tap. */
+const MOUSE_AFTER_TOUCH_MS = 800;
+
+/**
+ * A vertical pager of equal slots that mounts only the slots near the view while its content
+ * keeps the height of the whole list, so a screenful costs the same at card 20 or card 2,000.
+ */
+export function ResultsPager<T>({
+  data,
+  index,
+  slotHeight,
+  spacing,
+  pageHeight,
+  renderItem,
+  onIndexChange,
+  onTap,
+  onRefresh,
+  testID = 'resultsPager',
+}: ResultsPagerProps<T>) {
+  const scroll = useRef<ScrollView>(null);
+  const [first, setFirst] = useState(
+    () =>
+      windowAt(offsetFor(index, slotHeight, spacing), data.length, slotHeight, pageHeight)?.first ??
+      0,
+  );
+  const reported = useRef(index);
+  const current = useRef(index);
+  const touchStart = useRef<number | null>(null);
+  const lastTouchEnd = useRef(0);
+
+  const jumpTo = (target: number) => {
+    const y = offsetFor(target, slotHeight, spacing);
+    scroll.current?.scrollTo({ y, animated: false });
+    setFirst(windowAt(y, data.length, slotHeight, pageHeight)?.first ?? 0);
+  };
+
+  // The context moved the index itself (a new search, a shrunk list): follow it.
+  useEffect(() => {
+    if (index === reported.current) return;
+    reported.current = index;
+    current.current = index;
+    jumpTo(index);
+    // Only a change of the handed index moves the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    const range = windowAt(y, data.length, slotHeight, pageHeight);
+    setFirst(range?.first ?? 0);
+    const inView = Math.min(indexAt(y, slotHeight), Math.max(0, data.length - 1));
+    current.current = inView;
+    if (inView !== reported.current) {
+      reported.current = inView;
+      onIndexChange(inView);
+    }
+  };
+
+  const tapAt = (endY: number) => {
+    const startY = touchStart.current;
+    touchStart.current = null;
+    if (startY === null || Math.abs(endY - startY) >= TAP_SLOP) return;
+    onTap?.(current.current);
+  };
+
+  const tapHandlers = pagerPlatform.pagerTakesTaps
+    ? {
+        onTouchStart: (e: GestureResponderEvent) => {
+          const touches = e.nativeEvent.touches;
+          // Only the first finger counts.
+          touchStart.current = touches.length === 1 ? e.nativeEvent.pageY : null;
+        },
+        onTouchEnd: (e: GestureResponderEvent) => {
+          lastTouchEnd.current = Date.now();
+          tapAt(e.nativeEvent.pageY);
+        },
+        ...(pagerPlatform.mouseTaps
+          ? {
+              onMouseDown: (e: { nativeEvent: { pageY: number } }) => {
+                if (Date.now() - lastTouchEnd.current < MOUSE_AFTER_TOUCH_MS) return;
+                touchStart.current = e.nativeEvent.pageY;
+              },
+              onMouseUp: (e: { nativeEvent: { pageY: number } }) => {
+                if (Date.now() - lastTouchEnd.current < MOUSE_AFTER_TOUCH_MS) return;
+                tapAt(e.nativeEvent.pageY);
+              },
+            }
+          : {}),
+      }
+    : {};
+
+  const range = windowAt(first * slotHeight, data.length, slotHeight, pageHeight);
+  const slots: ReactNode[] = [];
+  if (range) {
+    for (let i = range.first; i <= range.last; i += 1) {
+      slots.push(
+        <View
+          key={i}
+          testID={`${testID}-slot`}
+          style={[
+            styles.slot,
+            pagerPlatform.slotStyle,
+            { top: i * slotHeight, height: slotHeight, paddingVertical: spacing },
+          ]}
+        >
+          {renderItem(data[i], i)}
+        </View>,
+      );
+    }
+  }
+
+  const snap = pagerPlatform.snapProps(slotHeight);
+  return (
+    <ScrollView
+      ref={scroll}
+      testID={testID}
+      {...snap}
+      style={[styles.list, snap.style]}
+      showsVerticalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      onLayout={() => jumpTo(current.current)}
+      refreshControl={
+        onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined
+      }
+      {...tapHandlers}
+    >
+      <View style={{ height: data.length * slotHeight }}>{slots}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  slot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useApp, useController } from '@/app/AppContext';
+import type { AppController } from '@/app/AppController';
+import { configInt } from '@/core/config';
+import { getKey, setKey } from '@/core/keystore';
+import { _s } from '@/core/lexicon';
+import { log } from '@/core/log';
+import type { SearchResultEntry } from '@/core/profile';
+import { parseStoredParams, type SearchParams } from '@/core/search';
+import { crashReporter } from '@/platform/crashReporter';
+import { showAlert } from '@/shell/comms/Comms';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import {
+  cardHeight,
+  cardSpacing,
+  colors,
+  glyphs,
+  iconFont,
+  pageHeight,
+  scaleH,
+  spacing,
+  textStyles,
+} from '@/shell/theme';
+import { Background } from '@/shell/widgets';
+
+import { MoreProfilesCard } from './MoreProfilesCard';
+import { ResultCard } from './ResultCard';
+import { ResultsPager } from './ResultsPager';
+import { pagerPlatform } from './pagerPlatform';
+import { likedIds, opensDetail, resultEntries } from './resultEntries';
+
+type Params = Record<string, unknown>;
+
+interface Props {
+  navigation: {
+    navigate: (name: string, params?: Params) => void;
+    setParams: (params: Params) => void;
+    addListener: (event: 'blur', listener: () => void) => () => void;
+  };
+}
+
+const SLOT = cardHeight + 2 * cardSpacing;
+
+/** Runs a search for the form, then the help once per installation. Throws nothing. */
+export async function runSearch(controller: AppController, params: SearchParams): Promise<void> {
+  try {
+    await controller.search({
+      ...params,
+      resultsPerPage: configInt('RESULTS_PER_PAGE'),
+      page: 1,
+    });
+    const shown = await getKey('helpShown');
+    if (shown === null || shown === '') {
+      await setKey('helpShown', 'true');
+      showResultsHelp();
+    }
+  } catch {
+    // The controller has reported the failure.
+    showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-ok') }]);
+  }
+}
+
+function showResultsHelp(): void {
+  showAlert(
+    '',
+    <View testID="results-help">
+      <View style={styles.helpRow}>
+        <Text style={[styles.helpGlyph, { color: colors.warning }]}>{glyphs.profile}</Text>
+        <Text style={styles.helpText}>{_s('txt-results-click')}</Text>
+      </View>
+      <View style={styles.helpRow}>
+        <Text style={[styles.helpGlyph, { color: colors.success }]}>{glyphs.chevronDown}</Text>
+        <Text style={styles.helpText}>{_s('txt-results-refresh')}</Text>
+      </View>
+    </View>,
+    [{ title: _s('txt-got-it') }],
+  );
+}
+
+/** The first screen of the search tab: the results one card at a time. */
+export function ResultsScreen({ navigation }: Props) {
+  const controller = useController();
+  const { me, busy, searchResults, searchResultsIndex, favourites } = useApp((s) => ({
+    me: s.me,
+    busy: s.loading.resultsScreen === true,
+    searchResults: s.searchResults,
+    searchResultsIndex: s.searchResultsIndex,
+    favourites: s.favourites,
+  }));
+  const [searched, setSearched] = useState(false);
+
+  const search = useCallback(
+    (params: SearchParams) => {
+      setSearched(true);
+      return runSearch(controller, params);
+    },
+    [controller],
+  );
+
+  const refresh = useCallback(async () => {
+    const stored = await getKey('searchParams').catch(() => null);
+    const params = stored === null ? null : parseStoredParams(stored);
+    if (!params) {
+      log('‼️ No saved search to refresh');
+      crashReporter().captureMessage('‼️ No saved search to refresh');
+      return;
+    }
+    await search(params);
+  }, [search]);
+
+  useEffect(() => {
+    navigation.setParams({
+      onTitleClick: () => navigation.navigate('SearchScreen', { searchCallback: search }),
+    });
+  }, [navigation, search]);
+
+  // An empty list seen again later greets rather than says that nothing was found.
+  useEffect(() => navigation.addListener('blur', () => setSearched(false)), [navigation]);
+
+  const entries = useMemo(() => resultEntries(searchResults), [searchResults]);
+  useEffect(() => {
+    if (entries.broken > 0) {
+      log('‼️ Search results with broken entries');
+      crashReporter().captureMessage('‼️ Search results with broken entries');
+    }
+  }, [entries]);
+  const liked = useMemo(() => likedIds(favourites), [favourites]);
+
+  const open = useCallback(
+    (entry: Partial<SearchResultEntry> | undefined) => {
+      if (!entry || !opensDetail(entry)) return;
+      navigation.navigate('DetailStack', {
+        screen: 'DetailScreen',
+        params: { id: entry.id, name: typeof entry.na === 'string' ? entry.na : '' },
+      });
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    (entry: Partial<SearchResultEntry>) =>
+      entry.id === 0 ? (
+        <MoreProfilesCard />
+      ) : (
+        <ResultCard
+          entry={entry}
+          liked={liked.has(String(entry.id))}
+          onPress={pagerPlatform.pagerTakesTaps ? undefined : open}
+        />
+      ),
+    [liked, open],
+  );
+
+  if (busy || !me) return <ActivityScreen />;
+
+  if (entries.list.length > 0) {
+    return (
+      <Background>
+        <ResultsPager
+          data={entries.list}
+          index={searchResultsIndex}
+          slotHeight={SLOT}
+          spacing={cardSpacing}
+          pageHeight={pageHeight}
+          renderItem={renderItem}
+          onIndexChange={(index) => void controller.updateSearchResultsIndex(index)}
+          onTap={(index) => open(entries.list[index])}
+          onRefresh={() => void refresh()}
+        />
+      </Background>
+    );
+  }
+
+  return (
+    <Background>
+      {searched ? (
+        <View style={styles.message} testID="results-none">
+          <Text style={styles.headline}>{`${_s('txt-no-results')} 😩`}</Text>
+          <Text style={styles.intro}>{_s('txt-no-results-intro')}</Text>
+        </View>
+      ) : (
+        <View style={styles.message} testID="results-welcome">
+          <Text style={styles.headline}>{_s('txt-search-title')}</Text>
+          <Text style={styles.intro}>
+            {_s(`txt-search-intro-${me.type === 'a' ? 'family' : 'aupair'}`)}
+          </Text>
+        </View>
+      )}
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { flex: 1, padding: spacing[3], justifyContent: 'center' },
+  headline: { ...textStyles.headline, textAlign: 'center' },
+  intro: { ...textStyles.introduction, textAlign: 'center', marginTop: spacing[2] },
+  helpRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing[1] },
+  helpGlyph: { fontFamily: iconFont, fontSize: scaleH(30), marginRight: spacing[1] },
+  helpText: { ...textStyles.body, flex: 1 },
+});

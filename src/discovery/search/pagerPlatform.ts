@@ -1,0 +1,24 @@
+import { Platform, type ScrollViewProps, type ViewStyle } from 'react-native';
+
+export interface PagerPlatform {
+  /** The scroll view's snapping for slots of this height. */
+  snapProps: (slot: number) => Partial<ScrollViewProps>;
+  /** Style of each slot (web snap targets). */
+  slotStyle: ViewStyle;
+  /** Whether the pager itself turns short touches into taps; else each card takes its own. */
+  pagerTakesTaps: boolean;
+  /** Mouse presses that the pager also turns into taps. */
+  mouseTaps: boolean;
+}
+
+export const pagerPlatform: PagerPlatform = {
+  snapProps: (slot) => ({
+    snapToInterval: slot,
+    snapToAlignment: 'center',
+    decelerationRate: 'fast',
+  }),
+  slotStyle: {},
+  // On iOS a touchable under a scrolling list misses taps that end a fling.
+  pagerTakesTaps: Platform.OS === 'ios',
+  mouseTaps: false,
+};

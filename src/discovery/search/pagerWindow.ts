@@ -1,0 +1,30 @@
+/** Offsets within this much of a slot boundary count as on it (sub-pixel scroll positions). */
+const BOUNDARY_SLACK = 1e-3;
+
+/**
+ * The slots that exist at scroll offset y: from the one under the top edge to as many as one
+ * page can show after it. Null for an empty list.
+ */
+export function windowAt(
+  y: number,
+  count: number,
+  slot: number,
+  pageHeight: number,
+): { first: number; last: number } | null {
+  if (count <= 0 || !(slot > 0)) return null;
+  const top = Number.isFinite(y) ? y : 0;
+  const first = Math.min(count - 1, Math.max(0, Math.floor(top / slot)));
+  const last = Math.min(count - 1, first + Math.ceil(pageHeight / slot));
+  return { first, last };
+}
+
+/** The slot in view at offset y: the first whose top is at or below the top edge. */
+export function indexAt(y: number, slot: number): number {
+  if (!(slot > 0) || !Number.isFinite(y)) return 0;
+  return Math.max(0, Math.ceil(y / slot - BOUNDARY_SLACK));
+}
+
+/** Where the list opens to show slot `index`: its card's top a little below the top edge. */
+export function offsetFor(index: number, slot: number, spacing: number): number {
+  return Math.max(0, slot * Math.max(0, index) - 2 * spacing);
+}
