@@ -10,29 +10,98 @@ type Environment = keyof typeof environments;
 const environment = (process.env.EXPO_PUBLIC_ZELVORA_ENV ?? 'local') as Environment;
 const buildConfig = environments[environment] ?? local;
 
+/** What differs between the three builds on a phone. */
+const PROFILE = {
+  local: { name: 'Zelvora Dev', id: 'app.zelvora.dev' },
+  staging: { name: 'Zelvora Staging', id: 'app.zelvora.staging' },
+  production: { name: 'Zelvora', id: 'app.zelvora' },
+}[environment in environments ? environment : 'local'];
+
+/**
+ * A build secret (an EAS environment or file variable) for staging and production; other builds
+ * use the local stand-in's value, which the local service accepts.
+ */
+function buildSecret(variable: string, localValue: string): string {
+  // Read while the build is configured, never inlined into the app.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const given = process.env[variable];
+  if (given) return given;
+  if (environment !== 'local' && process.env.EAS_BUILD === 'true') {
+    throw new Error(`${variable} must be set for a ${environment} build`);
+  }
+  return localValue;
+}
+
+const webRoot = new URL(buildConfig.WEB_ROOT);
+const secureLinks = webRoot.protocol === 'https:';
+// Profile links and the bank's return link open the app instead of the site.
+const LINK_PATHS = ['/user', '/idv/santander'];
+
+// The Facebook SDK needs a client token beside the app id; the token is a build secret.
+const facebookAppId =
+  buildConfig.FACEBOOK_APP_ID || buildSecret('FACEBOOK_APP_ID', '100000000000001');
+
 const config: ExpoConfig = {
-  name: 'Zelvora',
+  name: PROFILE.name,
   slug: 'zelvora',
   scheme: 'zelvora',
   version: buildConfig.APP_VERSION,
+  runtimeVersion: { policy: 'appVersion' },
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  updates: {
+    enabled: Boolean(process.env.EXPO_UPDATES_URL),
+    url: process.env.EXPO_UPDATES_URL,
+    checkAutomatically: 'ON_LOAD',
+  },
   ios: {
     supportsTablet: false,
-    bundleIdentifier: 'app.zelvora',
+    bundleIdentifier: PROFILE.id,
     usesAppleSignIn: true,
-    associatedDomains: [`applinks:${new URL(buildConfig.WEB_ROOT).host}`],
+    googleServicesFile: buildSecret(
+      'GOOGLE_SERVICE_INFO_PLIST',
+      './config/firebase/GoogleService-Info.local.plist',
+    ),
+    associatedDomains: [`applinks:${webRoot.host}`],
+    infoPlist: {
+      NSPhotoLibraryUsageDescription:
+        'Zelvora opens your photo library so that you can add photos to your profile.',
+      ITSAppUsesNonExemptEncryption: false,
+      // The local build talks to the local service over plain http.
+      ...(environment === 'local'
+        ? { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } }
+        : {}),
+    },
   },
   android: {
-    package: 'app.zelvora',
+    package: PROFILE.id,
+    googleServicesFile: buildSecret(
+      'GOOGLE_SERVICES_JSON',
+      './config/firebase/google-services.local.json',
+    ),
     adaptiveIcon: {
       backgroundColor: '#E6F4FE',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
     predictiveBackGestureEnabled: false,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: secureLinks,
+        data: LINK_PATHS.map((pathPrefix) => ({
+          scheme: webRoot.protocol.replace(':', ''),
+          host: webRoot.hostname,
+          ...(webRoot.port ? { port: webRoot.port } : {}),
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: {
     bundler: 'metro',
@@ -40,7 +109,62 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
     name: 'Zelvora',
   },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-apple-authentication', 'expo-web-browser'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-apple-authentication',
+    'expo-web-browser',
+    [
+      'expo-build-properties',
+      // React Native Firebase is linked statically on iOS.
+      { ios: { useFrameworks: 'static' } },
+    ],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    [
+      '@react-native-google-signin/google-signin',
+      {
+        iosUrlScheme: buildSecret(
+          'GOOGLE_IOS_URL_SCHEME',
+          'com.googleusercontent.apps.100000000001-local',
+        ),
+      },
+    ],
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: facebookAppId,
+        clientToken: buildSecret('FACEBOOK_CLIENT_TOKEN', 'local-facebook-client-token'),
+        displayName: PROFILE.name,
+        scheme: `fb${facebookAppId}`,
+        advertiserIDCollectionEnabled: false,
+        autoLogAppEventsEnabled: false,
+        isAutoInitEnabled: true,
+        iosUserTrackingPermission: false,
+      },
+    ],
+    [
+      'expo-notifications',
+      { color: '#f0606e', defaultChannel: 'chat', enableBackgroundRemoteNotifications: true },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission:
+          'Zelvora opens your photo library so that you can add photos to your profile.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    [
+      '@sentry/react-native/expo',
+      {
+        organization: process.env.SENTRY_ORG,
+        project: process.env.SENTRY_PROJECT,
+        url: process.env.SENTRY_URL ?? 'https://sentry.io/',
+      },
+    ],
+  ],
   extra: { environment },
 };
 

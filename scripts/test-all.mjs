@@ -1,5 +1,5 @@
 // `npm test`: every check and every test layer, in order, with one closing summary line.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -50,6 +50,20 @@ function nodeTests(title, command, args, options) {
 }
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+// The phone builds take a minute of their own and touch nothing the other checks use: they run
+// beside them and report at the end.
+const phoneTitle = 'phone builds (Hermes bundles, native projects, expo-doctor)';
+const phoneChecks = new Promise((resolve) => {
+  const child = spawn(process.execPath, [join(root, 'scripts', 'phoneChecks.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  child.on('close', (status) => resolve({ ok: status === 0, output }));
+});
 
 check('type check (app)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (app)', bin('eslint'), ['.', '--max-warnings=0']);
@@ -108,6 +122,16 @@ if (built) {
     ['--test', '--test-concurrency=1', 'e2e/'],
     {},
   );
+}
+
+console.log(`\n▶️  ${phoneTitle}`);
+const phone = await phoneChecks;
+process.stdout.write(phone.output);
+console.log(`${phone.ok ? '✅' : '❌'} ${phoneTitle}`);
+if (phone.ok) passed += 1;
+else {
+  failed += 1;
+  failures.push(phoneTitle);
 }
 
 console.log(`\n${failures.length ? `❌ failed: ${failures.join(', ')}` : '✅ all green'}`);
