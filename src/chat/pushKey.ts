@@ -20,7 +20,9 @@ export function pushKey(now: number = Date.now(), random: () => number = Math.ra
     rest = Math.floor(rest / 64);
   }
   if (!sameTime || lastRandom.length !== 12) {
-    lastRandom = Array.from({ length: 12 }, () => Math.floor(random() * 64));
+    // The first random character stays in the lower half, so that counting up within one
+    // millisecond never runs out.
+    lastRandom = Array.from({ length: 12 }, (_, i) => Math.floor(random() * (i === 0 ? 32 : 64)));
   } else {
     let i = 11;
     while (i >= 0 && lastRandom[i] === 63) {
