@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -9,6 +9,7 @@ import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import type { RouteModule, ServiceContext } from '../contract.js';
 import { requireIdentity } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
+import { repoDir } from '../settings.js';
 
 export const photosMigrations: { id: number; name: string; sql: string }[] = [
   {
@@ -25,22 +26,76 @@ export const photosMigrations: { id: number; name: string; sql: string }[] = [
   },
 ];
 
-/** Smallest side accepted, and largest input picture. */
+function intEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const n = raw === undefined || raw.trim() === '' ? fallback : Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${name}`);
+  return n;
+}
+
+/** The detail screen's photo size, from the app's build configuration. */
+function detailSize(): number {
+  try {
+    const cfg = JSON.parse(readFileSync(join(repoDir, 'config', 'local.json'), 'utf8')) as {
+      DETAIL_IMG_SIZE?: string;
+    };
+    const n = Number(cfg.DETAIL_IMG_SIZE);
+    return Number.isInteger(n) && n > 0 && n <= 4000 ? n : 750;
+  } catch {
+    return 750;
+  }
+}
+
+/** Smallest side accepted, and largest side and pixel count decoded (decompression bombs). */
 export const MIN_SIDE = 100;
 export const MAX_SIDE = 8000;
+export const MAX_PIXELS = intEnv('PHOTO_MAX_PIXELS', 40_000_000);
+/** Largest upload in bytes; bigger files are refused as "too-big". */
+export const MAX_BYTES = intEnv('PHOTO_MAX_BYTES', 5 * 1024 * 1024);
+/** Uploads one user may make per day. */
+export const UPLOADS_PER_DAY = intEnv('PHOTO_UPLOADS_PER_DAY', 60);
+/** Uploads that no profile took up are removed after this long. */
+export const UNUSED_TTL_MS = intEnv('PHOTO_UNUSED_TTL_MS', 24 * 60 * 60 * 1000);
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** Stored originals are scaled into this box. */
 const STORE_BOX = 1600;
-/** Largest scaled copy served, and how many sizes per photo are kept on disk. */
-export const MAX_SCALED = 2000;
-const CACHED_SIZES_PER_PHOTO = 24;
+/**
+ * The square sizes the app shows photos at (favourites rows, result cards, own profile, detail);
+ * only these are scaled and kept, so the copies on disk are bounded by the photos.
+ */
+export const SCALED_SIZES: readonly number[] = (
+  process.env.PHOTO_SIZES
+    ? process.env.PHOTO_SIZES.split(',').map(Number)
+    : [100, 160, 280, detailSize()]
+).filter((n) => Number.isInteger(n) && n > 0 && n <= 4000);
 
 const ID = /^[0-9a-f]{24}$/;
 const SIDE = /^[1-9][0-9]{0,3}$/;
 
+export type PhotoRefusalCode = 'not-an-image' | 'too-small' | 'too-big' | 'too-large';
+
 export class PhotoRefusal extends Error {
-  constructor(readonly code: 'not-an-image' | 'too-small' | 'too-big') {
+  constructor(readonly code: PhotoRefusalCode) {
     super(code);
   }
+}
+
+/** Whether the bytes start like a picture format the service decodes. */
+export function looksLikeImage(b: Buffer): boolean {
+  const at = (offset: number, ...bytes: number[]) =>
+    b.length >= offset + bytes.length && bytes.every((x, i) => b[offset + i] === x);
+  const ascii = (offset: number, text: string) =>
+    at(offset, ...[...text].map((c) => c.charCodeAt(0)));
+  return (
+    at(0, 0xff, 0xd8, 0xff) || // JPEG
+    at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) || // PNG
+    ascii(0, 'GIF87a') ||
+    ascii(0, 'GIF89a') ||
+    (ascii(0, 'RIFF') && ascii(8, 'WEBP')) ||
+    (ascii(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1', 'avif'].some((t) => ascii(8, t))) ||
+    at(0, 0x49, 0x49, 0x2a, 0x00) || // TIFF, little-endian
+    at(0, 0x4d, 0x4d, 0x00, 0x2a) // TIFF, big-endian
+  );
 }
 
 const dirOf = (ctx: ServiceContext) => join(ctx.settings.dataDir, 'photos');
@@ -59,19 +114,24 @@ export async function storePhoto(
   image: Buffer,
   ownerUid: string | null = null,
 ): Promise<string> {
+  if (!looksLikeImage(image)) throw new PhotoRefusal('not-an-image');
+  if (image.length > MAX_BYTES) throw new PhotoRefusal('too-big');
+  // The header alone tells the size, before anything is decoded.
   let meta: Metadata;
   try {
-    meta = await sharp(image, { limitInputPixels: MAX_SIDE * MAX_SIDE }).metadata();
-  } catch (e) {
-    if (/pixel limit/i.test(String(e))) throw new PhotoRefusal('too-big');
+    meta = await sharp(image, { limitInputPixels: false }).metadata();
+  } catch {
     throw new PhotoRefusal('not-an-image');
   }
   if (!meta.width || !meta.height || !meta.format) throw new PhotoRefusal('not-an-image');
-  if (meta.width > MAX_SIDE || meta.height > MAX_SIDE) throw new PhotoRefusal('too-big');
+  if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > MAX_PIXELS) {
+    throw new PhotoRefusal('too-large');
+  }
   if (meta.width < MIN_SIDE || meta.height < MIN_SIDE) throw new PhotoRefusal('too-small');
   let out: { data: Buffer; info: OutputInfo };
   try {
-    out = await sharp(image, { limitInputPixels: MAX_SIDE * MAX_SIDE })
+    // Only the first frame of animations and multi-page files; the pixel limit guards the decode.
+    out = await sharp(image, { limitInputPixels: MAX_PIXELS, pages: 1 })
       .rotate()
       .resize(STORE_BOX, STORE_BOX, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
@@ -127,10 +187,33 @@ async function original(ctx: ServiceContext, id: string): Promise<Buffer | null>
   }
 }
 
-function cachedCount(ctx: ServiceContext, id: string): number {
-  const dir = cacheDirOf(ctx);
-  if (!existsSync(dir)) return 0;
-  return readdirSync(dir).filter((f) => f.startsWith(`${id}_`)).length;
+/**
+ * Removes uploads older than the time to live that no profile lists (pictures picked and then
+ * never saved), with their scaled copies. Answers how many went.
+ */
+export async function sweepUnusedPhotos(ctx: ServiceContext, now = Date.now()): Promise<number> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id FROM photos p
+       WHERE p.created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM data_users u
+                         WHERE (u.firebase_id = p.owner_uid OR u.id = p.owner)
+                           AND instr(',' || u.photo_list || ',', ',' || p.id || ',') > 0)`,
+    )
+    .all(now - UNUSED_TTL_MS) as { id: string }[];
+  const ids = rows.map((r) => r.id).filter((id) => ID.test(id));
+  if (ids.length === 0) return 0;
+  const del = ctx.db.prepare('DELETE FROM photos WHERE id = ?');
+  ctx.db.transaction(() => {
+    for (const id of ids) del.run(id);
+  })();
+  for (const id of ids) {
+    await rm(join(dirOf(ctx), `${id}.jpg`), { force: true });
+    for (const n of SCALED_SIZES) {
+      await rm(join(cacheDirOf(ctx), `${id}_${n}x${n}.jpg`), { force: true });
+    }
+  }
+  return ids.length;
 }
 
 async function scaled(
@@ -148,11 +231,8 @@ async function scaled(
   const src = await original(ctx, id);
   if (!src) return null;
   const data = await sharp(src).resize(w, h, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
-  // A bounded number of sizes per photo is kept; odd sizes beyond that are served uncached.
-  if (cachedCount(ctx, id) < CACHED_SIZES_PER_PHOTO) {
-    mkdirSync(cacheDirOf(ctx), { recursive: true });
-    await writeAtomically(file, data);
-  }
+  mkdirSync(cacheDirOf(ctx), { recursive: true });
+  await writeAtomically(file, data);
   return data;
 }
 
@@ -183,6 +263,10 @@ export const photoRoutes: RouteModule = (app, ctx) => {
     const file = files[0];
     if (!Buffer.isBuffer(file)) return reply.send({ error: 'not-an-image' });
     const owner = ctx.directory.userByFirebaseId(identity.uid)?.id ?? null;
+    const today = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM photos WHERE owner_uid = ? AND created_at > ?')
+      .get(identity.uid, Date.now() - 24 * 60 * 60 * 1000) as { n: number };
+    if (today.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
     try {
       const id = await storePhoto(ctx, owner, file, identity.uid);
       req.log.info('📸 photos: stored an upload');
@@ -195,6 +279,18 @@ export const photoRoutes: RouteModule = (app, ctx) => {
       throw e;
     }
   };
+  // Uploads never saved into a profile are removed after a day.
+  const sweep = () => {
+    sweepUnusedPhotos(ctx).then(
+      (n) => n && ctx.log.info(`📸 photos: removed ${n} unused uploads`),
+      (err: unknown) => ctx.log.warn({ err }, '‼️ 📸 photos: sweep of unused uploads failed'),
+    );
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(timer));
+
   // Without a stored language the app's API address has no language segment.
   app.post('/:lang/api/:version/photos', uploadOptions, upload);
   app.post('/api/:version/photos', uploadOptions, upload);
@@ -211,7 +307,7 @@ export const photoRoutes: RouteModule = (app, ctx) => {
     if (!SIDE.test(w) || !SIDE.test(h)) throw new HttpError(400, 'invalid-size');
     const width = Number(w);
     const height = Number(h);
-    if (width > MAX_SCALED || height > MAX_SCALED) throw new HttpError(400, 'invalid-size');
+    if (width !== height || !SCALED_SIZES.includes(width)) throw new HttpError(400, 'invalid-size');
     if (!photoExists(ctx, id)) throw new HttpError(404, 'photo-not-found');
     const data = await scaled(ctx, id, width, height);
     if (!data) throw new HttpError(404, 'photo-not-found');

@@ -4,8 +4,48 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { storePhoto } from '../../src/photos/index.js';
+import {
+  MAX_BYTES,
+  SCALED_SIZES,
+  storePhoto,
+  sweepUnusedPhotos,
+  UNUSED_TTL_MS,
+  UPLOADS_PER_DAY,
+} from '../../src/photos/index.js';
 import { signUpTestUser, startTestService, type TestService } from '../helpers/service.js';
+
+/** A PNG that is only a header: it claims its size without holding the pixels. */
+function pngHeaderOnly(w: number, h: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const png = (w: number, h: number) =>
   sharp({ create: { width: w, height: h, channels: 3, background: '#3a7' } })
@@ -58,10 +98,12 @@ describe('photos', () => {
     const meta = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
 
+    assert.deepEqual(SCALED_SIZES, [100, 160, 280, 750], 'the sizes the app shows');
     for (const [w, h] of [
-      [100, 50],
+      [160, 160],
       [750, 750],
-      [100, 50], // served from the disk cache the second time
+      [100, 100],
+      [160, 160], // served from the disk cache the second time
     ] as const) {
       const r = await fetch(`${service.url}/photos/${success}/${w}/${h}`);
       assert.equal(r.status, 200);
@@ -71,23 +113,78 @@ describe('photos', () => {
   });
 
   test('refused pictures answer their error code', async () => {
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"/>');
     const cases: [string, Buffer, string][] = [
       ['text', Buffer.from('hello, not a picture'), 'not-an-image'],
+      ['svg (decoded by sharp, not a photo format)', svg, 'not-an-image'],
+      [
+        'jpeg magic, then junk',
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), svg]),
+        'not-an-image',
+      ],
       ['truncated png', (await png(300, 300)).subarray(0, 60), 'not-an-image'],
       ['tiny', await png(40, 300), 'too-small'],
       [
-        'huge',
+        'too wide',
         await sharp({ create: { width: 9000, height: 200, channels: 3, background: '#000' } })
           .png()
           .toBuffer(),
-        'too-big',
+        'too-large',
       ],
+      ['20000 × 20000 header (decompression bomb)', pngHeaderOnly(20000, 20000), 'too-large'],
+      ['7000 × 7000 header (over the pixel count)', pngHeaderOnly(7000, 7000), 'too-large'],
     ];
     for (const [name, file, code] of cases) {
       const res = await upload(service, token, file);
       assert.equal(res.status, 200, name);
       assert.deepEqual(res.json(), { error: code }, name);
     }
+  });
+
+  test('a file over the byte limit is refused as too-big before it is decoded', async () => {
+    const big = Buffer.concat([await png(300, 300), Buffer.alloc(MAX_BYTES, 1)]);
+    await assert.rejects(storePhoto(service.ctx, null, big), { code: 'too-big' });
+  });
+
+  test('uploads per user and day are limited', async () => {
+    const { uid, idToken } = await signUpTestUser(service, {
+      email: 'quota@example.com',
+      password: 'secret12',
+    });
+    const ins = service.ctx.db.prepare(
+      'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, NULL, ?, 1, 1, ?)',
+    );
+    for (let i = 0; i < UPLOADS_PER_DAY - 1; i++) {
+      ins.run(`q${String(i).padStart(23, '0')}`, uid, Date.now() - 1000);
+    }
+    // Yesterday's uploads do not count.
+    ins.run('y'.repeat(24), uid, Date.now() - 25 * 3600 * 1000);
+    assert.equal((await upload(service, idToken, await png(200, 200))).status, 200);
+    const refused = await upload(service, idToken, await png(200, 200));
+    assert.deepEqual([refused.status, refused.text], [429, 'too-many-uploads']);
+    // Someone else is not held back.
+    assert.equal((await upload(service, token, await png(200, 200))).status, 200);
+  });
+
+  test('uploads that no profile took up go after a day, with their copies; used ones stay', async () => {
+    const ctx = service.ctx;
+    const used = await storePhoto(ctx, null, await png(300, 300), 'sweep-owner');
+    const unused = await storePhoto(ctx, null, await png(300, 300), 'sweep-owner');
+    const fresh = await storePhoto(ctx, null, await png(300, 300), 'sweep-owner');
+    ctx.db
+      .prepare(
+        "INSERT INTO data_users (firebase_id, subscription_status, photo_list, created_at, updated_at) VALUES ('sweep-owner', 'ACTIVE', ?, 0, 0)",
+      )
+      .run(`x${used.slice(1)},${used}`);
+    assert.equal((await fetch(`${service.url}/photos/${unused}/160/160`)).status, 200);
+    const old = Date.now() - UNUSED_TTL_MS - 1000;
+    ctx.db.prepare('UPDATE photos SET created_at = ? WHERE id IN (?, ?)').run(old, used, unused);
+    assert.ok((await sweepUnusedPhotos(ctx)) >= 1);
+    const status = async (path: string) => (await fetch(`${service.url}${path}`)).status;
+    assert.equal(await status(`/photos/${unused}`), 404);
+    assert.equal(await status(`/photos/${unused}/160/160`), 404);
+    assert.equal(await status(`/photos/${used}`), 200);
+    assert.equal(await status(`/photos/${fresh}`), 200, 'a fresh upload may still be saved');
   });
 
   test('an oversize upload is refused with at-least-one-file-too-large', async () => {
@@ -120,8 +217,12 @@ describe('photos', () => {
       [`/photos/${id}/0/10`, 400],
       [`/photos/${id}/10/-5`, 400],
       [`/photos/${id}/5000/5000`, 400],
+      [`/photos/${id}/100/50`, 400],
+      [`/photos/${id}/161/161`, 400],
+      [`/photos/${id}/1999/1999`, 400],
+      [`/photos/${id}/280/280`, 200],
       [`/photos/${id}/1e3/10`, 400],
-      [`/photos/${'0'.repeat(24)}/10/10`, 404],
+      [`/photos/${'0'.repeat(24)}/160/160`, 404],
       [`/photos/${id}`, 200],
     ];
     for (const [path, status] of cases) {
