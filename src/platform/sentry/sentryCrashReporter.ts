@@ -1,33 +1,40 @@
-import * as Sentry from '@sentry/react-native';
-
 import type { CrashReporter } from '@/platform/crashReporter';
 
-import { sentryEnabled } from './initSentry';
+import { loadSentry, sentryEnabled } from './initSentry';
+
+type SentryModule = NonNullable<Awaited<ReturnType<typeof loadSentry>>>;
 
 /** The crash-reporter port over Sentry; silent when the build has no reporting address. */
-export function sentryCrashReporter(enabled: boolean = sentryEnabled): CrashReporter {
+export function sentryCrashReporter(
+  enabled: boolean = sentryEnabled,
+  load: () => Promise<SentryModule | null> = loadSentry,
+): CrashReporter {
+  // Every report waits on the same load, so reports keep their order while it runs.
+  const send = (report: (Sentry: SentryModule) => void) => {
+    if (!enabled) return;
+    void load().then((Sentry) => Sentry && report(Sentry));
+  };
   return {
     captureException(error, context) {
-      if (!enabled) return;
-      Sentry.captureException(error, context ? { extra: context } : undefined);
+      send((Sentry) => Sentry.captureException(error, context ? { extra: context } : undefined));
     },
     captureMessage(message) {
-      if (!enabled) return;
-      Sentry.captureMessage(message);
+      send((Sentry) => Sentry.captureMessage(message));
     },
     setUser(user) {
-      if (!enabled) return;
       // Sentry shows `username`; `name` and `type` travel as the user's own fields.
-      Sentry.setUser(
-        user
-          ? {
-              id: user.id,
-              email: user.email ?? undefined,
-              username: user.name,
-              name: user.name,
-              type: user.type,
-            }
-          : null,
+      send((Sentry) =>
+        Sentry.setUser(
+          user
+            ? {
+                id: user.id,
+                email: user.email ?? undefined,
+                username: user.name,
+                name: user.name,
+                type: user.type,
+              }
+            : null,
+        ),
       );
     },
   };
