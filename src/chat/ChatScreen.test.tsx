@@ -4,6 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { ProfileRecord } from '@/app/types';
 import { config } from '@/core/config';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { type FakeHttp, type FakePorts, makeAuthUser } from '@/test/fakes';
@@ -12,7 +13,7 @@ import { identityStrings } from '@/test/strings';
 
 jest.setTimeout(30000);
 
-const ME = {
+const ME: ProfileRecord = {
   id: 5,
   firebaseId: 'me5',
   name: 'Ann',
@@ -20,9 +21,9 @@ const ME = {
   email: 'ann@example.com',
   isDemo: 0,
 };
-const BEA = { id: 8, firebaseId: 'bea8', name: 'bea', type: 'f', isDemo: 0 };
-const CARL = { id: 9, firebaseId: 'carl9', name: 'carl', type: 'f', isDemo: 0 };
-const LIVE = { ...ME, profileStatus: 'l', moderationStatus: 'APPROVED' };
+const BEA: ProfileRecord = { id: 8, firebaseId: 'bea8', name: 'bea', type: 'f', isDemo: 0 };
+const CARL: ProfileRecord = { id: 9, firebaseId: 'carl9', name: 'carl', type: 'f', isDemo: 0 };
+const LIVE: ProfileRecord = { ...ME, profileStatus: 'l', moderationStatus: 'NONE' };
 const BEA_CHAT = 'messages/me5-bea8';
 const CARL_CHAT = 'messages/me5-carl9';
 
@@ -91,9 +92,9 @@ function holdReports(ports: FakePorts, path: string) {
 }
 
 interface Setup {
-  me?: Record<string, unknown>;
+  me?: ProfileRecord;
   fresh?: unknown;
-  partner?: Record<string, unknown>;
+  partner?: ProfileRecord;
   messages?: Record<string, unknown>;
   appconfig?: Record<string, unknown>;
   params?: Record<string, unknown>;
@@ -366,7 +367,7 @@ describe('the conversation', () => {
     expect(currentRoute()?.params).toMatchObject({ id: 8 });
   });
 
-  it.each<[string, string]>([
+  it.each<[ProfileRecord['type'], string]>([
     ['a', 'CHAT_HELP_AUPAIR_URL'],
     ['f', 'CHAT_HELP_FAMILY_URL'],
   ])('help for type %s opens the in-app page %s', async (ownType, key) => {
