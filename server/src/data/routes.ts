@@ -6,6 +6,7 @@ import { ZodError } from 'zod';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
 import { clearPasswordLockout } from '../accounts/index.js';
+import { chatRefusal } from '../chat/policy.js';
 import { reportReasonCodes } from '../content/strings.js';
 import { deletePhotosOf, photoExists } from '../photos/index.js';
 import type { AuthIdentity, ChatUser, ServiceContext } from '../contract.js';
@@ -359,16 +360,10 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
       refuse(400, 'invalid-parameters');
     }
     const to = intField(f.chatteeUserId, 'invalid-chattee');
-    const target = store.userById(to);
-    if (!target || target.id === me.id) refuse(404, 'profile-not-available');
-    if (store.isBlocked(me.id, target.id)) refuse(403, 'user-blocked');
-    const other = available(to, me);
+    const other = store.userById(to);
+    const refusal = chatRefusal(me, other, (a, b) => store.isBlocked(a, b));
+    if (refusal) refuse(refusal.status, refusal.code);
     if (!other) refuse(404, 'profile-not-available');
-    if (me.is_demo === 1 && other.is_demo !== 1) refuse(403, 'cannot-chat-demo');
-    if (me.profile_status !== 'l') refuse(403, 'profile-not-live');
-    if (me.moderation_status === 'WAITING' || me.moderation_status === 'FEEDBACK') {
-      refuse(403, 'profile-in-moderation');
-    }
     ctx.chat.sendFirstMessage(chatUser(me), chatUser(other), text);
     return ok;
   });

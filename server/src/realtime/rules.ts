@@ -81,8 +81,12 @@ export function canWrite(
   segs: Segs,
   value: Json,
   after: (messageSegs: Segs) => Json,
-  /** Whether either of two users (firebase ids) has blocked the other. */
-  blocked: (a: string, b: string) => boolean = () => false,
+  /**
+   * Whether a new or changed message from the writer to the partner (firebase ids) is refused:
+   * the rule of POST /me/chat (account states, blocks) plus an existing conversation, as the
+   * directory's `messageRefusal` answers it. A check of blocks alone is the least a caller passes.
+   */
+  refused: (writer: string, partner: string) => boolean = () => false,
 ): boolean {
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
@@ -92,7 +96,7 @@ export function canWrite(
   if (top === 'messages') {
     const partner = partnerIn(key, uid);
     if (partner === null) return false;
-    let isBlocked: boolean | null = null;
+    let isRefused: boolean | null = null;
     // Each touched message must have been and stay the caller's own ordinary message.
     const touched =
       segs.length >= 3
@@ -109,10 +113,10 @@ export function canWrite(
         continue;
       }
       if (next !== null && !isOwnMessage(next, uid)) return false;
-      // Nothing new reaches a conversation once either has blocked the other.
+      // Nothing new reaches a conversation that the writer may not write to.
       if (next !== null && JSON.stringify(before) !== JSON.stringify(next)) {
-        isBlocked ??= blocked(uid, partner);
-        if (isBlocked) return false;
+        isRefused ??= refused(uid, partner);
+        if (isRefused) return false;
       }
     }
     return true;
