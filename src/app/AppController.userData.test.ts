@@ -1,5 +1,6 @@
 import { resetAuthFlag } from '@/core/auth/authListener';
 import { overrideConfigForTests } from '@/core/config';
+import { beginBankFlow } from '@/core/deeplinks';
 import * as nav from '@/shell/navigation/navigationService';
 import { type FakePorts, makeAuthUser, makeFakePorts } from '@/test/fakes';
 import { identityStrings } from '@/test/strings';
@@ -662,7 +663,7 @@ describe('handleNotificationReceived', () => {
   it.each([
     ['no sender, tapped', [undefined, 'T', 'B', false], 0],
     ['no sender, foreground', [undefined, 'T', 'B', true], 1],
-    ['nothing at all, foreground', [undefined, undefined, undefined, true], 0],
+    ['nothing at all, foreground', [undefined, undefined, undefined, true], 1],
   ] as const)('%s: reported, favourites reloaded, never opened', async (_l, args, shown) => {
     const { ports, app } = setup();
     ports.http.on('/me/favourites', [{ id: 8 }]);
@@ -673,6 +674,37 @@ describe('handleNotificationReceived', () => {
     expect(ports.crash.callsOf('captureMessage')).toHaveLength(1);
     expect(app.state.favourites).toEqual([{ id: 8 }]);
   });
+
+  it.each([
+    [
+      'no title',
+      undefined,
+      'hi',
+      { title: '', body: 'hi', data: { title: '', body: 'hi', senderId: '8' } },
+    ],
+    [
+      'no body',
+      'Bob',
+      undefined,
+      { title: 'Bob', body: '', data: { title: 'Bob', body: '', senderId: '8' } },
+    ],
+    [
+      'neither',
+      undefined,
+      undefined,
+      { title: '', body: '', data: { title: '', body: '', senderId: '8' } },
+    ],
+  ])(
+    'in the foreground with %s: still shown, the missing texts empty',
+    async (_l, title, body, shown) => {
+      const { ports, app } = setup();
+      ports.device.os = 'ios';
+      app.setState({ favourites: [{ id: 8 }] });
+      app.handleNotificationReceived('8', title, body, true);
+      await flush();
+      expect(ports.localNotifications.callsOf('present')).toEqual([[shown]]);
+    },
+  );
 
   it('a message without title or body still opens the sender', () => {
     const { app } = setup();
@@ -727,12 +759,14 @@ describe('handleDeepLink', () => {
     ['access_denied', { title: 'txt-whoops', body: 'santander-idv-cancelled' }],
     ['general_error_timeout', { title: 'txt-whoops', body: 'santander-idv-generic' }],
     ['invalid_request_uri', { title: 'txt-whoops', body: 'santander-idv-generic' }],
-    ['strange%20thing', { title: '', body: 'strange thing' }],
+    ['strange%20thing', { title: 'txt-whoops', body: 'santander-idv-generic' }],
     [undefined, null],
   ])('bank result %s: refresh, back, alert %j', async (result, alert) => {
     const { ports, app } = setup();
     ports.http.on('/users/8', { id: 8, verificationStatus: 'VERIFIED' });
     app.setState({ currentProfile: { id: 8 } });
+    // The return is taken only for a flow this app started.
+    await beginBankFlow({ requesterId: 8 });
     const query = result === undefined ? 'x=1' : `result=${result}`;
     await app.handleDeepLink({ url: `http://localhost:8080/idv/santander?${query}` });
     expect(app.state.currentProfile).toEqual({ id: 8, verificationStatus: 'VERIFIED' });
@@ -740,12 +774,13 @@ describe('handleDeepLink', () => {
     expect(alerts()).toEqual(alert ? [{ ...alert, buttons: [{ title: 'btn-ok' }] }] : []);
   });
 
-  it('a bank return with no profile open, or a failed refresh, does nothing', async () => {
+  it('a bank return without a flow, or with a failed refresh, does nothing', async () => {
     const { ports, app } = setup();
     await app.handleDeepLink({ url: 'http://localhost:8080/idv/santander?result=access_denied' });
     expect(ports.http.requests).toHaveLength(0);
     ports.http.on('/users/8', () => ({ status: 500, text: '' }));
     app.setState({ currentProfile: { id: 8 } });
+    await beginBankFlow({ requesterId: 8 });
     await app.handleDeepLink({ url: 'http://localhost:8080/idv/santander?result=access_denied' });
     expect(nav.goBack).not.toHaveBeenCalled();
     expect(alerts()).toEqual([]);

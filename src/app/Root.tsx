@@ -74,8 +74,8 @@ export function Root({ controller }: { controller: AppController }) {
     const retry = state.disconnectedFn ?? undefined;
     const fallback =
       controller.lex.strings === null
-        ? // Before the configuration arrives only the API client has read the stored language.
-          disconnectedFallbackTexts(state.language ?? controller.network.language)
+        ? // "en" while no language has been taken on.
+          disconnectedFallbackTexts(state.language)
         : null;
     return (
       <AppProvider controller={controller}>

@@ -1,6 +1,6 @@
 import { getKey } from '@/core/keystore';
 import { log } from '@/core/log';
-import type { AuthService, Device, Http, HttpResponse, OsName } from '@/platform/ports';
+import type { AuthService, Device, Http, HttpResponse, OsName } from '@/core/ports';
 
 import { APIError, NO_ID_TOKEN, NetworkError, badResponse, isTransportFailure } from './errors';
 import { type Params, paramText, queryString } from './encode';

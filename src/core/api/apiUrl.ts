@@ -1,5 +1,5 @@
 import { config } from '@/core/config';
-import type { OsName } from '@/platform/ports';
+import type { OsName } from '@/core/ports';
 
 // Where the Android emulator reaches the development machine's loopback interface.
 export const ANDROID_EMULATOR_HOST = 'http://10.0.2.2';

@@ -1,6 +1,6 @@
 import { Network } from '@/core/api';
 import { log } from '@/core/log';
-import type { Ports } from '@/platform/ports';
+import type { Ports } from '@/core/ports';
 
 // One flag shared by every registration of the listener: one sign-in, one fetch of "/me".
 export let authFlag = false;

@@ -77,6 +77,29 @@ describe('provider sign-ins', () => {
     ]);
   });
 
+  it.each([
+    ['only an access token', { idToken: null, accessToken: 'at' }, { accessToken: 'at' }],
+    ['only an ID token', { idToken: 'it', accessToken: null }, { idToken: 'it' }],
+    ['both', { idToken: 'it', accessToken: 'at' }, { idToken: 'it', accessToken: 'at' }],
+  ])(
+    'Google: an answer with %s builds the credential from what it holds',
+    async (_n, tokens, sent) => {
+      const ports = setup();
+      ports.social.googleTokens = tokens;
+      await signInWithGoogle(ports);
+      expect(ports.auth.callsOf('signInWithCredential')).toEqual([
+        [{ provider: 'google', idToken: undefined, accessToken: undefined, ...sent }],
+      ]);
+    },
+  );
+
+  it('Google: an answer with neither token fails with no-token and signs nobody in', async () => {
+    const ports = setup();
+    ports.social.googleTokens = { idToken: null, accessToken: '' };
+    await expect(signInWithGoogle(ports)).rejects.toMatchObject({ code: 'no-token' });
+    expect(ports.auth.callsOf('signInWithCredential')).toHaveLength(0);
+  });
+
   it('Google: passes the coded failures of the SDK on', async () => {
     const ports = setup();
     ports.social.failNext('google', Object.assign(new Error('c'), { code: 'cancelled' }));

@@ -1,6 +1,6 @@
 import { config } from '@/core/config';
 import { log } from '@/core/log';
-import type { AuthService, Ports, SocialProviders } from '@/platform/ports';
+import type { AuthService, Ports, SocialProviders } from '@/core/ports';
 
 import { codedError, errorCode } from './codedError';
 
@@ -59,12 +59,11 @@ export async function signInWithGoogle({ auth, social }: SignInPorts): Promise<v
   // Offers the update dialogue without holding up the sign-in; its outcome shows in google().
   social.googleCheckPlayServices().catch(() => {});
   const tokens = await social.google();
-  if (!tokens.idToken) throw codedError('no-token', 'Google gave no identity token');
-  await auth.signInWithCredential({
-    provider: 'google',
-    idToken: tokens.idToken,
-    accessToken: tokens.accessToken ?? undefined,
-  });
+  // The credential is built from the ID token and the access token; either one is enough.
+  const idToken = tokens.idToken || undefined;
+  const accessToken = tokens.accessToken || undefined;
+  if (!idToken && !accessToken) throw codedError('no-token', 'Google gave no token');
+  await auth.signInWithCredential({ provider: 'google', idToken, accessToken });
 }
 
 export async function signInWithApple({ auth, social }: SignInPorts): Promise<void> {

@@ -1,4 +1,4 @@
-import type { CodedError } from '@/platform/ports';
+import type { CodedError } from '@/core/ports';
 
 export function codedError(code: string, message = code): CodedError {
   const error = new Error(message) as CodedError;

@@ -1,4 +1,3 @@
-import { installComms } from '@/shell/comms/Comms';
 import { installKeyStore, KeyStore } from '@/core/keystore';
 import { installLex, Lex } from '@/core/lexicon';
 import { identityStrings } from '@/test/strings';
@@ -17,8 +16,8 @@ function setup(stored: Record<string, string> = {}) {
   lex.setStrings(identityStrings());
   installLex(lex);
   const shown: unknown[] = [];
-  installComms({ showAlert: (...args: unknown[]) => shown.push(args) } as never);
-  return { ports, chat: new ChatSync(ports), shown };
+  const ui = { showAlert: (...args: unknown[]) => void shown.push(args) };
+  return { ports, chat: new ChatSync(ports, ui), shown };
 }
 
 it.each([

@@ -4,8 +4,8 @@ import { isRecord } from '@/core/isRecord';
 import { getKey, setKey } from '@/core/keystore';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
-import type { DbSubscription, PermissionState, Ports } from '@/platform/ports';
-import { showAlert } from '@/shell/comms/Comms';
+import type { DbSubscription, PermissionState, Ports } from '@/core/ports';
+import type { CoreUi } from '@/core/ui';
 
 export const NOTIFICATION_KINDS = [
   'alert',
@@ -36,7 +36,10 @@ export class ChatSync {
   private unreadSubs = new Map<string, DbSubscription>();
   private previewSubs = new Map<string, DbSubscription>();
 
-  constructor(private readonly ports: ChatPorts) {}
+  constructor(
+    private readonly ports: ChatPorts,
+    private readonly ui: Pick<CoreUi, 'showAlert'>,
+  ) {}
 
   /**
    * Opens a conversation; `onMessages` gets the whole list, oldest first, on every change.
@@ -197,7 +200,7 @@ export class ChatSync {
       }
       if (state === 'unavailable' || state === 'blocked') {
         await setKey('hasNaggedNoNotifications', 'YES');
-        showAlert('', _s('txt-no-notifications'), [{ title: _s('btn-ok') }]);
+        this.ui.showAlert('', _s('txt-no-notifications'), [{ title: _s('btn-ok') }]);
       }
     } catch (error) {
       this.fail('📡 notification permission', error);

@@ -1,1 +1,2 @@
 export * from './chatSync';
+export { Conversation } from './Conversation';

@@ -24,7 +24,7 @@ import {
   firebaseRealtimeDb,
 } from '@/platform/firebase';
 import { pushRelayMessaging } from '@/platform/local/pushRelay';
-import type { Ports, SocialProviders } from '@/platform/ports';
+import type { Ports, SocialProviders } from '@/core/ports';
 import { installComms } from '@/shell/comms/Comms';
 import {
   FakeCrash,

@@ -1,5 +1,5 @@
 import { log } from '@/core/log';
-import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { KeyValueStore } from '@/core/ports';
 
 /** Every key the app keeps on the device; bulletin texts are keys of their own. */
 export type StoreKey =

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { KeyValueStore } from '@/core/ports';
 
 import { KeyStore } from './KeyStore';
 

@@ -1,4 +1,4 @@
-import { crashReporter, setCrashReporter } from '@/platform/crashReporter';
+import { crashReporter, setCrashReporter } from '@/core/ports';
 import { FakeCrash } from '@/test/fakes';
 
 import { Lex } from './Lex';

@@ -1,5 +1,5 @@
 import { log } from '@/core/log';
-import { crashReporter } from '@/platform/crashReporter';
+import { crashReporter } from '@/core/ports';
 
 export type StringTable = Record<string, string | null>;
 export interface Country {

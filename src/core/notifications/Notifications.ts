@@ -1,6 +1,6 @@
 import { errorCode } from '@/core/auth/codedError';
 import { log } from '@/core/log';
-import type { LocalNotification, OsName, Ports, PushMessage } from '@/platform/ports';
+import type { LocalNotification, OsName, Ports, PushMessage } from '@/core/ports';
 
 /** sender id, title, body (each absent when the message lacks it), in-foreground flag. */
 export type NotificationHandler = (

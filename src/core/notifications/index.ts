@@ -1,1 +1,2 @@
 export * from './Notifications';
+export { PushHandling } from './PushHandling';

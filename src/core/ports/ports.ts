@@ -52,7 +52,7 @@ export interface AuthUser {
 }
 
 export type SocialCredential =
-  | { provider: 'google'; idToken: string; accessToken?: string }
+  | { provider: 'google'; idToken?: string; accessToken?: string }
   | { provider: 'apple'; idToken: string; rawNonce?: string }
   | { provider: 'facebook'; accessToken: string }
   | { provider: 'twitter'; token: string; secret: string };

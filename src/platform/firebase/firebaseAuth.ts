@@ -35,7 +35,10 @@ function toAuthUser(user: User): AuthUser {
 export function toFirebaseCredential(credential: SocialCredential): AuthCredential {
   switch (credential.provider) {
     case 'google':
-      return GoogleAuthProvider.credential(credential.idToken, credential.accessToken ?? null);
+      return GoogleAuthProvider.credential(
+        credential.idToken ?? null,
+        credential.accessToken ?? null,
+      );
     case 'apple':
       return new OAuthProvider('apple.com').credential({
         idToken: credential.idToken,

@@ -1,0 +1,2 @@
+export * from './ports';
+export { crashReporter, setCrashReporter } from './crashReporter';

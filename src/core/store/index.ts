@@ -1,0 +1,3 @@
+export { Store } from './Store';
+export { StoredKeys } from './storedKeys';
+export type { Core, SyncToAPI } from './core';

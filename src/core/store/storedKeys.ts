@@ -1,0 +1,44 @@
+import { deleteKey, getKey, setKey } from '@/core/keystore';
+import { log } from '@/core/log';
+import type { CrashReporter } from '@/core/ports';
+
+/**
+ * Key-store access for the steps that go on without a value: a failed read gives null, a
+ * failed write or removal is only logged (by the key store) and the state keeps the value.
+ */
+export class StoredKeys {
+  constructor(private readonly crash: () => CrashReporter) {}
+
+  async read(key: string): Promise<string | null> {
+    try {
+      return await getKey(key);
+    } catch {
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    try {
+      await setKey(key, value);
+    } catch {
+      // Logged by the key store; the state still holds the value for this run.
+    }
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await deleteKey(key);
+      } catch {
+        // Logged by the key store; a key left behind is replaced at the next sign-in.
+      }
+    }
+  }
+
+  /** A stored value that does not parse is dropped and reported; the defaults take over. */
+  reportBroken(key: string): void {
+    log(`🗝️ ‼️ Stored ${key} is not valid; discarded`);
+    this.crash().captureMessage(`🗝️ Stored ${key} was not valid JSON of its kind`);
+    void this.remove([key]);
+  }
+}
