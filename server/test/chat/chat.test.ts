@@ -18,9 +18,12 @@ type PushFrame = {
 
 /** A device: a relay token, registered for `uid` the way the app does it, and its open channel. */
 async function device(h: Harness, c: Client, uid: string) {
-  const { token } = (await (await fetch(`${h.url}/push/v1/tokens`, { method: 'POST' })).json()) as {
-    token: string;
-  };
+  const { token } = (await (
+    await fetch(`${h.url}/push/v1/tokens`, {
+      method: 'POST',
+      headers: { Token: await h.token(uid) },
+    })
+  ).json()) as { token: string };
   const prev = (await get(ref(c.db, `FCMFIDsByToken/${token}`))).val() as string | null;
   if (prev) {
     void remove(ref(c.db, `FCMFIDsByToken/${token}`));
@@ -143,7 +146,11 @@ describe('chat between two users through the service', () => {
     >;
     assert.equal(Object.keys(aliceUnread).length, 1);
     // Alice has no device: the push is recorded, not delivered.
-    const sentToAlice = (await (await fetch(`${h.url}/push/v1/sent.json?fid=alice`)).json()) as {
+    const sentToAlice = (await (
+      await fetch(`${h.url}/push/v1/sent.json?fid=alice`, {
+        headers: { Token: await h.token('alice') },
+      })
+    ).json()) as {
       message: { notification: { title: string; body: string } };
     }[];
     assert.deepEqual(sentToAlice[0].message.notification, { title: 'Bob', body: 'Hi Alice' });
@@ -217,7 +224,13 @@ describe('new-message handling across a restart', () => {
       h2.addUser(1, 'alice', 'Alice');
       h2.addUser(2, 'bob', 'Bob');
       const sent = async () =>
-        ((await (await fetch(`${h2.url}/push/v1/sent.json?fid=bob`)).json()) as unknown[]).length;
+        (
+          (await (
+            await fetch(`${h2.url}/push/v1/sent.json?fid=bob`, {
+              headers: { Token: await h2.token('bob') },
+            })
+          ).json()) as unknown[]
+        ).length;
       assert.equal(await sent(), 1, 'the first message is not handled again');
       // A message that reached the tree without being handled (as after a crash) is handled at start.
       h2.ctx.db.prepare('DELETE FROM chat_handled').run();
@@ -225,8 +238,13 @@ describe('new-message handling across a restart', () => {
       await h2.close({ keepData: true });
       const h3 = await startHarness({ dataDir: h3Dir });
       try {
-        const n = ((await (await fetch(`${h3.url}/push/v1/sent.json?fid=bob`)).json()) as unknown[])
-          .length;
+        const n = (
+          (await (
+            await fetch(`${h3.url}/push/v1/sent.json?fid=bob`, {
+              headers: { Token: await h3.token('bob') },
+            })
+          ).json()) as unknown[]
+        ).length;
         assert.equal(n, 2);
       } finally {
         await h3.close();

@@ -24,6 +24,7 @@ import sharp from 'sharp';
 import WebSocket from 'ws';
 
 import { storePhoto } from '../../src/photos/index.js';
+import type { PushRelayService } from '../../src/push/index.js';
 import { conversationKey } from '../../src/realtime/index.js';
 import { call, makeUser, type TestUser } from '../data/client.js';
 import { startTestService, type TestService } from '../helpers/service.js';
@@ -60,9 +61,12 @@ async function signIn(
 /** The app's token registration (get, remove the previous owner's, set), then the relay channel. */
 async function registerDevice(svc: TestService, db: Database, fid: string, token?: string) {
   token ??= (
-    (await (await fetch(`${svc.url}/push/v1/tokens`, { method: 'POST' })).json()) as {
-      token: string;
-    }
+    (await (
+      await fetch(`${svc.url}/push/v1/tokens`, {
+        method: 'POST',
+        headers: { Token: await svc.ctx.accounts.mintIdToken(fid) },
+      })
+    ).json()) as { token: string }
   ).token;
   const prev = (await get(ref(db, `FCMFIDsByToken/${token}`))).val() as string | null;
   const writes: Promise<void>[] = [];
@@ -191,7 +195,9 @@ describe('chat through the whole service', () => {
     assert.equal(familyPreview?.type, 'received');
     // The family's push for the answer, named after the au pair's profile.
     const toFamily = (await (
-      await fetch(`${svc.url}/push/v1/sent.json?fid=${family.uid}`)
+      await fetch(`${svc.url}/push/v1/sent.json?fid=${family.uid}`, {
+        headers: { Token: family.token },
+      })
     ).json()) as { message: unknown }[];
     assert.deepEqual(toFamily[0]?.message, {
       data: { senderId: String(aupair.id), senderFirebaseId: aupair.uid },
@@ -238,7 +244,15 @@ describe('chat through the whole service', () => {
       senderId: String(from.id),
       senderName: 'X',
     });
-    await push(ref(b2.db, `messages/${key}`), message(blockee, 'before the block'));
+    // A conversation starts through the API; later messages go straight to the database.
+    const first = await call(
+      svc,
+      'POST',
+      '/me/chat',
+      { isFirstReply: false, chatteeUserId: blocker.id, message: 'before the block' },
+      blockee.token,
+    );
+    assert.equal(first.status, 200, first.text);
     await push(ref(b1.db, `messages/${key}`), message(blocker, 'an answer'));
 
     const res = await call(svc, 'POST', '/me/blocks', { targetUserId: blockee.id }, blocker.token);
@@ -303,10 +317,8 @@ describe('chat through the whole service', () => {
     assert.equal(svc.ctx.realtime.get(`users/${leaver.uid}`), null);
     assert.equal(svc.ctx.realtime.get(`FCMTokensByFID/${leaver.uid}`), null);
     assert.equal(svc.ctx.realtime.get(`FCMFIDsByToken/${token}`), null);
-    assert.deepEqual(
-      await (await fetch(`${svc.url}/push/v1/sent.json?fid=${leaver.uid}`)).json(),
-      [],
-    );
+    // The account can no longer sign in to look: ask the relay itself.
+    assert.deepEqual((svc.ctx.push as PushRelayService).sent(leaver.uid), []);
     for (const path of [`/photos/${photo}`, `/photos/${photo}/100/100`]) {
       assert.equal((await fetch(`${svc.url}${path}`)).status, 404, path);
     }
