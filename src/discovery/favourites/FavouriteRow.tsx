@@ -56,6 +56,7 @@ function Row({
     <SwipeRow
       actionWidth={ROW_ACTION_WIDTH}
       gestureTestId={`row-swipe-${id}`}
+      testID={`row-front-${id}`}
       style={styles.row}
       renderAction={(reveal) => (
         <RowAction

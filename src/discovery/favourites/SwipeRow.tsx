@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 /** How far a row has to be dragged (in part of the action's width) to stay open. */
@@ -18,6 +18,8 @@ export interface SwipeRowProps {
   children: (controls: { close: () => void; wasDragged: () => boolean }) => ReactNode;
   /** Names the pan gesture for tests. */
   gestureTestId?: string;
+  /** Names the sliding part. */
+  testID?: string;
   style?: object;
 }
 
@@ -59,7 +61,9 @@ class SwipeMotion {
     Animated.timing(this.offset, {
       toValue: open ? -this.width : 0,
       duration: SNAP_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      // The pan sets the same value from JavaScript, so the snap runs there too (and on web
+      // there is no native driver at all).
+      useNativeDriver: false,
     }).start();
   };
 
@@ -80,6 +84,7 @@ export function SwipeRow({
   renderAction,
   children,
   gestureTestId,
+  testID,
   style,
 }: SwipeRowProps) {
   const [motion] = useState(() => new SwipeMotion(actionWidth, gestureTestId));
@@ -87,7 +92,10 @@ export function SwipeRow({
     <View style={[styles.row, style]}>
       <View style={[styles.behind, { width: actionWidth }]}>{renderAction(motion.snap)}</View>
       <GestureDetector gesture={motion.pan} touchAction="pan-y">
-        <Animated.View style={[styles.front, { transform: [{ translateX: motion.offset }] }]}>
+        <Animated.View
+          testID={testID}
+          style={[styles.front, { transform: [{ translateX: motion.offset }] }]}
+        >
           {children({ close: motion.close, wasDragged: motion.wasDragged })}
         </Animated.View>
       </GestureDetector>
