@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ProfileRecord } from '@/app/types';
+import { mainPhotoId, photoUrl } from '@/core/profile';
+import { colors, iconFont, radii, spacing, textStyles } from '@/shell/theme';
+import { FitText, RoundPhoto } from '@/shell/widgets';
+
+import { type CardColor, cardColors, glyphSize, photoSize } from './verificationTheme';
+
+export interface VerificationCardProps {
+  profile: ProfileRecord | null;
+  color: CardColor;
+  /** Title and glyph under the photo, for a settled state. */
+  title?: string;
+  glyph?: string;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** The partner's photo and name on a card in the colour of the state. */
+export function VerificationCard({
+  profile,
+  color,
+  title,
+  glyph,
+  children,
+  testID = 'verification-card',
+}: VerificationCardProps) {
+  const photo = mainPhotoId(profile);
+  const name = typeof profile?.name === 'string' ? profile.name : '';
+  return (
+    <View
+      testID={testID}
+      accessibilityLabel={title}
+      style={[styles.card, { backgroundColor: cardColors[color] }]}
+    >
+      <View style={styles.row}>
+        <RoundPhoto size={photoSize} url={photo ? photoUrl(photo, 100, 100) : null} />
+        <FitText style={styles.name} containerStyle={styles.nameBox}>
+          {name}
+        </FitText>
+      </View>
+      {title !== undefined ? (
+        <View style={styles.row} testID={`${testID}-state`}>
+          <Text style={styles.title}>{title}</Text>
+          {glyph ? <Text style={styles.glyph}>{glyph}</Text> : null}
+        </View>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    borderRadius: radii.plaque,
+    padding: spacing[2],
+    marginVertical: spacing[2],
+  },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[1] },
+  nameBox: { flex: 1, marginLeft: spacing[2] },
+  name: { ...textStyles.title, color: colors.white },
+  title: { ...textStyles.introduction, color: colors.white, flexShrink: 1 },
+  glyph: { fontFamily: iconFont, fontSize: glyphSize, color: colors.white, marginLeft: spacing[1] },
+});

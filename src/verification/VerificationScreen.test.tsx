@@ -1,0 +1,235 @@
+/**
+ * The asker's verification screen through the real route tree: the eligibility check and its
+ * failures, the four views by the partner's status, the terms row, and the request.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { NetworkError } from '@/core/api';
+import type { FakeHttp } from '@/test/fakes';
+
+import {
+  alertShown,
+  currentRoute,
+  formOf,
+  hold,
+  openVerificationRoute,
+  PARTNER,
+  press,
+  pressAlertButton,
+  refuse,
+  requestsTo,
+  waitForAlert,
+} from './verificationTesting';
+
+jest.setTimeout(20000);
+
+const ROOT = 'http://localhost:8080/en';
+
+function eligible(http: FakeHttp, answer: unknown = 'can-verify') {
+  http.on('/users/8/chats', answer);
+}
+
+async function open(setup: (http: FakeHttp) => void, partner = PARTNER) {
+  const app = await openVerificationRoute('VerificationScreen', {
+    http: setup,
+    partner,
+    keyValues: {},
+    params: { id: partner?.id },
+  });
+  await act0();
+  return app;
+}
+const act0 = () => waitFor(() => expect(screen.queryByTestId('ActivityScreen')).toBeNull());
+
+describe('the eligibility check', () => {
+  it.each([
+    ['"can-verify"', 'can-verify', 'verification-NEW'],
+    ['an empty text', '', 'verification-cannot'],
+    ['another text', 'cannot-verify', 'verification-cannot'],
+    ['a number', 1, 'verification-cannot'],
+  ])('an answer of %s shows %s', async (_case, answer, view) => {
+    await open((http) => eligible(http, answer));
+    expect(screen.getByTestId(view)).toBeTruthy();
+  });
+
+  it('the cannot-verify view names the partner with a capital and offers the two pages', async () => {
+    await open((http) => eligible(http, 'no'));
+    expect(screen.getByText('txt-idv-too-few-chats')).toBeTruthy();
+    expect(screen.getByTestId('btn-verify-more')).toBeTruthy();
+    expect(screen.getByTestId('btn-verify-more-family')).toBeTruthy();
+    expect(screen.queryByTestId('btn-verify-now')).toBeNull();
+  });
+
+  it.each([
+    ['profile-not-available', 'txt-not-available-msg'],
+    ['cannot-verify-demo', 'txt-cannot-verify-demo'],
+  ])('a refusal "%s" alerts %s; its button closes the screen', async (code, body) => {
+    await open((http) => http.on('/users/8/chats', refuse(403, code)));
+    expect(await waitForAlert()).toEqual({
+      title: 'txt-not-available',
+      body,
+      buttons: ['btn-oh-no'],
+    });
+    await pressAlertButton('btn-oh-no');
+    expect(currentRoute()?.name).toBe('ContactScreen');
+  });
+
+  it('another refusal shows the cannot-verify view and no alert', async () => {
+    await open((http) => http.on('/users/8/chats', refuse(404, 'not-found')));
+    expect(screen.getByTestId('verification-cannot')).toBeTruthy();
+    expect(alertShown()).toBeNull();
+  });
+
+  it.each([
+    ['the network', () => new NetworkError()],
+    ['a server failure', refuse(502, 'bad gateway')],
+  ])('a failure of %s shows the disconnected view; its retry checks again', async (_c, fail) => {
+    const app = await open((http) => http.on('/users/8/chats', fail));
+    expect(screen.getByTestId('DisconnectedScreen')).toBeTruthy();
+    expect(screen.queryByText('txt-idv-too-few-chats')).toBeNull();
+    eligible(app.ports.http);
+    await press('btn-try-again-now');
+    await screen.findByTestId('verification-NEW');
+    expect(requestsTo(app.ports.http, '/users/8/chats')).toHaveLength(2);
+  });
+});
+
+describe('the views by the partner status', () => {
+  it.each([
+    [null, 'NEW', null, 'txt-verify-intro-2'],
+    [undefined, 'NEW', null, 'txt-verify-intro-2'],
+    ['REQUESTED', 'IN_PROGRESS', 'txt-verify-in-progress', 'txt-verify-progress-intro'],
+    ['AGREED', 'IN_PROGRESS', 'txt-verify-in-progress', 'txt-verify-progress-intro'],
+    ['STARTED', 'IN_PROGRESS', 'txt-verify-in-progress', 'txt-verify-progress-intro'],
+    ['VERIFIED', 'VERIFIED', 'txt-verify-success', 'txt-verify-success-intro'],
+    ['FAILED', 'FAILED', 'txt-verify-failed', 'txt-verify-failed-intro'],
+    ['verified', 'UNKNOWN', null, null],
+    ['PENDING', 'UNKNOWN', null, null],
+    [42, 'UNKNOWN', null, null],
+  ])('%j shows %s with title %s and text %s', async (status, view, title, text) => {
+    await open((http) => eligible(http), { ...PARTNER, verificationStatus: status as never });
+    expect(screen.getByTestId(`verification-${view}`)).toBeTruthy();
+    if (title) expect(screen.getByText(title)).toBeTruthy();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    // The request can be sent only from the NEW view.
+    expect(screen.queryByTestId('btn-verify-now') !== null).toBe(view === 'NEW');
+    expect(screen.queryByTestId('verification-card-state') !== null).toBe(title !== null);
+  });
+
+  it.each([
+    ['f', 'btn-verify-more-family', `${ROOT}/mobile/safety/aupair`, undefined],
+    ['a', 'btn-verify-more-aupair', `${ROOT}/mobile/safety/family`, 'RightTransition'],
+    [undefined, 'btn-verify-more-family', `${ROOT}/mobile/safety/family`, 'RightTransition'],
+  ])('a partner of type %s: %s opens %s', async (type, label, url, transition) => {
+    const app = await open((http) => eligible(http), { ...PARTNER, type: type as never });
+    await waitFor(() => app.controller.setState({ language: 'en' }));
+    await press(label);
+    await waitFor(() => expect(currentRoute()?.name).toBe('BrowserScreen'));
+    expect(currentRoute()?.params).toMatchObject({ title: '', url });
+    expect((currentRoute()?.params as Record<string, unknown>).transition).toBe(transition);
+  });
+});
+
+describe('the terms and the request', () => {
+  const ready = (http: FakeHttp) => {
+    eligible(http);
+    http.on('/verifications', {}, 'POST');
+    http.on('/users/8', { ...PARTNER, verificationStatus: 'REQUESTED' });
+  };
+
+  it('without the box ticked nothing is sent and the terms are asked for', async () => {
+    const app = await open(ready);
+    await press('btn-verify-now');
+    expect(await waitForAlert()).toEqual({
+      title: 'txt-whoops',
+      body: 'txt-verify-accept-terms-prompt',
+      buttons: ['btn-ok'],
+    });
+    expect(requestsTo(app.ports.http, '/verifications', 'POST')).toHaveLength(0);
+  });
+
+  it('the link text opens the terms page and leaves the box as it was', async () => {
+    const app = await open(ready);
+    await waitFor(() => app.controller.setState({ language: 'en' }));
+    await press('verification-terms-link');
+    await waitFor(() => expect(currentRoute()?.name).toBe('BrowserScreen'));
+    expect(currentRoute()?.params).toMatchObject({
+      url: `${ROOT}/mobile/verification/terms`,
+    });
+    // The page covers the screen; the box beneath is still unticked.
+    expect(
+      screen.getByTestId('verification-terms', { includeHiddenElements: true }).props
+        .accessibilityState,
+    ).toEqual({ checked: false });
+  });
+
+  it('ticked, the request names the partner and the platform in capitals, then shows progress', async () => {
+    const app = await open(ready);
+    app.ports.device.os = 'android';
+    await press('verification-terms');
+    expect(screen.getByTestId('verification-terms').props.accessibilityState).toEqual({
+      checked: true,
+    });
+    await press('btn-verify-now');
+    await screen.findByTestId('verification-IN_PROGRESS');
+    const [post] = requestsTo(app.ports.http, '/verifications', 'POST');
+    expect(formOf(post.init)).toEqual({ targetUserId: '8', platform: 'ANDROID' });
+    expect(requestsTo(app.ports.http, '/users/8')).toHaveLength(1);
+    expect(app.controller.state.currentProfile?.verificationStatus).toBe('REQUESTED');
+  });
+
+  it('a failed request alerts, stays NEW and can be sent again', async () => {
+    const app = await open((http) => {
+      ready(http);
+      http.on('/verifications', refuse(500, 'oops'), 'POST');
+    });
+    await press('verification-terms');
+    await press('btn-verify-now');
+    expect(await waitForAlert()).toEqual({
+      title: 'txt-whoops',
+      body: 'txt-offline-intro',
+      buttons: ['btn-ok'],
+    });
+    await pressAlertButton('btn-ok');
+    expect(screen.getByTestId('verification-NEW')).toBeTruthy();
+    app.ports.http.on('/verifications', {}, 'POST');
+    await press('btn-verify-now');
+    await screen.findByTestId('verification-IN_PROGRESS');
+  });
+
+  it('after a sent request whose refresh failed, the view shows progress: no second request', async () => {
+    const app = await open((http) => {
+      ready(http);
+      http.on('/users/8', () => new NetworkError());
+    });
+    await press('verification-terms');
+    await press('btn-verify-now');
+    await screen.findByTestId('verification-IN_PROGRESS');
+    expect(screen.queryByTestId('btn-verify-now')).toBeNull();
+    expect(requestsTo(app.ports.http, '/verifications', 'POST')).toHaveLength(1);
+  });
+
+  it('a second tap while the request runs sends nothing more', async () => {
+    const app = await open(ready);
+    const release = hold(app.ports.http, '/verifications');
+    await press('verification-terms');
+    const button = screen.getByTestId('btn-verify-now');
+    // Two taps before the loader covers the button: the second is ignored.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.queryByTestId('ActivityScreen')).not.toBeNull());
+    await release();
+    await screen.findByTestId('verification-IN_PROGRESS');
+    expect(requestsTo(app.ports.http, '/verifications', 'POST')).toHaveLength(1);
+  });
+
+  it('publishes its close operation, which goes back one screen', async () => {
+    await open(ready);
+    const close = (currentRoute()?.params as Record<string, unknown>).closeVerificationScreen;
+    expect(typeof close).toBe('function');
+    await waitFor(() => (close as () => void)());
+    expect(currentRoute()?.name).toBe('ContactScreen');
+  });
+});

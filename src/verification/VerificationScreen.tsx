@@ -1,0 +1,234 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { _c, _s } from '@/core/lexicon';
+import { showAlert } from '@/shell/comms/Comms';
+import type { AnyParams } from '@/shell/navigation/routes';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { colors, iconFont, radii, spacing, textStyles, ucFirst } from '@/shell/theme';
+import { Background, LinkButton, PrimaryButton } from '@/shell/widgets';
+
+import { VerificationCard } from './VerificationCard';
+import {
+  checkCanVerify,
+  type EligibilityOutcome,
+  requestVerification,
+} from './verificationOperations';
+import { openPage, safetyLink, sitePage } from './verificationPages';
+import {
+  type CardColor,
+  checkSize,
+  pillRadius,
+  termsBoxSize,
+  verificationGlyphs,
+} from './verificationTheme';
+import { requestView, type RequestView } from './verificationViews';
+
+type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+
+const LOADER = 'verificationScreen';
+
+const INTRO_1 =
+  'If you have found a profile that interests you and would like assurance of their identity before taking the next step, you can use our comprehensive Identity Verification Service.';
+const INTRO_2 =
+  'Zelvora has partnered with Santander to offer a quick and secure check: the person you ask signs in to their bank, and the bank confirms their name and mobile number to us. Neither of you sees the other’s banking details, and the result appears here and in your chat.';
+const TERMS_LINK = 'I accept the Terms';
+
+const CARD: Record<
+  RequestView,
+  { color: CardColor; title?: string; glyph?: string; text?: string }
+> = {
+  NEW: { color: 'info', text: 'txt-verify-intro-2' },
+  IN_PROGRESS: {
+    color: 'warning',
+    title: 'txt-verify-in-progress',
+    glyph: verificationGlyphs.pending,
+    text: 'txt-verify-progress-intro',
+  },
+  VERIFIED: {
+    color: 'success',
+    title: 'txt-verify-success',
+    glyph: verificationGlyphs.verified,
+    text: 'txt-verify-success-intro',
+  },
+  FAILED: {
+    color: 'danger',
+    title: 'txt-verify-failed',
+    glyph: verificationGlyphs.failed,
+    text: 'txt-verify-failed-intro',
+  },
+  UNKNOWN: { color: 'secondary' },
+};
+
+/** Where the asker asks the chat partner to verify, and follows the outcome. */
+export function VerificationScreen({ navigation, route }: Props) {
+  const { app, currentProfile: partner, language, loading } = useApp();
+  const [accepted, setAccepted] = useState(false);
+  const [eligibility, setEligibility] = useState<EligibilityOutcome | null>(null);
+  // Set once the request went through, so a failed refresh cannot offer it a second time.
+  const [requested, setRequested] = useState(false);
+  const sending = useRef(false);
+  const partnerId = typeof partner?.id === 'number' ? partner.id : null;
+
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  const published = typeof route.params?.closeVerificationScreen === 'function';
+  useEffect(() => {
+    if (!published) navigation.setParams({ closeVerificationScreen: close });
+  }, [close, navigation, published]);
+
+  const apply = useCallback(
+    (outcome: EligibilityOutcome) => {
+      setEligibility(outcome);
+      if (outcome !== 'NOT_AVAILABLE' && outcome !== 'DEMO') return;
+      showAlert(
+        _s('txt-not-available'),
+        _s(outcome === 'DEMO' ? 'txt-cannot-verify-demo' : 'txt-not-available-msg'),
+        [{ title: _s('btn-oh-no'), onClick: close }],
+      );
+    },
+    [close],
+  );
+
+  useEffect(() => {
+    if (partnerId !== null) void checkCanVerify(app, partnerId).then(apply);
+    // The check runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const send = async () => {
+    if (sending.current || partnerId === null) return;
+    if (!accepted) {
+      showAlert(_s('txt-whoops'), _s('txt-verify-accept-terms-prompt'), [{ title: _s('btn-ok') }]);
+      return;
+    }
+    sending.current = true;
+    const outcome = await requestVerification(app, partnerId);
+    sending.current = false;
+    if (outcome === 'FAILED') {
+      showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-ok') }]);
+      return;
+    }
+    setRequested(true);
+  };
+
+  if (!partner || loading[LOADER] || eligibility === null) return <ActivityScreen />;
+  if (eligibility === 'DISCONNECTED') {
+    const retry = () => {
+      setEligibility(null);
+      if (partnerId !== null) void checkCanVerify(app, partnerId).then(apply);
+    };
+    return <DisconnectedScreen onPress={retry} />;
+  }
+
+  const name = typeof partner.name === 'string' ? partner.name : '';
+  const safety = safetyLink(partner.type);
+  const links = (
+    <>
+      <LinkButton
+        title={_s('btn-verify-more')}
+        testID="btn-verify-more"
+        onPress={() => openPage(sitePage(language, 'VERIFICATION_INFO_URL'))}
+      />
+      <LinkButton
+        title={_s(safety.label)}
+        testID={safety.label}
+        onPress={() => openPage(sitePage(language, safety.pathKey), safety.transition)}
+      />
+    </>
+  );
+
+  if (eligibility !== 'CAN') {
+    return (
+      <Background>
+        <ScrollView contentContainerStyle={styles.column} testID="verification-cannot">
+          <Text style={styles.text}>{_s('txt-verify-intro-1')}</Text>
+          <VerificationCard profile={partner} color="secondary">
+            <Text style={styles.cardText}>{_c(_s('txt-idv-too-few-chats'), [ucFirst(name)])}</Text>
+          </VerificationCard>
+          {links}
+        </ScrollView>
+      </Background>
+    );
+  }
+
+  let view = requestView(partner.verificationStatus);
+  if (view === 'NEW' && requested) view = 'IN_PROGRESS';
+  const card = CARD[view];
+  const placeholder = view === 'FAILED' ? ucFirst(name) : name;
+
+  return (
+    <Background>
+      <ScrollView contentContainerStyle={styles.column} testID={`verification-${view}`}>
+        {view === 'NEW' ? (
+          <>
+            <Text style={styles.text}>{INTRO_1}</Text>
+            <Text style={styles.text}>{INTRO_2}</Text>
+          </>
+        ) : null}
+        <VerificationCard
+          profile={partner}
+          color={card.color}
+          title={card.title ? _s(card.title) : undefined}
+          glyph={card.glyph}
+        >
+          {view === 'NEW' ? (
+            <>
+              <View style={styles.terms}>
+                <Pressable
+                  testID="verification-terms-link"
+                  accessibilityRole="link"
+                  accessibilityLabel={TERMS_LINK}
+                  onPress={() => openPage(sitePage(language, 'VERIFICATION_TERMS_URL'))}
+                >
+                  <Text style={styles.termsLink}>{TERMS_LINK}</Text>
+                </Pressable>
+                <Pressable
+                  testID="verification-terms"
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={TERMS_LINK}
+                  accessibilityState={{ checked: accepted }}
+                  onPress={() => setAccepted((value) => !value)}
+                  style={styles.termsRest}
+                >
+                  <View style={styles.box}>
+                    {accepted ? <Text style={styles.check}>{verificationGlyphs.check}</Text> : null}
+                  </View>
+                </Pressable>
+              </View>
+              <PrimaryButton
+                title={_s('btn-verify-now')}
+                testID="btn-verify-now"
+                onPress={() => void send()}
+                style={styles.pill}
+              />
+            </>
+          ) : null}
+        </VerificationCard>
+        {card.text ? <Text style={styles.text}>{_c(_s(card.text), [placeholder])}</Text> : null}
+        {links}
+      </ScrollView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: spacing[2], paddingBottom: spacing[4] },
+  text: { ...textStyles.body, marginVertical: spacing[1] },
+  cardText: { ...textStyles.body, color: colors.white, marginTop: spacing[1] },
+  terms: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[2] },
+  termsRest: { flex: 1, alignItems: 'flex-end', paddingVertical: spacing[1] },
+  termsLink: { ...textStyles.body, color: colors.white, textDecorationLine: 'underline' },
+  box: {
+    width: termsBoxSize,
+    height: termsBoxSize,
+    borderRadius: radii.box,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  check: { fontFamily: iconFont, fontSize: checkSize, color: colors.info },
+  pill: { marginTop: spacing[2], borderRadius: pillRadius },
+});

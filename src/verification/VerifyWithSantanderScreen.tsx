@@ -1,0 +1,147 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useApp } from '@/app/AppContext';
+import { config } from '@/core/config';
+import { _c, _s } from '@/core/lexicon';
+import { showAlert } from '@/shell/comms/Comms';
+import type { AnyParams } from '@/shell/navigation/routes';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { colors, spacing, textStyles } from '@/shell/theme';
+import { Background, LabelledField, LinkButton, PrimaryButton } from '@/shell/widgets';
+
+import { BankLogo } from './BankLogo';
+import { PrefixTouchable } from './PrefixTouchable';
+import { dialCodeOf, prefixList } from './prefixList';
+import { beginBankVerification } from './verificationOperations';
+import { openPage } from './verificationPages';
+import { bankRed, verificationGlyphs } from './verificationTheme';
+
+type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+
+const LOADER = 'verifyWithSantanderScreen';
+const PHONE_MAX = 15;
+/** The prefix when the user's nationality has no entry in the table. */
+export const FALLBACK_DIAL_CODE = '44';
+
+/** Digits and dashes only, as typed. */
+export const phoneCharacters = (text: string) => text.replace(/[^0-9-]/g, '');
+
+/** Collects the name and number, then hands the user to the bank's sign-in page. */
+export function VerifyWithSantanderScreen({ navigation, route }: Props) {
+  const { app, me, currentProfile: asker, loading } = useApp();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [nationality, setNationality] = useState(
+    typeof me?.nationality === 'string' ? me.nationality : '',
+  );
+  const starting = useRef(false);
+
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  const published = typeof route.params?.closeVerifyWithSantanderScreen === 'function';
+  useEffect(() => {
+    if (!published) navigation.setParams({ closeVerifyWithSantanderScreen: close });
+  }, [close, navigation, published]);
+
+  const dialCode = dialCodeOf(nationality) ?? FALLBACK_DIAL_CODE;
+  const ready = firstName !== '' && lastName !== '' && phone !== '';
+  const askerId = typeof asker?.id === 'number' ? asker.id : null;
+
+  const begin = async () => {
+    // A second tap while the address is being fetched does nothing.
+    if (starting.current || !ready || askerId === null) return;
+    starting.current = true;
+    const opened = await beginBankVerification(app, {
+      askerId,
+      firstName,
+      lastName,
+      dialCode,
+      phone,
+    });
+    starting.current = false;
+    if (!opened) showAlert(_s('txt-whoops'), _s('txt-idv-sant-gen-err'), [{ title: _s('btn-ok') }]);
+  };
+
+  const choosePrefix = () =>
+    navigation.navigate('ChooserScreen', {
+      title: _s('txt-choose-prefix'),
+      searchText: _s('txt-choose-countries-prompt'),
+      parameterName: 'value',
+      data: prefixList,
+      values: nationality,
+      allowMultiple: false,
+      transition: 'RightTransition',
+      updateFunction: (result: { value?: unknown }) => {
+        if (typeof result.value === 'string') setNationality(result.value);
+      },
+    });
+
+  if (loading[LOADER] || !asker) return <ActivityScreen />;
+  const askerName = typeof asker.name === 'string' ? asker.name : '';
+
+  return (
+    <Background>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="santander-form"
+      >
+        <BankLogo />
+        <Text style={styles.text}>{_s('santander-get-started')}</Text>
+        <LabelledField
+          label={_s('santander-firstname-prompt')}
+          testID="santander-firstname-prompt"
+          value={firstName}
+          onChangeText={setFirstName}
+        />
+        <LabelledField
+          label={_s('santander-lastname-prompt')}
+          testID="santander-lastname-prompt"
+          value={lastName}
+          onChangeText={setLastName}
+        />
+        <LabelledField
+          label={_s('santander-phone-prompt')}
+          testID="santander-phone-prompt"
+          value={phone}
+          onChangeText={(text) => setPhone(phoneCharacters(text))}
+          keyboardType="number-pad"
+          maxLength={PHONE_MAX}
+          prefix={
+            <PrefixTouchable dialCode={dialCode} onPress={choosePrefix} testID="santander-prefix" />
+          }
+        />
+        <PrimaryButton
+          title={_s('santander-btn-begin-idv')}
+          testID="santander-btn-begin-idv"
+          iconContent={verificationGlyphs.bank}
+          disabled={!ready}
+          onPress={() => void begin()}
+          style={ready ? styles.bank : undefined}
+          outerStyle={styles.button}
+        />
+        <Text style={styles.heading}>{_s('santander-next-1')}</Text>
+        <Text style={styles.text}>{_s('santander-next-2')}</Text>
+        <Text style={styles.heading}>{_c(_s('santander-next-3'), [askerName])}</Text>
+        <Text style={styles.text}>{_c(_s('santander-next-4'), [askerName])}</Text>
+        <Text style={styles.heading}>{_s('santander-next-5')}</Text>
+        <Text style={styles.text}>{_s('santander-next-6')}</Text>
+        <LinkButton
+          title={_s('santander-idv-url')}
+          testID="santander-idv-url"
+          onPress={() => openPage(config('SANTANDER_INFO_URL') ?? '')}
+        />
+      </ScrollView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: spacing[2], paddingBottom: spacing[4] },
+  text: { ...textStyles.body, marginVertical: spacing[1] },
+  heading: { ...textStyles.introduction, color: colors.text, marginTop: spacing[2] },
+  bank: { backgroundColor: bankRed },
+  button: { marginVertical: spacing[2] },
+});
