@@ -9,8 +9,10 @@ import * as chat from './chat/index.js';
 import * as content from './content/index.js';
 import type { RouteModule, ServiceContext } from './contract.js';
 import * as data from './data/index.js';
-import { openDatabase, runMigrations, type Migration } from './db/index.js';
+import { lockDataDir, openDatabase, runMigrations, type Migration } from './db/index.js';
+import { installAppLinks } from './http/appLinks.js';
 import { installCors } from './http/cors.js';
+import { installDevGuard } from './http/loopback.js';
 import { installErrorHandler } from './http/errors.js';
 import { installWeb } from './http/web.js';
 import { createLog } from './log.js';
@@ -60,7 +62,15 @@ function allMigrations(): Migration[] {
 export async function buildService(input: Settings | ServiceSettings): Promise<Service> {
   const settings = platformSettings(input);
   const log = createLog(settings.logLevel);
-  const db = openDatabase(settings.dataDir);
+  // Before the database opens: a second process on the folder stops here with a clear error.
+  const unlock = lockDataDir(settings.dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   const applied = runMigrations(db, allMigrations());
   if (applied.length) log.info(`🗄️ database: applied migrations ${applied.join(', ')}`);
 
@@ -90,6 +100,8 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   });
   installErrorHandler(app);
   installCors(app, settings.publicOrigin);
+  installDevGuard(app);
+  installAppLinks(app, settings);
   // Route patterns only: query and parameter values never reach the log.
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug(
@@ -159,6 +171,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
       relay.close();
       await app.close();
       db.close();
+      unlock();
     },
   };
 }

@@ -125,6 +125,11 @@ export interface Directory {
   markContacted(owner: number, other: number): void;
   /** Whether either has blocked the other. */
   isBlocked(a: number, b: number): boolean;
+  /**
+   * Why a new message from one user to another (firebase ids) is refused, or null: the rule of
+   * POST /me/chat (account states, blocks) plus a conversation that already exists.
+   */
+  messageRefusal(senderFid: string, recipientFid: string): string | null;
 }
 
 export interface ServiceContext {

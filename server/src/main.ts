@@ -1,4 +1,5 @@
 import { buildService, type Service } from './app.js';
+import { DataDirInUse } from './db/index.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -22,7 +23,15 @@ const stop = (signal: string) => {
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 
-service = await buildService(settings);
+try {
+  service = await buildService(settings);
+} catch (err) {
+  if (err instanceof DataDirInUse) {
+    process.stderr.write(`‼️ 🗄️ ${err.message}\n`);
+    process.exit(1);
+  }
+  throw err;
+}
 const url = await service.listen();
 const log = service.ctx.log;
 log.info(`🚀 Zelvora local service on ${settings.publicOrigin} (${url})`);

@@ -16,6 +16,16 @@ export interface ServiceSettings extends Settings {
   host: string;
   /** Largest accepted request body (bytes); uploads included. */
   bodyLimit: number;
+  /** Largest size of a user's own realtime subtree (users/<uid>) that client writes may reach. */
+  realtimeUserQuota: number;
+  /** Device tokens the push relay issues per client address and minute without a sign-in. */
+  pushTokensPerMinute: number;
+  /** App links: the Android packages, their signing certificates' SHA-256 fingerprints. */
+  androidPackages: string[];
+  androidCertFingerprints: string[];
+  /** App links: the Apple team id and the iOS bundle ids. */
+  appleTeamId: string;
+  iosBundleIds: string[];
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,10 +55,27 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/** A comma-separated list; empty entries dropped. */
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
+
+const DEFAULTS = {
+  realtimeUserQuota: 1024 * 1024,
+  pushTokensPerMinute: 30,
+  // The store build's id; the staging and development builds (app.zelvora.staging,
+  // app.zelvora.dev) are added through the settings where they should open links.
+  appIds: ['app.zelvora'],
+};
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const cfg = buildConfig();
@@ -78,6 +105,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     logLevel: env.LOG_LEVEL ?? 'info',
     host: env.HOST ?? 'localhost',
     bodyLimit: int(env.BODY_LIMIT, 8 * 1024 * 1024),
+    realtimeUserQuota: int(env.REALTIME_USER_QUOTA, DEFAULTS.realtimeUserQuota),
+    pushTokensPerMinute: int(env.PUSH_TOKENS_PER_MINUTE, DEFAULTS.pushTokensPerMinute),
+    androidPackages: list(env.ANDROID_PACKAGE, DEFAULTS.appIds),
+    androidCertFingerprints: list(env.ANDROID_CERT_SHA256, []),
+    appleTeamId: (env.APPLE_TEAM_ID ?? '').trim(),
+    iosBundleIds: list(env.IOS_BUNDLE_ID, DEFAULTS.appIds),
   };
 }
 
@@ -92,5 +125,11 @@ export function platformSettings(s: Settings): ServiceSettings {
     logLevel: p.logLevel ?? 'info',
     host: p.host ?? 'localhost',
     bodyLimit: p.bodyLimit ?? 8 * 1024 * 1024,
+    realtimeUserQuota: p.realtimeUserQuota ?? DEFAULTS.realtimeUserQuota,
+    pushTokensPerMinute: p.pushTokensPerMinute ?? DEFAULTS.pushTokensPerMinute,
+    androidPackages: p.androidPackages ?? DEFAULTS.appIds,
+    androidCertFingerprints: p.androidCertFingerprints ?? [],
+    appleTeamId: p.appleTeamId ?? '',
+    iosBundleIds: p.iosBundleIds ?? DEFAULTS.appIds,
   };
 }

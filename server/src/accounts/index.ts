@@ -1,7 +1,10 @@
 import type { Accounts, AuthIdentity, ServiceContext } from '../contract.js';
 import { loadKeys, type SigningKeys } from './keys.js';
 import { AccountStore, hashPassword, hashPasswordSync, verifyPassword } from './store.js';
-import { signIdToken, verifySignature } from './tokens.js';
+import { signIdToken, verifySignature, type VerifiedClaims } from './tokens.js';
+
+/** Verified tokens remembered at most (oldest go first). */
+const VERIFIED_KEEP = 10_000;
 
 export { accountsMigrations } from './store.js';
 export { accountsRoutes } from './routes.js';
@@ -37,9 +40,21 @@ export function createAccounts(ctx: ServiceContext): Accounts {
     );
   };
   internals.set(ctx, { store, keys, tokenFor });
+  // A verified signature holds until the token runs out; the account is still read each time,
+  // so a deletion or a disabling counts at once.
+  const verified = new Map<string, { claims: VerifiedClaims; expiresAt: number }>();
+  const claimsOf = async (token: string): Promise<VerifiedClaims> => {
+    const hit = verified.get(token);
+    if (hit && hit.expiresAt > Date.now()) return hit.claims;
+    if (hit) verified.delete(token);
+    const claims = await verifySignature(keys, ctx.settings.firebaseProjectId, token);
+    if (verified.size >= VERIFIED_KEEP) verified.delete(verified.keys().next().value as string);
+    verified.set(token, { claims, expiresAt: claims.exp * 1000 });
+    return claims;
+  };
   return {
     async verifyIdToken(token: string): Promise<AuthIdentity> {
-      const claims = await verifySignature(keys, ctx.settings.firebaseProjectId, token);
+      const claims = await claimsOf(token);
       const user = store.byUid(claims.uid);
       if (!user) throw new Error('account deleted');
       if (user.disabled) throw new Error('account disabled');

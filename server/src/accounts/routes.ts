@@ -42,6 +42,11 @@ const LOCKED =
 
 const DUMMY_HASH = hashPasswordSync('not-a-real-password');
 
+/** Link codes: valid for an hour, at most five per address in fifteen minutes. */
+const OOB_TTL_MS = 3600 * 1000;
+const OOB_WINDOW_MS = 15 * 60 * 1000;
+const OOB_PER_WINDOW = 5;
+
 const str = z.string().max(4096);
 const signUpBody = z.object({
   email: str.optional(),
@@ -50,6 +55,7 @@ const signUpBody = z.object({
 });
 const passwordBody = z.object({ email: str.optional(), password: str.optional() });
 const idpBody = z.object({
+  idToken: str.optional(),
   postBody: str.optional(),
   requestUri: str.optional(),
   pendingToken: str.optional(),
@@ -61,7 +67,14 @@ const updateBody = z.object({
   displayName: str.nullable().optional(),
   email: str.optional(),
   deleteAttribute: z.array(z.string().max(40)).max(10).optional(),
+  oobCode: str.optional(),
 });
+const oobBody = z.object({
+  requestType: str.optional(),
+  email: str.optional(),
+  idToken: str.optional(),
+});
+const resetBody = z.object({ oobCode: str.optional(), newPassword: str.optional() });
 const authUriBody = z.object({ identifier: str.optional(), continueUri: str.optional() });
 const refreshBody = z.object({ grant_type: str.optional(), refresh_token: str.optional() });
 
@@ -261,6 +274,44 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     return claims;
   }
 
+  /**
+   * A provider credential sent with the signed-in user's ID token links to that account, or is
+   * refused; the answer is always for that same account, so the SDK never switches users.
+   */
+  async function link(
+    req: FastifyRequest,
+    idToken: string,
+    claims: IdpClaims,
+    holder: UserRow | undefined,
+    common: Record<string, unknown>,
+  ) {
+    const current = await userOfIdToken(idToken);
+    const store = acc().store;
+    const providerId = PROVIDER_IDS[claims.provider];
+    if (holder && holder.uid !== current.uid) {
+      throw new ToolkitError('FEDERATED_USER_ID_ALREADY_LINKED');
+    }
+    if (!holder) {
+      if (store.providersOf(current.uid).some((p) => p.provider_id === providerId)) {
+        throw new ToolkitError('PROVIDER_ALREADY_LINKED');
+      }
+      const byMail = claims.email ? store.byEmail(claims.email) : undefined;
+      if (byMail && byMail.uid !== current.uid) throw new ToolkitError('EMAIL_EXISTS');
+      store.linkProvider(current.uid, providerId, claims.id, claims.email, claims.name);
+      req.log.info(`🔑 auth: ${providerId} linked to an account`);
+    }
+    if (current.email) store.clearFailures(current.email);
+    const user = store.byUid(current.uid)!;
+    return {
+      ...common,
+      localId: user.uid,
+      ...(user.email ? { email: user.email } : {}),
+      emailVerified: user.email_verified === 1,
+      isNewUser: false,
+      ...(await session(user, providerId)),
+    };
+  }
+
   app.post(
     `${IT}/accounts::signInWithIdp`,
     toolkit(async (req) => {
@@ -283,6 +334,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         rawUserInfo,
       };
       let user = store.byFederatedId(providerId, claims.id);
+      if (body.idToken !== undefined) return link(req, body.idToken, claims, user, common);
       let isNewUser = false;
       if (!user) {
         const holder = claims.email ? store.byEmail(claims.email) : undefined;
@@ -332,6 +384,19 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     `${IT}/accounts::update`,
     toolkit(async (req) => {
       const body = parse(updateBody, req.body);
+      if (body.oobCode !== undefined) {
+        // A confirmation link: the code alone proves the mailbox.
+        const row = acc().store.oobCode(body.oobCode, 'VERIFY_EMAIL', true);
+        if (!row) throw new ToolkitError('INVALID_OOB_CODE');
+        acc().store.setEmailVerified(row.uid, true);
+        req.log.info('🔑 auth: address confirmed by link');
+        return {
+          kind: 'identitytoolkit#SetAccountInfoResponse',
+          localId: row.uid,
+          email: row.email,
+          emailVerified: true,
+        };
+      }
       let user = await userOfIdToken(body.idToken);
       const store = acc().store;
       if (body.email !== undefined) throw new ToolkitError('OPERATION_NOT_ALLOWED');
@@ -366,6 +431,69 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       acc().store.delete(user.uid);
       req.log.info('🔑 auth: account deleted');
       return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    }),
+  );
+
+  // Reset and confirmation links, delivered to the dev mailbox.
+  app.post(
+    `${IT}/accounts::sendOobCode`,
+    toolkit(async (req) => {
+      const body = parse(oobBody, req.body);
+      const store = acc().store;
+      const s = settings();
+      let user: UserRow | undefined;
+      if (body.requestType === 'PASSWORD_RESET') {
+        const email = (body.email ?? '').trim();
+        if (!email) throw new ToolkitError('MISSING_EMAIL');
+        if (!EMAIL.test(email)) throw new ToolkitError('INVALID_EMAIL');
+        user = store.byEmail(email);
+        if (!user && !s.emailEnumerationProtection) throw new ToolkitError('EMAIL_NOT_FOUND');
+        const answer = { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+        if (!user || user.disabled) return answer;
+      } else if (body.requestType === 'VERIFY_EMAIL') {
+        user = await userOfIdToken(body.idToken);
+        if (!user.email) throw new ToolkitError('MISSING_EMAIL');
+      } else {
+        throw new ToolkitError('INVALID_REQ_TYPE');
+      }
+      const email = user.email!;
+      if (store.oobIssuedSince(email, Date.now() - OOB_WINDOW_MS) >= OOB_PER_WINDOW) {
+        throw new ToolkitError('RESET_PASSWORD_EXCEED_LIMIT');
+      }
+      const code = store.newOobCode(user.uid, body.requestType, email, OOB_TTL_MS);
+      const origin = ctx.settings.publicOrigin;
+      const mode = body.requestType === 'PASSWORD_RESET' ? 'resetPassword' : 'verifyEmail';
+      ctx.mail.send({
+        to: email,
+        subject:
+          mode === 'resetPassword' ? 'Reset your Zelvora password' : 'Confirm your Zelvora address',
+        text: `Open this link within an hour: ${origin}/__/auth/action?mode=${mode}&oobCode=${code}\nCode: ${code}`,
+      });
+      req.log.info(`🔑 auth: ${mode} link sent`);
+      return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+    }),
+  );
+
+  app.post(
+    `${IT}/accounts::resetPassword`,
+    toolkit(async (req) => {
+      const body = parse(resetBody, req.body);
+      if (!body.oobCode) throw new ToolkitError('MISSING_OOB_CODE');
+      const store = acc().store;
+      const setting = body.newPassword !== undefined;
+      if (setting && body.newPassword!.length < MIN_PASSWORD) throw new ToolkitError(WEAK);
+      const row = store.oobCode(body.oobCode, 'PASSWORD_RESET', setting);
+      if (!row) throw new ToolkitError('INVALID_OOB_CODE');
+      if (setting) {
+        store.setPasswordHash(row.uid, await hashPassword(body.newPassword!));
+        store.clearFailures(row.email);
+        req.log.info('🔑 auth: password reset by link');
+      }
+      return {
+        kind: 'identitytoolkit#ResetPasswordResponse',
+        email: row.email,
+        requestType: 'PASSWORD_RESET',
+      };
     }),
   );
 

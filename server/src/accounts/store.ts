@@ -63,6 +63,19 @@ export const accountsMigrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX auth_failure_events_email ON auth_failure_events (email, at);
       CREATE INDEX auth_failure_events_at ON auth_failure_events (at);`,
   },
+  {
+    id: 4,
+    name: 'out-of-band codes (reset and confirmation links)',
+    sql: `
+      CREATE TABLE auth_oob_codes (
+        code_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_users (uid) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        email TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL);
+      CREATE INDEX auth_oob_codes_email ON auth_oob_codes (email, created_at);`,
+  },
 ];
 
 export interface UserRow {
@@ -234,6 +247,21 @@ export class AccountStore {
     })();
   }
 
+  /** Adds a provider identity to an existing account. */
+  linkProvider(
+    uid: string,
+    providerId: string,
+    rawId: string,
+    email: string | null,
+    displayName: string | null,
+  ): void {
+    this.db()
+      .prepare(
+        'INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(providerId, rawId, uid, email, displayName);
+  }
+
   setDisplayName(uid: string, name: string | null): void {
     this.db().prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(name, uid);
   }
@@ -300,6 +328,39 @@ export class AccountStore {
       db.prepare('DELETE FROM auth_failure_events WHERE at <= ?').run(now - windowMs);
       db.prepare('INSERT INTO auth_failure_events (email, at) VALUES (?, ?)').run(email, now);
     })();
+  }
+
+  /** A new single-use link code (kept as a hash only). */
+  newOobCode(uid: string, kind: string, email: string, ttlMs: number): string {
+    const code = randomBytes(24).toString('base64url');
+    const now = Date.now();
+    const db = this.db();
+    db.prepare('DELETE FROM auth_oob_codes WHERE expires_at <= ?').run(now);
+    db.prepare(
+      'INSERT INTO auth_oob_codes (code_hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(sha256(code), uid, kind, email, now, now + ttlMs);
+    return code;
+  }
+
+  /** Link codes issued for an address since `since` (for the issuing limit). */
+  oobIssuedSince(email: string, since: number): number {
+    return (
+      this.db()
+        .prepare('SELECT COUNT(*) AS n FROM auth_oob_codes WHERE email = ? AND created_at > ?')
+        .get(email, since) as { n: number }
+    ).n;
+  }
+
+  /** The account and address a live code of that kind names; `use` spends it. */
+  oobCode(code: string, kind: string, use: boolean): { uid: string; email: string } | undefined {
+    const db = this.db();
+    const row = db
+      .prepare(
+        'SELECT uid, email FROM auth_oob_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?',
+      )
+      .get(sha256(code), kind, Date.now()) as { uid: string; email: string } | undefined;
+    if (row && use) db.prepare('DELETE FROM auth_oob_codes WHERE code_hash = ?').run(sha256(code));
+    return row;
   }
 
   clearFailures(email: string): void {

@@ -52,6 +52,8 @@ export interface VerifiedClaims {
   emailVerified: boolean;
   provider: string;
   iat: number;
+  /** Expiry, seconds since the epoch. */
+  exp: number;
 }
 
 /** Throws on any fault: other algorithms (none included), signature, issuer, audience, expiry. */
@@ -75,5 +77,6 @@ export async function verifySignature(
     provider:
       typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'password',
     iat: payload.iat ?? 0,
+    exp: payload.exp ?? 0,
   };
 }

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -46,4 +47,66 @@ export function runMigrations(db: Database.Database, migrations: Migration[]): n
     applied.push(m.id);
   }
   return applied;
+}
+
+/** Thrown when another running process holds the data folder. */
+export class DataDirInUse extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
+    super(
+      `the data folder ${dataDir} is in use by process ${pid}; stop it or set DATA_DIR to another folder`,
+    );
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it exists, under another user.
+    return (e as { code?: string }).code === 'EPERM';
+  }
+}
+
+/**
+ * One process per data folder: each keeps its own copy of the realtime tree in memory, so two
+ * would silently diverge. A lock file names the holder; one left by a process that is gone
+ * (killed, crashed) is taken over. Returns the release.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'zelvora.lock');
+  const mine = `${process.pid} ${randomBytes(8).toString('hex')}`;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      writeFileSync(file, mine, { flag: 'wx' });
+      return () => {
+        try {
+          if (readFileSync(file, 'utf8') === mine) unlinkSync(file);
+        } catch {
+          // Already gone.
+        }
+      };
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'EEXIST') throw e;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(file, 'utf8').split(' ')[0]);
+    } catch {
+      continue; // released meanwhile
+    }
+    if (Number.isInteger(holder) && holder > 0 && alive(holder)) {
+      throw new DataDirInUse(dataDir, holder);
+    }
+    try {
+      unlinkSync(file);
+    } catch {
+      // Another process took it over first; the next attempt tells.
+    }
+  }
+  throw new Error(`could not lock the data folder ${dataDir}`);
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -8,12 +8,21 @@ import { sendRefusal } from './errors.js';
 
 // Paths that never fall back to the web app's index page.
 const SERVICE_PATH =
-  /^\/(?:[a-z]{2}(?:-[A-Za-z]{2})?\/)?api\/|^\/(?:dev|photos|push|maps|bank|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|\.ws)(?:\/|$|\?)/;
+  /^\/(?:[a-z]{2}(?:-[A-Za-z]{2})?\/)?api\/|^\/(?:dev|photos|push|maps|bank|\.well-known|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com|\.ws)(?:\/|$|\?)/;
 
 const LANDING = `<!doctype html><meta charset="utf-8"><title>Zelvora local service</title>
 <h1>Zelvora local service</h1><p>No web build found. Build it with <code>npx expo export -p web</code>
 or start everything with <code>npm start</code>.</p>
 <ul><li><a href="/dev/mail">Dev mailbox</a></li><li><a href="/dev/identities.html">Demo sign-in identities</a></li></ul>`;
+
+// Files the web export names by their content hash; a changed file gets a new name.
+const HASHED = /^(?:_expo\/static|assets)\//;
+
+/** Hashed files are kept for a year; everything else (the HTML first) is checked each time. */
+export function cacheControlFor(pathInBuild: string): string {
+  const p = pathInBuild.split(sep).join('/');
+  return HASHED.test(p) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** The exported web build at "/", registered after every other route. */
 export async function installWeb(app: FastifyInstance, webBuildDir: string | null): Promise<void> {
@@ -25,6 +34,12 @@ export async function installWeb(app: FastifyInstance, webBuildDir: string | nul
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build puts a .br and a .gz beside each file; the best one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(relative(webBuildDir, path)));
+      },
     });
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(LANDING));

@@ -16,6 +16,7 @@ import type {
   ServerAttach,
   ServiceContext,
 } from '../contract.js';
+import { requireIdentity } from '../http/auth.js';
 import { refuseUpgrade, routeUpgrade } from '../http/upgrade.js';
 import type { Realtime } from '../realtime/index.js';
 
@@ -246,7 +247,27 @@ function relayOf(ctx: ServiceContext): PushRelayService {
 }
 
 export const pushRoutes: RouteModule = (app, ctx) => {
-  app.post('/push/v1/tokens', async () => ({ token: relayOf(ctx).issueToken() }));
+  // A signed-in device may always ask; without a sign-in (the local relay port sends none yet)
+  // each client address gets a few per minute, so tokens cannot be minted in bulk.
+  const perMinute = (ctx.settings as { pushTokensPerMinute?: number }).pushTokensPerMinute ?? 30;
+  const issued = new Map<string, number[]>();
+  app.post('/push/v1/tokens', async (req, reply) => {
+    if (req.headers.token !== undefined) {
+      await requireIdentity(ctx, req);
+      return { token: relayOf(ctx).issueToken() };
+    }
+    const now = Date.now();
+    const who = req.socket.remoteAddress ?? '';
+    const recent = (issued.get(who) ?? []).filter((t) => t > now - 60_000);
+    if (recent.length >= perMinute) {
+      issued.set(who, recent);
+      return reply.code(429).send({ error: 'too-many-requests' });
+    }
+    recent.push(now);
+    if (issued.size > 10_000) issued.clear();
+    issued.set(who, recent);
+    return { token: relayOf(ctx).issueToken() };
+  });
 
   app.get('/push/v1/channel', async (req, reply) => {
     const token = z.object({ token: z.string().min(1).max(256) }).safeParse(req.query);
@@ -276,9 +297,12 @@ export const pushRoutes: RouteModule = (app, ctx) => {
     return {};
   });
 
+  // A development view (loopback only, see the dev guard), and only of one's own pushes.
   app.get('/push/v1/sent.json', async (req, reply) => {
     const q = z.object({ fid: z.string().min(1).max(128) }).safeParse(req.query);
     if (!q.success) return reply.code(400).send({ error: 'invalid-request' });
+    const me = await requireIdentity(ctx, req);
+    if (me.uid !== q.data.fid) return reply.code(403).send({ error: 'not-yours' });
     return relayOf(ctx).sent(q.data.fid);
   });
 };

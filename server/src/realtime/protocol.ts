@@ -574,17 +574,14 @@ export class RealtimeProtocol {
     return ['ok', ''];
   }
 
-  private readonly blocked = (a: string, b: string): boolean => {
-    const dir = this.ctx.directory;
-    const ua = dir.userByFirebaseId(a);
-    const ub = dir.userByFirebaseId(b);
-    return !!ua && !!ub && dir.isBlocked(ua.id, ub.id);
-  };
+  // Direct message writes obey the same rule as POST /me/chat.
+  private readonly refused = (writer: string, partner: string): boolean =>
+    this.ctx.directory.messageRefusal(writer, partner) !== null;
 
   private write(conn: RuleSession, segs: Segs, raw: unknown): void {
     const value = normalize(resolveServerValues(raw, this.tree.get(segs)));
     const after = (at: Segs) => this.tree.preview([[segs, value]], at);
-    if (!canWrite(conn, this.tree, segs, value, after, this.blocked)) throw denied();
+    if (!canWrite(conn, this.tree, segs, value, after, this.refused)) throw denied();
     this.checkQuota([[segs, value]]);
     this.tree.set(segs, value);
   }
@@ -642,7 +639,7 @@ export class RealtimeProtocol {
     }
     const after = (at: Segs) => this.tree.preview(writes, at);
     for (const [full, value] of writes) {
-      if (!canWrite(conn, this.tree, full, value, after, this.blocked)) throw denied();
+      if (!canWrite(conn, this.tree, full, value, after, this.refused)) throw denied();
     }
     this.checkQuota(writes);
     this.tree.update(segs, children);

@@ -186,9 +186,9 @@ describe('push relay', () => {
 
     h.ctx.push.sendToUser('u6', msg('older'));
     h.ctx.push.sendToUser('u6', msg('newer'));
-    const sent = (await (await fetch(`${h.url}/push/v1/sent.json?fid=u6`)).json()) as {
-      message: PushMessage;
-    }[];
+    const sent = (await (
+      await fetch(`${h.url}/push/v1/sent.json?fid=u6`, { headers: { token: await h.token('u6') } })
+    ).json()) as { message: PushMessage }[];
     assert.deepEqual(
       sent.map((s) => s.message.notification.body),
       ['newer', 'older'],

@@ -193,7 +193,9 @@ describe('realtime: hostile input', () => {
     const value = { b: { text: 'two', n: 2 }, a: { text: 'one', n: 1.5, ok: true } };
     h.realtime.set('users/frank/held', value);
     const w = await open('frank');
-    const current = valueHash(h.realtime.get('users/frank/held'));
+    const current = valueHash(
+      h.realtime.get('users/frank/held') as Parameters<typeof valueHash>[0],
+    );
     assert.notEqual(current, '');
     assert.equal((await w.request('q', { p: '/users/frank/held', h: current })).s, 'ok');
     assert.equal(

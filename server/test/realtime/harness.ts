@@ -49,6 +49,8 @@ export async function startHarness(
       contacted.push([owner, other]);
     },
     isBlocked: () => false,
+    // The stand-in knows no account states or blocks: every message may be written.
+    messageRefusal: () => null,
   };
 
   const settings: Settings = {

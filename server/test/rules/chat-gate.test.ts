@@ -9,6 +9,7 @@ import type { Json, Segs } from '../../src/realtime/tree.js';
 import type { Realtime } from '../../src/realtime/index.js';
 import { call, makeUser, signUpTestUser, startTestService, type TestUser } from '../data/client.js';
 import type { TestService } from '../helpers/service.js';
+import { Wire } from '../realtime/wire.js';
 
 let svc: TestService;
 let partner: TestUser;
@@ -141,5 +142,47 @@ describe('who may write to whom', () => {
     opened(ghost, partner);
     assert.equal((svc.ctx.directory as DirectoryImpl).messageRefusal(uid, partner.uid), 'no-user');
     assert.equal(directWrite(ghost, partner), false);
+  });
+});
+
+describe('direct writes over the wire', () => {
+  /** A signed-in protocol client writing one message into the pair's conversation. */
+  async function wireWrite(writer: TestUser, to: TestUser): Promise<string> {
+    const w = await Wire.open(svc.port, svc.ctx.settings.firebaseProjectId);
+    try {
+      assert.equal((await w.request('auth', { cred: writer.token })).s, 'ok');
+      const path = `/messages/${conversationKey(writer.uid, to.uid)}/-wire${Date.now()}`;
+      return (await w.request('p', { p: path, d: message(writer, 'over the wire') })).s;
+    } finally {
+      w.ws.close();
+    }
+  }
+
+  const cases: [name: string, columns: Record<string, string>, answer: string][] = [
+    ['an approved live account', {}, 'ok'],
+    ['a suspended account', { subscription_status: 'SUSPENDED' }, 'permission_denied'],
+    ['a paused profile', { profile_status: 'p' }, 'permission_denied'],
+    ['a profile in moderation', { moderation_status: 'WAITING' }, 'permission_denied'],
+  ];
+  for (const [name, columns, answer] of cases) {
+    test(`${name} writing into an open conversation: ${answer}`, async () => {
+      const writer = await makeUser(svc, 'a');
+      opened(writer, partner);
+      for (const [c, v] of Object.entries(columns)) {
+        svc.ctx.db.prepare(`UPDATE data_users SET ${c} = ? WHERE id = ?`).run(v, writer.id);
+      }
+      assert.equal(await wireWrite(writer, partner), answer);
+    });
+  }
+
+  test('a cold message to a stranger is refused on the wire', async () => {
+    const writer = await makeUser(svc, 'a');
+    const stranger = await makeUser(svc, 'f');
+    assert.equal(await wireWrite(writer, stranger), 'permission_denied');
+    assert.equal(
+      svc.ctx.realtime.get(`messages/${conversationKey(writer.uid, stranger.uid)}`),
+      null,
+      'nothing stored',
+    );
   });
 });
