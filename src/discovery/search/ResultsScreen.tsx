@@ -11,6 +11,7 @@ import type { SearchResultEntry } from '@/core/profile';
 import { parseStoredParams, type SearchParams } from '@/core/search';
 import { crashReporter } from '@/platform/crashReporter';
 import { showAlert } from '@/shell/comms/Comms';
+import { navigationRef } from '@/shell/navigation/navigationService';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import {
   cardHeight,
@@ -42,6 +43,7 @@ interface Props {
 }
 
 const SLOT = cardHeight + 2 * cardSpacing;
+const ALERT_ROUTE = 'AlertModal';
 
 /** Runs a search for the form, then the help once per installation. Throws nothing. */
 export async function runSearch(controller: AppController, params: SearchParams): Promise<void> {
@@ -116,8 +118,15 @@ export function ResultsScreen({ navigation }: Props) {
     });
   }, [navigation, search]);
 
-  // An empty list seen again later greets rather than says that nothing was found.
-  useEffect(() => navigation.addListener('blur', () => setSearched(false)), [navigation]);
+  // An empty list seen again later greets rather than says that nothing was found. An alert
+  // standing over the screen (the search's failure, the help) is not leaving it.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        if (navigationRef.getCurrentRoute()?.name !== ALERT_ROUTE) setSearched(false);
+      }),
+    [navigation],
+  );
 
   const entries = useMemo(() => resultEntries(searchResults), [searchResults]);
   useEffect(() => {

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ResultsPager } from './ResultsPager';
+import { indexAt, offsetFor, windowAt } from './pagerWindow';
+
+const SLOT = 500;
+const SPACING = 10;
+const PAGE = 560;
+const MOST_MOUNTED = Math.ceil(PAGE / SLOT) + 1;
+const N = 2000;
+const data = Array.from({ length: N }, (_, i) => ({ id: i + 1 }));
+
+function renderPager(index = 0, onIndexChange = jest.fn(), items = data) {
+  const utils = render(
+    <ResultsPager
+      data={items}
+      index={index}
+      slotHeight={SLOT}
+      spacing={SPACING}
+      pageHeight={PAGE}
+      renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+      onIndexChange={onIndexChange}
+    />,
+  );
+  return { ...utils, onIndexChange };
+}
+
+function scrollTo(y: number) {
+  fireEvent.scroll(screen.getByTestId('resultsPager'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 375, height: N * SLOT },
+      layoutMeasurement: { width: 375, height: PAGE },
+    },
+  });
+}
+
+const mountedIds = () =>
+  screen.queryAllByTestId(/^card-\d+$/).map((c) => Number(String(c.props.testID).slice(5)));
+
+describe('pager window arithmetic', () => {
+  it.each([
+    ['the top', 0, 0, 2],
+    ['inside the first slot', 499, 0, 2],
+    ['on a boundary', 500, 1, 3],
+    ['far down', 500 * 1234 + 17, 1234, 1236],
+    ['the last slot', 500 * 1999, 1999, 1999],
+    ['past the end (overscroll)', 500 * 2500, 1999, 1999],
+    ['above the top (overscroll)', -300, 0, 2],
+    ['not a number', Number.NaN, 0, 2],
+  ])('%s', (_n, y, first, last) => {
+    expect(windowAt(y, N, SLOT, PAGE)).toEqual({ first, last });
+  });
+
+  it('an empty list has no window', () => {
+    expect(windowAt(0, 0, SLOT, PAGE)).toBeNull();
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [499.9999, 1],
+    [500, 1],
+    [500.0001, 1],
+    [501, 2],
+    [-20, 0],
+  ])('offset %d is slot %d in view', (y, index) => {
+    expect(indexAt(y, SLOT)).toBe(index);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 480],
+    [40, 19980],
+  ])('slot %d opens at offset %d', (index, y) => {
+    expect(offsetFor(index, SLOT, SPACING)).toBe(y);
+  });
+});
+
+describe('ResultsPager', () => {
+  it('with 2,000 results mounts at most one page of cards plus one at any offset', () => {
+    renderPager();
+    const offsets = [0, 1, 250, 499, 500, 501, 9_999, 10_000, 123_456, 500 * 1998, 500 * 1999];
+    for (const y of offsets) {
+      act(() => scrollTo(y));
+      const ids = mountedIds();
+      expect(ids.length).toBeGreaterThan(0);
+      expect(ids.length).toBeLessThanOrEqual(MOST_MOUNTED);
+      // The mounted cards are the ones under the view, in order, without a gap.
+      const first = Math.min(N - 1, Math.floor(y / SLOT));
+      expect(ids).toEqual(
+        Array.from({ length: Math.min(N - first, MOST_MOUNTED) }, (_, k) => first + k + 1),
+      );
+    }
+  });
+
+  it('keeps the height of the whole list, and places each card in its own slot', () => {
+    renderPager();
+    act(() => scrollTo(500 * 700));
+    const slots = screen.getAllByTestId('resultsPager-slot');
+    const styleOf = (node: (typeof slots)[number]) =>
+      Object.assign({}, ...[node.props.style].flat(3).filter(Boolean)) as Record<string, number>;
+    expect(slots.map((s) => styleOf(s).top)).toEqual([700 * SLOT, 701 * SLOT, 702 * SLOT]);
+    const holder = slots[0].parent?.parent;
+    const holderStyle = Object.assign({}, ...[holder?.props.style].flat(3).filter(Boolean));
+    expect(holderStyle.height).toBe(N * SLOT);
+  });
+
+  it('reports the index in view only when it changes', () => {
+    const { onIndexChange } = renderPager();
+    const path = [0, 100, 300, 499, 500, 501, 700, 999, 1000, 1000, 1001, 400, 1];
+    for (const y of path) act(() => scrollTo(y));
+    // 0 is where it opened: reported already.
+    expect(onIndexChange.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 1]);
+  });
+
+  it('opens at the handed index and reports nothing for it', () => {
+    const { onIndexChange } = renderPager(1500);
+    // Its card sits a little below the top edge, so the slot before it is partly in the window.
+    expect(mountedIds()).toEqual([1500, 1501, 1502]);
+    act(() => scrollTo(offsetFor(1500, SLOT, SPACING)));
+    expect(onIndexChange).not.toHaveBeenCalled();
+  });
+
+  it('follows an index the context set itself, e.g. back to 0 after a hide', () => {
+    const { onIndexChange, rerender } = renderPager(40);
+    expect(mountedIds()).toEqual([40, 41, 42]);
+    rerender(
+      <ResultsPager
+        data={data.slice(1)}
+        index={0}
+        slotHeight={SLOT}
+        spacing={SPACING}
+        pageHeight={PAGE}
+        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+        onIndexChange={onIndexChange}
+      />,
+    );
+    expect(mountedIds()).toEqual([2, 3, 4]);
+    expect(onIndexChange).not.toHaveBeenCalled();
+  });
+
+  it('never reports an index past the last entry', () => {
+    const few = data.slice(0, 3);
+    const { onIndexChange } = renderPager(0, jest.fn(), few);
+    act(() => scrollTo(500 * 10));
+    expect(onIndexChange).toHaveBeenLastCalledWith(2);
+    expect(mountedIds()).toEqual([3]);
+  });
+});
