@@ -10,8 +10,17 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1';
 }
 
-// Development surfaces: the mailbox (codes), demo identities, the bulletin, the push log.
-const DEV_PATH = /^\/(?:dev(?:\/|$)|push\/v1\/sent\.json(?:$|\?))/;
+// Development surfaces: the mailbox (codes), the identities page, the bulletin, the push log.
+const DEV_PATH = /^\/(?:dev(?:\/|$|\?)|push\/v1\/sent\.json(?:$|\?))/;
+
+// The stand-ins for the sign-in providers are what the app itself calls (a phone on the local
+// network too): they hand out demo identities only, so they stay open to the app's clients.
+const PROVIDER_STAND_INS = /^\/dev\/(?:identities(?:\/token)?|graph\/me)(?:$|\?)/;
+
+/** Whether a request target is a development surface that answers this machine only. */
+export function isDevSurface(url: string): boolean {
+  return DEV_PATH.test(url) && !PROVIDER_STAND_INS.test(url);
+}
 
 /**
  * Development surfaces answer only clients on this machine, whatever interface the service
@@ -19,7 +28,12 @@ const DEV_PATH = /^\/(?:dev(?:\/|$)|push\/v1\/sent\.json(?:$|\?))/;
  */
 export function installDevGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!DEV_PATH.test(req.url) || isLoopback(req.socket.remoteAddress)) return;
+    // The matched route's pattern, so that spellings of a path (escapes, doubled slashes) that
+    // the router folds into a guarded route are guarded too.
+    const target = req.routeOptions.url ?? req.url;
+    if (!(isDevSurface(target) || isDevSurface(req.url)) || isLoopback(req.socket.remoteAddress)) {
+      return;
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('not-found');
   });
 }

@@ -247,12 +247,13 @@ function relayOf(ctx: ServiceContext): PushRelayService {
 }
 
 export const pushRoutes: RouteModule = (app, ctx) => {
-  // A signed-in device may always ask; without a sign-in (the local relay port sends none yet)
-  // each client address gets a few per minute, so tokens cannot be minted in bulk.
+  // A signed-in device may always ask. Without a sign-in (the app's local relay port sends none
+  // yet) each client address gets a few per minute, so tokens cannot be minted in bulk; a limit
+  // of 0 asks a sign-in of every device.
   const perMinute = (ctx.settings as { pushTokensPerMinute?: number }).pushTokensPerMinute ?? 30;
   const issued = new Map<string, number[]>();
   app.post('/push/v1/tokens', async (req, reply) => {
-    if (req.headers.token !== undefined) {
+    if (req.headers.token !== undefined || perMinute <= 0) {
       await requireIdentity(ctx, req);
       return { token: relayOf(ctx).issueToken() };
     }

@@ -2,6 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
 import { setEmailVerified } from '../../src/accounts/index.js';
 import { buildService } from '../../src/app.js';
 import type { ServiceContext } from '../../src/contract.js';
@@ -9,6 +11,8 @@ import { loadSettings, type ServiceSettings } from '../../src/settings.js';
 
 export interface TestService {
   url: string;
+  /** The service's Fastify instance, for requests from a chosen client address (inject). */
+  app: FastifyInstance;
   port: number;
   ctx: ServiceContext;
   settings: ServiceSettings;
@@ -40,6 +44,7 @@ export async function startTestService(
   return {
     url,
     port,
+    app: service.app,
     ctx: service.ctx,
     settings,
     async close() {

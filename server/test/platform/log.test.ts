@@ -68,3 +68,43 @@ test('further lines of an entry, a mail’s text or a stack, carry the entry’s
     '‼️     at f (x.ts:1:1)',
   ]);
 });
+
+test('at trace level in JSON, no token or credential header reaches the log, the multipart dump included', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-log-'));
+  const secret = 'eyJhbGciOiJSUzI1NiJ9.secret-token-value.sig';
+  try {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..', '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        SEED: 'false',
+        LOG_FORMAT: 'json',
+        LOG_LEVEL: 'trace',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const listening = new Promise<string>((resolve) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening at (http:\/\/[^\s"]+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+    });
+    const base = await listening;
+    const form = new FormData();
+    form.append('targetUserId', '1');
+    const headers = { Token: secret, Authorization: `Bearer ${secret}`, Cookie: `s=${secret}` };
+    for (const path of ['/en/api/v1/me/blocks', '/photos/upload', '/en/api/v1/me']) {
+      await fetch(`${base}${path}`, { method: 'POST', headers, body: form });
+    }
+    child.kill('SIGTERM');
+    assert.equal(await new Promise<number | null>((r) => child.once('exit', r)), 0);
+    assert.match(out, /busboy/, 'the multipart parser logged its options');
+    assert.ok(!out.includes('secret-token-value'), out);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
