@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   Platform,
@@ -94,7 +94,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const [copy, setCopy] = useState<Profile | null>(() => (me ? { ...me } : null));
   const [scrollable, setScrollable] = useState(true);
   const copyRef = useRef(copy);
-  copyRef.current = copy;
+  useLayoutEffect(() => {
+    copyRef.current = copy;
+  });
   const photos = useRef<PhotoManagerHandle>(null);
   const saving = useRef(false);
   const scroll = useRef<ScrollView>(null);
@@ -304,7 +306,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
       title={_s('btn-preview-profile')}
       testID="btn-preview-profile"
       onPress={() =>
-        navigate('PreviewScreen', { title: _s('txt-preview'), profile: copy, transition: RIGHT })
+        navigate('PreviewScreen', { title: _s('txt-preview'), user: copy, transition: RIGHT })
       }
       outerStyle={styles.preview}
     />
@@ -465,8 +467,8 @@ export function ProfileEditorScreen({ navigation }: Props) {
           {label(single ? 'txt-age-of-child' : 'txt-age-range-years')}
           {single ? (
             <RangeSlider
-              // A slider reads its values once: a new rule-set range needs a new slider.
-              key={`one-${minAge}`}
+              // A slider reads its values once; the rules' new ages come with the other slider.
+              key="one"
               min={0}
               max={18}
               values={[minAge]}
@@ -477,7 +479,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
             />
           ) : (
             <RangeSlider
-              key={`two-${minAge}-${maxAge}`}
+              key="two"
               min={0}
               max={18}
               values={[minAge, maxAge]}

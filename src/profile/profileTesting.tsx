@@ -8,7 +8,7 @@ import { identityStrings } from '@/test/strings';
 
 import type { Profile } from './profileLogic';
 
-const filled = (word: string) => `${word} `.repeat(12).trim();
+const filled = (word: string) => `${word} `.repeat(16).trim();
 
 /** A live au pair as GET "/me" gives one, with fields the editor does not know. */
 export const AUPAIR: Profile = {

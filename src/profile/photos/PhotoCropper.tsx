@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   Image,
   Modal,
@@ -38,26 +38,8 @@ const ZOOM_STEPS = 100;
 /** The square cropper: drag to move, the slider to zoom, a circle shows what the photo keeps. */
 export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps) {
   const [view, setView] = useState<CropView>(() => initialView(picture, SIDE));
-  const latest = useRef(view);
-  latest.current = view;
-  const grabbed = useRef(view);
-
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          grabbed.current = latest.current;
-        },
-        onPanResponderMove: (_e, g) => {
-          const start = grabbed.current;
-          setView(clampView(picture, SIDE, { ...start, x: start.x + g.dx, y: start.y + g.dy }));
-        },
-      }),
-    [picture],
-  );
+  const [drag] = useState(() => new CropDrag(picture, view, setView));
+  useLayoutEffect(() => drag.shown(view), [drag, view]);
 
   const scale = scaleOf(picture, SIDE, view.zoom);
   const r = SIDE / 2;
@@ -73,7 +55,7 @@ export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps)
           style={[styles.square, webDrag]}
           testID="cropArea"
           accessibilityLabel="cropArea"
-          {...pan.panHandlers}
+          {...drag.pan.panHandlers}
         >
           <Image
             source={{ uri: picture.uri }}
@@ -117,7 +99,7 @@ export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps)
             testID="cropChoose"
             accessibilityRole="button"
             accessibilityLabel="Choose"
-            onPress={() => onChoose(cropRect(picture, SIDE, latest.current))}
+            onPress={() => onChoose(cropRect(picture, SIDE, view))}
             style={[styles.button, styles.choose]}
           >
             <Text style={styles.buttonText}>Choose</Text>
@@ -126,6 +108,40 @@ export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps)
       </View>
     </Modal>
   );
+}
+
+/** The drag of the picture: each move counts from where the picture was when it was grabbed. */
+class CropDrag {
+  latest: CropView;
+  private start: CropView;
+  readonly pan;
+
+  constructor(
+    private readonly picture: SourcePicture,
+    view: CropView,
+    private readonly show: (view: CropView) => void,
+  ) {
+    this.latest = view;
+    this.start = view;
+    this.pan = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        this.start = this.latest;
+      },
+      onPanResponderMove: (_e, g) => {
+        const { start } = this;
+        this.show(
+          clampView(this.picture, SIDE, { ...start, x: start.x + g.dx, y: start.y + g.dy }),
+        );
+      },
+    });
+  }
+
+  shown(view: CropView): void {
+    this.latest = view;
+  }
 }
 
 // On web a drag on the picture would otherwise scroll the page or select it.

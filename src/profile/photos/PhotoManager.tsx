@@ -1,4 +1,4 @@
-import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useController } from '@/app/AppContext';
@@ -52,11 +52,13 @@ export function PhotoManager({
   // The picker or the cropper is open: the add tile takes no second press meanwhile.
   const [choosing, setChoosing] = useState(false);
   const [cropping, setCropping] = useState<SourcePicture | null>(null);
-  const scrollX = useRef(new Animated.Value(0)).current;
+  const [scrollX] = useState(() => new Animated.Value(0));
 
   // Read when an upload ends: photos deleted meanwhile must stay deleted.
   const latestPhotos = useRef(photos);
-  latestPhotos.current = photos;
+  useLayoutEffect(() => {
+    latestPhotos.current = photos;
+  });
   const busy = useRef({ choosing: false, uploading: false });
 
   useImperativeHandle(ref, () => ({

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
@@ -25,7 +25,7 @@ export function UploadProgressBar({
   testID = 'uploadProgressBar',
 }: UploadProgressBarProps) {
   const fraction = boundedProgress(progress);
-  const shown = useRef(new Animated.Value(fraction)).current;
+  const [shown] = useState(() => new Animated.Value(fraction));
 
   useEffect(() => {
     const move = Animated.timing(shown, {
