@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { isRecord } from '@/core/isRecord';
@@ -14,10 +14,16 @@ import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import { colors, glyphs, Icon, scaleH, spacing, textStyles, ucFirst } from '@/shell/theme';
+import { colors, glyphs, Icon, radii, scaleH, spacing, textStyles, ucFirst } from '@/shell/theme';
 import { Background, PrimaryButton, RadioGroup, RadioOption } from '@/shell/widgets';
 
-import { parseReasons, REPORT_LOADER, type ReportReason, sendReport } from './previewOperations';
+import {
+  parseReasons,
+  REPORT_LOADER,
+  REPORT_TEXT_MAX,
+  type ReportReason,
+  sendReport,
+} from './previewOperations';
 
 type Status = 'LOADED' | 'LOADING' | 'DISCONNECTED';
 
@@ -37,6 +43,7 @@ export function ReportScreen() {
 
   const [reasons] = useState<ReportReason[]>(() => parseReasons(_s('txt-report-reasons')));
   const [reasonCode, setReasonCode] = useState<string | null>(null);
+  const [note, setNote] = useState('');
   const [status, setStatus] = useState<Status>('LOADED');
   // Set before the first await, so a second tap while the report is sent files nothing.
   const sending = useRef(false);
@@ -46,7 +53,7 @@ export function ReportScreen() {
     sending.current = true;
     setStatus('LOADING');
     try {
-      await sendReport(app, profile?.id, reasonCode);
+      await sendReport(app, profile?.id, reasonCode, note);
     } catch {
       sending.current = false;
       setStatus('DISCONNECTED');
@@ -85,6 +92,17 @@ export function ReportScreen() {
               />
             ))}
           </RadioGroup>
+          <TextInput
+            testID="report-text"
+            accessibilityLabel={_s('txt-report-text')}
+            placeholder={_s('txt-report-text')}
+            placeholderTextColor={colors.textLight}
+            value={note}
+            onChangeText={setNote}
+            maxLength={REPORT_TEXT_MAX}
+            multiline
+            style={styles.note}
+          />
           <View style={styles.button}>
             <PrimaryButton
               testID="btn-report-profile"
@@ -109,5 +127,16 @@ const styles = StyleSheet.create({
   column: { padding: spacing[2], paddingBottom: spacing[4] },
   intro: { ...textStyles.introduction, marginTop: spacing[1], marginBottom: spacing[2] },
   heading: { ...textStyles.introduction, ...textStyles.title, marginBottom: spacing[1] },
+  note: {
+    ...textStyles.body,
+    minHeight: scaleH(80),
+    marginTop: spacing[2],
+    padding: spacing[1],
+    borderWidth: 1,
+    borderColor: colors.mediumGrey,
+    borderRadius: radii.box,
+    backgroundColor: colors.white,
+    textAlignVertical: 'top',
+  },
   button: { marginTop: spacing[2] },
 });

@@ -20,12 +20,18 @@ export function ageFrom(dateOfBirth: unknown, now: Date = new Date()): number | 
   return years >= 0 ? years : null;
 }
 
-/** The flag to show: the record's own, else the one the lexicon gives for its nationality. */
+/**
+ * The flag to show. The own record carries no `flag`, and an editor's copy may hold a changed
+ * nationality, so the lexicon's flag for the nationality comes first; a record's own flag only
+ * stands in when the lexicon has none.
+ */
 export function flagOf(profile: Pick<ProfileRecord, 'flag' | 'nationality'>): string {
-  if (typeof profile.flag === 'string' && profile.flag !== '') return profile.flag;
-  return typeof profile.nationality === 'string' && profile.nationality !== ''
-    ? _countryFlag(profile.nationality)
-    : '';
+  const fromNationality =
+    typeof profile.nationality === 'string' && profile.nationality !== ''
+      ? _countryFlag(profile.nationality)
+      : '';
+  if (fromNationality !== '') return fromNationality;
+  return typeof profile.flag === 'string' ? profile.flag : '';
 }
 
 /** One reason of "txt-report-reasons": its code is sent, its label shown. */
@@ -51,18 +57,26 @@ export type ReportApp = Pick<AppController, 'syncToAPI'>;
 
 export const REPORT_LOADER = 'reportScreen';
 
-/** POST "/users/<id>/report" with the reason's code. */
+/** The longest free text the service takes beside a reason. */
+export const REPORT_TEXT_MAX = 1000;
+
+/**
+ * POST "/users/<id>/report" with the reason's code and, when the user wrote one, the free text.
+ * Only a numeric id goes into the path.
+ */
 export async function sendReport(
   app: ReportApp,
   profileId: unknown,
   reasonCode: string,
+  text = '',
 ): Promise<void> {
   const id =
     typeof profileId === 'number' || typeof profileId === 'string' ? String(profileId) : '';
   if (!/^\d+$/.test(id)) throw new Error('report without a profile id');
+  const note = text.trim().slice(0, REPORT_TEXT_MAX);
   await app.syncToAPI(`/users/${id}/report`, {
     method: 'POST',
-    params: { reason: reasonCode },
+    params: note === '' ? { reason: reasonCode } : { reason: reasonCode, text: note },
     loadingParam: REPORT_LOADER,
   });
 }
