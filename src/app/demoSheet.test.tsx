@@ -4,7 +4,7 @@ import { navigationRef } from '@/shell/navigation/navigationService';
 import { renderApp } from '@/test/renderApp';
 
 import { chooseInSheet } from './demoSheet';
-import type { DemoIdentity } from './demoSocial';
+import type { DemoIdentity } from '@/platform/local/demoSocial';
 
 const identities: DemoIdentity[] = [
   { id: 'google-mia', name: 'Mia Hoffmann', email: 'mia@gmail.example', note: 'ordinary account' },

@@ -5,7 +5,7 @@ import { showAlert } from '@/shell/comms/Comms';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { colors, fontOf, scaleH, spacing, textStyles } from '@/shell/theme';
 
-import { type DemoIdentity, type Provider, TITLES } from './demoSocial';
+import { type DemoIdentity, type Provider, TITLES } from '@/platform/local/demoSocial';
 
 /**
  * The sheet: one button per identity (in the body, as rows, since their names and notes do not

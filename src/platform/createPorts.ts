@@ -18,9 +18,9 @@ import {
   firebaseRealtimeDb,
   isLocalEnvironment,
 } from './firebase';
-import { chooseInSheet } from './local/demoSheet';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
+import type { PortOptions } from './portOptions';
 import type { Ports } from './ports';
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
 import { systemAlert } from './systemAlert';
@@ -32,7 +32,7 @@ function reachable(address: string | undefined): string | undefined {
 }
 
 /** The adapters of a phone build; the local environment talks to the local service. */
-export function createPorts(): Ports {
+export function createPorts(options: PortOptions): Ports {
   const local = isLocalEnvironment();
   const auth = createAuth(authPersistence(), reachable(config('AUTH_EMULATOR_URL')));
   const db = createDatabase(reachable(config('DATABASE_EMULATOR_HOST')));
@@ -44,7 +44,10 @@ export function createPorts(): Ports {
     // Google Sign-In, Facebook Login and the Twitter module are added to production builds
     // as native packages; without them those sign-ins fail with "unavailable".
     social: local
-      ? demoSocial({ url: reachable(config('DEMO_IDENTITIES_URL')) ?? '', choose: chooseInSheet })
+      ? demoSocial({
+          url: reachable(config('DEMO_IDENTITIES_URL')) ?? '',
+          choose: options.chooseDemoIdentity,
+        })
       : nativeSocial({}),
     db: firebaseRealtimeDb(db),
     messaging: local
@@ -59,3 +62,5 @@ export function createPorts(): Ports {
     restart: nativeRestart(),
   };
 }
+
+export type { PortOptions };

@@ -7,23 +7,27 @@ import { basicHttp } from './basic/http';
 import { basicRestart, inertImagePicker } from './basic/inert';
 import { authPersistence } from './firebase/authPersistence';
 import { createAuth, createDatabase, firebaseAuthService, firebaseRealtimeDb } from './firebase';
-import { chooseInSheet } from './local/demoSheet';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
+import type { PortOptions } from './portOptions';
 import type { Ports } from './ports';
+
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
 import { systemAlert } from './systemAlert';
 import { browserLinking } from './web/linking';
 import { browserLocalNotifications, browserPermissions } from './web/notifications';
 
 /** The adapters of the web build: browser equivalents, demo identities and the push relay. */
-export function createPorts(): Ports {
+export function createPorts(options: PortOptions): Ports {
   return {
     http: basicHttp,
     keyValue: AsyncStorage,
     device: basicDevice,
     auth: firebaseAuthService(createAuth(authPersistence())),
-    social: demoSocial({ url: config('DEMO_IDENTITIES_URL') ?? '', choose: chooseInSheet }),
+    social: demoSocial({
+      url: config('DEMO_IDENTITIES_URL') ?? '',
+      choose: options.chooseDemoIdentity,
+    }),
     db: firebaseRealtimeDb(createDatabase()),
     messaging: pushRelayMessaging({ url: config('PUSH_RELAY_URL') ?? '', store: AsyncStorage }),
     localNotifications: browserLocalNotifications(),
@@ -35,3 +39,5 @@ export function createPorts(): Ports {
     restart: basicRestart,
   };
 }
+
+export type { PortOptions };

@@ -8,3 +8,27 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+/**
+ * Warnings that libraries print under jest and that nothing in this app can change; every other
+ * warning and error still shows, so a failing test's cause stays easy to find.
+ */
+const LIBRARY_NOISE: readonly string[] = [
+  // The stack navigator still calls InteractionManager, which React Native has deprecated.
+  'InteractionManager has been deprecated',
+  // Route parameters carry functions by design (header buttons, alert buttons, picker
+  // callbacks); the app neither persists nor restores navigation state.
+  'Non-serializable values were found in the navigation state',
+  // React Native's DevSettings module under jest has no native emitter.
+  '`new NativeEventEmitter()` was called with a non-null argument',
+];
+
+function isLibraryNoise(args: unknown[]): boolean {
+  const first = args[0];
+  return typeof first === 'string' && LIBRARY_NOISE.some((text) => first.includes(text));
+}
+
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (!isLibraryNoise(args)) warn(...args);
+};

@@ -48,4 +48,16 @@ describe('navigate', () => {
     expect(stackOf('top')).toEqual(['Activity', 'RootStack']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('LanguageChooserScreen');
   });
+
+  it('speaks the current form of the navigation library: no deprecation warning', async () => {
+    await renderApp();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await act(async () => navigate(...nestedRoute('SignInScreen')));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('SignInScreen');
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });

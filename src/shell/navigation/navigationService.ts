@@ -37,7 +37,7 @@ export function navigate(name: RouteName, params?: Params): void {
   if (!ready()) return;
   log(`🧭 navigate ${name}`);
   navigationRef.dispatch(
-    CommonActions.navigate({ name, params: returningToOpenRoutes(params), pop: true }),
+    CommonActions.navigate(name, returningToOpenRoutes(params), { pop: true }),
   );
 }
 
