@@ -67,8 +67,20 @@ export function verificationNotices(
 
 export type ChatServiceImpl = ChatService & {
   start(): void;
+  /** As the service's own, with the time it was written (the demo seed writes past ones). */
+  systemMessage(
+    a: ChatUser,
+    b: ChatUser,
+    input: { type: string; text: string; showToFids: string[] },
+    createdAt?: number,
+  ): void;
   /** Writes the system messages of one verification step; `asker` asked `target` to verify. */
-  verificationEvent(event: VerificationEvent, asker: ChatUser, target: ChatUser): void;
+  verificationEvent(
+    event: VerificationEvent,
+    asker: ChatUser,
+    target: ChatUser,
+    createdAt?: number,
+  ): void;
 };
 
 type Msg = Record<string, unknown>;
@@ -202,11 +214,12 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     a: ChatUser,
     b: ChatUser,
     input: { type: string; text: string; showToFids: string[] },
+    createdAt = Date.now(),
   ): void {
     start();
     rt().push(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`, {
       text: input.text,
-      createdAt: Date.now(),
+      createdAt,
       systemMessageType: TYPE_ALIASES[input.type] ?? input.type,
       showToFids: input.showToFids,
     });
@@ -232,9 +245,9 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
       for (const [k, p] of pending.splice(0)) handle(k, p);
     },
     systemMessage,
-    verificationEvent(event, asker, target) {
+    verificationEvent(event, asker, target, createdAt) {
       for (const notice of verificationNotices(event, asker, target)) {
-        systemMessage(asker, target, notice);
+        systemMessage(asker, target, notice, createdAt);
       }
     },
     messageCounts(a, b) {

@@ -12,7 +12,13 @@ export type DemoState =
   | 'suspended'
   | 'under-review'
   | 'demo-aupair'
-  | 'demo-family';
+  | 'demo-family'
+  | 'fresh-aupair'
+  | 'fresh-family'
+  | 'verify-aupair'
+  | 'verify-family'
+  | 'long-aupair'
+  | 'long-family';
 
 export interface DemoAccount {
   email: string;
@@ -43,14 +49,16 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     state: 'live-aupair',
     type: 'a',
     name: 'Anna',
-    note: 'live au pair with chats and favourites',
+    note:
+      'live au pair: unread and read chats, sent and received previews, "contacted you", liked ' +
+      'and hidden profiles, every verification tag and every verification notice',
   },
   {
     email: 'family@zelvora.local',
     state: 'live-family',
     type: 'f',
     name: 'The Berger family',
-    note: 'live family with chats and favourites',
+    note: 'live family: the same variety of chats, favourites, tags and notices as the au pair',
   },
   {
     email: 'paused@zelvora.local',
@@ -93,5 +101,51 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     type: 'f',
     name: 'The Demo family',
     note: 'demo family: chats only with demo accounts',
+  },
+  {
+    email: 'fresh-aupair@zelvora.local',
+    state: 'fresh-aupair',
+    type: 'a',
+    name: 'Greta',
+    note: 'live au pair without chats, likes or hidden profiles',
+  },
+  {
+    email: 'fresh-family@zelvora.local',
+    state: 'fresh-family',
+    type: 'f',
+    name: 'The Lindqvist family',
+    note: 'live family without chats, likes or hidden profiles',
+  },
+  {
+    email: 'verify-aupair@zelvora.local',
+    state: 'verify-aupair',
+    type: 'a',
+    name: 'Vera',
+    note: 'live au pair who has chatted enough with the verify family to be asked; not verified',
+  },
+  {
+    email: 'verify-family@zelvora.local',
+    state: 'verify-family',
+    type: 'f',
+    name: 'The Weber family',
+    note: 'live family who has chatted enough with the verify au pair to ask; nothing asked yet',
+  },
+];
+
+/** The pair whose one long conversation the chat benchmark opens (seeded only when asked for). */
+export const LONG_CHAT_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    email: 'long-aupair@zelvora.local',
+    state: 'long-aupair',
+    type: 'a',
+    name: 'Lotte',
+    note: 'live au pair with one very long conversation (SEED_LONG_CHAT messages)',
+  },
+  {
+    email: 'long-family@zelvora.local',
+    state: 'long-family',
+    type: 'f',
+    name: 'The Hartmann family',
+    note: 'live family with one very long conversation (SEED_LONG_CHAT messages)',
   },
 ];

@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
 import { registerDataApi } from './routes.js';
+import type { SeedOptions } from './seed.js';
+
+export type { SeedOptions } from './seed.js';
 
 export { dataMigrations } from './migrations.js';
 export { createDirectory } from './directory.js';
-export { seedDemoData } from './seed.js';
 export { toPublicId, fromPublicId } from './publicId.js';
 export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts.js';
 
@@ -23,3 +25,16 @@ export const dataRoutes: RouteModule = async (app: FastifyInstance, ctx: Service
     await registerDataApi(scope, ctx);
   });
 };
+
+/**
+ * The demo seed. Its data sets (the cities, the fake-name generator) are large, so they are loaded
+ * only when a seed runs, not with every start.
+ */
+export async function seedDemoData(
+  ctx: ServiceContext,
+  onProgress: (done: number, total: number) => void,
+  options: SeedOptions = {},
+): Promise<void> {
+  const seed = await import('./seed.js');
+  await seed.seedDemoData(ctx, onProgress, options);
+}

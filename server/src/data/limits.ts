@@ -20,6 +20,8 @@ export interface DataLimits {
   codeWindowMs: number;
   /** How long a code stays valid. */
   codeTtlMs: number;
+  /** Messages of the demo seed's one long conversation (for the chat benchmark); 0 seeds none. */
+  seedLongChat: number;
 }
 
 export function loadDataLimits(): DataLimits {
@@ -30,6 +32,7 @@ export function loadDataLimits(): DataLimits {
     codesPerAddress: int('CODES_PER_ADDRESS', 5, 1),
     codeWindowMs: int('CODE_WINDOW_MS', 60 * 60 * 1000, 1),
     codeTtlMs: int('CODE_TTL_MS', 30 * 60 * 1000, 1),
+    seedLongChat: int('SEED_LONG_CHAT', 0),
   };
 }
 
