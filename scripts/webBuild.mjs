@@ -1,13 +1,39 @@
-// Builds the web version of the app into dist/ when the sources are newer than the build.
+// Builds the web version of the app into dist/ when the sources are newer than the build, and
+// writes a brotli and a gzip copy beside every file worth compressing, for the service to send.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = join(import.meta.dirname, '..');
 // WEB_DIST_DIR moves the build, so that several work trees or runs need not share one folder.
 export const distDir = process.env.WEB_DIST_DIR ?? join(root, 'dist');
 
-const SOURCES = ['src', 'config', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'config',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+// Fonts in WOFF2 and images are compressed already.
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.css',
+  '.html',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.txt',
+  '.ico',
+]);
+// Below this a compressed copy saves less than its headers cost.
+const MIN_BYTES = 1024;
 
 // The page tells the app where it is served, so the local hosts follow the service's port.
 const ORIGIN_SCRIPT = '<script>window.ZELVORA_LOCAL_ORIGIN=window.location.origin;</script>';
@@ -31,31 +57,58 @@ export function webBuildIsFresh() {
   return SOURCES.every((source) => newest(join(root, source)) <= built);
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && webBuildIsFresh()) {
+/** Writes `<file>.br` and `<file>.gz` beside each compressible file of the build. */
+export function precompress(dir = distDir) {
+  let files = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.has(extname(entry.name))) continue;
+    const path = join(entry.parentPath, entry.name);
+    const body = readFileSync(path);
+    if (body.length < MIN_BYTES) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+    files += 1;
+  }
+  return files;
+}
+
+/**
+ * Builds unless the build is newer than every source. Metro's cache is reused unless `clean`
+ * asks for a build from nothing (a cache that went wrong, say).
+ */
+export function buildWeb({ force = false, clean = false } = {}) {
+  if (!force && !clean && webBuildIsFresh()) {
     console.log('🧱 web build is up to date');
     return;
   }
-  console.log('🧱 building the web app (expo export -p web)…');
+  console.log(`🧱 building the web app (expo export -p web${clean ? ', clean' : ''})…`);
   const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', distDir];
+  if (clean) args.push('--clear');
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
   if (result.status !== 0) throw new Error('web build failed');
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes(ORIGIN_SCRIPT)) {
     writeFileSync(index, html.replace('<head>', `<head>${ORIGIN_SCRIPT}`));
   }
-  console.log(`🧱 web build done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const compressed = precompress();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`🧱 web build done in ${seconds} s (${compressed} files precompressed)`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb({ force: process.argv.includes('--force') });
+  buildWeb({ force: process.argv.includes('--force'), clean: process.argv.includes('--clean') });
 }

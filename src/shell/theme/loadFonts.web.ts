@@ -21,7 +21,10 @@ export async function loadFonts(): Promise<void> {
   const faces = Object.entries(fontFiles()).map(async ([family, asset]) => {
     const url = assetUrl(asset);
     if (!url) throw new Error(`font ${family} has no address`);
-    const face = new FontFace(family, `url(${JSON.stringify(url)})`);
+    // Text shows in the system font until its file arrives; the first screen never waits for it.
+    const face = new FontFace(family, `url(${JSON.stringify(url)}) format("woff2")`, {
+      display: 'swap',
+    });
     await face.load();
     document.fonts.add(face);
   });

@@ -1,15 +1,14 @@
 /**
  * Font files registered under the display and text family names. Jost (SIL Open Font
  * License) stands in for both families until the brand's own files are dropped in here.
- * Keys are family names such as "BrandonGrotesque-Regular"; values are `require`d .ttf modules.
+ * Keys are family names such as "BrandonGrotesque-Regular"; values are `require`d font modules.
+ * Only the weights a style uses ship; any other weight falls back to the system font.
  */
 const jost = {
-  Thin: require('@expo-google-fonts/jost/100Thin/Jost_100Thin.ttf'),
   Light: require('@expo-google-fonts/jost/300Light/Jost_300Light.ttf'),
   Regular: require('@expo-google-fonts/jost/400Regular/Jost_400Regular.ttf'),
   Medium: require('@expo-google-fonts/jost/500Medium/Jost_500Medium.ttf'),
   Bold: require('@expo-google-fonts/jost/700Bold/Jost_700Bold.ttf'),
-  Black: require('@expo-google-fonts/jost/900Black/Jost_900Black.ttf'),
 } as const;
 
 export const textFontFiles: Record<string, number> = Object.fromEntries(

@@ -1,0 +1,26 @@
+import { screens as onboarding } from '@/onboarding/routes';
+import { screens as menu } from '@/shell/menu/routes';
+import { screens as system } from '@/shell/system/routes';
+
+import { ROUTES } from '../routes';
+import { lazyGroups } from './lazyScreens';
+
+const routeNames = new Set<string>(Object.values(ROUTES).flat());
+
+describe('the screens loaded on demand', () => {
+  it.each(lazyGroups.map((group) => [group.names.join(', '), group] as const))(
+    '%s: the module registers exactly the names the tree asks it for',
+    async (_names, group) => {
+      const screens = await group.load();
+      expect(Object.keys(screens).sort()).toEqual([...group.names].sort());
+    },
+  );
+
+  it('names only routes of the tree, each in one group, none of them a first screen', () => {
+    const names = lazyGroups.flatMap((group) => group.names);
+    expect(names.filter((name) => !routeNames.has(name))).toEqual([]);
+    expect(new Set(names).size).toBe(names.length);
+    const eager = new Set([system, onboarding, menu].flatMap((r) => Object.keys(r)));
+    expect(names.filter((name) => eager.has(name))).toEqual([]);
+  });
+});

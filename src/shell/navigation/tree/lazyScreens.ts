@@ -1,0 +1,43 @@
+import type { ComponentType } from 'react';
+
+// Screens take their own route props; the tree only needs a component per name.
+export type Screen = ComponentType<any>;
+
+/** Route names a feature registers, and how to fetch its module on demand. */
+export interface ScreenGroup {
+  names: readonly string[];
+  load: () => Promise<Record<string, Screen>>;
+}
+
+/**
+ * The screens the first screens never need, by the module that registers them. On the web each
+ * is a chunk of its own, fetched when one of its routes is first shown.
+ */
+export const lazyGroups: readonly ScreenGroup[] = [
+  {
+    names: ['ResultsScreen', 'SearchScreen', 'DetailScreen'],
+    load: () => import('@/discovery/search/routes').then((m) => m.screens),
+  },
+  {
+    names: ['FavouritesScreen', 'PreviewScreen', 'ReportScreen'],
+    load: () => import('@/discovery/favourites/routes').then((m) => m.screens),
+  },
+  {
+    names: ['ProfileScreen', 'ProfileEditorScreen'],
+    load: () => import('@/profile/routes').then((m) => m.screens),
+  },
+  {
+    names: ['ChooserScreen', 'TextEntryScreen', 'DatePickerScreen', 'ChooseLocationScreen'],
+    load: () => import('@/profile/pickers/routes').then((m) => m.screens),
+  },
+  { names: ['ChatScreen'], load: () => import('@/chat/routes').then((m) => m.screens) },
+  {
+    names: [
+      'VerificationScreen',
+      'VerificationChooserScreen',
+      'VerificationDetailsScreen',
+      'VerifyWithSantanderScreen',
+    ],
+    load: () => import('@/verification/routes').then((m) => m.screens),
+  },
+];

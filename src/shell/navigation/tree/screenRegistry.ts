@@ -1,0 +1,91 @@
+import { createElement, useEffect, useState } from 'react';
+
+import { screens as onboarding } from '@/onboarding/routes';
+import { screens as menu } from '@/shell/menu/routes';
+import { placeholderScreen } from '@/shell/placeholders/placeholderScreen';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { screens as system } from '@/shell/system/routes';
+
+import { lazyGroups, type Screen, type ScreenGroup } from './lazyScreens';
+
+// What the first screens need ships in the first file; the rest comes in chunks.
+const eager: Record<string, Screen>[] = [system, onboarding, menu];
+
+const loads = new Map<ScreenGroup, Promise<Record<string, Screen>>>();
+const loaded = new Map<string, Screen>();
+
+function loadGroup(group: ScreenGroup): Promise<Record<string, Screen>> {
+  let load = loads.get(group);
+  if (!load) {
+    load = group.load().then((screens) => {
+      for (const name of group.names) loaded.set(name, screens[name] ?? placeholderScreen(name));
+      return screens;
+    });
+    // A chunk that failed to arrive is asked for again on the next try.
+    load.catch(() => loads.delete(group));
+    loads.set(group, load);
+  }
+  return load;
+}
+
+let prefetched = false;
+
+/** Once the app is past its first screens, the other chunks load while the user looks around. */
+function prefetchAll(): void {
+  if (prefetched) return;
+  prefetched = true;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
+    .requestIdleCallback;
+  const run = () => lazyGroups.forEach((group) => loadGroup(group).catch(() => {}));
+  if (idle) idle(run);
+  else setTimeout(run, 0);
+}
+
+function lazyScreen(name: string, group: ScreenGroup): Screen {
+  function LazyScreen(props: object) {
+    const [screen, setScreen] = useState<{ component: Screen } | null>(() => {
+      const known = loaded.get(name);
+      return known ? { component: known } : null;
+    });
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (screen) return;
+      let live = true;
+      loadGroup(group).then(
+        () => live && setScreen({ component: loaded.get(name) ?? placeholderScreen(name) }),
+        () => live && setFailed(true),
+      );
+      prefetchAll();
+      return () => {
+        live = false;
+      };
+    }, [screen, attempt]);
+    if (screen) return createElement(screen.component, props);
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      };
+      return createElement(DisconnectedScreen, { onPress: retry });
+    }
+    return createElement(ActivityScreen, { testID: `${name}-loading` });
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+const cache = new Map<string, Screen>();
+
+/** The component a feature registered for a route; a placeholder until one exists. */
+export function screenFor(name: string): Screen {
+  const known = cache.get(name);
+  if (known) return known;
+  const group = lazyGroups.find((g) => g.names.includes(name));
+  const found = group
+    ? lazyScreen(name, group)
+    : (eager.find((registry) => registry[name] !== undefined)?.[name] ?? placeholderScreen(name));
+  cache.set(name, found);
+  return found;
+}
