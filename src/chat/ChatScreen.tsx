@@ -269,7 +269,7 @@ export function ChatScreen({ navigation, route }: Props) {
     );
 
   return (
-    <View testID="ChatScreen" style={styles.root}>
+    <View testID="ChatScreen" style={[styles.root, Platform.OS === 'web' && styles.webRoot]}>
       {Platform.OS === 'ios' ? (
         <KeyboardAvoidingView
           style={styles.fill}
@@ -287,5 +287,9 @@ export function ChatScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: chatColors.listBackground },
+  // On the web the stack lets a page taller than the window scroll the document, which would
+  // take the header and the input row away; the conversation keeps to the card and scrolls
+  // inside its list.
+  webRoot: StyleSheet.absoluteFillObject,
   fill: { flex: 1 },
 });
