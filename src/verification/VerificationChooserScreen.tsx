@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
@@ -7,12 +7,18 @@ import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { spacing, textStyles } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton } from '@/shell/widgets';
 
 import { BankButtons } from './BankButtons';
 import { StateCard } from './StateCard';
-import { refreshAsker, SANTANDER_TITLE, VERIFICATION_TITLE } from './verificationOperations';
+import {
+  type AskerRefresh,
+  refreshAsker,
+  SANTANDER_TITLE,
+  VERIFICATION_TITLE,
+} from './verificationOperations';
 import { openPage, sitePage } from './verificationPages';
 import { verificationGlyphs } from './verificationTheme';
 import { chooserView } from './verificationViews';
@@ -37,19 +43,34 @@ export function VerificationChooserScreen({ navigation, route }: Props) {
     if (!published) navigation.setParams({ closeVerificationChooserScreen: close });
   }, [close, navigation, published]);
 
-  useEffect(() => {
+  const [refresh, setRefresh] = useState<AskerRefresh | null>(null);
+  const fetchAsker = useCallback(() => {
     if (askerId === null) return;
     void refreshAsker(app, askerId).then((outcome) => {
+      setRefresh(outcome);
       if (outcome !== 'NOT_AVAILABLE') return;
       showAlert(_s('txt-not-available'), _s('txt-not-available-msg'), [
         { title: _s('btn-oh-no'), onClick: close },
       ]);
     });
+  }, [app, askerId, close]);
+
+  useEffect(() => {
+    fetchAsker();
     // Fetched once on opening; the view follows the record from then on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (loading[LOADER] || !asker || idOf(asker.id) !== askerId) return <ActivityScreen />;
+  const held = !!asker && askerId !== null && idOf(asker.id) === askerId;
+  // Without the asker's record there is nothing to choose from: a failed fetch offers a retry.
+  if (!held && (askerId === null || refresh === 'FAILED')) {
+    const retry = () => {
+      setRefresh(null);
+      fetchAsker();
+    };
+    return <DisconnectedScreen onPress={askerId === null ? undefined : retry} />;
+  }
+  if (loading[LOADER] || !held || !asker) return <ActivityScreen />;
 
   const name = typeof asker.name === 'string' ? asker.name : '';
   const openDetails = (startWith?: 'NEW') =>

@@ -123,7 +123,7 @@ export async function submitDetails(
   try {
     await app.syncToAPI(DETAILS_PATH, {
       method: 'POST',
-      params: { requesterUserId: askerId, fullName, mobile: `+${dialCode} ${mobile}` },
+      params: { requesterUserId: askerId, fullName, phone: `+${dialCode} ${mobile}` },
     });
     return 'SUCCESS';
   } catch (error) {

@@ -103,3 +103,19 @@ export function hold(http: FakeHttp, path: string) {
   };
   return () => act(async () => open());
 }
+
+/** In the open prefix chooser: searches, picks one country and closes it as its back button does. */
+export async function pickInChooser(search: string, code: string) {
+  await waitFor(() => expect(currentRoute()?.name).toBe('ChooserScreen'));
+  await type('chooserSearch', search);
+  await press(`chooser-${code}`);
+  const close = (currentRoute()?.params as Record<string, unknown>).closeChooserScreen;
+  await act(async () => (close as () => void)());
+  await waitFor(() => expect(currentRoute()?.name).not.toBe('ChooserScreen'));
+}
+
+/** The style of a view as one record. */
+export function flatStyle(testID: string): Record<string, unknown> {
+  const style = screen.getByTestId(testID).props.style;
+  return Object.assign({}, ...(Array.isArray(style) ? style.flat(5) : [style]));
+}
