@@ -458,6 +458,10 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       }
       const email = user.email!;
       if (store.oobIssuedSince(email, Date.now() - OOB_WINDOW_MS) >= OOB_PER_WINDOW) {
+        // With enumeration protection a known address over its limit answers as an unknown one.
+        if (body.requestType === 'PASSWORD_RESET' && s.emailEnumerationProtection) {
+          return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+        }
         throw new ToolkitError('RESET_PASSWORD_EXCEED_LIMIT');
       }
       const code = store.newOobCode(user.uid, body.requestType, email, OOB_TTL_MS);

@@ -61,6 +61,9 @@ export class DataDirInUse extends Error {
   }
 }
 
+/** Contents of the lock files this process holds. */
+const heldHere = new Set<string>();
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -83,7 +86,9 @@ export function lockDataDir(dataDir: string): () => void {
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       writeFileSync(file, mine, { flag: 'wx' });
+      heldHere.add(mine);
       return () => {
+        heldHere.delete(mine);
         try {
           if (readFileSync(file, 'utf8') === mine) unlinkSync(file);
         } catch {
@@ -93,13 +98,17 @@ export function lockDataDir(dataDir: string): () => void {
     } catch (e) {
       if ((e as { code?: string }).code !== 'EEXIST') throw e;
     }
-    let holder = NaN;
+    let content = '';
     try {
-      holder = Number(readFileSync(file, 'utf8').split(' ')[0]);
+      content = readFileSync(file, 'utf8');
     } catch {
       continue; // released meanwhile
     }
-    if (Number.isInteger(holder) && holder > 0 && alive(holder)) {
+    const holder = Number(content.split(' ')[0]);
+    // A lock naming this process's own id that it does not hold was left by an earlier process
+    // that had the same id (a container restarted after a kill).
+    const ours = holder === process.pid ? heldHere.has(content) : true;
+    if (Number.isInteger(holder) && holder > 0 && ours && alive(holder)) {
       throw new DataDirInUse(dataDir, holder);
     }
     try {

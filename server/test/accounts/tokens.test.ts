@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { decodeJwt, SignJWT, type JWTPayload } from 'jose';
 import sharp from 'sharp';
@@ -123,5 +123,18 @@ describe('ID tokens on an API route', () => {
       provider: 'password',
     });
     assert.throws(() => service.ctx.accounts.createIdentity({ email: 'SEED@example.com' }));
+  });
+
+  test('a verified token is honoured until it runs out, not beyond', async () => {
+    const user = await signUpTestUser(service, { email: 'ttl@example.com', password: 'secret12' });
+    const { exp } = decodeJwt(user.idToken);
+    const accounts = service.ctx.accounts;
+    assert.equal((await accounts.verifyIdToken(user.idToken)).uid, user.uid, 'verified and kept');
+    mock.timers.enable({ apis: ['Date'], now: (exp! + 60) * 1000 });
+    try {
+      await assert.rejects(accounts.verifyIdToken(user.idToken), 'refused once expired');
+    } finally {
+      mock.timers.reset();
+    }
   });
 });
