@@ -205,18 +205,34 @@ describe('favourite rows', () => {
     expect(screen.queryByTestId('row-photo-9-image')).toBeNull();
   });
 
-  it.each<[string, number, number]>([
-    ['with three unread messages opens the detail and then the chat', 3, 3],
-    ['without unread messages opens only the detail', 0, 0],
+  it.each<[string, number, boolean]>([
+    ['with three unread messages opens the detail and then the chat', 3, true],
+    ['with one unread message opens the detail and then the chat', 1, true],
+    ['without unread messages opens only the detail', 0, false],
   ])('a row %s', async (_name, count, openChat) => {
-    await openFavourites({ favourites: [anna], unreads: count ? { fa: count } : {} });
-    await act(async () => fireEvent.press(screen.getByTestId('row-1')));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DetailScreen'));
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
-      id: 1,
-      name: 'anna',
-      openChat,
+    await openFavourites({ favourites: [anna], unreads: count ? { fa: count } : {} }, (http) =>
+      http.on('/users/1', { id: 1, type: 'f', name: 'anna', firebaseId: 'fa' }, 'GET'),
+    );
+    // Every focused route with the routes beneath it, as the navigation went.
+    const seen: { name?: string; params?: object; stack: string[] }[] = [];
+    const stop = navigationRef.addListener('state', () => {
+      const route = navigationRef.getCurrentRoute();
+      const stack = JSON.stringify(navigationRef.getRootState()).match(/"name":"\w+Screen"/g);
+      seen.push({ name: route?.name, params: route?.params, stack: stack ?? [] });
     });
+    await act(async () => fireEvent.press(screen.getByTestId('row-1')));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1500)));
+    stop();
+    const detail = seen.find((s) => s.name === 'DetailScreen');
+    expect(detail?.params).toMatchObject({ id: 1, name: 'anna', openChat });
+    const chat = seen.find((s) => s.name === 'ChatScreen');
+    if (openChat) {
+      // The chat opened over the detail, which stays beneath it.
+      expect(chat?.stack.join()).toMatch(/DetailScreen.*ChatScreen/);
+    } else {
+      expect(chat).toBeUndefined();
+      expect(navigationRef.getCurrentRoute()?.name).toBe('DetailScreen');
+    }
   });
 });
 

@@ -58,7 +58,8 @@ export function FavouritesScreen() {
     (id: string, name: string, unread: number) => {
       navigation.navigate('DetailStack', {
         screen: 'DetailScreen',
-        params: { id: Number(id), name, openChat: unread },
+        // Any unread message opens the chat over the detail; the detail reads a plain yes/no.
+        params: { id: Number(id), name, openChat: unread > 0 },
       });
     },
     [navigation],
