@@ -25,7 +25,7 @@ jest.setTimeout(20000);
 
 const ROOT = 'http://localhost:8080';
 const BANK = `${ROOT}/bank/santander/authorize?session=abcdefghijklmnopqrstuv&state=st-1`;
-const ASKER = { ...PARTNER, myVerificationStatus: 'REQUESTED' };
+const ASKER = { ...PARTNER, myVerificationStatus: 'REQUESTED' as const };
 const back = (query: string) => `${ROOT}/idv/santander?${query}`;
 
 /** The chooser, then the bank screen, then the hand-over: the user is at the bank now. */
