@@ -81,7 +81,8 @@ export async function alertShown() {
 export async function pressAlert(title: string) {
   const alert = await screen.findByTestId('AlertModal', {}, { timeout: 4000 });
   await act(async () => fireEvent.press(within(alert).getByTestId(title)));
-  await waitFor(() => expect(screen.queryByTestId('AlertModal')).toBeNull());
+  // Gone, or replaced by the alert its action raised.
+  await waitFor(() => expect(screen.queryByTestId('AlertModal')).not.toBe(alert));
   // The button's action runs after the alert has gone.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
