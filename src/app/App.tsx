@@ -1,17 +1,12 @@
 import { createPorts } from '@/platform/createPorts';
 
-import { AppController } from './AppController';
 import { chooseInSheet } from './demoSheet';
 import { Root } from './Root';
+import { startApp } from './startApp';
 
-// One controller for the life of the process, created on the first render.
-let controller: AppController | null = null;
-
-function theController(): AppController {
-  controller ??= new AppController(createPorts({ chooseDemoIdentity: chooseInSheet }));
-  return controller;
-}
+// One controller for the life of the process, created as this module loads.
+const controller = startApp(createPorts({ chooseDemoIdentity: chooseInSheet }));
 
 export default function App() {
-  return <Root controller={theController()} />;
+  return <Root controller={controller} />;
 }

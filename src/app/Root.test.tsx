@@ -32,6 +32,13 @@ describe('root before a string table exists', () => {
     ['the stored language', { language: 'de' }, true, GERMAN],
     ['English for a language the texts lack', { language: 'fr' }, true, ENGLISH],
     ['English when no language is known yet', {}, false, ENGLISH],
+    // A language counts once start-up has taken it on, after the configuration.
+    [
+      'English when the configuration never came, whatever is stored',
+      { language: 'de' },
+      false,
+      ENGLISH,
+    ],
   ])('shows the build’s failure texts in %s', async (_case, keyValues, configAnswers, texts) => {
     await renderApp({
       startUp: true,

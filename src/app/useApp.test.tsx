@@ -51,7 +51,7 @@ describe('useApp(selector)', () => {
       { status: 'DISCONNECTED' },
       true,
     ],
-  ])('%s: re-rendered %s', (_name, selector, change, rerendered) => {
+  ])('%s', (_name, selector, change, rerendered) => {
     const { controller, renders } = mount(selector);
     expect(renders).toHaveLength(1);
     act(() => controller.setState(change));
@@ -100,5 +100,39 @@ describe('useApp(selector)', () => {
       </AppProvider>,
     );
     expect(screen.getByTestId('count')).toHaveTextContent('5');
+  });
+
+  it('an unread report from the database re-renders what reads unreads, not what reads the language', async () => {
+    const ports = makeFakePorts();
+    const controller = new AppController(ports);
+    controller.setState({ language: 'en' });
+    const unreadReader = counted((s) => s.unreads);
+    const settingsLike = counted((s) => s.language);
+    render(
+      <AppProvider controller={controller}>
+        <unreadReader.Reader />
+        <settingsLike.Reader />
+      </AppProvider>,
+    );
+    await act(async () => {
+      controller.chat.listenForUnreads('me5', controller.handleUnreads);
+    });
+    const afterSubscribing = {
+      unread: unreadReader.renders.length,
+      language: settingsLike.renders.length,
+    };
+
+    // Two reports a moment apart, as a partner writes twice.
+    await act(async () => {
+      ports.db.write('/users/me5/chats/unreadMessageKeysByFID/p1/-m1', true);
+    });
+    await act(async () => {
+      ports.db.write('/users/me5/chats/unreadMessageKeysByFID/p1/-m2', true);
+    });
+    expect(controller.state.unreads).toEqual({ p1: 2 });
+    expect(unreadReader.renders.length).toBe(afterSubscribing.unread + 2);
+    expect(unreadReader.renders[unreadReader.renders.length - 1]).toEqual({ p1: 2 });
+    expect(settingsLike.renders.length).toBe(afterSubscribing.language);
+    expect(settingsLike.renders).toEqual(settingsLike.renders.map(() => 'en'));
   });
 });
