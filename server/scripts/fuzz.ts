@@ -1,29 +1,23 @@
-// Sends a bounded burst of random and malformed requests to a throwaway service on loopback and
-// fails when any answer is a 5xx or the service stops answering.
+// Sends a bounded burst of random and malformed requests to a throwaway service on loopback,
+// then upgrade requests and websocket sessions, and fails when any answer is a 5xx (or the
+// realtime protocol's internal error), a socket is left unanswered, anything escapes as a
+// crash, or the service stops answering.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildService } from '../src/app.js';
 import { loadSettings, type ServiceSettings } from '../src/settings.js';
+import { fuzzSockets, realtimeStillServes, type Draw } from './fuzzSockets.js';
 
 const COUNT = Number(process.env.FUZZ_COUNT ?? 3000);
 const CONCURRENCY = 16;
 const TIME_LIMIT_MS = Number(process.env.FUZZ_SECONDS ?? 120) * 1000;
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 100000);
-
-// Small deterministic generator, so a failing run can be repeated with FUZZ_SEED.
-let state = SEED >>> 0;
-const rand = () => {
-  // mulberry32
-  state = (state + 0x6d2b79f5) >>> 0;
-  let t = state;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
-const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
-const chance = (p: number) => rand() < p;
+// The socket side: raw upgrade requests, realtime sessions and the messages each sends.
+const UPGRADES = Number(process.env.FUZZ_UPGRADES ?? 400);
+const WS_SESSIONS = Number(process.env.FUZZ_WS_SESSIONS ?? 120);
+const WS_MESSAGES = Number(process.env.FUZZ_WS_MESSAGES ?? 40);
 
 const NASTY = [
   "' OR 1=1 --",
@@ -53,22 +47,42 @@ const NASTY = [
   '1900-01-01',
   '2026-02-30',
 ];
-const randomText = () =>
-  chance(0.5)
-    ? pick(NASTY)
-    : Array.from({ length: Math.floor(rand() * 20) }, () =>
-        String.fromCharCode(32 + Math.floor(rand() * 95)),
-      ).join('');
-const randomValue = (): unknown =>
-  pick([
-    () => randomText(),
-    () => Math.floor(rand() * 1e6) - 1000,
-    () => rand() * 1e9,
-    () => chance(0.5),
-    () => null,
-    () => [randomText(), Math.floor(rand() * 100)],
-    () => ({ [randomText()]: randomText() }),
-  ])();
+
+/** A deterministic generator (mulberry32), so a failing run can be repeated with FUZZ_SEED. */
+function createDraw(seed: number): Draw {
+  let state = seed >>> 0;
+  const rand = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+  const chance = (p: number) => rand() < p;
+  const text = () =>
+    chance(0.5)
+      ? pick(NASTY)
+      : Array.from({ length: Math.floor(rand() * 20) }, () =>
+          String.fromCharCode(32 + Math.floor(rand() * 95)),
+        ).join('');
+  const value = (): unknown =>
+    pick([
+      () => text(),
+      () => Math.floor(rand() * 1e6) - 1000,
+      () => rand() * 1e9,
+      () => chance(0.5),
+      () => null,
+      () => [text(), Math.floor(rand() * 100)],
+      () => ({ [text()]: text() }),
+    ])();
+  return { rand, pick, chance, text, value };
+}
+
+const draw = createDraw(SEED);
+const { rand, pick, chance } = draw;
+const randomText = draw.text;
+const randomValue = draw.value;
 
 const FIELDS = [
   'email',
@@ -212,6 +226,19 @@ function randomBody(bodyLimit: number): Body {
   }
 }
 
+// The service runs in this process: a fault that escapes it would end the process, so any
+// uncaught exception or unhandled rejection is recorded as a crash.
+const crashes: string[] = [];
+process.on('uncaughtException', (e) => crashes.push(`uncaught: ${String(e).slice(0, 200)}`));
+process.on('unhandledRejection', (e) => crashes.push(`unhandled: ${String(e).slice(0, 200)}`));
+// A run that ends without its report (work left waiting on a dead socket) is a failure too.
+let reported = false;
+process.on('exit', (code) => {
+  if (reported || code !== 0) return;
+  console.log(`‼️ fuzz: ended before its report (seed ${SEED}); ${crashes.join('; ')}`);
+  process.exitCode = 1;
+});
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-fuzz-'));
   const settings: ServiceSettings = {
@@ -234,12 +261,15 @@ async function main(): Promise<void> {
 
   // A few genuine tokens so requests get past sign-in checks too.
   const tokens: string[] = [];
+  const users: { uid: string; token: string }[] = [];
   for (let i = 0; i < 3; i++) {
     const uid = ctx.accounts.createIdentity({
       email: `fuzz${i}@example.com`,
       password: 'secret12',
     });
-    tokens.push(await ctx.accounts.mintIdToken(uid));
+    const token = await ctx.accounts.mintIdToken(uid);
+    tokens.push(token);
+    users.push({ uid, token });
   }
   const seededUid = (
     ctx.db.prepare("SELECT uid FROM auth_users WHERE email NOT LIKE 'fuzz%' LIMIT 1").get() as
@@ -327,27 +357,60 @@ async function main(): Promise<void> {
     }
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const httpSeconds = ((Date.now() - started) / 1000).toFixed(1);
 
-  // The service must still answer normally afterwards.
+  const socketStarted = Date.now();
+  const socketCounts = new Map<string, number>();
+  const pushToken = (
+    (await (
+      await fetch(`${base}/push/v1/tokens`, { method: 'POST', headers: { token: users[0]!.token } })
+    ).json()) as { token: string }
+  ).token;
+  const socketInput = {
+    port: Number(new URL(base).port),
+    namespace: settings.firebaseProjectId,
+    users,
+    pushToken,
+    upgrades: UPGRADES,
+    sessions: WS_SESSIONS,
+    messagesPerSession: WS_MESSAGES,
+    failures,
+    counts: socketCounts,
+  };
+  await fuzzSockets(socketInput, (n) => createDraw(SEED * 7919 + n));
+  const socketSeconds = ((Date.now() - socketStarted) / 1000).toFixed(1);
+
+  // The service must still answer normally afterwards, on both sides.
   const health = await fetch(`${base}/en/api/v1/configs/app`).catch(() => null);
   if (!health || health.status !== 200) failures.push('service did not answer after the run');
+  if (!(await realtimeStillServes(socketInput))) {
+    failures.push('realtime database did not serve a fresh client after the run');
+  }
+  failures.push(...crashes);
 
   await service.close();
   await rm(dataDir, { recursive: true, force: true });
 
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const summary = [...statuses.entries()]
     .sort((a, b) => a[0] - b[0])
     .map(([s, n]) => `${s === -1 ? 'reset' : s}: ${n}`)
     .join(', ');
-  console.log(`🧪 fuzz: ${sent} requests in ${seconds} s (${summary})`);
+  console.log(`🧪 fuzz: ${sent} requests in ${httpSeconds} s (${summary})`);
+  const socketSummary = [...socketCounts.entries()]
+    .sort((a, b) => a[0].localeCompare(b[0]))
+    .map(([k, n]) => `${k}: ${n}`)
+    .join(', ');
+  console.log(
+    `🧪 fuzz: ${UPGRADES} upgrades, ${WS_SESSIONS} realtime sessions of up to ${WS_MESSAGES} messages in ${socketSeconds} s (${socketSummary})`,
+  );
+  reported = true;
   if (failures.length) {
     console.log(`‼️ fuzz: ${failures.length} failures (seed ${SEED})`);
     const unique = [...new Set(failures.map((f) => f.replace(/\?.*? →/, ' →')))];
     for (const f of unique.slice(0, 40)) console.log('  ' + f);
     process.exit(1);
   }
-  console.log('🧪 fuzz: no 5xx, no crash');
+  console.log('🧪 fuzz: no 5xx, no internal error, no crash; the service still serves');
 }
 
 main().catch((e: unknown) => {
