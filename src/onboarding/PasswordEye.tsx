@@ -1,28 +1,46 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, glyphs, iconFont, scaleH } from '@/shell/theme';
+import { _s } from '@/core/lexicon';
+import { colors, glyphs, iconFont, minTarget, scaleH } from '@/shell/theme';
+import { spaceToggles, stateProps } from '@/shell/widgets';
 
 /** The small round button at the end of a password field that shows or masks the password. */
 export function PasswordEye({ visible, onPress }: { visible: boolean; onPress: () => void }) {
+  const label = _s('btn-show-password');
   return (
     <Pressable
       testID="passwordEye"
-      accessibilityRole="button"
-      accessibilityState={{ checked: visible }}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      {...stateProps({ checked: visible })}
+      {...spaceToggles(onPress)}
       onPress={onPress}
-      style={styles.eye}
-      hitSlop={scaleH(8)}
+      style={styles.target}
     >
-      <Text style={styles.glyph}>{visible ? glyphs.passwordVisible : glyphs.passwordHidden}</Text>
+      <View style={styles.eye}>
+        <Text style={styles.glyph}>{visible ? glyphs.passwordVisible : glyphs.passwordHidden}</Text>
+      </View>
     </Pressable>
   );
 }
 
+const eye = scaleH(32);
+const target = Math.max(minTarget, eye);
+// The hit box grows around the circle without moving anything next to it.
+const outset = -(target - eye) / 2;
+
 const styles = StyleSheet.create({
+  target: {
+    width: target,
+    height: target,
+    margin: outset,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   eye: {
-    width: scaleH(32),
-    height: scaleH(32),
-    borderRadius: scaleH(16),
+    width: eye,
+    height: eye,
+    borderRadius: eye / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

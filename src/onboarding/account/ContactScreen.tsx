@@ -64,6 +64,7 @@ export function ContactScreen() {
       <Text style={styles.intro}>{_s('txt-contact-intro')}</Text>
       <TextInput
         testID="contactMessage"
+        accessibilityLabel={_s('txt-contact-intro')}
         style={styles.box}
         value={message}
         onChangeText={setMessage}

@@ -68,6 +68,7 @@ export function DeleteAccountScreen() {
         <Text style={styles.heading}>{_s('txt-delete-account-reason')}</Text>
         <TextInput
           testID="leavingReason"
+          accessibilityLabel={_s('txt-delete-account-reason')}
           style={styles.box}
           value={text}
           onChangeText={setText}

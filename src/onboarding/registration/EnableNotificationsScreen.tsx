@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
@@ -7,6 +7,8 @@ import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import type { PermissionState } from '@/platform/ports';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
+import { useOnPageFocus } from '@/shell/system/useOnPageFocus';
 import { spacing, textStyles } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton, TogglePlaque } from '@/shell/widgets';
 
@@ -44,6 +46,11 @@ export function EnableNotificationsScreen() {
     else setStatus(KNOWN.includes(outcome) ? outcome : 'UNKNOWN');
   };
 
+  const [checks, setChecks] = useState(0);
+  // Back from the browser's site settings: the answer may have changed there.
+  const recheck = useCallback(() => setChecks((n) => n + 1), []);
+  useOnPageFocus(recheck);
+
   useEffect(() => {
     let live = true;
     app.ports.permissions.checkNotifications().then(
@@ -56,9 +63,9 @@ export function EnableNotificationsScreen() {
     return () => {
       live = false;
     };
-    // Checked once, when the screen is shown.
+    // Checked when the screen is shown and whenever the page comes back into focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [app]);
+  }, [app, checks]);
 
   const ask = async () => {
     let outcome: PermissionState;
@@ -90,7 +97,7 @@ export function EnableNotificationsScreen() {
               <Text style={styles.intro}>{_s('txt-no-notifications')}</Text>
               <PrimaryButton
                 title={_s('txt-open-settings')}
-                onPress={() => void app.ports.permissions.openSettings()}
+                onPress={() => openNotificationSettings(() => app.ports.permissions.openSettings())}
               />
               {notNow}
             </>

@@ -47,6 +47,15 @@ describe('SignInEmailScreen: login form', () => {
     },
   );
 
+  it('signs in when the keyboard submits the password field', async () => {
+    const h = open();
+    const login = jest.spyOn(h.app, 'loginWithEmail').mockResolvedValue();
+    type(0, 'ann@example.com');
+    type(1, 'secret');
+    await act(async () => fireEvent(inputs()[1], 'submitEditing'));
+    expect(login).toHaveBeenCalledWith('ann@example.com', 'secret');
+  });
+
   it('passes a badly formed address to the sign-in service unchecked', async () => {
     const h = open();
     const login = jest.spyOn(h.app, 'loginWithEmail').mockResolvedValue();
@@ -302,6 +311,15 @@ describe('SignInEmailScreen: e-mail code form', () => {
       { title: 'txt-whoops', body: 'bad code for bea@example.com', buttons: [{ title: 'btn-ok' }] },
     ]);
     expect(sent(h.ports, '/me/email')).toEqual([]);
+  });
+
+  it('confirms the code when the keyboard submits it', async () => {
+    const h = codeForm();
+    reply(h.ports, '/me/email', { ...unverified, subscriptionStatus: 'INCOMPLETE' }, 'PUT');
+    jest.spyOn(h.app, 'handleLoggedIn').mockResolvedValue();
+    type(0, '0042');
+    await act(async () => fireEvent(inputs()[0], 'submitEditing'));
+    expect(sent(h.ports, '/me/email')).toEqual([{ method: 'PUT', fields: { code: '0042' } }]);
   });
 
   it('confirms the code and hands the new record to the signed-in routing', async () => {

@@ -195,6 +195,7 @@ export function SignInEmailScreen({ route }: Props) {
           <View style={styles.codeBox}>
             <TextInput
               testID="emailCode"
+              accessibilityLabel={_c(_s('txt-code-sent'), [email])}
               style={styles.codeInput}
               value={code}
               onChangeText={setCode}
@@ -202,6 +203,7 @@ export function SignInEmailScreen({ route }: Props) {
               maxLength={4}
               autoCorrect={false}
               autoCapitalize="none"
+              onSubmitEditing={() => void confirmCode()}
             />
           </View>
           <PrimaryButton
@@ -243,6 +245,7 @@ export function SignInEmailScreen({ route }: Props) {
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!showPassword}
+          onSubmitEditing={() => void signIn()}
           suffix={<PasswordEye visible={showPassword} onPress={() => setShowPassword((v) => !v)} />}
         />
         <LinkButton title={_s('txt-forgot-password')} align="center" onPress={requestReset} />

@@ -91,19 +91,30 @@ export function Menu({ navigation }: Props) {
         <Pressable
           testID="menuClose"
           accessibilityRole="button"
+          accessibilityLabel={_s('btn-close')}
           onPress={() => navigation.goBack()}
           style={styles.corner}
         >
           <Text style={styles.close}>{glyphs.close}</Text>
         </Pressable>
         <Image source={logo} style={styles.logo} resizeMode="contain" testID="menuLogo" />
-        <Pressable testID="menuTapZone" onPress={tap} style={styles.corner} />
+        {/* The support gesture's tap zone: no control of the page, so no stop for Tab or readers. */}
+        <Pressable
+          testID="menuTapZone"
+          onPress={tap}
+          style={styles.corner}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       </View>
       {entries.map((entry) => (
         <View key={entry.label} style={styles.band}>
           <View style={styles.rule} />
           <Pressable
+            testID={entry.label}
             accessibilityRole="button"
+            accessibilityLabel={_s(entry.label)}
             onPress={entry.action}
             style={[styles.entry, { backgroundColor: entry.colour }]}
           >

@@ -6,6 +6,7 @@ import { setKey } from '@/core/keystore';
 import { _c, _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert } from '@/shell/comms/Comms';
+import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
 import {
   colors,
   fontOf,
@@ -118,7 +119,7 @@ export function SettingsScreen({ navigation }: Props) {
         <Section heading={_s('txt-notifications')}>
           <Row
             label={_s('txt-open-settings')}
-            onPress={() => void app.ports.permissions.openSettings()}
+            onPress={() => openNotificationSettings(() => app.ports.permissions.openSettings())}
           />
         </Section>
         <Section heading={_s('txt-language')}>

@@ -65,7 +65,8 @@ describe('Menu', () => {
   it('shows the configuration alert on the eleventh tap of the logo area, and again eleven later', () => {
     const h = makeHarness({ me, language: 'en' });
     h.show(Menu);
-    const zone = screen.getByTestId('menuTapZone');
+    // Hidden from assistive technology on purpose: a support gesture, not a control.
+    const zone = screen.getByTestId('menuTapZone', { includeHiddenElements: true });
     for (let i = 0; i < 10; i += 1) fireEvent.press(zone);
     expect(h.alerts).toEqual([]);
     fireEvent.press(zone);

@@ -42,6 +42,8 @@ export function fromAboveInterpolator(offset: number): StackCardStyleInterpolato
 
 export function fromAbove(offset: number): StackNavigationOptions {
   return {
+    // Named so that the web animates it too: there the stack's default is no animation at all.
+    animation: 'default',
     gestureEnabled: false,
     gestureDirection: 'vertical-inverted',
     transitionSpec: { open: timing(FROM_ABOVE_OPEN_MS), close: timing(FROM_ABOVE_CLOSE_MS) },
@@ -58,14 +60,17 @@ export const transitions = {
   default: { animation: 'default', gestureEnabled: false },
   horizontal: {
     ...TransitionPresets.SlideFromRightIOS,
+    animation: 'default',
     gestureEnabled: false,
   },
   vertical: {
     ...TransitionPresets.ModalSlideFromBottomIOS,
+    animation: 'default',
     cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
     gestureEnabled: false,
   },
   fade: {
+    animation: 'default',
     gestureEnabled: false,
     cardStyleInterpolator: fadeInterpolator,
     transitionSpec: {

@@ -7,6 +7,7 @@ import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
 import { PrimaryButton } from '@/shell/widgets';
 
 import { type AlertRole, shownButtons, type ShownButton } from './alertButtons';
+import { useModalFocus } from './useModalFocus';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.8)';
 
@@ -33,6 +34,8 @@ export function AlertModal({ navigation, route }: Props) {
   const { title, body, buttons } = route.params ?? {};
   const list = shownButtons(buttons);
   const closing = useRef(false);
+  const dialog = useRef<View>(null);
+  useModalFocus(dialog);
 
   useEffect(
     () =>
@@ -56,10 +59,22 @@ export function AlertModal({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.backdrop} testID="AlertModal">
-      <View style={styles.card}>
+    <View style={styles.backdrop} testID="AlertModal" accessibilityViewIsModal>
+      <View
+        ref={dialog}
+        style={styles.card}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={title ? 'alert-title' : undefined}
+        aria-label={title ? undefined : typeof body === 'string' ? body : undefined}
+      >
         {title ? (
-          <Text style={styles.title} accessibilityRole="header" testID="alert-title">
+          <Text
+            style={styles.title}
+            accessibilityRole="header"
+            testID="alert-title"
+            nativeID="alert-title"
+          >
             {title}
           </Text>
         ) : null}

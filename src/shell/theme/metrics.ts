@@ -70,3 +70,9 @@ export const {
   font_title_size,
   spacing,
 } = metrics;
+
+/**
+ * The smallest box a finger or pointer hits reliably (44 CSS px). Small round buttons keep their
+ * look and reach this size with a transparent margin: the web has no hit slop.
+ */
+export const minTarget = 44;

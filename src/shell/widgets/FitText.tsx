@@ -27,6 +27,8 @@ export interface FitTextProps {
   type?: unknown;
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The screen's title: a heading for assistive technology. */
+  heading?: boolean;
 }
 
 interface Fit {
@@ -51,7 +53,14 @@ function step(f: Fit): Fit {
 }
 
 /** One line of text, shrunk until it fits its width; hidden until it does. */
-export function FitText({ children, style, type, containerStyle, testID }: FitTextProps) {
+export function FitText({
+  children,
+  style,
+  type,
+  containerStyle,
+  testID,
+  heading = false,
+}: FitTextProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const startSize = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
   const text = children ?? '';
@@ -91,6 +100,7 @@ export function FitText({ children, style, type, containerStyle, testID }: FitTe
       {current.complete ? (
         <Text
           testID={testID}
+          accessibilityRole={heading ? 'header' : undefined}
           numberOfLines={1}
           style={[sized, { color: flat.color ?? colors.black }]}
         >

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/core/config';
+import { _s } from '@/core/lexicon';
 import {
   colors,
   fontOf,
@@ -19,6 +20,8 @@ import { FitText } from './FitText';
 export interface HeaderMenu {
   iconName: string;
   iconFunction: () => void;
+  /** What a screen reader says for the glyph. */
+  label?: string;
 }
 
 /** What the header needs of the screen's navigation handle. */
@@ -47,16 +50,18 @@ function GlyphButton({
   glyph,
   onPress,
   name,
+  label,
 }: {
   glyph: string;
   onPress: () => void;
   name: string;
+  label: string;
 }) {
   return (
     <Pressable
       testID={name}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label}
       onPress={onPress}
       style={styles.glyphButton}
     >
@@ -117,6 +122,7 @@ export function Header({
             <GlyphButton
               glyph={glyphs.back}
               name="headerBack"
+              label={_s('btn-back')}
               onPress={backButtonFunction ?? goBack}
             />
           ) : null}
@@ -124,6 +130,7 @@ export function Header({
             <GlyphButton
               glyph={glyphs.close}
               name="headerClose"
+              label={_s('btn-close')}
               onPress={closeButtonFunction ?? goBack}
             />
           ) : null}
@@ -131,6 +138,7 @@ export function Header({
             <GlyphButton
               glyph={glyphs.menu}
               name="headerMenu"
+              label={_s('btn-menu')}
               onPress={() => navigation?.navigate('Menu')}
             />
           ) : null}
@@ -154,6 +162,7 @@ export function Header({
           ) : (
             <FitText
               testID="headerTitle"
+              heading
               type={extraMenu ? 2 : 1}
               style={[styles.title, styles.centred]}
               containerStyle={styles.fitTitle}
@@ -170,6 +179,7 @@ export function Header({
             <GlyphButton
               glyph={rightMenu.iconName}
               name="headerRight"
+              label={rightMenu.label ?? title ?? ''}
               onPress={rightMenu.iconFunction}
             />
           ) : null}
@@ -177,6 +187,7 @@ export function Header({
             <GlyphButton
               glyph={extraMenu.iconName}
               name="headerExtra"
+              label={extraMenu.label ?? ''}
               onPress={extraMenu.iconFunction}
             />
           ) : null}

@@ -18,6 +18,8 @@ export interface LabelledFieldProps {
   /** Accepted for callers' convenience and not shown: the label says what to enter. */
   placeholder?: string;
   testID?: string;
+  /** Enter on a keyboard (or the keyboard's done key) runs this, e.g. the form's sign-in. */
+  onSubmitEditing?: () => void;
 }
 
 /** A label over a one-line input with an underline. */
@@ -31,6 +33,7 @@ export function LabelledField({
   prefix,
   suffix,
   testID,
+  onSubmitEditing,
 }: LabelledFieldProps) {
   return (
     <View style={styles.field}>
@@ -49,6 +52,7 @@ export function LabelledField({
           autoCorrect={false}
           multiline={false}
           returnKeyType="done"
+          onSubmitEditing={onSubmitEditing}
           keyboardAppearance="light"
           style={styles.input}
         />

@@ -11,6 +11,7 @@ import {
 import { colors, hardShadow, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 
 import { FitText } from './FitText';
+import { stateProps } from './stateProps';
 
 export interface PrimaryButtonProps {
   title: string;
@@ -59,7 +60,7 @@ export function PrimaryButton({
         testID={id}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ disabled: inert }}
+        {...stateProps({ disabled: inert })}
         disabled={inert}
         onPress={inert ? undefined : onPress}
         style={[styles.face, style, faceStyle, disabled && styles.disabled]}

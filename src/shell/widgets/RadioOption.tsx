@@ -11,6 +11,9 @@ import {
   textStyles,
 } from '@/shell/theme';
 
+import { spaceToggles } from './spaceToggles';
+import { stateProps } from './stateProps';
+
 export interface RadioOptionProps {
   title: string;
   /** Set by the group. */
@@ -27,7 +30,8 @@ export function RadioOption({ title, selected = false, onPress, testID }: RadioO
       testID={testID ?? title}
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ selected, checked: selected }}
+      {...stateProps({ selected, checked: selected })}
+      {...spaceToggles(onPress)}
       onPress={onPress}
       style={[styles.plaque, selected ? styles.on : styles.off]}
     >

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { colors, glyphs, iconFont, scaleH } from '@/shell/theme';
 
 /** One full clockwise turn takes this long, at constant speed. */
 export const SPINNER_TURN_MS = 800;
 
-/** The loading glyph, turning without end on the platform's animation thread. */
+/** The loading glyph, turning without end (on the phones' animation thread). */
 export function Spinner({ testID = 'spinner' }: { testID?: string }) {
   const [turn] = useState(() => new Animated.Value(0));
 
@@ -16,7 +16,8 @@ export function Spinner({ testID = 'spinner' }: { testID?: string }) {
         toValue: 1,
         duration: SPINNER_TURN_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The web has no native driver: there the loop would stop after its first turn.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();

@@ -11,6 +11,9 @@ import {
   textStyles,
 } from '@/shell/theme';
 
+import { spaceToggles } from './spaceToggles';
+import { stateProps } from './stateProps';
+
 export interface TogglePlaqueProps {
   label: string;
   value: boolean;
@@ -26,7 +29,8 @@ export function TogglePlaque({ label, value, onToggle, testID }: TogglePlaquePro
       testID={testID ?? label}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      {...stateProps({ checked: value })}
+      {...spaceToggles(onToggle)}
       onPress={onToggle}
       style={[styles.plaque, value ? styles.on : styles.off]}
     >

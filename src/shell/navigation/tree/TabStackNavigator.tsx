@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { _s } from '@/core/lexicon';
 import { colors, Icon, scaleH, tabBarHeight } from '@/shell/theme';
 
 import type { ParamListOf } from '../routes';
@@ -48,7 +49,7 @@ export function TabStackNavigator() {
         options={{
           tabBarIcon: tabIcon('SearchStack'),
           tabBarButtonTestID: 'SearchStack-tab',
-          tabBarAccessibilityLabel: 'SearchStack',
+          tabBarAccessibilityLabel: _s('txt-header-search'),
         }}
       />
       <Tab.Screen
@@ -57,7 +58,7 @@ export function TabStackNavigator() {
         options={{
           tabBarIcon: tabIcon('FavouritesStack'),
           tabBarButtonTestID: 'FavouritesStack-tab',
-          tabBarAccessibilityLabel: 'FavouritesStack',
+          tabBarAccessibilityLabel: _s('txt-header-favourites'),
         }}
       />
       <Tab.Screen
@@ -66,7 +67,7 @@ export function TabStackNavigator() {
         options={{
           tabBarIcon: tabIcon('ProfileStack'),
           tabBarButtonTestID: 'ProfileStack-tab',
-          tabBarAccessibilityLabel: 'ProfileStack',
+          tabBarAccessibilityLabel: _s('txt-header-profile'),
         }}
       />
     </Tab.Navigator>
