@@ -157,4 +157,15 @@ CREATE INDEX data_users_search ON data_users (
   will_housework, will_drive, num_children, children_min_age, children_max_age);
 `,
   },
+  {
+    id: 203,
+    name: 'data search index by country',
+    sql: `
+-- Searches for a few countries seek them here instead of scanning every live profile.
+CREATE INDEX data_users_search_nat ON data_users (
+  type, profile_status, moderation_status, subscription_status, nationality, updated_at DESC,
+  id DESC, gender, birth_date, availability_start, availability_end, is_smoker, will_housework,
+  will_drive, num_children, children_min_age, children_max_age);
+`,
+  },
 );

@@ -1,54 +1,98 @@
-// GET /users: the search parameters record turned into one parameterised query. The shape of the
-// SQL is fixed here; only bound values come from the request.
+// GET /users: the search parameters record turned into one parameterised query. The shapes of the
+// SQL are fixed here; only bound values come from the request.
 import type Database from 'better-sqlite3';
-import { z } from 'zod';
 
+import { flagOf } from '../content/countries.js';
 import { refuse } from './http.js';
-import { searchEntry, type UserRow } from './users.js';
 
-const int = (lo: number, hi: number) =>
-  z
-    .string()
-    .regex(/^\d{1,6}$/)
-    .transform(Number)
-    .refine((n) => n >= lo && n <= hi);
-const flag = z.enum(['0', '1']).transform((v) => v === '1');
-const day = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/)
-  .refine((s) => !Number.isNaN(Date.parse(s)));
-const list = (re: RegExp) =>
-  z
-    .string()
-    .max(2000)
-    .refine((s) => s === '' || s.split(',').every((c) => re.test(c)))
-    .transform((s) => (s === '' ? [] : [...new Set(s.split(','))]));
+export interface SearchParams {
+  type: 'a' | 'f';
+  gender: 'm' | 'f' | 'b';
+  minimumAge: number;
+  maximumAge: number;
+  availabilityStart: string;
+  availabilityEnd: string;
+  preferNonSmoker: boolean;
+  requireHousework: boolean;
+  requireDriving: boolean;
+  nationalities: string[];
+  languages: string[];
+  childrenMinAge: number;
+  childrenMaxAge: number;
+  maxChildren: number;
+  resultsPerPage: number;
+  page: number;
+}
 
-export const searchSchema = z.object({
-  type: z.enum(['a', 'f']),
-  gender: z.enum(['m', 'f', 'b']).default('b'),
-  minimumAge: int(0, 150).default('18'),
-  maximumAge: int(0, 150).default('99'),
-  availabilityStart: day.default('1900-01-01'),
-  availabilityEnd: day.default('1900-01-01'),
-  preferNonSmoker: flag.default('0'),
-  requireHousework: flag.default('0'),
-  requireDriving: flag.default('0'),
-  nationalities: list(/^[A-Z]{2}$/).default(''),
-  languages: list(/^[a-z]{2,3}$/).default(''),
-  childrenMinAge: int(0, 18).default('0'),
-  childrenMaxAge: int(0, 18).default('18'),
-  maxChildren: int(1, 99).default('10'),
-  resultsPerPage: int(1, 100).default('20'),
-  page: int(1, 100000).default('1'),
-});
+// A plain parser rather than a schema library: it runs on every search, and the record is small.
+type Field<T> = (raw: string | undefined) => T;
 
-export type SearchParams = z.infer<typeof searchSchema>;
+function bad(): never {
+  refuse(400, 'invalid-search');
+}
 
+const int =
+  (lo: number, hi: number, fallback: number): Field<number> =>
+  (raw) => {
+    if (raw === undefined) return fallback;
+    if (!/^\d{1,6}$/.test(raw)) bad();
+    const n = Number(raw);
+    if (n < lo || n > hi) bad();
+    return n;
+  };
+const flag: Field<boolean> = (raw) => {
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  bad();
+};
+const day: Field<string> = (raw) => {
+  if (raw === undefined) return ANY_DATE;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(raw) || Number.isNaN(Date.parse(raw))) bad();
+  return raw;
+};
+const list =
+  (re: RegExp): Field<string[]> =>
+  (raw) => {
+    if (raw === undefined || raw === '') return [];
+    if (raw.length > 2000) bad();
+    const items = raw.split(',');
+    if (!items.every((c) => re.test(c))) bad();
+    return [...new Set(items)];
+  };
+const oneOf =
+  <T extends string>(values: readonly T[], fallback?: T): Field<T> =>
+  (raw) => {
+    if (raw === undefined && fallback !== undefined) return fallback;
+    if (!values.includes(raw as T)) bad();
+    return raw as T;
+  };
+
+const FIELDS: { [K in keyof SearchParams]: Field<SearchParams[K]> } = {
+  type: oneOf(['a', 'f'] as const),
+  gender: oneOf(['m', 'f', 'b'] as const, 'b'),
+  minimumAge: int(0, 150, 18),
+  maximumAge: int(0, 150, 99),
+  availabilityStart: day,
+  availabilityEnd: day,
+  preferNonSmoker: flag,
+  requireHousework: flag,
+  requireDriving: flag,
+  nationalities: list(/^[A-Z]{2}$/),
+  languages: list(/^[a-z]{2,3}$/),
+  childrenMinAge: int(0, 18, 0),
+  childrenMaxAge: int(0, 18, 18),
+  maxChildren: int(1, 99, 10),
+  resultsPerPage: int(1, 100, 20),
+  page: int(1, 100000, 1),
+};
+
+/** The search record from the query; anything out of its rules is "invalid-search" (400). */
 export function parseSearch(query: Record<string, string>): SearchParams {
-  const r = searchSchema.safeParse(query);
-  if (!r.success) refuse(400, 'invalid-search');
-  return r.data;
+  const out: Partial<Record<keyof SearchParams, unknown>> = {};
+  for (const key of Object.keys(FIELDS) as (keyof SearchParams)[]) {
+    out[key] = FIELDS[key](query[key]);
+  }
+  return out as SearchParams;
 }
 
 function yearsAgo(years: number, today: Date): string {
@@ -62,10 +106,26 @@ const ANY_DATE = '1900-01-01';
 const MIN_AGE = 18;
 const MAX_AGE = 99;
 
-/** Columns a result entry is built from; the search reads no others. */
+/**
+ * Columns a result entry is built from; the search reads no others. Of the descriptions only the
+ * first given one of the profile's own type is read.
+ */
 const ENTRY_COLUMNS =
   'u.id, u.type, u.name, u.city, u.nationality, u.photo_list, u.languages, u.date_of_birth, ' +
-  'u.desc_about, u.desc_experience, u.desc_why, u.desc_family, u.desc_home, u.desc_job';
+  "CASE u.type WHEN 'f' THEN COALESCE(NULLIF(u.desc_family, ''), NULLIF(u.desc_home, ''), u.desc_job) " +
+  "ELSE COALESCE(NULLIF(u.desc_about, ''), NULLIF(u.desc_experience, ''), u.desc_why) END AS de";
+
+interface EntryRow {
+  id: number;
+  type: string;
+  name: string;
+  city: string;
+  nationality: string;
+  photo_list: string;
+  languages: string;
+  date_of_birth: string | null;
+  de: string;
+}
 
 /** The entry that tells the pager more profiles follow this page. */
 export const MORE_PROFILES_ENTRY: Readonly<Record<string, unknown>> = Object.freeze({
@@ -81,6 +141,53 @@ export const MORE_PROFILES_ENTRY: Readonly<Record<string, unknown>> = Object.fre
   db: null,
 });
 
+const flags = new Map<string, string>();
+function flagFor(code: string): string {
+  let f = flags.get(code);
+  if (f === undefined) {
+    f = code ? flagOf(code) : '';
+    if (flags.size < 1000) flags.set(code, f);
+  }
+  return f;
+}
+
+function entry(r: EntryRow): Record<string, unknown> {
+  const comma = r.photo_list.indexOf(',');
+  return {
+    id: r.id,
+    ty: r.type,
+    na: r.name,
+    ci: r.city,
+    ny: r.nationality,
+    fl: flagFor(r.nationality),
+    de: r.de ?? '',
+    ph: comma < 0 ? r.photo_list : r.photo_list.slice(0, comma),
+    la: r.languages,
+    db: r.date_of_birth,
+  };
+}
+
+/**
+ * How a search finds its candidates:
+ * - "scan": the search index in newest-first order, stopping once the page is full (cheap when
+ *   the filters let many through);
+ * - "nationality": the index seeks the chosen countries (cheap when they hold few profiles);
+ * - "language": the language table names the candidates (cheap when the languages are rare).
+ * Each ends in the same order, so the answer does not depend on the way taken.
+ */
+export type SearchWay = 'scan' | 'nationality' | 'language';
+
+export interface SearchTuning {
+  /** Candidates up to which a seek by country is taken over the scan. */
+  nationalityMax: number;
+  /** Candidates up to which the language table leads (each costs a row lookup). */
+  languageMax: number;
+  /** Force one way (tests compare the ways). */
+  way?: SearchWay;
+}
+
+export const SEARCH_TUNING: SearchTuning = { nationalityMax: 2000, languageMax: 1000 };
+
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
 /** One prepared statement per query shape (the shapes are the few filter combinations). */
@@ -92,40 +199,65 @@ function prepared(db: Database.Database, sql: string): Database.Statement {
   return st;
 }
 
-/**
- * One page of results, newest first. When more profiles follow, the page ends with the
- * more-profiles entry (id 0).
- */
-export function searchUsers(
+const LIVE =
+  "u.type = @type AND u.profile_status = 'l' AND u.moderation_status = 'NONE' AND u.subscription_status = 'ACTIVE'";
+
+/** Candidates of the chosen countries, counted up to `max` + 1. */
+const NATIONALITY_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM data_users u INDEXED BY data_users_search_nat
+  WHERE ${LIVE} AND u.nationality IN (SELECT value FROM json_each(@nats)) LIMIT @max)`;
+/** Speakers of the chosen languages (any type or state), counted up to `max` + 1. */
+const LANGUAGE_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM data_user_languages ul
+  WHERE ul.lang IN (SELECT value FROM json_each(@langs)) LIMIT @max)`;
+
+function chooseWay(
+  db: Database.Database,
+  p: SearchParams,
+  t: SearchTuning,
+  v: Record<string, unknown>,
+): SearchWay {
+  if (t.way) return t.way;
+  if (p.nationalities.length > 0) {
+    const { n } = prepared(db, NATIONALITY_COUNT).get({
+      type: v.type,
+      nats: v.nats,
+      max: t.nationalityMax + 1,
+    }) as { n: number };
+    if (n <= t.nationalityMax) return 'nationality';
+  }
+  if (p.languages.length > 0) {
+    const { n } = prepared(db, LANGUAGE_COUNT).get({ langs: v.langs, max: t.languageMax + 1 }) as {
+      n: number;
+    };
+    if (n <= t.languageMax) return 'language';
+  }
+  return 'scan';
+}
+
+/** The statement of one search and its bound values. */
+export function searchQuery(
   db: Database.Database,
   searcher: number,
   p: SearchParams,
   today = new Date(),
-): Record<string, unknown>[] {
-  // Every filter reads only columns of the search index, so the inner query never touches the
-  // table; rows are read for the page alone.
-  const where: string[] = [
-    'u.type = @type',
-    "u.profile_status = 'l'",
-    "u.moderation_status = 'NONE'",
-    "u.subscription_status = 'ACTIVE'",
-    'u.id <> @me',
-    'NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = @me AND b.blocked = u.id)',
-    'NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = u.id AND b.blocked = @me)',
-    "NOT EXISTS (SELECT 1 FROM data_likes l WHERE l.owner = @me AND l.other = u.id AND l.lt = 'n')",
-  ];
+  tuning: SearchTuning = SEARCH_TUNING,
+): { sql: string; values: Record<string, unknown>; way: SearchWay } {
+  const where: string[] = [LIVE, 'u.id <> @me'];
   const v: Record<string, unknown> = { type: p.type, me: searcher };
 
   // Lists travel as one JSON value, so the statement's text does not depend on their length.
+  if (p.nationalities.length > 0) v.nats = JSON.stringify(p.nationalities);
+  if (p.languages.length > 0) v.langs = JSON.stringify(p.languages);
+  const way = chooseWay(db, p, tuning, v);
+
   if (p.nationalities.length > 0) {
     where.push('u.nationality IN (SELECT value FROM json_each(@nats))');
-    v.nats = JSON.stringify(p.nationalities);
   }
   if (p.languages.length > 0) {
     where.push(
-      'EXISTS (SELECT 1 FROM data_user_languages ul WHERE ul.user_id = u.id AND ul.lang IN (SELECT value FROM json_each(@langs)))',
+      way === 'language'
+        ? 'u.id IN (SELECT ul.user_id FROM data_user_languages ul WHERE ul.lang IN (SELECT value FROM json_each(@langs)))'
+        : 'EXISTS (SELECT 1 FROM data_user_languages ul WHERE ul.user_id = u.id AND ul.lang IN (SELECT value FROM json_each(@langs)))',
     );
-    v.langs = JSON.stringify(p.languages);
   }
 
   if (p.type === 'a') {
@@ -168,17 +300,46 @@ export function searchUsers(
       v.maxChildren = p.maxChildren;
     }
   }
+  // Relations of the searcher last: they are looked up only for profiles every filter let by.
+  where.push(
+    'NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = @me AND b.blocked = u.id)',
+    'NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = u.id AND b.blocked = @me)',
+    "NOT EXISTS (SELECT 1 FROM data_likes l WHERE l.owner = @me AND l.other = u.id AND l.lt = 'n')",
+  );
   // One more than a page, to know whether more follow.
   v.limit = p.resultsPerPage + 1;
   v.offset = (p.page - 1) * p.resultsPerPage;
+  const source =
+    way === 'scan'
+      ? 'data_users u INDEXED BY data_users_search'
+      : way === 'nationality'
+        ? 'data_users u INDEXED BY data_users_search_nat'
+        : 'data_users u NOT INDEXED';
+  // Every filter reads only columns of the search indexes, so the inner query touches table rows
+  // only on the language way; the entry columns are read for the page alone.
   const sql = `SELECT ${ENTRY_COLUMNS} FROM (
-      SELECT u.id, u.updated_at FROM data_users u INDEXED BY data_users_search
+      SELECT u.id, u.updated_at FROM ${source}
       WHERE ${where.join(' AND ')}
       ORDER BY u.updated_at DESC, u.id DESC LIMIT @limit OFFSET @offset) page
     JOIN data_users u ON u.id = page.id
     ORDER BY page.updated_at DESC, page.id DESC`;
-  const rows = prepared(db, sql).all(v) as UserRow[];
-  const entries = rows.slice(0, p.resultsPerPage).map(searchEntry);
+  return { sql, values: v, way };
+}
+
+/**
+ * One page of results, newest first. When more profiles follow, the page ends with the
+ * more-profiles entry (id 0).
+ */
+export function searchUsers(
+  db: Database.Database,
+  searcher: number,
+  p: SearchParams,
+  today = new Date(),
+  tuning: SearchTuning = SEARCH_TUNING,
+): Record<string, unknown>[] {
+  const { sql, values } = searchQuery(db, searcher, p, today, tuning);
+  const rows = prepared(db, sql).all(values) as EntryRow[];
+  const entries = rows.slice(0, p.resultsPerPage).map(entry);
   if (rows.length > p.resultsPerPage) entries.push({ ...MORE_PROFILES_ENTRY });
   return entries;
 }

@@ -168,18 +168,3 @@ export function otherRecord(
 export function mainPhoto(u: Pick<UserRow, 'photo_list'>): string {
   return u.photo_list.split(',')[0] ?? '';
 }
-
-export function searchEntry(u: UserRow): Record<string, unknown> {
-  return {
-    id: u.id,
-    ty: u.type,
-    na: u.name,
-    ci: u.city,
-    ny: u.nationality,
-    fl: u.nationality ? flagOf(u.nationality) : '',
-    de: descriptions(u).find((d) => d !== '') ?? '',
-    ph: mainPhoto(u),
-    la: u.languages,
-    db: u.date_of_birth,
-  };
-}

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import {
+  parseSearch,
+  searchQuery,
+  searchUsers,
+  SEARCH_TUNING,
+  type SearchWay,
+} from '../../src/data/search.js';
 import { call, makeUser, startTestService, type Params, type TestUser } from './client.js';
 import type { TestService } from '../helpers/service.js';
 
@@ -87,6 +94,9 @@ before(async () => {
   await makeUser(svc, 'f', { name: 'NotStarted' }, { live: false });
 });
 after(async () => svc.close());
+
+const stringify = (p: Params): Record<string, string> =>
+  Object.fromEntries(Object.entries(p).map(([k, v]) => [k, String(v)]));
 
 async function names(searcher: TestUser, params: Params): Promise<string[]> {
   const res = await call(svc, 'GET', '/users', params, searcher.token);
@@ -180,22 +190,129 @@ describe('GET /users paging and forms', () => {
     assert.deepEqual(await page(3, 1), ['A1']);
   });
 
-  test('the search reads the index for its filters and table rows only for the page', () => {
-    const plan = (
-      svc.ctx.db
-        .prepare(
-          `EXPLAIN QUERY PLAN SELECT u.id, u.updated_at FROM data_users u INDEXED BY data_users_search
-           WHERE u.type = 'a' AND u.profile_status = 'l' AND u.moderation_status = 'NONE'
-             AND u.subscription_status = 'ACTIVE' AND u.nationality IN ('FR') AND u.gender = 'f'
-             AND u.birth_date > '2000-01-01' AND u.will_drive = 1 AND u.num_children <= 3
-           ORDER BY u.updated_at DESC, u.id DESC LIMIT 20`,
-        )
-        .all() as { detail: string }[]
-    )
-      .map((r) => r.detail)
-      .join('\n');
-    assert.match(plan, /COVERING INDEX data_users_search/);
-    assert.doesNotMatch(plan, /TEMP B-TREE/);
+  // The inner query of each way: which index it reads and whether it sorts.
+  const plans: [SearchWay, Params, RegExp, RegExp | null][] = [
+    [
+      'scan',
+      { gender: 'f', minimumAge: 20, maximumAge: 30, requireDriving: 1, preferNonSmoker: 1 },
+      /SEARCH u USING COVERING INDEX data_users_search \(/,
+      /TEMP B-TREE/,
+    ],
+    [
+      'scan',
+      { languages: 'en,fr', requireHousework: 1 },
+      /COVERING INDEX data_users_search \(/,
+      /TEMP B-TREE/,
+    ],
+    [
+      'nationality',
+      { nationalities: 'FR,ES', gender: 'm' },
+      /COVERING INDEX data_users_search_nat/,
+      null,
+    ],
+    ['language', { languages: 'es' }, /SEARCH u USING INTEGER PRIMARY KEY/, null],
+  ];
+  for (const [way, params, reads, never] of plans) {
+    test(`the ${way} way reads ${reads.source.replace(/\\/g, '')}`, () => {
+      const p = parseSearch({ type: 'a', ...stringify(params) });
+      const q = searchQuery(svc.ctx.db, U.F1.id, p, new Date(), { ...SEARCH_TUNING, way });
+      assert.equal(q.way, way);
+      const inner = svc.ctx.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.values) as {
+        id: number;
+        parent: number;
+        detail: string;
+      }[];
+      const page = inner.find((r) => r.detail === 'CO-ROUTINE page')!;
+      const own = inner
+        .filter((r) => r.parent === page.id)
+        .map((r) => r.detail)
+        .join('\n');
+      assert.match(own, reads);
+      if (never) assert.doesNotMatch(own, never);
+      // Only the page's rows are read from the table for the entries.
+      assert.match(
+        inner.map((r) => r.detail).join('\n'),
+        /SCAN page\nSEARCH u USING INTEGER PRIMARY KEY/,
+      );
+    });
+  }
+
+  test('every way answers every search alike, page by page', async () => {
+    const searches: ['a' | 'f', Params][] = [
+      ['a', {}],
+      ['a', { nationalities: 'FR,ES,DE' }],
+      ['a', { nationalities: 'FR,DE', languages: 'en' }],
+      ['a', { languages: 'de,es', requireDriving: 1 }],
+      ['a', { languages: 'en', gender: 'f', minimumAge: 19, maximumAge: 28 }],
+      ['a', { nationalities: 'JP' }],
+      ['f', { languages: 'en' }],
+      ['f', { nationalities: 'DE,GB', maxChildren: 2 }],
+      ['f', { languages: 'fr,de', childrenMinAge: 3 }],
+    ];
+    for (const [type, params] of searches) {
+      for (const per of [1, 2, 20]) {
+        for (let page = 1; page <= 4; page++) {
+          const p = parseSearch({
+            type,
+            ...stringify(params),
+            resultsPerPage: String(per),
+            page: String(page),
+          });
+          const searcher = type === 'a' ? U.F1.id : U.A1.id;
+          const by = (way: SearchWay) =>
+            searchUsers(svc.ctx.db, searcher, p, new Date(), { ...SEARCH_TUNING, way });
+          const label = `${type} ${JSON.stringify(params)} ${per}/page, page ${page}`;
+          assert.deepEqual(by('nationality'), by('scan'), label);
+          assert.deepEqual(by('language'), by('scan'), label);
+        }
+      }
+    }
+  });
+
+  test('a seek is chosen when the countries or languages hold few profiles, else the scan', () => {
+    const way = (params: Params, tuning: Partial<typeof SEARCH_TUNING>) =>
+      searchQuery(
+        svc.ctx.db,
+        U.F1.id,
+        parseSearch({ type: 'a', ...stringify(params) }),
+        new Date(),
+        {
+          ...SEARCH_TUNING,
+          ...tuning,
+        },
+      ).way;
+    const speakers = (lang: string) =>
+      (
+        svc.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM data_user_languages WHERE lang = ?')
+          .get(lang) as { n: number }
+      ).n;
+    const cases: [Params, Partial<typeof SEARCH_TUNING>, SearchWay][] = [
+      [{}, {}, 'scan'],
+      [{ nationalities: 'FR' }, { nationalityMax: 1 }, 'nationality'],
+      [{ nationalities: 'FR,ES' }, { nationalityMax: 1 }, 'scan'],
+      [{ nationalities: 'FR,ES' }, { nationalityMax: 2 }, 'nationality'],
+      // Speakers are counted over every profile, of either type and in any state.
+      [{ languages: 'es' }, { languageMax: speakers('es') - 1 }, 'scan'],
+      [{ languages: 'es' }, { languageMax: speakers('es') }, 'language'],
+      [
+        { nationalities: 'FR,ES', languages: 'es' },
+        { nationalityMax: 1, languageMax: 50 },
+        'language',
+      ],
+      [
+        { nationalities: 'FR', languages: 'es' },
+        { nationalityMax: 5, languageMax: 50 },
+        'nationality',
+      ],
+    ];
+    for (const [params, tuning, want] of cases) {
+      assert.equal(
+        way(params, tuning),
+        want,
+        `${JSON.stringify(params)} ${JSON.stringify(tuning)}`,
+      );
+    }
   });
 
   test('entries are the compact form, without private fields', async () => {
