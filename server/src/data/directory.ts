@@ -26,7 +26,7 @@ const PARTY_COLUMNS =
 
 export function createDirectory(ctx: ServiceContext): DirectoryImpl {
   // ctx.db may be filled in after construction; reach it at call time.
-  const store = () => new Store(ctx.db);
+  const store = () => Store.of(ctx.db);
   // The realtime rules ask these for every message written: statements prepared once.
   let stmts: { byFid: Database.Statement; blocked: Database.Statement } | null = null;
   const st = () =>

@@ -13,7 +13,7 @@ export function profileLinkPage(
   reply: FastifyReply,
 ): FastifyReply {
   const id = fromPublicId(queryFields(req).id ?? '', ctx.settings);
-  const u = id === null ? undefined : new Store(ctx.db).userById(id);
+  const u = id === null ? undefined : Store.of(ctx.db).userById(id);
   const shown =
     u &&
     u.profile_status === 'l' &&

@@ -159,7 +159,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   /** Photos newly put into a list must exist and be the user's own uploads. */
   function checkPhotos(me: UserRow, list: string): void {
     const had = new Set(me.photo_list.split(','));
-    const owner = ctx.db.prepare('SELECT owner_uid FROM photos WHERE id = ?');
+    const owner = store.st('SELECT owner_uid FROM photos WHERE id = ?');
     for (const id of list.split(',')) {
       if (id === '' || had.has(id)) continue;
       const row = photoExists(ctx, id)
@@ -271,8 +271,8 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (reason.length > MAX_LEAVING) refuse(400, 'reason-too-long');
     if (f.confirm !== 'DELETE') refuse(400, 'missing-confirmation');
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare('INSERT INTO data_deletions (type, reason, created_at) VALUES (?, ?, ?)')
+      store
+        .st('INSERT INTO data_deletions (type, reason, created_at) VALUES (?, ?, ?)')
         .run(me.type, reason, Date.now());
       store.deleteUser(me.id, me.firebase_id);
     })();
@@ -300,14 +300,14 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (me.subscription_status === 'UNVERIFIED' || me.subscription_status === 'INCOMPLETE') {
       refuse(403, 'account-not-active');
     }
-    const rows = ctx.db
-      .prepare(
+    const rows = store
+      .st(
         `SELECT u.id, u.name, u.photo_list, u.firebase_id, l.lt, v.status AS vs
          FROM data_likes l JOIN data_users u ON u.id = l.other
          LEFT JOIN data_verifications v ON v.requester = l.owner AND v.target = l.other
          WHERE l.owner = @me AND u.subscription_status = 'ACTIVE' AND u.type IN ('a', 'f')
-           AND NOT EXISTS (SELECT 1 FROM data_blocks b WHERE (b.blocker = @me AND b.blocked = u.id)
-                                                     OR (b.blocker = u.id AND b.blocked = @me))
+           AND NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = @me AND b.blocked = u.id)
+           AND NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = u.id AND b.blocked = @me)
          ORDER BY l.updated_at DESC, u.id DESC`,
       )
       .all({ me: me.id }) as {
@@ -374,10 +374,8 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const message = (f.message ?? '').trim();
     if (message === '') refuse(400, 'missing-message');
     if (message.length > MAX_CONTACT) refuse(400, 'message-too-long');
-    ctx.db
-      .prepare(
-        'INSERT INTO data_contacts (user_id, email, message, created_at) VALUES (?, ?, ?, ?)',
-      )
+    store
+      .st('INSERT INTO data_contacts (user_id, email, message, created_at) VALUES (?, ?, ?, ?)')
       .run(me.id, me.email, message, Date.now());
     ctx.mail.send({
       to: SUPPORT_EMAIL,
@@ -388,7 +386,11 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.get('/users', async (req) => {
-    const me = await currentUser(req);
+    // The busiest request: the searcher's own row is read for its id and status alone.
+    const id = await identity(req);
+    const me = store.accountOf(id.uid);
+    if (!me) refuse(401, 'no-user');
+    if (!isActive(me)) refuse(403, 'account-not-active');
     const params = parseSearch(queryFields(req));
     return searchUsers(ctx.db, me.id, params);
   });

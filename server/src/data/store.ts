@@ -43,6 +43,13 @@ export class Store {
       UserRow | undefined;
   }
 
+  /** The few columns that tell who a signed-in user is and whether the account is active. */
+  accountOf(fid: string): Pick<UserRow, 'id' | 'subscription_status'> | undefined {
+    return this.st('SELECT id, subscription_status FROM data_users WHERE firebase_id = ?').get(
+      fid,
+    ) as Pick<UserRow, 'id' | 'subscription_status'> | undefined;
+  }
+
   userByEmail(email: string): UserRow | undefined {
     return this.st(
       'SELECT * FROM data_users WHERE email = ? COLLATE NOCASE ORDER BY id LIMIT 1',
@@ -256,27 +263,26 @@ export class Store {
   }
 
   deleteUser(id: number, fid: string): void {
-    const db = this.db;
     const email = this.userById(id)?.email ?? null;
-    db.transaction(() => {
-      db.prepare('DELETE FROM data_likes WHERE owner = ? OR other = ?').run(id, id);
-      db.prepare('DELETE FROM data_blocks WHERE blocker = ? OR blocked = ?').run(id, id);
-      db.prepare(
+    this.db.transaction(() => {
+      this.st('DELETE FROM data_likes WHERE owner = ? OR other = ?').run(id, id);
+      this.st('DELETE FROM data_blocks WHERE blocker = ? OR blocked = ?').run(id, id);
+      this.st(
         'DELETE FROM data_bank_sessions WHERE verification_id IN (SELECT id FROM data_verifications WHERE requester = ? OR target = ?)',
       ).run(id, id);
-      db.prepare('DELETE FROM data_verifications WHERE requester = ? OR target = ?').run(id, id);
-      db.prepare('UPDATE data_reports SET reporter = NULL WHERE reporter = ?').run(id);
-      db.prepare('UPDATE data_reports SET reported = NULL WHERE reported = ?').run(id);
-      db.prepare('UPDATE data_contacts SET user_id = NULL, email = NULL WHERE user_id = ?').run(id);
-      db.prepare('DELETE FROM data_codes WHERE subject = ?').run(String(id));
-      db.prepare('DELETE FROM data_codes WHERE subject = ?').run(fid);
-      db.prepare('DELETE FROM data_code_limits WHERE subject IN (?, ?, ?)').run(
+      this.st('DELETE FROM data_verifications WHERE requester = ? OR target = ?').run(id, id);
+      this.st('UPDATE data_reports SET reporter = NULL WHERE reporter = ?').run(id);
+      this.st('UPDATE data_reports SET reported = NULL WHERE reported = ?').run(id);
+      this.st('UPDATE data_contacts SET user_id = NULL, email = NULL WHERE user_id = ?').run(id);
+      this.st('DELETE FROM data_codes WHERE subject = ?').run(String(id));
+      this.st('DELETE FROM data_codes WHERE subject = ?').run(fid);
+      this.st('DELETE FROM data_code_limits WHERE subject IN (?, ?, ?)').run(
         String(id),
         fid,
         email ? addressKey(email) : '',
       );
-      db.prepare('DELETE FROM data_user_languages WHERE user_id = ?').run(id);
-      db.prepare('DELETE FROM data_users WHERE id = ?').run(id);
+      this.st('DELETE FROM data_user_languages WHERE user_id = ?').run(id);
+      this.st('DELETE FROM data_users WHERE id = ?').run(id);
     })();
   }
 }

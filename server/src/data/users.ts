@@ -54,7 +54,7 @@ export const MAX_DESCRIPTION = 1000;
 export const MAX_NAME = 40;
 export const MAX_PHOTOS = 6;
 
-export function isActive(u: UserRow): boolean {
+export function isActive(u: Pick<UserRow, 'subscription_status'>): boolean {
   return !INACTIVE_STATUSES.includes(u.subscription_status);
 }
 

@@ -25,6 +25,12 @@ before(async () => {
     tokens[verified ? 'incomplete' : 'unconfirmed'] = idToken;
   }
   tokens.garbage = 'not.a.token';
+  // Signed in, but the app never asked for its record (GET /me creates it).
+  const uid = svc.ctx.accounts.createIdentity({
+    email: 'norecord@test.local',
+    emailVerified: true,
+  });
+  tokens.norecord = await svc.ctx.accounts.mintIdToken(uid);
 });
 after(async () => svc.close());
 
@@ -42,6 +48,11 @@ const CASES: Case[] = [
   ['garbage', 'GET', () => '/me/favourites', () => ({}), 401, 'invalid-token'],
   ['incomplete', 'GET', () => '/me/favourites', () => ({}), 403, 'account-not-active'],
   ['incomplete', 'GET', () => '/users', () => ({}), 403, 'account-not-active'],
+  [null, 'GET', () => '/users', () => ({ type: 'a' }), 401, 'missing-token'],
+  ['garbage', 'GET', () => '/users', () => ({ type: 'a' }), 401, 'invalid-token'],
+  ['unconfirmed', 'GET', () => '/users', () => ({ type: 'a' }), 403, 'account-not-active'],
+  ['norecord', 'GET', () => '/users', () => ({ type: 'a' }), 401, 'no-user'],
+  ['norecord', 'GET', () => '/me/favourites', () => ({}), 401, 'no-user'],
   ['unconfirmed', 'PUT', () => '/me', () => ({ type: 'a' }), 403, 'email-not-confirmed'],
   [
     'live',
