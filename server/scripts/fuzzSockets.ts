@@ -91,7 +91,7 @@ function upgradeRequest(d: Draw, ns: string): string {
   if (spoil())
     headers.push('Sec-WebSocket-Extensions: permessage-deflate; client_max_window_bits=99');
   if (spoil() && d.chance(0.2)) headers.push('Content-Length: 5');
-  if (!valid && d.chance(0.05)) return `${d.text()}\r\n\r\n`;
+  if (!valid && d.chance(0.05)) return `junk ${d.text()}\r\n\r\n`;
   return `${method} ${target} HTTP/1.1\r\n${headers.join('\r\n')}\r\n\r\n`;
 }
 
