@@ -238,7 +238,22 @@ export class AppController {
   handleDeepLink = (event: { url?: unknown } | null | undefined) =>
     this.links.handleDeepLink(event);
 
+  // ---- a screen's own requests ---------------------------------------------------------
+
+  /**
+   * One request with the app's API client, for the requests that are a screen's own (password,
+   * contact, report, verification) and the place search's foreign address.
+   */
+  api = (...args: Parameters<Network['api']>): Promise<unknown> => this.network.api(...args);
+
+  /** Uploads one picture; the progress callback gets the fraction sent. */
+  uploadBlob = (...args: Parameters<Network['uploadBlob']>): Promise<unknown> =>
+    this.network.uploadBlob(...args);
+
   // ---- the device ----------------------------------------------------------------------
+
+  /** Opens an address with the system (a page, the mail composer, the bank). */
+  openURL = (url: string): Promise<void> => this.ports.linking.openURL(url);
 
   checkNotificationPermission = (): Promise<PermissionState> =>
     this.ports.permissions.checkNotifications();

@@ -40,6 +40,17 @@ export type RenderAppResult = RenderResult & {
   waitForRoute: (name: string, timeout?: number) => Promise<ReturnType<typeof screen.getByTestId>>;
 };
 
+// Under jest, animations on the native driver end in a timer 16 ms after they start.
+const NATIVE_ANIMATION_END_MS = 16;
+
+/**
+ * Lets the transitions just started finish, inside `act` when awaited there, so that the
+ * navigators' closing updates do not land between a test's steps.
+ */
+export async function settleTransitions(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, NATIVE_ANIMATION_END_MS + 4));
+}
+
 /** Mounts the real root and route tree on a fresh controller over recording fakes. */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
   const ports = makeFakePorts(options.keyValues ?? {});
@@ -55,11 +66,13 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
   if (!options.startUp) controller.state = { ...controller.state, inited: true };
 
   const result = render(<Root controller={controller} />);
-  await act(async () => {});
+  await act(settleTransitions);
 
   const openRoute = async (name: RouteName, params?: Record<string, unknown>) => {
     const [top, nested] = nestedRoute(name, params);
     await act(async () => navigate(top, nested));
+    // The new routes are drawn as the step above ends; their transitions end in this one.
+    await act(settleTransitions);
   };
 
   const waitForRoute = (name: string, timeout = 3000) => screen.findByTestId(name, {}, { timeout });
