@@ -219,9 +219,10 @@ export function applyRecord(
     next.profile_status = 'n';
   }
 
-  const changed = CONTENT.some(
-    ([, col]) => row[col] !== (u as unknown as Record<string, unknown>)[col],
-  );
+  // The date of birth is content too: others see the age worked out from it.
+  const changed =
+    next.date_of_birth !== u.date_of_birth ||
+    CONTENT.some(([, col]) => row[col] !== (u as unknown as Record<string, unknown>)[col]);
   const started =
     next.profile_status !== 'n' ||
     next.name !== '' ||

@@ -202,6 +202,59 @@ describe('PUT /me', () => {
     }
   });
 
+  // With moderation on: what the live/paused switch and an edit do to the two states.
+  const moderated: [string, Record<string, unknown>, string, string][] = [
+    ['the switch pauses without a new review', { newProfileStatus: 'p' }, 'p', 'NONE'],
+    ['the switch makes live without a new review', { newProfileStatus: 'l' }, 'l', 'NONE'],
+    [
+      'a changed text is reviewed again',
+      { descriptionSectionAbout: 'A'.repeat(60) },
+      'l',
+      'WAITING',
+    ],
+    [
+      'a changed date of birth is reviewed again',
+      { dateOfBirth: '1999-02-03 00:00:00' },
+      'l',
+      'WAITING',
+    ],
+    [
+      'a paused profile stays paused when edited, and is reviewed',
+      { newProfileStatus: 'p', city: 'Nantes' },
+      'p',
+      'WAITING',
+    ],
+    [
+      'making an incomplete profile live leaves it incomplete',
+      { newProfileStatus: 'l', name: '' },
+      'i',
+      'NONE',
+    ],
+    ['the whole record sent back unchanged changes nothing', {}, 'l', 'NONE'],
+  ];
+  test('moderation and the live/paused wish, case by case', async () => {
+    const strict = await startTestService({ autoApproveProfiles: false });
+    try {
+      for (const [label, change, status, moderation] of moderated) {
+        const u = await makeUser(strict, 'a');
+        // Approved, as a moderator would.
+        strict.ctx.db
+          .prepare("UPDATE data_users SET moderation_status = 'NONE' WHERE id = ?")
+          .run(u.id);
+        const approved = (await call(strict, 'GET', '/me', {}, u.token)).body as Record<
+          string,
+          unknown
+        >;
+        const res = await call(strict, 'PUT', '/me', { ...approved, ...change } as never, u.token);
+        assert.equal(res.status, 200, `${label}: ${res.text}`);
+        const r = res.body as Record<string, unknown>;
+        assert.deepEqual([r.profileStatus, r.moderationStatus], [status, moderation], label);
+      }
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('bad values get 4xx, never 500', async () => {
     const u = await makeUser(svc, 'a');
     const cases: Record<string, unknown>[] = [

@@ -45,8 +45,24 @@ describe('GET /users/<id>', () => {
     assert.equal(typeof r.age, 'number');
     assert.equal(r.verificationStatus, null);
     assert.equal(r.myVerificationStatus, null);
+    assert.equal(r.isDemo, 0);
     for (const k of ['email', 'subscriptionStatus', 'newsletter', 'bulletin'])
       assert.ok(!(k in r), k);
+  });
+
+  test('isDemo tells the chat screen whether the profile is a demo account', async () => {
+    const viewer = await makeUser(svc, 'f');
+    for (const demo of [0, 1]) {
+      const u = await makeUser(svc, 'a');
+      svc.ctx.db.prepare('UPDATE data_users SET is_demo = ? WHERE id = ?').run(demo, u.id);
+      const r = (await call(svc, 'GET', `/users/${u.id}`, {}, viewer.token)).body as Record<
+        string,
+        unknown
+      >;
+      assert.equal(r.isDemo, demo);
+      const own = (await call(svc, 'GET', '/me', {}, u.token)).body as Record<string, unknown>;
+      assert.equal(own.isDemo, demo);
+    }
   });
 
   test('missing, deleted, blocked, unregistered and garbage ids are profile-not-available (404)', async () => {
