@@ -15,13 +15,20 @@ const LANDING = `<!doctype html><meta charset="utf-8"><title>Zelvora local servi
 or start everything with <code>npm start</code>.</p>
 <ul><li><a href="/dev/mail">Dev mailbox</a></li><li><a href="/dev/identities.html">Demo sign-in identities</a></li></ul>`;
 
-// Files the web export names by their content hash; a changed file gets a new name.
-const HASHED = /^(?:_expo\/static|assets)\//;
+// Files the web export names by their content hash, so a changed file gets a new name: all of
+// Expo's static folder, and assets whose name carries the hash ("logo.6b3d9f….png").
+const HASHED_DIR = /^_expo\/static\//;
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Hashed files are kept for a year; everything else (the HTML first) is checked each time. */
 export function cacheControlFor(pathInBuild: string): string {
-  const p = pathInBuild.split(sep).join('/');
-  return HASHED.test(p) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // The precompressed copy of a file is cached as the file is.
+  const p = pathInBuild
+    .split(sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  return HASHED_DIR.test(p) || HASHED_NAME.test(p) ? IMMUTABLE : 'no-cache';
 }
 
 /** The exported web build at "/", registered after every other route. */
