@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 
@@ -98,6 +99,17 @@ export function looksLikeImage(b: Buffer): boolean {
   );
 }
 
+const statements = new WeakMap<ServiceContext['db'], Map<string, Statement>>();
+
+/** A statement prepared once per database: photos are looked up on every picture shown. */
+function sql(ctx: ServiceContext, text: string): Statement {
+  let m = statements.get(ctx.db);
+  if (!m) statements.set(ctx.db, (m = new Map()));
+  let st = m.get(text);
+  if (!st) m.set(text, (st = ctx.db.prepare(text)));
+  return st;
+}
+
 const dirOf = (ctx: ServiceContext) => join(ctx.settings.dataDir, 'photos');
 const cacheDirOf = (ctx: ServiceContext) => join(ctx.settings.dataDir, 'photos', 'scaled');
 
@@ -143,16 +155,15 @@ export async function storePhoto(
   const id = randomBytes(12).toString('hex');
   mkdirSync(dirOf(ctx), { recursive: true });
   await writeAtomically(join(dirOf(ctx), `${id}.jpg`), out.data);
-  ctx.db
-    .prepare(
-      'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, owner, ownerUid, out.info.width, out.info.height, Date.now());
+  sql(
+    ctx,
+    'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, owner, ownerUid, out.info.width, out.info.height, Date.now());
   return id;
 }
 
 export function photoExists(ctx: ServiceContext, id: string): boolean {
-  return ID.test(id) && !!ctx.db.prepare('SELECT 1 FROM photos WHERE id = ?').get(id);
+  return ID.test(id) && !!sql(ctx, 'SELECT 1 FROM photos WHERE id = ?').get(id);
 }
 
 /** Removes every photo a user uploaded, with its scaled copies (account deletion). */
@@ -161,11 +172,12 @@ export async function deletePhotosOf(
   owner: number,
   ownerUid: string,
 ): Promise<number> {
-  const rows = ctx.db
-    .prepare('SELECT id FROM photos WHERE owner = ? OR owner_uid = ?')
-    .all(owner, ownerUid) as { id: string }[];
+  const rows = sql(ctx, 'SELECT id FROM photos WHERE owner = ? OR owner_uid = ?').all(
+    owner,
+    ownerUid,
+  ) as { id: string }[];
   const ids = rows.map((r) => r.id).filter((id) => ID.test(id));
-  const del = ctx.db.prepare('DELETE FROM photos WHERE id = ?');
+  const del = sql(ctx, 'DELETE FROM photos WHERE id = ?');
   ctx.db.transaction(() => {
     for (const id of ids) del.run(id);
   })();
@@ -192,18 +204,17 @@ async function original(ctx: ServiceContext, id: string): Promise<Buffer | null>
  * never saved), with their scaled copies. Answers how many went.
  */
 export async function sweepUnusedPhotos(ctx: ServiceContext, now = Date.now()): Promise<number> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.id FROM photos p
+  const rows = sql(
+    ctx,
+    `SELECT p.id FROM photos p
        WHERE p.created_at < ?
          AND NOT EXISTS (SELECT 1 FROM data_users u
                          WHERE (u.firebase_id = p.owner_uid OR u.id = p.owner)
                            AND instr(',' || u.photo_list || ',', ',' || p.id || ',') > 0)`,
-    )
-    .all(now - UNUSED_TTL_MS) as { id: string }[];
+  ).all(now - UNUSED_TTL_MS) as { id: string }[];
   const ids = rows.map((r) => r.id).filter((id) => ID.test(id));
   if (ids.length === 0) return 0;
-  const del = ctx.db.prepare('DELETE FROM photos WHERE id = ?');
+  const del = sql(ctx, 'DELETE FROM photos WHERE id = ?');
   ctx.db.transaction(() => {
     for (const id of ids) del.run(id);
   })();
@@ -263,9 +274,10 @@ export const photoRoutes: RouteModule = (app, ctx) => {
     const file = files[0];
     if (!Buffer.isBuffer(file)) return reply.send({ error: 'not-an-image' });
     const owner = ctx.directory.userByFirebaseId(identity.uid)?.id ?? null;
-    const today = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM photos WHERE owner_uid = ? AND created_at > ?')
-      .get(identity.uid, Date.now() - 24 * 60 * 60 * 1000) as { n: number };
+    const today = sql(
+      ctx,
+      'SELECT COUNT(*) AS n FROM photos WHERE owner_uid = ? AND created_at > ?',
+    ).get(identity.uid, Date.now() - 24 * 60 * 60 * 1000) as { n: number };
     if (today.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
     try {
       const id = await storePhoto(ctx, owner, file, identity.uid);
