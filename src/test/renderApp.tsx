@@ -48,7 +48,10 @@ const NATIVE_ANIMATION_END_MS = 16;
  * navigators' closing updates do not land between a test's steps.
  */
 export async function settleTransitions(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, NATIVE_ANIMATION_END_MS + 4));
+  const wait = NATIVE_ANIMATION_END_MS + 4;
+  // A test on jest's fake clock moves it itself; its timers are moved on here instead.
+  if ('clock' in setTimeout) jest.advanceTimersByTime(wait);
+  else await new Promise((resolve) => setTimeout(resolve, wait));
 }
 
 /** Mounts the real root and route tree on a fresh controller over recording fakes. */
