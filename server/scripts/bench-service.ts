@@ -74,6 +74,10 @@ const SEARCHES: [label: string, changes: Record<string, string>][] = [
     },
   ],
   ['no match (NP)', { nationalities: 'NP' }],
+  [
+    'rare, no country or language (male, 29–30, 2031)',
+    { gender: 'm', minimumAge: '29', maximumAge: '30', availabilityStart: '2031-06-01' },
+  ],
 ];
 
 function query(changes: Record<string, string>): string {

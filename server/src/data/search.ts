@@ -300,11 +300,12 @@ export function searchQuery(
       v.maxChildren = p.maxChildren;
     }
   }
-  // Relations of the searcher last: they are looked up only for profiles every filter let by.
+  // The searcher's blocks (both ways) and hides, gathered once per search: each profile the
+  // filters let by is then checked against that small set instead of three lookups.
   where.push(
-    'NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = @me AND b.blocked = u.id)',
-    'NOT EXISTS (SELECT 1 FROM data_blocks b WHERE b.blocker = u.id AND b.blocked = @me)',
-    "NOT EXISTS (SELECT 1 FROM data_likes l WHERE l.owner = @me AND l.other = u.id AND l.lt = 'n')",
+    `u.id NOT IN (SELECT b.blocked FROM data_blocks b WHERE b.blocker = @me
+      UNION ALL SELECT b.blocker FROM data_blocks b WHERE b.blocked = @me
+      UNION ALL SELECT l.other FROM data_likes l WHERE l.owner = @me AND l.lt = 'n')`,
   );
   // One more than a page, to know whether more follow.
   v.limit = p.resultsPerPage + 1;
