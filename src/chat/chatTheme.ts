@@ -7,7 +7,8 @@ export const chatColors = {
   receivedBubble: colors.lightGrey,
   bubbleText: colors.text,
   sentTime: colors.darkGrey,
-  receivedTime: colors.mediumGrey,
+  // Lighter than the sent time, yet readable on the grey bubble (4.5 : 1).
+  receivedTime: '#63676d',
   listBackground: colors.white,
 } as const;
 
