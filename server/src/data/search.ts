@@ -209,6 +209,11 @@ const NATIONALITY_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM data_users u
 const LANGUAGE_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM data_user_languages ul
   WHERE ul.lang IN (SELECT value FROM json_each(@langs)) LIMIT @max)`;
 
+/** Profiles the searcher never sees: blocked by or blocking them, or hidden by them. */
+const RELATIONS = `SELECT b.blocked FROM data_blocks b WHERE b.blocker = @me
+  UNION SELECT b.blocker FROM data_blocks b WHERE b.blocked = @me
+  UNION SELECT l.other FROM data_likes l WHERE l.owner = @me AND l.lt = 'n'`;
+
 function chooseWay(
   db: Database.Database,
   p: SearchParams,
@@ -301,12 +306,13 @@ export function searchQuery(
     }
   }
   // The searcher's blocks (both ways) and hides, gathered once per search: each profile the
-  // filters let by is then checked against that small set instead of three lookups.
-  where.push(
-    `u.id NOT IN (SELECT b.blocked FROM data_blocks b WHERE b.blocker = @me
-      UNION ALL SELECT b.blocker FROM data_blocks b WHERE b.blocked = @me
-      UNION ALL SELECT l.other FROM data_likes l WHERE l.owner = @me AND l.lt = 'n')`,
-  );
+  // filters let by is then checked against that small set instead of three lookups, and most
+  // searchers have none at all.
+  const left = prepared(db, RELATIONS).pluck().all({ me: searcher }) as number[];
+  if (left.length > 0) {
+    where.push('u.id NOT IN (SELECT value FROM json_each(@left))');
+    v.left = JSON.stringify(left);
+  }
   // One more than a page, to know whether more follow.
   v.limit = p.resultsPerPage + 1;
   v.offset = (p.page - 1) * p.resultsPerPage;
