@@ -18,6 +18,7 @@ import {
   setIdentityPassword,
 } from './identity.js';
 import { formFields, queryFields, Refusal, refuse, sendJsonText, sendRefusal } from './http.js';
+import { sendConfirmationCode } from './confirmation.js';
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
 import { parseSearch, searchUsers } from './search.js';
@@ -141,18 +142,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return u;
   }
 
-  /** False when too many codes were sent to the address lately. */
-  function sendEmailCode(u: UserRow): boolean {
-    if (!u.email) return true;
-    const code = store.newCode('email', String(u.id));
-    if (code === null) return false;
-    ctx.mail.send({
-      to: u.email,
-      subject: 'Your Zelvora confirmation code',
-      text: `Your confirmation code is ${code}. It is valid for ${minutes} minutes.`,
-    });
-    return true;
-  }
+  const sendEmailCode = (u: UserRow) => sendConfirmationCode(ctx, store, u);
 
   const ok = { success: true };
 

@@ -10,6 +10,7 @@ import { type ChatServiceImpl, type VerificationEvent } from '../chat/index.js';
 import type { ChatUser, ServiceContext } from '../contract.js';
 import { storePhoto } from '../photos/index.js';
 import { conversationKey } from '../realtime/index.js';
+import { sendConfirmationCode } from './confirmation.js';
 import {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
@@ -366,6 +367,12 @@ export async function seedDemoData(
   })();
 
   if (extras) relations(ctx, faker, store, ids, all, accounts, longChat);
+  // An account waiting for its e-mail confirmation finds its code in the dev mailbox.
+  all.forEach((d, i) => {
+    if (d.subscription_status === 'UNVERIFIED') {
+      sendConfirmationCode(ctx, store, { id: ids[i], email: d.email ?? null });
+    }
+  });
   ctx.db
     .prepare("INSERT OR REPLACE INTO data_meta (key, value) VALUES ('seeded', ?)")
     .run(String(Date.now()));

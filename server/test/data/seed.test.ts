@@ -5,6 +5,7 @@ import { SYSTEM_TYPES } from '../../src/chat/index.js';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedDemoData } from '../../src/data/index.js';
 import { LONG_CHAT_ACCOUNTS } from '../../src/data/demoAccounts.js';
 import { isComplete, type UserRow } from '../../src/data/users.js';
+import { listMail } from '../../src/mail/index.js';
 import { photoExists } from '../../src/photos/index.js';
 import { conversationKey } from '../../src/realtime/index.js';
 import { call, startTestService } from './client.js';
@@ -277,6 +278,21 @@ describe('demo seed', () => {
         assert.equal(p.createdAt, lastMsg.createdAt);
         assert.equal(p.type, lastMsg.senderFirebaseId === owner ? 'sent' : 'received');
       }
+    }
+  });
+
+  test('the unconfirmed account finds its code in the dev mailbox, and the code confirms it', async () => {
+    const [mail] = listMail(svc.ctx, 'unconfirmed@zelvora.local');
+    assert.ok(mail, 'a confirmation mail');
+    const code = /\b(\d{4})\b/.exec(mail.text)?.[1];
+    assert.ok(code, 'with a 4-digit code');
+    const token = await signIn('unconfirmed@zelvora.local');
+    const res = await call(svc, 'PUT', '/me/email', { code }, token);
+    assert.equal(res.status, 200, res.text);
+    assert.equal((res.body as Record<string, unknown>).subscriptionStatus, 'INCOMPLETE');
+    // No other ready-made account was sent one.
+    for (const a of DEMO_ACCOUNTS.filter((x) => x.state !== 'unconfirmed')) {
+      assert.deepEqual(listMail(svc.ctx, a.email), [], a.email);
     }
   });
 
