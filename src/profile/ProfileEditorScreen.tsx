@@ -29,9 +29,10 @@ import {
   textStyles,
   ucFirst,
 } from '@/shell/theme';
-import { Background, Divider, LinkButton, PrimaryButton } from '@/shell/widgets';
+import { Background, Divider, PrimaryButton, spaceToggles, stateProps } from '@/shell/widgets';
 import { RangeSlider } from '@/shell/widgets/RangeSlider';
 
+import { FieldLink } from './FieldLink';
 import { type PickerNavigation, usePickerClose } from './pickers/usePickerClose';
 import { PhotoManager, type PhotoManagerHandle } from './photos/PhotoManager';
 import {
@@ -52,6 +53,7 @@ import {
   text,
 } from './profileLogic';
 import { saveProfile } from './profileOperations';
+import { switchState } from './switchState';
 
 interface Props {
   navigation: PickerNavigation;
@@ -225,9 +227,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const placeRow = row(
     <>
       {label(aupair ? 'txt-i-am-from' : 'txt-we-live-in', 'place')}
-      <LinkButton
+      <FieldLink
         testID="field-place"
-        crop
+        label={_s(aupair ? 'txt-i-am-from' : 'txt-we-live-in')}
         title={editorPlaceLine(copy.city, copy.nationality, _countryName)}
         onPress={() => pick('ChooseLocationScreen', { title: _s('txt-choose-your-loc') })}
       />
@@ -237,9 +239,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const languagesRow = row(
     <>
       {label(aupair ? 'txt-i-speak' : 'txt-we-speak', 'languages')}
-      <LinkButton
+      <FieldLink
         testID="field-languages"
-        crop
+        label={_s(aupair ? 'txt-i-speak' : 'txt-we-speak')}
         title={prettyListFormatFromData(
           text(copy.languages),
           _languages(),
@@ -264,9 +266,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
     row(
       <>
         {label(SECTION_LABELS[field], field)}
-        <LinkButton
+        <FieldLink
           testID={`field-${field}`}
-          crop
+          label={_s(SECTION_LABELS[field])}
           title={text(copy[field]) === '' ? _s('txt-enter-text') : text(copy[field])}
           onPress={() =>
             pick('TextEntryScreen', {
@@ -289,9 +291,8 @@ export function ProfileEditorScreen({ navigation }: Props) {
         <Text style={[styles.label, styles.switchLabel]}>{_s(key)}</Text>
         <Switch
           testID={`switch-${field}`}
-          accessibilityRole="switch"
           accessibilityLabel={_s(key)}
-          accessibilityState={{ checked: on }}
+          {...switchState(on)}
           value={on}
           onValueChange={(value) => update({ [field]: value ? 1 : 0 })}
           trackColor={{ false: colors.secondary, true: colors.success }}
@@ -320,9 +321,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
       {row(
         <>
           {label('txt-my-dob-is')}
-          <LinkButton
+          <FieldLink
             testID="field-dateOfBirth"
-            crop
+            label={_s('txt-my-dob-is')}
             title={longDate(shownDateOfBirth(copy.dateOfBirth, today))}
             onPress={() =>
               pick('DatePickerScreen', {
@@ -354,7 +355,8 @@ export function ProfileEditorScreen({ navigation }: Props) {
                   testID={key}
                   accessibilityRole="radio"
                   accessibilityLabel={ucFirst(_s(key))}
-                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  {...stateProps({ selected: chosen, checked: chosen })}
+                  {...spaceToggles(() => update({ gender: value }))}
                   onPress={() => update({ gender: value })}
                   style={styles.choice}
                 >
@@ -374,9 +376,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
         <>
           {label('txt-my-availability')}
           <View style={styles.dates}>
-            <LinkButton
+            <FieldLink
               testID="field-availabilityStart"
-              crop
+              label={_s('txt-choose-start-date')}
               expand={false}
               title={shownDate(copy.availabilityStart)}
               onPress={() =>
@@ -389,9 +391,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
               }
             />
             <Text style={styles.toDate}>{_s('txt-to-date')}</Text>
-            <LinkButton
+            <FieldLink
               testID="field-availabilityEnd"
-              crop
+              label={_s('txt-choose-end-date')}
               expand={false}
               title={shownDate(copy.availabilityEnd)}
               onPress={() =>
@@ -409,9 +411,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
       {row(
         <>
           {label('txt-desired-countries')}
-          <LinkButton
+          <FieldLink
             testID="field-desiredCountries"
-            crop
+            label={_s('txt-desired-countries')}
             title={prettyListFormatFromData(
               text(copy.desiredCountries),
               _countries(),

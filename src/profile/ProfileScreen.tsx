@@ -30,6 +30,7 @@ import {
 } from './profileLogic';
 import { switchLive } from './profileOperations';
 import { ProfileRibbon } from './ProfileRibbon';
+import { switchState } from './switchState';
 
 interface StateLook {
   card: boolean;
@@ -191,9 +192,8 @@ export function ProfileScreen() {
             <Text style={styles.toggleText}>{_s('txt-paused')}</Text>
             <Switch
               testID="profileLiveSwitch"
-              accessibilityRole="switch"
               accessibilityLabel={_s('txt-live')}
-              accessibilityState={{ checked: me.profileStatus === 'l' }}
+              {...switchState(me.profileStatus === 'l')}
               value={me.profileStatus === 'l'}
               onValueChange={onSwitch}
               trackColor={{ false: colors.secondary, true: colors.success }}

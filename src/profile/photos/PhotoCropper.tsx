@@ -24,6 +24,7 @@ import {
   scaleOf,
   zoomTo,
 } from './cropGeometry';
+import { onPrimaryFontSize } from '../pickers/pickerTheme';
 import type { SourcePicture } from './pictureSourceTypes';
 
 export interface PhotoCropperProps {
@@ -32,8 +33,11 @@ export interface PhotoCropperProps {
   onCancel: () => void;
 }
 
+// The cropper's texts are fixed English ones, as its buttons' are.
+const CROPPER_NAME = 'Crop photo';
 const SIDE = Math.min(windowWidth, scaleH(375)) - 2 * scaleH(10);
-const ZOOM_STEPS = 100;
+// Quarter steps are exact in binary, so the slider's label reads 1.25, never 1.2500000001.
+const ZOOM_STEP = 0.25;
 
 /** The square cropper: drag to move, the slider to zoom, a circle shows what the photo keeps. */
 export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps) {
@@ -46,17 +50,19 @@ export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps)
   const ring = `M0,0 H${SIDE} V${SIDE} H0 Z M0,${r} a${r},${r} 0 1,0 ${SIDE},0 a${r},${r} 0 1,0 ${-SIDE},0 Z`;
 
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={onCancel}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="none"
+      onRequestClose={onCancel}
+      // The web build's dialog takes its name from here.
+      {...({ 'aria-label': CROPPER_NAME } as object)}
+    >
       <View style={styles.page} testID="PhotoCropper">
         <View style={styles.toolbar}>
           <Text style={styles.toolbarTitle} />
         </View>
-        <View
-          style={[styles.square, webDrag]}
-          testID="cropArea"
-          accessibilityLabel="cropArea"
-          {...drag.pan.panHandlers}
-        >
+        <View style={[styles.square, webDrag]} testID="cropArea" {...drag.pan.panHandlers}>
           <Image
             source={{ uri: picture.uri }}
             testID="cropPicture"
@@ -75,12 +81,11 @@ export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps)
         </View>
         <View style={styles.zoom}>
           <RangeSlider
-            min={ZOOM_STEPS}
-            max={ZOOM_STEPS * MAX_ZOOM}
-            values={[ZOOM_STEPS]}
-            onChange={([value]) =>
-              setView((current) => zoomTo(picture, SIDE, current, value / ZOOM_STEPS))
-            }
+            min={1}
+            max={MAX_ZOOM}
+            step={ZOOM_STEP}
+            values={[1]}
+            onChange={([value]) => setView((current) => zoomTo(picture, SIDE, current, value))}
             testID="cropZoom"
             accessibilityLabel="Zoom"
           />
@@ -175,5 +180,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.darkGrey,
   },
   choose: { backgroundColor: colors.primary },
-  buttonText: { ...textStyles.body, color: colors.white },
+  // Large text: white on the button colours reaches only the large-text contrast.
+  buttonText: { ...textStyles.body, color: colors.white, fontSize: onPrimaryFontSize },
 });

@@ -77,7 +77,7 @@ const shownPhotos = () =>
     .queryAllByTestId(/^photoImage-\d+-image$/)
     .map((node) => (node.props.source as { uri: string }).uri);
 const progressNow = () =>
-  (screen.getByTestId('uploadProgressBar-track').props.accessibilityValue as { now: number }).now;
+  screen.getByTestId('uploadProgressBar-track').props['aria-valuenow'] as number;
 
 async function savedPhotoList(app: { ports: FakePorts }) {
   await pressHeader('headerRight');

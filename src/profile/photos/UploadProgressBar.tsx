@@ -52,7 +52,10 @@ export function UploadProgressBar({
         style={styles.track}
         accessibilityRole="progressbar"
         accessibilityLabel={title}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        // The aria form reaches the web build as well; the object form does not.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
         testID={`${testID}-track`}
       >
         <Animated.View style={[styles.fill, { width }]} testID={`${testID}-fill`} />

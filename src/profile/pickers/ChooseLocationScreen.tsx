@@ -10,6 +10,7 @@ import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
+import { onPrimaryFontSize } from './pickerTheme';
 import { type PlaceRow, chosenPlace, placeRows, rot13 } from './places';
 import { SearchField } from './SearchField';
 import { type PickerNavigation, reporter, usePickerClose } from './usePickerClose';
@@ -149,5 +150,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.plaque,
     backgroundColor: colors.primary,
   },
-  name: { ...textStyles.introduction, color: colors.white },
+  name: { ...textStyles.introduction, color: colors.white, fontSize: onPrimaryFontSize },
 });

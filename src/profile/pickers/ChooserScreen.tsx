@@ -16,7 +16,7 @@ import {
   touchEntry,
   visibleEntries,
 } from './chooserSelection';
-import { pickerColors } from './pickerTheme';
+import { onPrimaryFontSize, pickerColors } from './pickerTheme';
 import { SearchField } from './SearchField';
 import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
 
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   rowIdle: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
   rowSelected: { backgroundColor: colors.primary },
   name: { ...textStyles.introduction, flex: 1 },
-  nameSelected: { color: colors.white },
+  nameSelected: { color: colors.white, fontSize: onPrimaryFontSize },
   anyGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.text },
   checkCircle: {
     width: scaleH(26),

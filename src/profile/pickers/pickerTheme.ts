@@ -1,4 +1,4 @@
-import { colors } from '@/shell/theme';
+import { colors, scaleH } from '@/shell/theme';
 
 /** Colours only the pickers use, beside the theme's roles. */
 export const pickerColors = {
@@ -6,3 +6,9 @@ export const pickerColors = {
   anyAll: '#7b2027',
   anySome: colors.secondary,
 } as const;
+
+/**
+ * White on the primary colour reaches the contrast that large text needs (3:1), not the one of
+ * body text; rows drawn that way use this size.
+ */
+export const onPrimaryFontSize = scaleH(25);
