@@ -371,6 +371,38 @@ describe('GET /users paging and forms', () => {
   });
 });
 
+describe('statements', () => {
+  test('a repeated search, favourites list or profile prepares no statement of its own again', async () => {
+    const db = svc.ctx.db;
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare;
+    try {
+      const requests: [string, Params][] = [
+        ['/users', { type: 'a' }],
+        ['/users', { type: 'a', nationalities: 'FR,ES', languages: 'en', requireHousework: 1 }],
+        ['/users', { type: 'a', languages: 'es' }],
+        ['/me/favourites', {}],
+        [`/users/${U.A2.id}`, {}],
+      ];
+      for (const [path, params] of requests) {
+        const first = await call(svc, 'GET', path, params, U.F1.token);
+        assert.equal(first.status, 200, `${path} ${first.text}`);
+        // Only this side's tables: the sign-in module keeps its own statements.
+        const ours = () => prepared.filter((q) => /\bdata_/.test(q)).length;
+        const before = ours();
+        await call(svc, 'GET', path, params, U.F1.token);
+        assert.equal(ours(), before, `${path} ${JSON.stringify(params)}`);
+      }
+    } finally {
+      db.prepare = prepare as typeof db.prepare;
+    }
+  });
+});
+
 describe('blocks and hides', () => {
   test('a hidden profile leaves the hider’s search but stays in the hidden favourites', async () => {
     const searcher = await makeUser(svc, 'f', { name: 'Hider' });
