@@ -115,17 +115,18 @@ const ENTRY_COLUMNS =
   "CASE u.type WHEN 'f' THEN COALESCE(NULLIF(u.desc_family, ''), NULLIF(u.desc_home, ''), u.desc_job) " +
   "ELSE COALESCE(NULLIF(u.desc_about, ''), NULLIF(u.desc_experience, ''), u.desc_why) END AS de";
 
-interface EntryRow {
-  id: number;
-  type: string;
-  name: string;
-  city: string;
-  nationality: string;
-  photo_list: string;
-  languages: string;
-  date_of_birth: string | null;
-  de: string;
-}
+/** A row of ENTRY_COLUMNS as an array, in their order (rows read as arrays cost less). */
+type EntryRow = [
+  id: number,
+  type: string,
+  name: string,
+  city: string,
+  nationality: string,
+  photoList: string,
+  languages: string,
+  dateOfBirth: string | null,
+  de: string | null,
+];
 
 /** The entry that tells the pager more profiles follow this page. */
 export const MORE_PROFILES_ENTRY: Readonly<Record<string, unknown>> = Object.freeze({
@@ -151,19 +152,22 @@ function flagFor(code: string): string {
   return f;
 }
 
-function entry(r: EntryRow): Record<string, unknown> {
-  const comma = r.photo_list.indexOf(',');
+function entry([id, type, name, city, nationality, photos, languages, dob, de]: EntryRow): Record<
+  string,
+  unknown
+> {
+  const comma = photos.indexOf(',');
   return {
-    id: r.id,
-    ty: r.type,
-    na: r.name,
-    ci: r.city,
-    ny: r.nationality,
-    fl: flagFor(r.nationality),
-    de: r.de ?? '',
-    ph: comma < 0 ? r.photo_list : r.photo_list.slice(0, comma),
-    la: r.languages,
-    db: r.date_of_birth,
+    id,
+    ty: type,
+    na: name,
+    ci: city,
+    ny: nationality,
+    fl: flagFor(nationality),
+    de: de ?? '',
+    ph: comma < 0 ? photos : photos.slice(0, comma),
+    la: languages,
+    db: dob,
   };
 }
 
@@ -345,7 +349,7 @@ export function searchUsers(
   tuning: SearchTuning = SEARCH_TUNING,
 ): Record<string, unknown>[] {
   const { sql, values } = searchQuery(db, searcher, p, today, tuning);
-  const rows = prepared(db, sql).all(values) as EntryRow[];
+  const rows = prepared(db, sql).raw(true).all(values) as EntryRow[];
   const entries = rows.slice(0, p.resultsPerPage).map(entry);
   if (rows.length > p.resultsPerPage) entries.push({ ...MORE_PROFILES_ENTRY });
   return entries;
