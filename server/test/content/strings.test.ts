@@ -159,7 +159,8 @@ describe('country and language entries', () => {
 test('the key list names exactly the hand-written keys', () => {
   const listed = [
     ...readFileSync(new URL('../../src/content/strings/KEYS.md', import.meta.url), 'utf8').matchAll(
-      /^- `([^`]+)`$/gm,
+      // A key may carry a short note after it: "- `btn-back` (header back button)".
+      /^- `([^`]+)`(?: .*)?$/gm,
     ),
   ].map((m) => m[1]);
   assert.deepEqual([...listed].sort(), Object.keys(handWrittenTable('en')).sort());
