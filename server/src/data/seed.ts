@@ -590,7 +590,8 @@ function relations(
     const verifyA = index('verify-aupair');
     const verifyF = index('verify-family');
     if (verifyA >= 0 && verifyF >= 0) {
-      converse(verifyF, verifyA, 6);
+      // Enough turns for both to have written what a request needs.
+      converse(verifyF, verifyA, Math.max(6, 2 * store.limits.verifyMinMessages));
       store.setLike(ids[verifyF], ids[verifyA], 'y');
     }
     const demoA = index('demo-aupair');
