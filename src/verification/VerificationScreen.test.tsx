@@ -94,6 +94,45 @@ describe('the eligibility check', () => {
   });
 });
 
+describe('the partner record on opening', () => {
+  it.each([
+    ['REQUESTED', 'VERIFIED', 'verification-VERIFIED'],
+    ['STARTED', 'FAILED', 'verification-FAILED'],
+    [null, 'AGREED', 'verification-IN_PROGRESS'],
+  ])('held as %j, fetched again as %j: shows %s', async (held, fresh, view) => {
+    const app = await open(
+      (http) => {
+        eligible(http);
+        http.on('/users/8', { ...PARTNER, verificationStatus: fresh });
+      },
+      { ...PARTNER, verificationStatus: held as never },
+    );
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(requestsTo(app.ports.http, '/users/8')).toHaveLength(1);
+  });
+
+  it('a refresh that fails leaves the record held, without an alert', async () => {
+    await open(
+      (http) => {
+        eligible(http);
+        http.on('/users/8', refuse(500, 'oops'));
+      },
+      { ...PARTNER, verificationStatus: 'REQUESTED' },
+    );
+    expect(screen.getByTestId('verification-IN_PROGRESS')).toBeTruthy();
+    expect(alertShown()).toBeNull();
+  });
+
+  it.each([
+    ['profile-not-available', refuse(404, 'profile-not-available')],
+    ['an outage', refuse(503, 'down')],
+  ])('after a check failing with %s, the record is not fetched', async (_c, fail) => {
+    const app = await open((http) => http.on('/users/8/chats', fail));
+    await waitFor(() => expect(screen.queryByTestId('ActivityScreen')).toBeNull());
+    expect(requestsTo(app.ports.http, '/users/8')).toHaveLength(0);
+  });
+});
+
 describe('the views by the partner status', () => {
   it.each([
     [null, 'NEW', null, 'txt-verify-intro-2'],
@@ -131,10 +170,15 @@ describe('the views by the partner status', () => {
 });
 
 describe('the terms and the request', () => {
+  // The partner's record shows the request once it has been sent.
   const ready = (http: FakeHttp) => {
     eligible(http);
-    http.on('/verifications', {}, 'POST');
-    http.on('/users/8', { ...PARTNER, verificationStatus: 'REQUESTED' });
+    let asked = false;
+    http.on('/verifications', () => ((asked = true), { status: 200, text: '{}' }), 'POST');
+    http.on('/users/8', () => ({
+      status: 200,
+      text: JSON.stringify({ ...PARTNER, verificationStatus: asked ? 'REQUESTED' : null }),
+    }));
   };
 
   it('without the box ticked nothing is sent and the terms are asked for', async () => {
@@ -174,7 +218,8 @@ describe('the terms and the request', () => {
     await screen.findByTestId('verification-IN_PROGRESS');
     const [post] = requestsTo(app.ports.http, '/verifications', 'POST');
     expect(formOf(post.init)).toEqual({ targetUserId: '8', platform: 'ANDROID' });
-    expect(requestsTo(app.ports.http, '/users/8')).toHaveLength(1);
+    // Once on opening, once after the request.
+    expect(requestsTo(app.ports.http, '/users/8')).toHaveLength(2);
     expect(app.controller.state.currentProfile?.verificationStatus).toBe('REQUESTED');
   });
 

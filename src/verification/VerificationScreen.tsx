@@ -9,12 +9,12 @@ import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { colors, iconFont, radii, spacing, textStyles, ucFirst } from '@/shell/theme';
-import { Background, LinkButton, PrimaryButton } from '@/shell/widgets';
+import { Background, LinkButton, PrimaryButton, spaceToggles, stateProps } from '@/shell/widgets';
 
 import { VerificationCard } from './VerificationCard';
 import {
-  checkCanVerify,
   type EligibilityOutcome,
+  openRequest,
   requestVerification,
 } from './verificationOperations';
 import { openPage, safetyLink, sitePage } from './verificationPages';
@@ -93,10 +93,12 @@ export function VerificationScreen({ navigation, route }: Props) {
   );
 
   useEffect(() => {
-    if (partnerId !== null) void checkCanVerify(app, partnerId).then(apply);
+    if (partnerId !== null) void openRequest(app, partnerId).then(apply);
     // The check runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const toggleTerms = () => setAccepted((value) => !value);
 
   const send = async () => {
     if (sending.current || partnerId === null) return;
@@ -118,7 +120,7 @@ export function VerificationScreen({ navigation, route }: Props) {
   if (eligibility === 'DISCONNECTED') {
     const retry = () => {
       setEligibility(null);
-      if (partnerId !== null) void checkCanVerify(app, partnerId).then(apply);
+      if (partnerId !== null) void openRequest(app, partnerId).then(apply);
     };
     return <DisconnectedScreen onPress={retry} />;
   }
@@ -189,8 +191,9 @@ export function VerificationScreen({ navigation, route }: Props) {
                   testID="verification-terms"
                   accessibilityRole="checkbox"
                   accessibilityLabel={TERMS_LINK}
-                  accessibilityState={{ checked: accepted }}
-                  onPress={() => setAccepted((value) => !value)}
+                  {...stateProps({ checked: accepted })}
+                  {...spaceToggles(toggleTerms)}
+                  onPress={toggleTerms}
                   style={styles.termsRest}
                 >
                   <View style={styles.box}>

@@ -47,6 +47,28 @@ export async function checkCanVerify(
   }
 }
 
+/**
+ * The check on opening, then the partner's record again: the record held may date from before
+ * the partner went to the bank, and the asker opens this screen to see the outcome. A failed
+ * refresh leaves the record held.
+ */
+export async function openRequest(
+  app: VerificationApp,
+  partnerId: number,
+): Promise<EligibilityOutcome> {
+  const outcome = await checkCanVerify(app, partnerId);
+  if (outcome !== 'CAN' && outcome !== 'CANNOT') return outcome;
+  try {
+    await app.syncToAPI(`/users/${partnerId}`, {
+      parameterName: 'currentProfile',
+      loadingParam: 'verificationScreen',
+    });
+  } catch {
+    log('🪪 the partner record could not be fetched again');
+  }
+  return outcome;
+}
+
 export type RequestOutcome = 'SENT' | 'SENT_NOT_REFRESHED' | 'FAILED';
 
 /** Sends the request, then fetches the partner again so the view shows it in progress. */
