@@ -215,8 +215,8 @@ const LANGUAGE_COUNT = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM data_user_langu
 
 /** Profiles the searcher never sees: blocked by or blocking them, or hidden by them. */
 const RELATIONS = `SELECT b.blocked FROM data_blocks b WHERE b.blocker = @me
-  UNION SELECT b.blocker FROM data_blocks b WHERE b.blocked = @me
-  UNION SELECT l.other FROM data_likes l WHERE l.owner = @me AND l.lt = 'n'`;
+  UNION ALL SELECT b.blocker FROM data_blocks b WHERE b.blocked = @me
+  UNION ALL SELECT l.other FROM data_likes l WHERE l.owner = @me AND l.lt = 'n'`;
 
 function chooseWay(
   db: Database.Database,
