@@ -4,8 +4,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
+import { a11yReport, checkPage } from './axe.mjs';
 import { launchBrowser, PHONE } from './browser.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -72,6 +73,7 @@ export async function startJourneys() {
 /** Stops the browser, the service's whole process group and removes the data folder. */
 export async function stopJourneys() {
   await browser?.close();
+  const failing = a11yReport(shots, basename(process.argv[1] ?? 'journeys', '.test.mjs'));
   if (service && service.exitCode === null && service.signalCode === null) {
     const exited = new Promise((resolve) => service.once('exit', resolve));
     const group = (signal) => {
@@ -88,6 +90,10 @@ export async function stopJourneys() {
     clearTimeout(stuck);
   }
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  if (failing.length > 0 && process.env.JOURNEY_A11Y !== 'report') {
+    const lines = failing.map((f) => `  ${f.where}: ${f.rule} (${f.impact}) ${f.target.join(' ')}`);
+    throw new Error(`serious accessibility faults:\n${lines.join('\n')}`);
+  }
 }
 
 /** One person's phone: a fresh browser context with helpers that read like the steps. */
@@ -128,6 +134,7 @@ export async function phone(name) {
       await page.screenshot({
         path: join(shots, `${name}-${String(count).padStart(2, '0')}-${label}.png`),
       });
+      await checkPage(page, `${name} ${label}`);
     },
   };
 }

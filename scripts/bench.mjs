@@ -1,68 +1,121 @@
-// `npm run bench`: bundle size and cold start of the web build, beside a blank Expo app of
-// the same SDK built and measured the same way in the same run.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// `npm run bench`: how soon a user sees a usable first screen of the web build, and what it
+// downloads for it, beside a blank Expo app of the same SDK measured the same way in the same run.
+//
+//   time to (a) the language chooser (nothing stored) and (b) the sign-in screen (language
+//   stored), each visible and steady, from navigation start; 10 runs after a warm-up, the two
+//   apps alternating, each run in a fresh browser context (empty cache), at 1× and 4× CPU and at
+//   4× CPU on a phone-like network (10 Mbit/s, 40 ms);
+//   bytes transferred by the first load, by kind; the JS index.html loads before the first
+//   screen apart from the chunks loaded later, raw, gzip and brotli; the phone bundles.
+//
+// Options: --runs N, --no-phone (skip the phone bundles), --app-root DIR (measure another
+// checkout of this app, e.g. an older commit, with its own build and local service).
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser.mjs';
-import { buildWeb, distDir, root } from './webBuild.mjs';
 
-const RUNS = 10;
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
+const argv = process.argv.slice(2);
+const option = (name) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
 };
+const RUNS = Number(option('--runs') ?? 10);
+const appRoot = resolve(option('--app-root') ?? join(import.meta.dirname, '..'));
+const withPhone = !argv.includes('--no-phone');
 
-function jsFiles(dir) {
-  const out = [];
-  for (const entry of readdirSync(dir)) {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) out.push(...jsFiles(path));
-    else if (entry.endsWith('.js')) out.push(path);
-  }
-  return out;
+const CONDITIONS = [
+  { name: '1× CPU', cpu: 1, network: null },
+  { name: '4× CPU', cpu: 4, network: null },
+  {
+    name: '4× CPU, 10 Mbit/s, 40 ms',
+    cpu: 4,
+    network: { latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 },
+  },
+];
+// A screen counts once it has stayed put this long.
+const STEADY_MS = 300;
+const TIMEOUT_MS = 60000;
+
+// ---------------------------------------------------------------------------------------------
+// The two apps
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
 }
 
-function bundleSize(dir) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of jsFiles(dir)) {
-    const body = readFileSync(file);
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+/** The app's own `npm start` on a throwaway, seeded data folder. */
+async function startOurs() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-bench-data-'));
+  const distDir = process.env.WEB_DIST_DIR ?? join(appRoot, 'dist');
+  const child = spawn(process.execPath, [join(appRoot, 'scripts', 'start.mjs')], {
+    cwd: appRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    detached: true,
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 600000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the local service exited');
+    try {
+      if ((await fetch(`${origin}/api/v1/configs/app`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the local service did not start');
+    await new Promise((done) => setTimeout(done, 500));
   }
-  return { raw, gzip };
+  return {
+    origin,
+    distDir,
+    stop() {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-/** Builds the official blank TypeScript template of the same SDK for the web. */
+/** The blank TypeScript template of the same SDK, built for the web once and kept in tmp. */
 function buildBlank() {
   const work = join(tmpdir(), 'zelvora-bench-blank');
   const out = join(work, 'dist');
   if (existsSync(join(out, 'index.html'))) return out;
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
+  const ourPackage = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8'));
   const expoVersion = JSON.parse(
-    readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8'),
+    readFileSync(join(appRoot, 'node_modules', 'expo', 'package.json'), 'utf8'),
   ).version;
   const major = expoVersion.split('.')[0];
   console.log(`📦 fetching expo-template-blank-typescript@${major} from the npm registry…`);
-  const tarball = execFileSync(
-    'npm',
-    ['pack', `expo-template-blank-typescript@${major}`, '--silent'],
-    { cwd: work, encoding: 'utf8' },
-  )
+  const tarball = execFileSync('npm', ['pack', `expo-template-blank-typescript@${major}`], {
+    cwd: work,
+    encoding: 'utf8',
+  })
     .trim()
     .split('\n')
     .pop();
   execFileSync('tar', ['xzf', tarball, '--strip-components=1'], { cwd: work });
-  const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies;
   const webDeps = ['react-dom', 'react-native-web', '@expo/metro-runtime'].map(
-    (name) => `${name}@${ours[name]}`,
+    (name) => `${name}@${ourPackage.dependencies[name]}`,
   );
   console.log('📦 installing the blank app with its web packages…');
   const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', ...webDeps], {
@@ -79,74 +132,274 @@ function buildBlank() {
   return out;
 }
 
-function serve(dir) {
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+};
+
+/**
+ * Serves the blank app as a production site would (and as the local service serves ours):
+ * brotli or gzip by the request's Accept-Encoding, hashed files cached for good.
+ */
+async function serveBlank(dir) {
+  const compressed = new Map();
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path.includes('/api/')) {
-      res.writeHead(503).end('bench');
+    let file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir + sep) || !existsSync(file)) file = join(dir, 'index.html');
+    const body = readFileSync(file);
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    const encoding = accept.includes('br') ? 'br' : accept.includes('gzip') ? 'gzip' : null;
+    const headers = {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': file.includes(`${sep}_expo${sep}`)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    };
+    if (!encoding || body.length < 1024) {
+      res.writeHead(200, headers).end(body);
       return;
     }
-    let file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file)) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    const key = `${file}:${encoding}`;
+    if (!compressed.has(key)) {
+      compressed.set(key, encoding === 'br' ? brotliCompressSync(body) : gzipSync(body));
+    }
+    res.writeHead(200, { ...headers, 'content-encoding': encoding }).end(compressed.get(key));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    distDir: dir,
+    stop: () => server.close(),
+  };
 }
 
-/** Median time from navigation start to the first contentful paint of the app's first screen. */
-async function coldStart(browser, dir) {
-  const server = await serve(dir);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+// ---------------------------------------------------------------------------------------------
+// Measuring
+
+/**
+ * Installed before the app's own code: watches every frame for the target and records when it
+ * became visible, with no loading view over it, and stayed in place.
+ */
+function watchScript(testId, steadyMs) {
+  return `(() => {
+    const target = ${JSON.stringify(testId)};
+    let since = null, box = '';
+    const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const tick = () => {
+      const found = target
+        ? [...document.querySelectorAll('[data-testid="' + target + '"]')].find(shown)
+        : [...document.querySelectorAll('#root *')].find((el) => el.childElementCount === 0 && el.textContent.trim() && shown(el));
+      const loading = [...document.querySelectorAll('[data-testid="Activity"], [data-testid="ActivityScreen"]')].some(shown);
+      const now = performance.now();
+      if (found && !loading) {
+        const r = found.getBoundingClientRect();
+        const here = [r.x, r.y, r.width, r.height].map(Math.round).join(',');
+        if (since === null || here !== box) { since = now; box = here; }
+        if (now - since >= ${steadyMs}) { window.__benchReady = since; return; }
+      } else since = null;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/** One cold load in a fresh context; answers ms to the steady target and the bytes by kind. */
+async function measure(browser, app, target, condition, storageState) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    ...(storageState ? { storageState } : {}),
+  });
+  try {
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      null,
-      { timeout: 30000 },
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    if (condition.cpu > 1)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    if (condition.network) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
+    }
+    const requests = new Map();
+    const bytes = { js: 0, fonts: 0, api: 0, other: 0 };
+    cdp.on('Network.responseReceived', ({ requestId, response }) =>
+      requests.set(requestId, response.url),
     );
-    times.push(await fcp.jsonValue());
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+      const url = requests.get(requestId) ?? '';
+      const path = url.startsWith('http') ? new URL(url).pathname : url;
+      const kind = path.endsWith('.js')
+        ? 'js'
+        : /\.(woff2?|ttf|otf)$/.test(path)
+          ? 'fonts'
+          : path.startsWith('/api/')
+            ? 'api'
+            : 'other';
+      bytes[kind] += encodedDataLength;
+    });
+    await page.addInitScript(watchScript(target, STEADY_MS));
+    await page.goto(app.origin, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchReady !== undefined, null, {
+      timeout: TIMEOUT_MS,
+      polling: 50,
+    });
+    const ms = await page.evaluate(() => window.__benchReady);
+    return { ms, bytes };
+  } finally {
     await context.close();
   }
-  await new Promise((resolve) => server.close(resolve));
-  times.sort((a, b) => a - b);
-  return (times[4] + times[5]) / 2;
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+/** The storage a user has after choosing English on the language chooser. */
+async function storedLanguage(browser, app) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  await page.goto(app.origin);
+  await page.getByText('English', { exact: false }).locator('visible=true').first().click();
+  await page.getByTestId('SignInScreen').locator('visible=true').first().waitFor();
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
 
-buildWeb();
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sizes
+
+function scriptsOf(indexHtml) {
+  return [...indexHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+}
+
+function jsSizes(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const initial = new Set(scriptsOf(html).map((src) => normalize(join(distDir, src))));
+  const files = readdirSync(distDir, { recursive: true })
+    .map((name) => join(distDir, name))
+    .filter((file) => file.endsWith('.js'));
+  const sum = (list) =>
+    list.reduce(
+      (acc, file) => {
+        const body = readFileSync(file);
+        acc.raw += body.length;
+        acc.gzip += gzipSync(body, { level: 9 }).length;
+        acc.br += brotliCompressSync(body).length;
+        acc.files += 1;
+        return acc;
+      },
+      { raw: 0, gzip: 0, br: 0, files: 0 },
+    );
+  return {
+    initial: sum(files.filter((file) => initial.has(file))),
+    lazy: sum(files.filter((file) => !initial.has(file))),
+    names: files.filter((file) => initial.has(file)).map((file) => relative(distDir, file)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+const table = (rows) => {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
+  for (const row of rows)
+    console.log(row.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
+  console.log('');
+};
+
 const blankDir = buildBlank();
-const oursSize = bundleSize(distDir);
-const blankSize = bundleSize(blankDir);
+console.log(`⏱️ starting the app of ${appRoot} (its web build and its local service)…`);
+const ours = await startOurs();
+const blank = await serveBlank(blankDir);
 const browser = await launchBrowser();
-const oursStart = await coldStart(browser, distDir);
-const blankStart = await coldStart(browser, blankDir);
-await browser.close();
+try {
+  const language = await storedLanguage(browser, ours);
+  const targets = [
+    { label: '(a) language chooser', ours: 'LanguageChooserScreen', state: undefined },
+    { label: '(b) sign-in screen, language stored', ours: 'SignInScreen', state: language },
+  ];
+  const timings = [];
+  let firstLoad = null;
+  for (const condition of CONDITIONS) {
+    for (const target of targets) {
+      const runs = { ours: [], blank: [] };
+      // The warm-up run of each app is measured but not counted.
+      for (let i = 0; i <= RUNS; i += 1) {
+        const mine = await measure(browser, ours, target.ours, condition, target.state);
+        const theirs = await measure(browser, blank, null, condition, undefined);
+        if (i === 0) continue;
+        runs.ours.push(mine.ms);
+        runs.blank.push(theirs.ms);
+        if (!firstLoad && condition.cpu === 1 && !target.state) {
+          firstLoad = { ours: mine.bytes, blank: theirs.bytes };
+        }
+      }
+      timings.push({ condition: condition.name, target: target.label, ...runs });
+      console.log(`⏱️ ${condition.name}, ${target.label}: done`);
+    }
+  }
 
-const rows = [
-  ['', 'Zelvora', 'blank Expo app', 'ratio'],
-  [
-    'JS bundle (raw)',
-    kb(oursSize.raw),
-    kb(blankSize.raw),
-    (oursSize.raw / blankSize.raw).toFixed(2),
-  ],
-  [
-    'JS bundle (gzip)',
-    kb(oursSize.gzip),
-    kb(blankSize.gzip),
-    (oursSize.gzip / blankSize.gzip).toFixed(2),
-  ],
-  [
-    `cold start, median of ${RUNS} (ms)`,
-    oursStart.toFixed(0),
-    blankStart.toFixed(0),
-    (oursStart / blankStart).toFixed(2),
-  ],
-];
-const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '));
+  console.log(
+    `\nTime to a visible, steady screen (ms; ${RUNS} runs after a warm-up, alternating)\n`,
+  );
+  const rows = [
+    ['condition', 'screen', 'Zelvora min / median / max', 'blank min / median / max', 'ratio'],
+  ];
+  for (const t of timings) {
+    const a = stats(t.ours);
+    const b = stats(t.blank);
+    const fmt = (s) => `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)}`;
+    rows.push([t.condition, t.target, fmt(a), fmt(b), (a.median / b.median).toFixed(2)]);
+  }
+  table(rows);
+
+  console.log('Bytes transferred by the first load, until the first screen is steady\n');
+  const total = (b) => b.js + b.fonts + b.api + b.other;
+  table([
+    ['', 'JS', 'fonts', 'API', 'other', 'total'],
+    [
+      'Zelvora',
+      ...['js', 'fonts', 'api', 'other'].map((k) => kb(firstLoad.ours[k])),
+      kb(total(firstLoad.ours)),
+    ],
+    [
+      'blank',
+      ...['js', 'fonts', 'api', 'other'].map((k) => kb(firstLoad.blank[k])),
+      kb(total(firstLoad.blank)),
+    ],
+  ]);
+
+  const mine = jsSizes(ours.distDir);
+  const theirs = jsSizes(blankDir);
+  console.log(
+    'JavaScript of the build: what index.html loads first, and the chunks loaded later\n',
+  );
+  const size = (s) => [s.files, kb(s.raw), kb(s.gzip), kb(s.br)];
+  table([
+    ['', 'files', 'raw', 'gzip', 'brotli'],
+    ['Zelvora initial', ...size(mine.initial)],
+    ['Zelvora lazy chunks', ...size(mine.lazy)],
+    ['blank initial', ...size(theirs.initial)],
+    ['ratio initial (gzip)', '', '', (mine.initial.gzip / theirs.initial.gzip).toFixed(2), ''],
+  ]);
+} finally {
+  await browser.close();
+  ours.stop();
+  blank.stop();
+}
+
+if (withPhone) {
+  const { phoneBundle } = await import(join(appRoot, 'scripts', 'phoneChecks.mjs'));
+  console.log('Phone bundles (Hermes bytecode, raw)\n');
+  const rows = [['platform', 'size']];
+  for (const platform of ['android', 'ios']) rows.push([platform, kb(await phoneBundle(platform))]);
+  table(rows);
+}

@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.lightGrey,
-    color: colors.primary,
+    color: colors.primaryText,
     padding: spacing[1],
   },
   button: { marginTop: spacing[3] },

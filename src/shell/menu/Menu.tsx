@@ -7,7 +7,7 @@ import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { configurationInfoMessage } from '@/shell/system/configurationInfo';
-import { colors, glyphs, iconFont, scaleH, textStyles } from '@/shell/theme';
+import { colors, glyphs, iconFont, scaleH, textHalo, textStyles } from '@/shell/theme';
 
 interface Props {
   navigation: { goBack: () => void };
@@ -103,7 +103,7 @@ export function Menu({ navigation }: Props) {
           testID="menuTapZone"
           onPress={tap}
           style={styles.corner}
-          focusable={false}
+          tabIndex={-1}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
@@ -145,5 +145,11 @@ const styles = StyleSheet.create({
   band: { flex: 0.1875 },
   rule: { height: 1, backgroundColor: colors.gold },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { ...textStyles.title, fontSize: scaleH(26), color: colors.white, textAlign: 'center' },
+  label: {
+    ...textStyles.title,
+    fontSize: scaleH(26),
+    color: colors.white,
+    textAlign: 'center',
+    ...textHalo,
+  },
 });

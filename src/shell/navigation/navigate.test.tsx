@@ -1,10 +1,16 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/shell/comms/Comms';
-import { renderApp } from '@/test/renderApp';
+import { renderApp, settleTransitions } from '@/test/renderApp';
 
 import { navigate, navigationRef } from './navigationService';
-import { nestedRoute } from './routes';
+import { nestedRoute, type RouteName } from './routes';
+
+/** Opens a route as code outside the screens does, and lets its transition end. */
+async function go(name: RouteName) {
+  await act(async () => navigate(...nestedRoute(name)));
+  await act(settleTransitions);
+}
 
 type Node = { name: string; state?: { routes: Node[] } };
 
@@ -40,11 +46,12 @@ describe('navigate', () => {
 
   it('from under an alert goes to the route without opening the stack twice', async () => {
     await renderApp();
-    await act(async () => navigate(...nestedRoute('SignInScreen')));
+    await go('SignInScreen');
     await act(async () => showAlert('t', 'b', [{ title: 'ok' }]));
+    await act(settleTransitions);
     await screen.findByTestId('AlertModal');
     expect(stackOf('top')).toEqual(['Activity', 'RootStack', 'AlertModal']);
-    await act(async () => navigate(...nestedRoute('LanguageChooserScreen')));
+    await go('LanguageChooserScreen');
     expect(stackOf('top')).toEqual(['Activity', 'RootStack']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('LanguageChooserScreen');
   });
@@ -53,7 +60,7 @@ describe('navigate', () => {
     await renderApp();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      await act(async () => navigate(...nestedRoute('SignInScreen')));
+      await go('SignInScreen');
       expect(navigationRef.getCurrentRoute()?.name).toBe('SignInScreen');
       expect(warn).not.toHaveBeenCalled();
     } finally {

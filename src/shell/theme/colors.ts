@@ -2,6 +2,8 @@
 export const colors = {
   primary: '#f0606e',
   primaryPressed: '#c94653',
+  /** The primary hue dark enough for small text on white (4.7:1); the primary itself is 3.2:1. */
+  primaryText: '#c94653',
   secondary: '#a9aeb4',
   info: '#2a9d9f',
   warning: '#f5a623',

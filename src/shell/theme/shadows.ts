@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import { colors } from './colors';
 import { scaleH } from './metrics';
@@ -32,3 +32,14 @@ export const cartoonShadow: ViewStyle = {
 
 /** Corner radii. */
 export const radii = { button: scaleH(8), plaque: scaleH(10), box: scaleH(6) } as const;
+
+/**
+ * A thin dark outline for white text on the palette's light colours (peach, green, grey, the
+ * brand blues): the colours stay, and the text meets the contrast of small text against its
+ * outline (at least 4.5:1).
+ */
+export const textHalo: TextStyle = {
+  textShadowColor: colors.black,
+  textShadowOffset: { width: 0, height: 0 },
+  textShadowRadius: 1,
+};

@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 
 import { colors } from './colors';
 import { scaleH } from './metrics';
+import { textHalo } from './shadows';
 import { textFontFiles } from './textFonts';
 
 export const weights = ['Thin', 'Light', 'Regular', 'Medium', 'Bold', 'Black'] as const;
@@ -53,6 +54,11 @@ export const textStyles = {
     lineHeight: scaleH(22),
     color: colors.text,
   },
-  button: { ...fontOf('display', 'Regular'), fontSize: scaleH(26), color: colors.white },
+  button: {
+    ...fontOf('display', 'Regular'),
+    fontSize: scaleH(26),
+    color: colors.white,
+    ...textHalo,
+  },
   input: { ...fontOf('display', 'Light'), fontSize: scaleH(22), color: colors.text },
 } satisfies Record<string, TextStyle>;

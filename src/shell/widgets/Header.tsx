@@ -12,6 +12,7 @@ import {
   headerRuleGradient,
   iconFont,
   scaleH,
+  textHalo,
 } from '@/shell/theme';
 
 import { FitText } from './FitText';
@@ -221,7 +222,12 @@ const styles = StyleSheet.create({
   glyphButton: { flex: 1, height: slotHeight, alignItems: 'center', justifyContent: 'center' },
   glyph: { fontFamily: iconFont, fontSize: scaleH(24), color: colors.white },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...fontOf('display', 'Regular'), fontSize: scaleH(30), color: colors.white },
+  title: {
+    ...fontOf('display', 'Regular'),
+    fontSize: scaleH(30),
+    color: colors.white,
+    ...textHalo,
+  },
   centred: { textAlign: 'center' },
   fitTitle: { alignSelf: 'stretch' },
   chevron: {

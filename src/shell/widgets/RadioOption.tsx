@@ -8,6 +8,7 @@ import {
   scaleH,
   spacing,
   softShadow,
+  textHalo,
   textStyles,
 } from '@/shell/theme';
 
@@ -30,7 +31,9 @@ export function RadioOption({ title, selected = false, onPress, testID }: RadioO
       testID={testID ?? title}
       accessibilityRole="radio"
       accessibilityLabel={title}
-      {...stateProps({ selected, checked: selected })}
+      {...stateProps({ checked: selected })}
+      // A radio is checked, not selected, for the web; the phones read both.
+      accessibilityState={{ selected, checked: selected }}
       {...spaceToggles(onPress)}
       onPress={onPress}
       style={[styles.plaque, selected ? styles.on : styles.off]}
@@ -57,7 +60,7 @@ const styles = StyleSheet.create({
   },
   on: { backgroundColor: colors.success },
   off: { backgroundColor: colors.secondary },
-  title: { ...textStyles.introduction, color: colors.white, flex: 1 },
+  title: { ...textStyles.introduction, color: colors.white, flex: 1, ...textHalo },
   circle: {
     width: circle,
     height: circle,

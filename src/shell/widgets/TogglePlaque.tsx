@@ -8,6 +8,7 @@ import {
   radii,
   scaleH,
   spacing,
+  textHalo,
   textStyles,
 } from '@/shell/theme';
 
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
   },
   on: { backgroundColor: colors.success },
   off: { backgroundColor: colors.secondary },
-  label: { ...textStyles.introduction, color: colors.white, flex: 1 },
+  label: { ...textStyles.introduction, color: colors.white, flex: 1, ...textHalo },
   box: {
     width: box,
     height: box,

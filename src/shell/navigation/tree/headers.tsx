@@ -4,6 +4,8 @@ import { _s } from '@/core/lexicon';
 import { ucFirst } from '@/shell/theme';
 import { Header } from '@/shell/widgets';
 
+import { InertWhenCovered } from './InertWhenCovered';
+
 type Fn = () => void;
 
 /** Where a header's title comes from. */
@@ -62,24 +64,26 @@ function glyphMenu(action: GlyphAction | undefined, params: Record<string, unkno
 function RouteHeader({ header, navigation, route }: { header: HeaderOptions } & StackHeaderProps) {
   const params = (route.params ?? {}) as Record<string, unknown>;
   return (
-    <Header
-      title={headerTitle(header, params)}
-      hasBackButton={header.back !== undefined}
-      backButtonFunction={
-        typeof header.back === 'string' ? fnParam(params, header.back) : undefined
-      }
-      hasCloseButton={header.close !== undefined}
-      closeButtonFunction={
-        typeof header.close === 'string' ? fnParam(params, header.close) : undefined
-      }
-      hasMenuButton={header.menu === true}
-      hasDownButton={header.down === true}
-      hasUpButton={header.up === true}
-      onTitleClick={fnParam(params, 'onTitleClick')}
-      rightMenu={glyphMenu(header.right, params)}
-      extraMenu={glyphMenu(header.extra, params)}
-      navigation={navigation}
-    />
+    <InertWhenCovered>
+      <Header
+        title={headerTitle(header, params)}
+        hasBackButton={header.back !== undefined}
+        backButtonFunction={
+          typeof header.back === 'string' ? fnParam(params, header.back) : undefined
+        }
+        hasCloseButton={header.close !== undefined}
+        closeButtonFunction={
+          typeof header.close === 'string' ? fnParam(params, header.close) : undefined
+        }
+        hasMenuButton={header.menu === true}
+        hasDownButton={header.down === true}
+        hasUpButton={header.up === true}
+        onTitleClick={fnParam(params, 'onTitleClick')}
+        rightMenu={glyphMenu(header.right, params)}
+        extraMenu={glyphMenu(header.extra, params)}
+        navigation={navigation}
+      />
+    </InertWhenCovered>
   );
 }
 

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { screens as onboarding } from '@/onboarding/routes';
 import { screens as menu } from '@/shell/menu/routes';
@@ -7,6 +8,7 @@ import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { screens as system } from '@/shell/system/routes';
 
+import { InertWhenCovered } from './InertWhenCovered';
 import { lazyGroups, type Screen, type ScreenGroup } from './lazyScreens';
 
 // What the first screens need ships in the first file; the rest comes in chunks.
@@ -76,6 +78,20 @@ function lazyScreen(name: string, group: ScreenGroup): Screen {
   return LazyScreen;
 }
 
+function scoped(name: string, screen: Screen): Screen {
+  function ScopedScreen(props: object) {
+    return (
+      <InertWhenCovered main style={styles.scope}>
+        {createElement(screen, props)}
+      </InertWhenCovered>
+    );
+  }
+  ScopedScreen.displayName = `Scoped(${name})`;
+  return ScopedScreen;
+}
+
+const styles = StyleSheet.create({ scope: { flex: 1 } });
+
 const cache = new Map<string, Screen>();
 
 /** The component a feature registered for a route; a placeholder until one exists. */
@@ -83,9 +99,12 @@ export function screenFor(name: string): Screen {
   const known = cache.get(name);
   if (known) return known;
   const group = lazyGroups.find((g) => g.names.includes(name));
-  const found = group
-    ? lazyScreen(name, group)
-    : (eager.find((registry) => registry[name] !== undefined)?.[name] ?? placeholderScreen(name));
+  const found = scoped(
+    name,
+    group
+      ? lazyScreen(name, group)
+      : (eager.find((registry) => registry[name] !== undefined)?.[name] ?? placeholderScreen(name)),
+  );
   cache.set(name, found);
   return found;
 }

@@ -1,0 +1,31 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, type StyleProp, View, type ViewStyle } from 'react-native';
+
+/**
+ * What a route draws (its screen, its header), made inert on the web while another route covers
+ * it: the stack keeps covered routes in the page, where Tab and screen readers would still find
+ * them. A route's screen is the page's main region while it is on top.
+ */
+export function InertWhenCovered({
+  children,
+  main = false,
+  style,
+}: {
+  children: ReactNode;
+  main?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const focused = useIsFocused();
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = box.current as unknown as HTMLElement | null;
+    if (element) element.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={box} style={style} role={main && focused ? 'main' : undefined}>
+      {children}
+    </View>
+  );
+}
