@@ -8,7 +8,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -211,8 +211,11 @@ async function measure(
 }
 
 async function main(): Promise<void> {
+  // Figures depend on what else the machine runs: say how busy it was.
+  const [load] = loadavg();
   console.log(
-    `⏱️  ${CONNECTIONS} connections, ${DURATION_S} s per target; the service in its own process\n`,
+    `⏱️  ${CONNECTIONS} connections, ${DURATION_S} s per target; the service in its own process; ` +
+      `load average ${load.toFixed(1)} on ${cpus().length} CPUs\n`,
   );
   const misses: string[] = [];
   for (const profiles of SIZES) {
