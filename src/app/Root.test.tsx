@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
-import { renderApp } from '@/test/renderApp';
+import { LANGUAGE_CHOOSER_WAIT_MS } from '@/core/startup/Startup';
+import { renderApp, settleTransitions } from '@/test/renderApp';
 
 const appconfig = {
   availableLanguages: {
@@ -22,6 +23,12 @@ const GERMAN = {
   body: 'Zelvora ist gerade nicht erreichbar. Bitte prüfe deine Internetverbindung und versuche es noch einmal.',
   button: 'Erneut versuchen',
 };
+
+/** Start-up waits before it opens the language chooser; the chooser moves in inside act. */
+async function chooserWait() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, LANGUAGE_CHOOSER_WAIT_MS + 50)));
+  await act(settleTransitions);
+}
 
 function configRequests(ports: { http: { requests: { url: string }[] } }): number {
   return ports.http.requests.filter((r) => r.url.split('?')[0].endsWith('/configs/app')).length;
@@ -66,7 +73,8 @@ describe('root before a string table exists', () => {
     expect(configRequests(ports)).toBe(2);
     // No stored language: the chooser follows the rebuilt tree's first route.
     expect(screen.getByTestId('Activity')).toBeTruthy();
-    expect(await screen.findByTestId('LanguageChooserScreen', {}, { timeout: 3000 })).toBeTruthy();
+    await chooserWait();
+    expect(screen.getByTestId('LanguageChooserScreen')).toBeTruthy();
   });
 });
 
@@ -82,7 +90,8 @@ describe('root with a string table', () => {
   it('starts on "Activity" and runs start-up once on first showing', async () => {
     const { ports } = await renderApp({ startUp: true, http: { '/configs/app': appconfig } });
     expect(screen.getByTestId('Activity')).toBeTruthy();
-    await screen.findByTestId('LanguageChooserScreen', {}, { timeout: 3000 });
+    await chooserWait();
+    expect(screen.getByTestId('LanguageChooserScreen')).toBeTruthy();
     expect(configRequests(ports)).toBe(1);
   });
 });

@@ -32,3 +32,17 @@ const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
   if (!isLibraryNoise(args)) warn(...args);
 };
+
+// Under jest, an animation on the native driver ends on a timer 16 ms after it starts, outside
+// any act(): every screen transition then lands between a test's steps. Ending it as soon as
+// the current work is done keeps the transition inside the step that started it.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { NativeModules } = require('react-native') as {
+    NativeModules: { NativeAnimatedModule?: { startAnimatingNode?: jest.Mock } };
+  };
+  NativeModules.NativeAnimatedModule?.startAnimatingNode?.mockImplementation(
+    (_id: number, _node: number, _config: unknown, end: (result: { finished: boolean }) => void) =>
+      end({ finished: true }),
+  );
+}
