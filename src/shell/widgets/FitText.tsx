@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -64,6 +65,10 @@ export function FitText({
   const flat = StyleSheet.flatten(style) ?? {};
   const startSize = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
   const text = children ?? '';
+  // One line on the web is `white-space: nowrap`, which folds runs of blanks into one (the
+  // language button's gap between flag and name); unbreakable blanks keep their width.
+  const shown =
+    Platform.OS === 'web' ? text.replace(/ {2,}/g, (run) => '\u00a0'.repeat(run.length)) : text;
 
   const [fit, setFit] = useState<Fit>({
     text,
@@ -104,7 +109,7 @@ export function FitText({
           numberOfLines={1}
           style={[sized, { color: flat.color ?? colors.black }]}
         >
-          {text}
+          {shown}
         </Text>
       ) : (
         <View style={styles.measureRoom} pointerEvents="none">
@@ -116,7 +121,7 @@ export function FitText({
             }}
             style={[sized, styles.hidden]}
           >
-            {text}
+            {shown}
           </Text>
         </View>
       )}
