@@ -31,7 +31,7 @@ import type {
   SocialProviders,
   SystemAlert,
   UploadRequest,
-} from '@/platform/ports';
+} from '@/core/ports';
 
 export interface Call {
   method: string;
@@ -270,7 +270,7 @@ type Subscriber = {
   path: string;
   orderByChild?: string;
   onValue: (value: unknown) => void;
-  onError: (error: import('@/platform/ports').CodedError) => void;
+  onError: (error: import('@/core/ports').CodedError) => void;
 };
 
 /** An in-memory tree with path subscriptions, delivering whole values like the SDK. */

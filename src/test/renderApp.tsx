@@ -6,7 +6,7 @@ import { act, render, screen, type RenderResult } from '@testing-library/react-n
 import { AppController } from '@/app/AppController';
 import { Root } from '@/app/Root';
 import type { StringTable } from '@/core/lexicon';
-import type { AuthUser } from '@/platform/ports';
+import type { AuthUser } from '@/core/ports';
 import { navigate, reset } from '@/shell/navigation/navigationService';
 import { nestedRoute, type RouteName } from '@/shell/navigation/routes';
 

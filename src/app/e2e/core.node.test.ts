@@ -3,7 +3,7 @@
  * routing, user data, two users chatting with pushes, and the device token changing hands.
  */
 import type { AppController } from '@/app/AppController';
-import type { ChatMessage, UserRecord } from '@/app/types';
+import type { ChatMessage, UserRecord } from '@/core/state/appState';
 import { setKey } from '@/core/keystore';
 import { setLogSink } from '@/core/log';
 import * as nav from '@/shell/navigation/navigationService';
