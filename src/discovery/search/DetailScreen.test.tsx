@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { InteractionManager } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
 import type { FakeHttp } from '@/test/fakes';
@@ -359,6 +360,20 @@ describe('DetailScreen', () => {
     await press('btn-try-again-now');
     await shown();
     expect(app.controller.state.loading.detailScreen).toBe(false);
+  });
+
+  it('loads even while an endless animation holds the interactions (the spinner on the web)', async () => {
+    // Interactions that never finish: the wait for them never ends.
+    const never = jest
+      .spyOn(InteractionManager, 'runAfterInteractions')
+      .mockImplementation(() => ({ cancel: () => {} }) as never);
+    try {
+      await openDetail();
+      await shown();
+      expect(never).toHaveBeenCalled();
+    } finally {
+      never.mockRestore();
+    }
   });
 
   it('a profile without photoList shows one empty circle and is reported', async () => {

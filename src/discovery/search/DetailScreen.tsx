@@ -47,6 +47,9 @@ interface Props {
 
 type Status = 'LOADED' | 'LOADING' | 'DISCONNECTED';
 
+/** The longest the load waits for the opening slide to finish. */
+const OPENING_WAIT_MS = 600;
+
 interface Identity {
   id: unknown;
   name: string;
@@ -150,8 +153,20 @@ export function DetailScreen({ navigation, route }: Props) {
   useEffect(() => () => session.close(), [session]);
 
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => void load(identity));
-    return () => task.cancel();
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      void load(identity);
+    };
+    const task = InteractionManager.runAfterInteractions(start);
+    // A looping animation (the spinner, on the web) counts as an interaction that never ends.
+    const timer = setTimeout(start, OPENING_WAIT_MS);
+    return () => {
+      started = true;
+      task.cancel();
+      clearTimeout(timer);
+    };
     // A new identity loads again; the name the screen took from the profile is part of it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [identity.id, identity.openChat, identity.openVerification]);
