@@ -190,7 +190,7 @@ export interface SearchTuning {
   way?: SearchWay;
 }
 
-export const SEARCH_TUNING: SearchTuning = { nationalityMax: 2000, languageMax: 1000 };
+export const SEARCH_TUNING: SearchTuning = { nationalityMax: 1000, languageMax: 1000 };
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
