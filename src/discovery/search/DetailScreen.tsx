@@ -220,7 +220,7 @@ export function DetailScreen({ navigation, route }: Props) {
 
   return (
     <Background>
-      <ScrollView contentContainerStyle={styles.column} testID="DetailScreen-content">
+      <ScrollView contentContainerStyle={styles.content} testID="DetailScreen-content">
         <ProfileBody
           profile={profile}
           likeType={likeType}
@@ -315,85 +315,92 @@ function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onRep
 
   return (
     <>
+      {/* The carousel pages are the window's width; the rest keeps to the column. */}
       <PhotoCarousel urls={urls} />
-      <View style={styles.pills}>
-        <LikePill
-          titleKey="txt-favourite"
-          glyph={glyphs.favourite}
-          active={likeType === 'y'}
-          onPress={onLike}
+      <View style={styles.column}>
+        <View style={styles.pills}>
+          <LikePill
+            titleKey="txt-favourite"
+            glyph={glyphs.favourite}
+            active={likeType === 'y'}
+            onPress={onLike}
+          />
+          <LikePill
+            titleKey="txt-hide"
+            glyph={glyphs.hide}
+            active={likeType === 'n'}
+            onPress={onHide}
+          />
+        </View>
+        {aupair ? (
+          <Text style={styles.body} testID="detail-age">
+            {_c(_s('txt-years-old'), [profile.age])}
+          </Text>
+        ) : null}
+        <View style={styles.placeRow}>
+          <Text style={[styles.body, styles.grow]} testID="detail-place">
+            {`${_s(aupair ? 'txt-from' : 'txt-in')} ${place}`}
+          </Text>
+          <Text style={styles.flag}>{text(profile.flag)}</Text>
+        </View>
+        {!aupair ? (
+          <Text style={styles.body} testID="detail-children">
+            {childrenLine}
+          </Text>
+        ) : null}
+        <Text style={styles.body} testID="detail-languages">
+          {`${_s(aupair ? 'txt-i-speak' : 'txt-we-speak')} ${prettyListFormat(languageNames, _s('txt-and'))}`}
+        </Text>
+        <Divider padding={16} />
+        {aupair
+          ? [
+              section('txt-about-me', profile.descriptionSectionAbout, true),
+              section('txt-my-experience', profile.descriptionSectionExperience, false),
+              section('txt-my-why', profile.descriptionSectionWhy, false),
+            ]
+          : [
+              section('txt-about-us', profile.descriptionSectionFamily, true),
+              section('txt-our-home', profile.descriptionSectionHome, false),
+              section('txt-our-job', profile.descriptionSectionJob, false),
+            ]}
+        {aupair ? (
+          <>
+            <Divider padding={16} />
+            <Text style={styles.heading}>{_s('txt-my-availability')}</Text>
+            <View style={styles.dates}>
+              <DateTag title={dateText(profile.availabilityStart)} testID="detail-start" />
+              <Text style={[styles.body, styles.to]}>{_s('txt-to-date')}</Text>
+              <DateTag title={dateText(profile.availabilityEnd)} testID="detail-end" />
+            </View>
+            <Divider padding={16} />
+            <YesNo
+              on={flagOn(profile.willHousework)}
+              yes="will-housework"
+              no="will-not-housework"
+            />
+            <YesNo on={flagOn(profile.willDrive)} yes="will-drive" no="will-not-drive" />
+          </>
+        ) : null}
+        <PrimaryButton
+          title={_s('txt-chat')}
+          testID="txt-chat"
+          iconContentAfter={glyphs.chat}
+          onPress={onChat}
+          style={styles.chat}
         />
-        <LikePill
-          titleKey="txt-hide"
-          glyph={glyphs.hide}
-          active={likeType === 'n'}
-          onPress={onHide}
+        <LinkButton
+          title={_s('btn-block-profile')}
+          testID="btn-block-profile"
+          align="center"
+          onPress={onBlock}
+        />
+        <LinkButton
+          title={_s('btn-report-profile')}
+          testID="btn-report-profile"
+          align="center"
+          onPress={onReport}
         />
       </View>
-      {aupair ? (
-        <Text style={styles.body} testID="detail-age">
-          {_c(_s('txt-years-old'), [profile.age])}
-        </Text>
-      ) : null}
-      <View style={styles.placeRow}>
-        <Text style={[styles.body, styles.grow]} testID="detail-place">
-          {`${_s(aupair ? 'txt-from' : 'txt-in')} ${place}`}
-        </Text>
-        <Text style={styles.flag}>{text(profile.flag)}</Text>
-      </View>
-      {!aupair ? (
-        <Text style={styles.body} testID="detail-children">
-          {childrenLine}
-        </Text>
-      ) : null}
-      <Text style={styles.body} testID="detail-languages">
-        {`${_s(aupair ? 'txt-i-speak' : 'txt-we-speak')} ${prettyListFormat(languageNames, _s('txt-and'))}`}
-      </Text>
-      <Divider padding={16} />
-      {aupair
-        ? [
-            section('txt-about-me', profile.descriptionSectionAbout, true),
-            section('txt-my-experience', profile.descriptionSectionExperience, false),
-            section('txt-my-why', profile.descriptionSectionWhy, false),
-          ]
-        : [
-            section('txt-about-us', profile.descriptionSectionFamily, true),
-            section('txt-our-home', profile.descriptionSectionHome, false),
-            section('txt-our-job', profile.descriptionSectionJob, false),
-          ]}
-      {aupair ? (
-        <>
-          <Divider padding={16} />
-          <Text style={styles.heading}>{_s('txt-my-availability')}</Text>
-          <View style={styles.dates}>
-            <DateTag title={dateText(profile.availabilityStart)} testID="detail-start" />
-            <Text style={[styles.body, styles.to]}>{_s('txt-to-date')}</Text>
-            <DateTag title={dateText(profile.availabilityEnd)} testID="detail-end" />
-          </View>
-          <Divider padding={16} />
-          <YesNo on={flagOn(profile.willHousework)} yes="will-housework" no="will-not-housework" />
-          <YesNo on={flagOn(profile.willDrive)} yes="will-drive" no="will-not-drive" />
-        </>
-      ) : null}
-      <PrimaryButton
-        title={_s('txt-chat')}
-        testID="txt-chat"
-        iconContentAfter={glyphs.chat}
-        onPress={onChat}
-        style={styles.chat}
-      />
-      <LinkButton
-        title={_s('btn-block-profile')}
-        testID="btn-block-profile"
-        align="center"
-        onPress={onBlock}
-      />
-      <LinkButton
-        title={_s('btn-report-profile')}
-        testID="btn-report-profile"
-        align="center"
-        onPress={onReport}
-      />
     </>
   );
 }
@@ -401,11 +408,8 @@ function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onRep
 const CIRCLE = scaleH(28);
 
 const styles = StyleSheet.create({
-  column: {
-    width: innerWidthWide,
-    alignSelf: 'center',
-    paddingBottom: spacing[4],
-  },
+  content: { paddingBottom: spacing[4] },
+  column: { width: innerWidthWide, alignSelf: 'center' },
   pills: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing[1] },
   pill: { flex: 1, marginHorizontal: spacing[1] },
   pillOn: { backgroundColor: colors.info, borderColor: colors.info },

@@ -41,6 +41,7 @@ export function PillButton({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inert, ...(selected === undefined ? {} : { selected }) }}
+      disabled={inert}
       onPress={inert ? undefined : onPress}
       style={[styles.pill, containerStyle]}
     >
