@@ -355,7 +355,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
                   testID={key}
                   accessibilityRole="radio"
                   accessibilityLabel={ucFirst(_s(key))}
-                  {...stateProps({ selected: chosen, checked: chosen })}
+                  {...stateProps({ checked: chosen })}
                   {...spaceToggles(() => update({ gender: value }))}
                   onPress={() => update({ gender: value })}
                   style={styles.choice}

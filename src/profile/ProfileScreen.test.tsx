@@ -220,6 +220,34 @@ describe('ProfileScreen states', () => {
   });
 });
 
+/** WCAG contrast of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('ProfileScreen ribbon', () => {
+  it.each<[string, Profile]>([
+    ['waiting', { moderationStatus: 'WAITING' }],
+    ['feedback', { moderationStatus: 'FEEDBACK' }],
+    ['incomplete', { profileStatus: 'i' }],
+    ['live', {}],
+    ['paused', { profileStatus: 'p' }],
+  ])('the %s ribbon’s text reads on its band', async (_case, fields) => {
+    await openProfile({ ...AUPAIR, ...fields });
+    const band = StyleSheet.flatten(screen.getByTestId('profileRibbon').props.style);
+    const label = StyleSheet.flatten(screen.getByTestId('profileRibbonText').props.style);
+    expect(contrast(String(band.backgroundColor), String(label.color))).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('ProfileScreen card', () => {
   it('shows the main photo at 280 × 280, the name with a capital and the place', async () => {
     await openProfile({ ...AUPAIR, photoList: ' p7 ,p8' });

@@ -34,7 +34,8 @@ import { switchState } from './switchState';
 
 interface StateLook {
   card: boolean;
-  ribbon?: { text: string; color: string };
+  /** The band's colour, and a text colour that reads on it. */
+  ribbon?: { text: string; color: string; textColor: string };
   title?: string;
   body: (me: Profile) => string;
   button?: 'add' | 'edit';
@@ -57,13 +58,13 @@ export const LOOKS: Record<DisplayState, StateLook> = {
   },
   WAITING: {
     card: true,
-    ribbon: { text: 'txt-profile-in-mod-sash', color: colors.warning },
+    ribbon: { text: 'txt-profile-in-mod-sash', color: colors.warning, textColor: colors.black },
     body: () => _s('txt-profile-in-mod-waiting'),
     button: 'edit',
   },
   FEEDBACK: {
     card: true,
-    ribbon: { text: '⚠️', color: colors.danger },
+    ribbon: { text: '⚠️', color: colors.danger, textColor: colors.white },
     body: (me) => _c(_s('txt-profile-in-mod-feedback'), email(me)),
     button: 'edit',
   },
@@ -75,7 +76,7 @@ export const LOOKS: Record<DisplayState, StateLook> = {
   },
   INCOMPLETE: {
     card: true,
-    ribbon: { text: 'txt-incomplete', color: colors.warning },
+    ribbon: { text: 'txt-incomplete', color: colors.warning, textColor: colors.black },
     // An au pair is found by families, a family by au pairs.
     body: (me) =>
       _c(_s('txt-profile-items-needed'), [
@@ -85,14 +86,14 @@ export const LOOKS: Record<DisplayState, StateLook> = {
   },
   LIVE: {
     card: true,
-    ribbon: { text: 'txt-live', color: colors.success },
+    ribbon: { text: 'txt-live', color: colors.success, textColor: colors.black },
     body: () => _s('txt-profile-live-intro'),
     button: 'edit',
     toggle: true,
   },
   PAUSED: {
     card: true,
-    ribbon: { text: 'txt-paused', color: colors.warning },
+    ribbon: { text: 'txt-paused', color: colors.warning, textColor: colors.black },
     body: () => _s('txt-profile-ready-intro'),
     button: 'edit',
     toggle: true,
@@ -133,7 +134,11 @@ export function ProfileScreen() {
           <View style={styles.card} testID="profileCard">
             {look.ribbon ? (
               <ProfileRibbon color={look.ribbon.color}>
-                <Text style={styles.ribbonText} numberOfLines={1} testID="profileRibbonText">
+                <Text
+                  style={[styles.ribbonText, { color: look.ribbon.textColor }]}
+                  numberOfLines={1}
+                  testID="profileRibbonText"
+                >
                   {ribbonText(look.ribbon.text)}
                 </Text>
               </ProfileRibbon>
@@ -223,11 +228,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...cartoonShadow,
   },
-  ribbonText: { ...textStyles.body, color: colors.white, textAlign: 'center' },
+  // White on the warning and success colours is too faint to read; black is not.
+  ribbonText: { ...textStyles.body, textAlign: 'center' },
   placeholder: { fontSize: scaleH(80) },
   nameBlock: { alignSelf: 'stretch', marginTop: spacing[2] },
   name: { ...textStyles.title, textAlign: 'center' },
-  place: { ...textStyles.body, color: colors.textLight, textAlign: 'center' },
+  place: { ...textStyles.body, color: colors.darkGrey, textAlign: 'center' },
   circle: {
     position: 'absolute',
     top: spacing[1],
