@@ -1,15 +1,17 @@
 // The web build starts in Chromium with no API to reach: it shows the disconnected view with
-// the build's fallback texts in the stored language, and its retry runs start-up again.
+// the build's fallback texts, in English while no language has been taken on (a stored one is
+// taken on only with the configuration), and its retry runs start-up again.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { distDir as dist } from '../scripts/webBuild.mjs';
+
 import { launchBrowser, PHONE } from './browser.mjs';
 
 const root = join(import.meta.dirname, '..');
-const dist = join(root, 'dist');
 const local = JSON.parse(readFileSync(join(root, 'config', 'local.json'), 'utf8'));
 const fallback = JSON.parse(local.DISCONNECTED_STRINGS.replace(/`/g, '"'));
 
@@ -18,6 +20,7 @@ const TYPES = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.json': 'application/json',
 };
@@ -64,7 +67,7 @@ describe('web build without a reachable API', () => {
 
   const cases = [
     ['no stored language: English', null, fallback.en],
-    ['stored German', 'de', fallback.de],
+    ['stored German, not yet taken on: English', 'de', fallback.en],
     ['a stored language without fallback texts: English', 'pt', fallback.en],
   ];
 
