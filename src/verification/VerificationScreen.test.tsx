@@ -111,6 +111,36 @@ describe('the partner record on opening', () => {
     expect(requestsTo(app.ports.http, '/users/8')).toHaveLength(1);
   });
 
+  it.each([
+    ['REQUESTED', 'VERIFIED', 1],
+    [undefined, 'FAILED', 1],
+    ['VERIFIED', 'VERIFIED', 0],
+    [undefined, null, 0],
+  ])(
+    'a favourites tag %j and a fresh status %j: the favourites are loaded %i times',
+    async (vs, fresh, loads) => {
+      const app = await openVerificationRoute('VerificationScreen', {
+        keyValues: {},
+        favourites: [
+          { id: 8, lt: 'y', vs },
+          { id: 9, lt: 'y', vs: 'FAILED' },
+        ],
+        http: (http) => {
+          eligible(http);
+          http.on('/users/8', { ...PARTNER, verificationStatus: fresh });
+          http.on('/me/favourites', [{ id: 8, lt: 'y', vs: fresh ?? undefined }]);
+        },
+      });
+      await act0();
+      // Whatever the opening sends has been sent once its requests have settled.
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(requestsTo(app.ports.http, '/me/favourites')).toHaveLength(loads);
+      if (loads) {
+        await waitFor(() => expect(app.controller.state.favourites[0]?.vs).toBe(fresh));
+      }
+    },
+  );
+
   it('a refresh that fails leaves the record held, without an alert', async () => {
     await open(
       (http) => {

@@ -1,4 +1,4 @@
-import type { SyncOptions } from '@/app/types';
+import type { AppState, SyncOptions } from '@/app/types';
 import { APIError, NetworkError } from '@/core/api';
 import { config } from '@/core/config';
 import { beginBankFlow, cancelBankFlow, encodePublicId, getQueryVariable } from '@/core/deeplinks';
@@ -12,6 +12,20 @@ export interface VerificationApp {
   stopLoader(name: string): void;
   wait(ms: number): Promise<void>;
   ports: { linking: Pick<Ports['linking'], 'openURL'>; device: Pick<Ports['device'], 'osName'> };
+  getState(): Pick<AppState, 'currentProfile' | 'favourites'>;
+  loadFavourites(): Promise<unknown>;
+}
+
+/**
+ * The favourites list carries each partner's verification tag from when it was loaded: when the
+ * partner's fresh record says otherwise, the list is loaded again, so the tag matches.
+ */
+function matchFavouriteTag(app: VerificationApp, partnerId: number): void {
+  const { currentProfile, favourites } = app.getState();
+  if (!currentProfile || String(currentProfile.id) !== String(partnerId)) return;
+  const entry = favourites.find((f) => String(f.id) === String(partnerId));
+  if (!entry || (entry.vs ?? null) === (currentProfile.verificationStatus ?? null)) return;
+  app.loadFavourites().catch(() => log('🪪 the favourites could not be loaded again'));
 }
 
 /** The title every verification screen is opened with (a fixed text, not a string key). */
@@ -63,6 +77,7 @@ export async function openRequest(
       parameterName: 'currentProfile',
       loadingParam: 'verificationScreen',
     });
+    matchFavouriteTag(app, partnerId);
   } catch {
     log('🪪 the partner record could not be fetched again');
   }
@@ -90,6 +105,7 @@ export async function requestVerification(
       parameterName: 'currentProfile',
       loadingParam: 'verificationScreen',
     });
+    matchFavouriteTag(app, partnerId);
     return 'SENT';
   } catch {
     return 'SENT_NOT_REFRESHED';

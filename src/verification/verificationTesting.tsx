@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ProfileRecord } from '@/app/types';
+import type { FavouriteEntry, ProfileRecord } from '@/app/types';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import type { RouteName } from '@/shell/navigation/routes';
 import { type FakeHttp, makeAuthUser } from '@/test/fakes';
@@ -15,6 +15,7 @@ export interface OpenOptions extends RenderAppOptions {
   me?: ProfileRecord | null;
   partner?: ProfileRecord | null;
   params?: Record<string, unknown>;
+  favourites?: FavouriteEntry[];
 }
 
 /** Opens a verification route over another one (so closing has somewhere to go back to). */
@@ -24,6 +25,7 @@ export async function openVerificationRoute(name: RouteName, options: OpenOption
     app.controller.setState({
       me: options.me === undefined ? ME : options.me,
       currentProfile: options.partner === undefined ? PARTNER : options.partner,
+      ...(options.favourites ? { favourites: options.favourites } : {}),
     }),
   );
   await app.openRoute('ContactScreen', { title: 'Contact' });
