@@ -53,7 +53,7 @@ export function EnableNotificationsScreen() {
 
   useEffect(() => {
     let live = true;
-    app.ports.permissions.checkNotifications().then(
+    app.checkNotificationPermission().then(
       (outcome) => live && take(outcome),
       () => {
         app.ports.crash.captureMessage('Could not check notification permissions');
@@ -70,7 +70,7 @@ export function EnableNotificationsScreen() {
   const ask = async () => {
     let outcome: PermissionState;
     try {
-      outcome = await app.ports.permissions.requestNotifications(NOTIFICATION_KINDS);
+      outcome = await app.requestNotificationPermission(NOTIFICATION_KINDS);
     } catch {
       app.ports.crash.captureMessage('Could not request notification permissions');
       return;
@@ -97,7 +97,7 @@ export function EnableNotificationsScreen() {
               <Text style={styles.intro}>{_s('txt-no-notifications')}</Text>
               <PrimaryButton
                 title={_s('txt-open-settings')}
-                onPress={() => openNotificationSettings(() => app.ports.permissions.openSettings())}
+                onPress={() => openNotificationSettings(app.openNotificationSettings)}
               />
               {notNow}
             </>

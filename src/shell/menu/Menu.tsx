@@ -1,12 +1,11 @@
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { config, type ConfigKey } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
-import { configurationInfoMessage } from '@/shell/system/configurationInfo';
 import { colors, glyphs, iconFont, scaleH, textHalo, textStyles } from '@/shell/theme';
 
 interface Props {
@@ -24,7 +23,8 @@ function sitePage(language: string | null, pathKey: ConfigKey): string {
 }
 
 export function Menu({ navigation }: Props) {
-  const { app, language, me } = useApp();
+  const app = useController();
+  const { language, me } = useApp((s) => ({ language: s.language, me: s.me }));
   // Lives as long as the menu is open; opening it again starts at 0.
   const taps = useRef(0);
   const auPair = me?.type === 'a';
@@ -56,9 +56,7 @@ export function Menu({ navigation }: Props) {
       return;
     }
     taps.current = 0;
-    showAlert('Zelvora', configurationInfoMessage(app.ports.device, app.apiUrl()), [
-      { title: 'Okay' },
-    ]);
+    showAlert('Zelvora', app.configurationInfo(), [{ title: 'Okay' }]);
   };
 
   const entries: { label: string; colour: string; action: () => void }[] = [

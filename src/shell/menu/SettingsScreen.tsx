@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
-import { setKey } from '@/core/keystore';
+import { useApp, useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
-import { log } from '@/core/log';
 import { showAlert } from '@/shell/comms/Comms';
 import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
 import {
@@ -42,11 +40,16 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 }
 
 export function SettingsScreen({ navigation }: Props) {
-  const { app, appconfig, language, me } = useApp();
+  const app = useController();
+  const { appconfig, language, me } = useApp((s) => ({
+    appconfig: s.appconfig,
+    language: s.language,
+    me: s.me,
+  }));
   if (!me) return null;
 
   // The first sign-in method decides: "password" is an e-mail account.
-  const emailAccount = app.ports.auth.currentUser()?.providerIds[0] === 'password';
+  const emailAccount = app.currentSignInProvider() === 'password';
   const languages = appconfig.availableLanguages ?? {};
 
   const signOut = () =>
@@ -61,22 +64,7 @@ export function SettingsScreen({ navigation }: Props) {
       { title: _s('btn-cancel'), cancel: true },
       {
         title: _s('btn-yes'),
-        onClick: () => {
-          void (async () => {
-            try {
-              await setKey('language', chosen);
-            } catch {
-              log('‼️ The chosen language could not be stored');
-              return;
-            }
-            // Start-up reads the stored language afresh in the restarted app.
-            try {
-              await app.ports.restart.restart();
-            } catch {
-              log('‼️ The app could not be restarted');
-            }
-          })();
-        },
+        onClick: () => void app.switchLanguage(chosen),
       },
     ]);
   };
@@ -119,7 +107,7 @@ export function SettingsScreen({ navigation }: Props) {
         <Section heading={_s('txt-notifications')}>
           <Row
             label={_s('txt-open-settings')}
-            onPress={() => openNotificationSettings(() => app.ports.permissions.openSettings())}
+            onPress={() => openNotificationSettings(app.openNotificationSettings)}
           />
         </Section>
         <Section heading={_s('txt-language')}>
