@@ -20,7 +20,7 @@ export function SignInScreen({ navigation }: Props) {
 
   useEffect(() => {
     let live = true;
-    app.ports.device
+    app
       .appleSignInAvailable()
       .then((available) => live && setAppleAvailable(available))
       .catch(() => live && setAppleAvailable(false));
