@@ -290,6 +290,6 @@ const styles = StyleSheet.create({
   // On the web the stack lets a page taller than the window scroll the document, which would
   // take the header and the input row away; the conversation keeps to the card and scrolls
   // inside its list.
-  webRoot: StyleSheet.absoluteFillObject,
+  webRoot: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fill: { flex: 1 },
 });

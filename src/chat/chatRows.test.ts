@@ -1,8 +1,16 @@
+import { clockTime } from '@/core/dates';
 import { installLex, Lex } from '@/core/lexicon';
 import { colors, glyphs } from '@/shell/theme';
 import { identityStrings } from '@/test/strings';
 
-import { chatRows, NOTICE_KINDS, showsTo, withDeliveries, type ChatRow } from './chatRows';
+import {
+  chatRows,
+  minuteTime,
+  NOTICE_KINDS,
+  showsTo,
+  withDeliveries,
+  type ChatRow,
+} from './chatRows';
 
 const ME = 'fid-me';
 const context = { ownFirebaseId: ME, partnerName: 'bea', ownEmail: 'me@example.com' };
@@ -119,6 +127,20 @@ describe('bubbles', () => {
       context,
     );
     expect(row.kind === 'bubble' && row.time).toBe('00:05');
+  });
+});
+
+describe('minuteTime', () => {
+  // Every 7.5 minutes across the night the clocks go forward (01:00 UTC, 2027-03-28, Vienna),
+  // and back (01:00 UTC, 2027-10-31), and a few moments before 1970.
+  const across = (start: number) => Array.from({ length: 25 }, (_, i) => start + i * 450_000);
+  it.each([
+    ['spring forward', across(Date.UTC(2027, 2, 28, 0, 0, 30))],
+    ['fall back', across(Date.UTC(2027, 9, 31, 0, 0, 30))],
+    ['before 1970', [-1, -59_999, -60_000, -60_001, Date.UTC(1969, 11, 31, 23, 59, 59)]],
+  ])('agrees with the clock time, %s, asked once and again', (_case, moments) => {
+    for (const at of [...moments, ...moments])
+      expect([at, minuteTime(at)]).toEqual([at, clockTime(at)]);
   });
 });
 

@@ -105,11 +105,29 @@ export function showsTo(showToFids: unknown, firebaseId: string): boolean {
   return ids.some((id) => id === firebaseId);
 }
 
+// Every report carries the whole conversation, so the same times are formatted again and again;
+// "HH:mm" depends only on the minute (time zones are whole minutes off), so minutes are kept.
+const MINUTE_MS = 60000;
+const KEPT_MINUTES = 20000;
+const minutes = new Map<number, string>();
+
+/** The local "HH:mm" of a moment, formatted once per minute. */
+export function minuteTime(at: number): string {
+  const minute = Math.floor(at / MINUTE_MS);
+  let time = minutes.get(minute);
+  if (time === undefined) {
+    if (minutes.size >= KEPT_MINUTES) minutes.clear();
+    time = clockTime(at);
+    minutes.set(minute, time);
+  }
+  return time;
+}
+
 function timeOf(createdAt: unknown): { createdAt: number; time: string } {
   const at = typeof createdAt === 'number' ? createdAt : Number.NaN;
   // Far outside what a date can hold, dayjs answers "Invalid Date"; such a time is not shown.
   if (!Number.isFinite(at) || Math.abs(at) > 8.64e15) return { createdAt: 0, time: '' };
-  return { createdAt: at, time: clockTime(at) };
+  return { createdAt: at, time: minuteTime(at) };
 }
 
 /**
@@ -191,7 +209,7 @@ export function withDeliveries(
     key: entry.key,
     type: 'sent',
     text: entry.text,
-    time: clockTime(entry.createdAt),
+    time: minuteTime(entry.createdAt),
     createdAt: entry.createdAt,
     delivery: deliveryOf(entry, connected),
   }));
