@@ -119,7 +119,7 @@ if (built) {
   nodeTests(
     'browser tests (Playwright, Chromium)',
     process.execPath,
-    ['--test', '--test-concurrency=1', 'e2e/'],
+    ['--test', '--test-concurrency=3', 'e2e/'],
     {},
   );
 }
