@@ -306,6 +306,34 @@ describe('the conversation', () => {
     expect(bubbles('sent')).toEqual(['from my tablet']);
   });
 
+  const big = 'x'.repeat(100 * 1024);
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['without text', { createdAt: 5, senderFirebaseId: BEA.firebaseId }, []],
+    ['without createdAt', { text: 'no time', senderFirebaseId: BEA.firebaseId }, ['no time']],
+    [
+      'with a createdAt that is no number',
+      { text: 'odd time', createdAt: 'yesterday', senderFirebaseId: BEA.firebaseId },
+      ['odd time'],
+    ],
+    [
+      'a notice whose showToFids is a text',
+      notice('VERIFICATION_YOU_PASSED', ME.firebaseId, 5),
+      [],
+    ],
+    [
+      'that is a notice of an unknown type',
+      notice('VERIFICATION_UNHEARD_OF', [ME.firebaseId], 5),
+      [],
+    ],
+    ['of 100 kB', theirs(big, 5), [big]],
+  ])('a record %s is drawn or skipped, and the others still show', async (_case, record, drawn) => {
+    await openChat({ messages: { a: theirs('before', 1), b: record, c: theirs('after', 9) } });
+    // The database orders odd times its own way; what is drawn is what matters here.
+    expect(bubbles('received').sort()).toEqual(['after', 'before', ...drawn].sort());
+    expect(screen.queryAllByTestId(/^notice-/)).toEqual([]);
+    expect(screen.getByTestId('chatInputRow')).toBeTruthy();
+  });
+
   it('draws each notice only for the users it names', async () => {
     const types = [
       'VERIFICATION_REQUEST_SENT',
