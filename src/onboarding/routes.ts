@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { rooted } from './screenRoot';
+import { rooted } from '@/shell/navigation/rooted';
 import { ChangePasswordScreen } from './account/ChangePasswordScreen';
 import { ContactScreen } from './account/ContactScreen';
 import { DeleteAccountScreen } from './account/DeleteAccountScreen';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { rooted } from '@/onboarding/screenRoot';
+import { rooted } from '@/shell/navigation/rooted';
 
 import { Menu } from './Menu';
 import { SettingsScreen } from './SettingsScreen';
