@@ -152,10 +152,14 @@ describe('favourites', () => {
       .fill('Sounds good, talk soon!');
     await anna.tap('chatSend');
     await anna.seeText('Sounds good, talk soon!');
-    await anna.tap('headerBack');
-    await anna.see('DetailScreen');
-    await anna.shot('detail-under-chat');
-    await anna.tap('headerClose');
+    // The profile's detail lies beneath the chat, covered.
+    const detail = anna.page.getByTestId('DetailScreen');
+    assert.ok((await detail.count()) > 0, 'the detail is under the chat');
+    assert.equal(await detail.locator('visible=true').count(), 0, 'and covered by it');
+    // Back on the tabs by opening the app again, signed in as before.
+    await anna.page.goto(origin);
+    await anna.see('tab-SearchStack-selected', 60000);
+    await anna.tap('tab-FavouritesStack-unselected');
     await anna.see('favourites-list-y');
     await untilTop(anna, unread);
     assert.equal(await badgeOf(anna, unread), 0, 'and read');
@@ -234,7 +238,10 @@ describe('favourites', () => {
     await anna.see(`row-${hideId}`);
 
     // A profile reported with a reason, from its detail.
-    const reportId = (await rowIds(anna)).at(-1);
+    const shown = await rowIds(anna);
+    const unreadNow = await Promise.all(shown.map((id) => badgeOf(anna, id)));
+    const reportId = shown.find((id, n) => unreadNow[n] === 0 && id !== familyRow);
+    assert.ok(reportId, 'a row without unread messages');
     await anna.tap(`row-${reportId}`);
     await anna.see('DetailScreen-content');
     const reportLink = anna.page

@@ -72,7 +72,8 @@ function Row({
         <Pressable
           testID={`row-${id}`}
           accessibilityRole="button"
-          accessibilityLabel={shownName}
+          // No label of its own: the row is named by the texts it shows, in their order, so
+          // what is heard is what is seen.
           accessibilityActions={[{ name: 'activate' }, { name: 'move', label: actionLabel }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'move') move();
@@ -99,7 +100,6 @@ function Row({
               iconStyle={styles.placeholder}
             />
           </View>
-          <UnreadBadge testID={`row-badge-${id}`} count={unread} />
           <View style={styles.column}>
             {lt === 'c' ? (
               <View style={styles.contacted} testID={`row-contacted-${id}`}>
@@ -115,7 +115,7 @@ function Row({
                   <Icon
                     testID={`row-sent-${id}`}
                     glyph={glyphs.send}
-                    color={colors.textLight}
+                    color={colors.darkGrey}
                     size={scaleH(12)}
                     style={styles.sent}
                   />
@@ -127,6 +127,8 @@ function Row({
             ) : null}
           </View>
           {tag ? <VerificationTag testID={`row-tag-${id}-${tag}`} status={tag} /> : null}
+          {/* Placed over the photo, but read after the rest: the row's name reads as it shows. */}
+          <UnreadBadge testID={`row-badge-${id}`} count={unread} />
         </Pressable>
       )}
     </SwipeRow>
@@ -158,9 +160,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleH(6),
     marginBottom: scaleH(2),
   },
-  contactedText: { ...textStyles.body, fontSize: scaleH(12), color: colors.white },
+  // Black on the secondary grey is the one pairing of the palette that small text can use.
+  contactedText: { ...textStyles.body, fontSize: scaleH(12), color: colors.black },
   name: { ...textStyles.introduction },
   preview: { flexDirection: 'row', alignItems: 'center' },
   sent: { marginRight: scaleH(4) },
-  previewText: { ...textStyles.body, fontSize: scaleH(14), color: colors.textLight, flex: 1 },
+  previewText: { ...textStyles.body, fontSize: scaleH(14), color: colors.darkGrey, flex: 1 },
 });

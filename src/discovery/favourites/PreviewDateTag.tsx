@@ -21,5 +21,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleH(10),
     justifyContent: 'center',
   },
-  title: { ...textStyles.body, color: colors.white },
+  // Black on the secondary grey keeps the small date readable (white would be 2.2:1).
+  title: { ...textStyles.body, color: colors.black },
 });

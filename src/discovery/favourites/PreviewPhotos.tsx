@@ -13,6 +13,8 @@ export function PreviewPhotos({ urls }: { urls: readonly string[] }) {
     <View testID="preview-photos">
       <ScrollView
         horizontal
+        // Reachable by keyboard, so the photos can be paged without a pointer.
+        focusable
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}

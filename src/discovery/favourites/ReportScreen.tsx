@@ -96,7 +96,7 @@ export function ReportScreen() {
             testID="report-text"
             accessibilityLabel={_s('txt-report-text')}
             placeholder={_s('txt-report-text')}
-            placeholderTextColor={colors.textLight}
+            placeholderTextColor={colors.darkGrey}
             value={note}
             onChangeText={setNote}
             maxLength={REPORT_TEXT_MAX}

@@ -5,10 +5,16 @@ import { colors, glyphs, Icon, scaleH, textStyles } from '@/shell/theme';
 
 import type { TagStatus } from './favouritesOperations';
 
-const LOOK: Record<TagStatus, { color: string; glyph: string; label: string }> = {
-  IN_PROGRESS: { color: colors.warning, glyph: glyphs.pending, label: 'txt-tag-pending' },
-  VERIFIED: { color: colors.success, glyph: glyphs.verified, label: 'txt-tag-verified' },
-  FAILED: { color: colors.danger, glyph: glyphs.warning, label: 'txt-tag-failed' },
+export const TAG_LABELS: Record<TagStatus, string> = {
+  IN_PROGRESS: 'txt-tag-pending',
+  VERIFIED: 'txt-tag-verified',
+  FAILED: 'txt-tag-failed',
+};
+
+const LOOK: Record<TagStatus, { color: string; glyph: string }> = {
+  IN_PROGRESS: { color: colors.warning, glyph: glyphs.pending },
+  VERIFIED: { color: colors.success, glyph: glyphs.verified },
+  FAILED: { color: colors.danger, glyph: glyphs.warning },
 };
 
 /** The state of a profile's identity verification: a coloured glyph above its label. */
@@ -17,8 +23,8 @@ export function VerificationTag({ status, testID }: { status: TagStatus; testID?
   return (
     <View style={styles.tag} testID={testID}>
       <Icon glyph={look.glyph} color={look.color} size={scaleH(30)} />
-      <Text style={[styles.label, { color: look.color }]} numberOfLines={1}>
-        {_s(look.label)}
+      <Text style={styles.label} numberOfLines={1}>
+        {_s(TAG_LABELS[status])}
       </Text>
     </View>
   );
@@ -26,5 +32,11 @@ export function VerificationTag({ status, testID }: { status: TagStatus; testID?
 
 const styles = StyleSheet.create({
   tag: { alignItems: 'center', minWidth: scaleH(56), marginLeft: scaleH(6) },
-  label: { ...textStyles.body, fontSize: scaleH(12), lineHeight: scaleH(14) },
+  // The glyph carries the status colour; the small label stays readable on white.
+  label: {
+    ...textStyles.body,
+    fontSize: scaleH(12),
+    lineHeight: scaleH(14),
+    color: colors.darkGrey,
+  },
 });
