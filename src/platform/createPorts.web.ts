@@ -5,23 +5,29 @@ import { config } from '@/core/config';
 import { basicDevice } from './basic/device';
 import { basicHttp } from './basic/http';
 import { basicRestart, inertImagePicker } from './basic/inert';
-import { authPersistence } from './firebase/authPersistence';
-import { createAuth, firebaseAuthService } from './firebase/firebaseAuth';
+import { lazyAuthService } from './firebase/lazyAuthService';
 import { lazyRealtimeDb } from './firebase/lazyRealtimeDb';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
 import type { PortOptions } from './portOptions';
-import type { Ports, RealtimeDb } from './ports';
+import type { AuthService, Ports, RealtimeDb } from './ports';
 
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
 import { systemAlert } from './systemAlert';
 import { browserLinking } from './web/linking';
 import { browserLocalNotifications, browserPermissions } from './web/notifications';
 
-/** The Realtime Database client, in a chunk of its own: it is first needed after sign-in. */
+// The Firebase clients are one chunk, off the first file: its fetch starts with the ports, so it
+// travels beside the configuration request while the first screen is drawn. The database is
+// set up at its first use, after sign-in.
+const loadFirebase = () => import('./firebase/hostedFirebase');
+
+async function loadAuth(): Promise<AuthService> {
+  return (await loadFirebase()).hostedAuthService();
+}
+
 async function loadDatabase(): Promise<RealtimeDb> {
-  const { createDatabase, firebaseRealtimeDb } = await import('./firebase/firebaseDb');
-  return firebaseRealtimeDb(createDatabase());
+  return (await loadFirebase()).hostedRealtimeDb();
 }
 
 /** The adapters of the web build: browser equivalents, demo identities and the push relay. */
@@ -30,7 +36,7 @@ export function createPorts(options: PortOptions): Ports {
     http: basicHttp,
     keyValue: AsyncStorage,
     device: basicDevice,
-    auth: firebaseAuthService(createAuth(authPersistence())),
+    auth: lazyAuthService(loadAuth),
     social: demoSocial({
       url: config('DEMO_IDENTITIES_URL') ?? '',
       choose: options.chooseDemoIdentity,

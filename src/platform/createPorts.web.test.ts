@@ -1,0 +1,50 @@
+/**
+ * @jest-environment jsdom
+ */
+import { FakeAuth, FakeRealtimeDb } from '@/test/fakes';
+
+import { createPorts } from './createPorts.web';
+
+// Which clients the web build wires, and when their chunk is asked for; the SDK itself is not
+// what is checked here.
+const mockAuth = new FakeAuth();
+const mockDb = new FakeRealtimeDb();
+jest.mock('./firebase/hostedFirebase', () => ({
+  hostedAuthService: jest.fn(() => mockAuth),
+  hostedRealtimeDb: jest.fn(() => mockDb),
+}));
+jest.mock('./local/demoSocial', () => ({ demoSocial: jest.fn(() => ({ kind: 'demo' })) }));
+jest.mock('./local/pushRelay', () => ({ pushRelayMessaging: jest.fn(() => ({ kind: 'relay' })) }));
+
+const hosted = jest.requireMock('./firebase/hostedFirebase') as {
+  hostedAuthService: jest.Mock;
+  hostedRealtimeDb: jest.Mock;
+};
+
+const flush = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+describe('the ports of the web build', () => {
+  it('asks for the sign-in client as the ports are made, and the database only at its first use', async () => {
+    const ports = createPorts({ chooseDemoIdentity: async () => null });
+    await flush();
+    // Nothing has used it yet: it is on its way all the same.
+    expect(hosted.hostedAuthService).toHaveBeenCalledTimes(1);
+    const reports: unknown[] = [];
+    ports.auth.onAuthStateChanged(
+      (user) => reports.push(user),
+      () => {},
+    );
+    await flush();
+    expect(reports).toEqual([null]);
+    expect(hosted.hostedAuthService).toHaveBeenCalledTimes(1);
+    expect(hosted.hostedRealtimeDb).not.toHaveBeenCalled();
+
+    await ports.db.set('/a', 1);
+    expect(hosted.hostedRealtimeDb).toHaveBeenCalledTimes(1);
+    expect(mockDb.read('/a')).toBe(1);
+    expect(ports.social).toEqual({ kind: 'demo' });
+    expect(ports.messaging).toEqual({ kind: 'relay' });
+  });
+});
