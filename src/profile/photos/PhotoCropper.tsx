@@ -155,9 +155,10 @@ const webDrag = (
 ) as object;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black, alignItems: 'center' },
+  // A light page: the zoom slider's value label is drawn in the text colour.
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
   toolbar: { height: scaleH(50), alignSelf: 'stretch', justifyContent: 'center' },
-  toolbarTitle: { ...textStyles.body, color: colors.white, textAlign: 'center' },
+  toolbarTitle: { ...textStyles.body, textAlign: 'center' },
   square: {
     width: SIDE,
     height: SIDE,

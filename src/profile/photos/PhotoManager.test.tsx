@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { overrideConfigForTests } from '@/core/config';
 import type { HttpResponse, UploadRequest } from '@/platform/ports';
 import { pictureSource } from '@/profile/photos/pictureSource';
 import type { FakePorts } from '@/test/fakes';
@@ -105,6 +106,17 @@ describe('PhotoManager strip', () => {
     expect(screen.queryByTestId('addPhoto') !== null).toBe(addTile);
     expect(screen.queryAllByTestId(/^photoDot-\d+$/)).toHaveLength(dots);
     expect(screen.queryByTestId('photoAddMarker') !== null).toBe(marker);
+  });
+
+  it('the plus marker counts to 6 whatever the most photos allowed is', async () => {
+    overrideConfigForTests({ MAX_ALLOWED_PHOTOS: '2' });
+    try {
+      await editorWith('p1,p2');
+      expect(screen.queryByTestId('addPhoto')).toBeNull();
+      expect(screen.getByTestId('photoAddMarker')).toBeTruthy();
+    } finally {
+      overrideConfigForTests(null);
+    }
   });
 
   it('deleting one of the most photos brings the add tile back', async () => {

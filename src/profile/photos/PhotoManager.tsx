@@ -32,6 +32,7 @@ export interface PhotoManagerProps {
   ref?: Ref<PhotoManagerHandle>;
 }
 
+// The plus marker follows the dots below this count, whatever the most photos allowed is.
 const PLUS_MARKER_BELOW = 6;
 // The add tile shows only a glyph; until the string table has a text for it, this names it.
 const ADD_PHOTO_LABEL = 'Add photo';
@@ -218,7 +219,7 @@ export function PhotoManager({
         {photos.map((id, index) => (
           <Dot key={`${id}-${index}`} page={index} scrollX={scrollX} />
         ))}
-        {photos.length >= 1 && photos.length < PLUS_MARKER_BELOW && room ? (
+        {photos.length >= 1 && photos.length < PLUS_MARKER_BELOW ? (
           <Dot page={photos.length} scrollX={scrollX} marker />
         ) : null}
       </View>
