@@ -109,6 +109,26 @@ async function swipeLeft(p, id) {
   await settled(p.page);
 }
 
+/** Slides a row by `dx` with a finger (touch events, as a phone's browser sends them). */
+async function swipeByTouch(p, id, dx) {
+  const front = p.page.getByTestId(`row-front-${id}`).locator('visible=true').first();
+  const box = await front.boundingBox();
+  assert.ok(box, `row ${id} is on the screen`);
+  const cdp = await p.context.newCDPSession(p.page);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.5;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    const at = { x: x + (dx * step) / 8, y };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settled(p.page);
+  const moved = await front.boundingBox();
+  return Math.round(moved.x - box.x);
+}
+
 describe('favourites', () => {
   test('the au pair works through the favourites tab while the partner writes', async () => {
     const anna = await phone('favourites');
@@ -219,6 +239,10 @@ describe('favourites', () => {
     await anna.see('favourites-list-n');
     await anna.see(`row-${hideId}`);
     await anna.shot('hidden-list');
+
+    // A finger slides the row open and closed again.
+    assert.ok((await swipeByTouch(anna, hideId, -120)) < -40, 'a touch swipe opens the row');
+    assert.ok((await swipeByTouch(anna, hideId, 120)) > 40, 'and a swipe back closes it');
 
     // Back with the keyboard: the action behind the row takes the focus and slides it open.
     await anna.page.getByTestId(`row-${hideId}`).locator('visible=true').first().focus();
