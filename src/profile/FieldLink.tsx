@@ -33,6 +33,6 @@ export function FieldLink({ title, label, onPress, expand = true, testID }: Fiel
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleH(10) },
-  text: { ...textStyles.introduction, color: colors.primary, textAlign: 'left' },
+  text: { ...textStyles.introduction, color: colors.primaryText, textAlign: 'left' },
   expand: { flex: 1 },
 });

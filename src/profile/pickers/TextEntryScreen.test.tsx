@@ -34,8 +34,8 @@ describe('TextEntryScreen counter', () => {
   it.each([
     [0, 'txt-rec-chars', colors.warning],
     [99, 'txt-rec-chars', colors.warning],
-    [100, '100 / 500 characters max', colors.textLight],
-    [499, '499 / 500 characters max', colors.textLight],
+    [100, '100 / 500 characters max', colors.darkGrey],
+    [499, '499 / 500 characters max', colors.darkGrey],
     [500, 'txt-max-chars', colors.danger],
   ])('%i characters with limits 100..500: %s', async (length, line, colour) => {
     await openPicker('TextEntryScreen', { ...limits, text: text(length) });

@@ -41,7 +41,7 @@ export function counterLine(length: number, minLength: number, maxLength: number
   if (tone === 'danger') {
     return { tone, color: colors.danger, text: _c(_s('txt-max-chars'), [length, maxLength]) };
   }
-  return { tone, color: colors.textLight, text: `${length} / ${maxLength} characters max` };
+  return { tone, color: colors.darkGrey, text: `${length} / ${maxLength} characters max` };
 }
 
 /** Write a longer text with a length counter. */
