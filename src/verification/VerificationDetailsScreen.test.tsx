@@ -2,7 +2,7 @@
  * The details screen through the real route tree: the views by the server's status, the form
  * with its field rules, the prefix, and every answer to the form.
  */
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { NetworkError } from '@/core/api';
 import type { FakeHttp } from '@/test/fakes';
@@ -112,6 +112,25 @@ describe('the views by the server status', () => {
       title: 'Verify With Santander',
       transition: 'RightTransition',
     });
+  });
+
+  it.each([
+    ['VERIFIED', 'VERIFIED'],
+    ['FAILED', 'FAILED'],
+    ['REQUESTED', 'REQUESTED'],
+  ])('back from the bank screen, the server now answering %s, it shows %s', async (now, view) => {
+    const app = await open(status('REQUESTED'));
+    await press('details-verify-sant');
+    await waitFor(() => expect(currentRoute()?.name).toBe('VerifyWithSantanderScreen'));
+    status(now)(app.ports.http);
+    const close = (currentRoute()?.params as Record<string, unknown>)
+      .closeVerifyWithSantanderScreen;
+    await waitFor(() => expect(typeof close).toBe('function'));
+    await act(async () => (close as () => void)());
+    await screen.findByTestId(`verification-details-${view}`);
+    await waitFor(() =>
+      expect(requestsTo(app.ports.http, '/me/verification-status')).toHaveLength(2),
+    );
   });
 
   it('"Verify with passport" shows the form', async () => {

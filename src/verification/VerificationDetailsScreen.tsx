@@ -92,6 +92,17 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Back from the bank (its return link closes the bank screen onto this one), the choice the
+  // screen still shows may be settled: a choice view asks the server again.
+  useEffect(() => {
+    if (askerId === null || (status !== 'TEST' && status !== 'REQUESTED')) return;
+    return navigation.addListener('focus', () => {
+      void fetchDetailsStatus(app, askerId).then((answer) => {
+        if (answer === 'VERIFIED' || answer === 'FAILED') setStatus(answer);
+      });
+    });
+  }, [app, askerId, navigation, status]);
+
   const dialCode = dialCodeOf(prefixCountryCode);
   const canSubmit = termsAccepted && fullName !== '' && mobile !== '' && dialCode !== null;
 
