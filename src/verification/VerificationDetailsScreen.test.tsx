@@ -123,9 +123,10 @@ describe('the views by the server status', () => {
     await press('details-verify-sant');
     await waitFor(() => expect(currentRoute()?.name).toBe('VerifyWithSantanderScreen'));
     status(now)(app.ports.http);
-    const close = (currentRoute()?.params as Record<string, unknown>)
-      .closeVerifyWithSantanderScreen;
-    await waitFor(() => expect(typeof close).toBe('function'));
+    const closeOf = () =>
+      (currentRoute()?.params as Record<string, unknown>).closeVerifyWithSantanderScreen;
+    await waitFor(() => expect(typeof closeOf()).toBe('function'));
+    const close = closeOf();
     await act(async () => (close as () => void)());
     await screen.findByTestId(`verification-details-${view}`);
     await waitFor(() =>
