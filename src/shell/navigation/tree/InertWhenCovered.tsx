@@ -21,10 +21,15 @@ export function InertWhenCovered({
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const element = box.current as unknown as HTMLElement | null;
-    if (element) element.inert = !focused;
-  }, [focused]);
+    if (!element) return;
+    element.inert = !focused;
+    // Set on the element itself: a role prop would change the element's tag (div to main) and
+    // remount the whole screen, losing what it holds, each time it is covered.
+    if (main && focused) element.setAttribute('role', 'main');
+    else element.removeAttribute('role');
+  }, [focused, main]);
   return (
-    <View ref={box} style={style} role={main && focused ? 'main' : undefined}>
+    <View ref={box} style={style}>
       {children}
     </View>
   );
