@@ -141,46 +141,52 @@ export function newUid(): string {
   return randomUUID().replace(/-/g, '').slice(0, 20) + randomBytes(6).toString('hex').slice(0, 8);
 }
 
+/** Statements prepared once per database (every request's token check reads an account). */
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
 export class AccountStore {
   constructor(private readonly db: () => Database.Database) {}
 
+  private st(sql: string): Database.Statement {
+    const db = this.db();
+    let statements = prepared.get(db);
+    if (!statements) prepared.set(db, (statements = new Map()));
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  }
+
   byUid(uid: string): UserRow | undefined {
-    return this.db().prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as
-      UserRow | undefined;
+    return this.st('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.db().prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as
-      UserRow | undefined;
+    return this.st('SELECT * FROM auth_users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   providersOf(uid: string): ProviderRow[] {
-    return this.db()
-      .prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY provider_id')
-      .all(uid) as ProviderRow[];
+    return this.st('SELECT * FROM auth_providers WHERE uid = ? ORDER BY provider_id').all(
+      uid,
+    ) as ProviderRow[];
   }
 
   byFederatedId(providerId: string, rawId: string): UserRow | undefined {
-    return this.db()
-      .prepare(
-        `SELECT u.* FROM auth_users u JOIN auth_providers p ON p.uid = u.uid
+    return this.st(
+      `SELECT u.* FROM auth_users u JOIN auth_providers p ON p.uid = u.uid
          WHERE p.provider_id = ? AND p.raw_id = ?`,
-      )
-      .get(providerId, rawId) as UserRow | undefined;
+    ).get(providerId, rawId) as UserRow | undefined;
   }
 
   oldestPasswordEmail(): string | null {
-    const row = this.db()
-      .prepare(
-        `SELECT email FROM auth_users WHERE provider = 'password' AND email IS NOT NULL
+    const row = this.st(
+      `SELECT email FROM auth_users WHERE provider = 'password' AND email IS NOT NULL
          ORDER BY created_at, rowid LIMIT 1`,
-      )
-      .get() as { email: string } | undefined;
+    ).get() as { email: string } | undefined;
     return row?.email ?? null;
   }
 
   count(): number {
-    return (this.db().prepare('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n;
+    return (this.st('SELECT COUNT(*) AS n FROM auth_users').get() as { n: number }).n;
   }
 
   insert(input: {
@@ -195,7 +201,7 @@ export class AccountStore {
     const now = Date.now();
     const db = this.db();
     db.transaction(() => {
-      db.prepare(
+      this.st(
         `INSERT INTO auth_users (uid, email, email_verified, display_name, password_hash,
            password_updated_at, provider, created_at, valid_since)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -211,11 +217,11 @@ export class AccountStore {
         Math.floor(now / 1000),
       );
       if (input.provider === 'password') {
-        db.prepare(
+        this.st(
           'INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name) VALUES (?, ?, ?, ?, ?)',
         ).run('password', input.email, uid, input.email, input.displayName);
       } else if (input.federated) {
-        db.prepare(
+        this.st(
           'INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name) VALUES (?, ?, ?, ?, ?)',
         ).run(
           input.provider,
@@ -233,13 +239,13 @@ export class AccountStore {
     const now = Date.now();
     const db = this.db();
     db.transaction(() => {
-      db.prepare(
+      this.st(
         `UPDATE auth_users SET password_hash = ?, password_updated_at = ?, valid_since = ?,
            revoked_before = ? WHERE uid = ?`,
       ).run(hash, now, Math.floor(now / 1000), now, uid);
       const user = this.byUid(uid);
       if (user?.email) {
-        db.prepare(
+        this.st(
           'INSERT OR IGNORE INTO auth_providers (provider_id, raw_id, uid, email) VALUES (?, ?, ?, ?)',
         ).run('password', user.email, uid, user.email);
       }
@@ -255,68 +261,61 @@ export class AccountStore {
     email: string | null,
     displayName: string | null,
   ): void {
-    this.db()
-      .prepare(
-        'INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(providerId, rawId, uid, email, displayName);
+    this.st(
+      'INSERT INTO auth_providers (provider_id, raw_id, uid, email, display_name) VALUES (?, ?, ?, ?, ?)',
+    ).run(providerId, rawId, uid, email, displayName);
   }
 
   setDisplayName(uid: string, name: string | null): void {
-    this.db().prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(name, uid);
+    this.st('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(name, uid);
   }
 
   setEmailVerified(uid: string, verified: boolean): void {
-    this.db()
-      .prepare('UPDATE auth_users SET email_verified = ? WHERE uid = ?')
-      .run(verified ? 1 : 0, uid);
+    this.st('UPDATE auth_users SET email_verified = ? WHERE uid = ?').run(verified ? 1 : 0, uid);
   }
 
   setDisabled(uid: string, disabled: boolean): void {
     const db = this.db();
     db.transaction(() => {
-      db.prepare('UPDATE auth_users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+      this.st('UPDATE auth_users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
       if (disabled) {
-        db.prepare('UPDATE auth_users SET revoked_before = ? WHERE uid = ?').run(Date.now(), uid);
+        this.st('UPDATE auth_users SET revoked_before = ? WHERE uid = ?').run(Date.now(), uid);
       }
     })();
   }
 
   touchLogin(uid: string): void {
-    this.db().prepare('UPDATE auth_users SET last_login_at = ? WHERE uid = ?').run(Date.now(), uid);
+    this.st('UPDATE auth_users SET last_login_at = ? WHERE uid = ?').run(Date.now(), uid);
   }
 
   delete(uid: string): void {
-    this.db().prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+    this.st('DELETE FROM auth_users WHERE uid = ?').run(uid);
   }
 
   newRefreshToken(uid: string, provider: string, authTime: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db()
-      .prepare(
-        'INSERT INTO auth_refresh_tokens (token_hash, uid, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(token), uid, provider, authTime, Date.now());
+    this.st(
+      'INSERT INTO auth_refresh_tokens (token_hash, uid, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(sha256(token), uid, provider, authTime, Date.now());
     return token;
   }
 
   refreshToken(
     token: string,
   ): { uid: string; provider: string; auth_time: number; created_at: number } | undefined {
-    return this.db()
-      .prepare(
-        'SELECT uid, provider, auth_time, created_at FROM auth_refresh_tokens WHERE token_hash = ?',
-      )
-      .get(sha256(token)) as
+    return this.st(
+      'SELECT uid, provider, auth_time, created_at FROM auth_refresh_tokens WHERE token_hash = ?',
+    ).get(sha256(token)) as
       { uid: string; provider: string; auth_time: number; created_at: number } | undefined;
   }
 
   /** Wrong passwords recorded for an address within the last `windowMs`. */
   failures(email: string, windowMs: number): number {
     return (
-      this.db()
-        .prepare('SELECT COUNT(*) AS n FROM auth_failure_events WHERE email = ? AND at > ?')
-        .get(email, Date.now() - windowMs) as { n: number }
+      this.st('SELECT COUNT(*) AS n FROM auth_failure_events WHERE email = ? AND at > ?').get(
+        email,
+        Date.now() - windowMs,
+      ) as { n: number }
     ).n;
   }
 
@@ -325,8 +324,8 @@ export class AccountStore {
     const now = Date.now();
     const db = this.db();
     db.transaction(() => {
-      db.prepare('DELETE FROM auth_failure_events WHERE at <= ?').run(now - windowMs);
-      db.prepare('INSERT INTO auth_failure_events (email, at) VALUES (?, ?)').run(email, now);
+      this.st('DELETE FROM auth_failure_events WHERE at <= ?').run(now - windowMs);
+      this.st('INSERT INTO auth_failure_events (email, at) VALUES (?, ?)').run(email, now);
     })();
   }
 
@@ -334,9 +333,8 @@ export class AccountStore {
   newOobCode(uid: string, kind: string, email: string, ttlMs: number): string {
     const code = randomBytes(24).toString('base64url');
     const now = Date.now();
-    const db = this.db();
-    db.prepare('DELETE FROM auth_oob_codes WHERE expires_at <= ?').run(now);
-    db.prepare(
+    this.st('DELETE FROM auth_oob_codes WHERE expires_at <= ?').run(now);
+    this.st(
       'INSERT INTO auth_oob_codes (code_hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(sha256(code), uid, kind, email, now, now + ttlMs);
     return code;
@@ -345,25 +343,23 @@ export class AccountStore {
   /** Link codes issued for an address since `since` (for the issuing limit). */
   oobIssuedSince(email: string, since: number): number {
     return (
-      this.db()
-        .prepare('SELECT COUNT(*) AS n FROM auth_oob_codes WHERE email = ? AND created_at > ?')
-        .get(email, since) as { n: number }
+      this.st('SELECT COUNT(*) AS n FROM auth_oob_codes WHERE email = ? AND created_at > ?').get(
+        email,
+        since,
+      ) as { n: number }
     ).n;
   }
 
   /** The account and address a live code of that kind names; `use` spends it. */
   oobCode(code: string, kind: string, use: boolean): { uid: string; email: string } | undefined {
-    const db = this.db();
-    const row = db
-      .prepare(
-        'SELECT uid, email FROM auth_oob_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?',
-      )
-      .get(sha256(code), kind, Date.now()) as { uid: string; email: string } | undefined;
-    if (row && use) db.prepare('DELETE FROM auth_oob_codes WHERE code_hash = ?').run(sha256(code));
+    const row = this.st(
+      'SELECT uid, email FROM auth_oob_codes WHERE code_hash = ? AND kind = ? AND expires_at > ?',
+    ).get(sha256(code), kind, Date.now()) as { uid: string; email: string } | undefined;
+    if (row && use) this.st('DELETE FROM auth_oob_codes WHERE code_hash = ?').run(sha256(code));
     return row;
   }
 
   clearFailures(email: string): void {
-    this.db().prepare('DELETE FROM auth_failure_events WHERE email = ?').run(email);
+    this.st('DELETE FROM auth_failure_events WHERE email = ?').run(email);
   }
 }

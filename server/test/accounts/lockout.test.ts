@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { clearPasswordLockout, setPassword } from '../../src/accounts/index.js';
 import { startTestService, type TestService } from '../helpers/service.js';
@@ -43,27 +42,32 @@ describe('password lockout', () => {
 
   test('the window slides: failures spread over a window boundary still lock, and the lock ends when they age out', async () => {
     await signUp(service, 'slide@example.com', 'secret12');
-    const t0 = Date.now();
-    assert.equal(
-      (await signIn(service, 'slide@example.com', 'wrong-0')).message,
-      'INVALID_PASSWORD',
-    );
-    await sleep(900);
-    for (let i = 1; i <= 3; i++) await signIn(service, 'slide@example.com', `wrong-${i}`);
-    // The first failure has left the window: a window fixed from it would have restarted here.
-    await sleep(Math.max(0, t0 + windowMs + 100 - Date.now()));
-    assert.equal(
-      (await signIn(service, 'slide@example.com', 'wrong-4')).message,
-      'INVALID_PASSWORD',
-    );
-    assert.equal(
-      (await signIn(service, 'slide@example.com', 'wrong-5')).message,
-      'INVALID_PASSWORD',
-    );
-    assert.ok(isLocked(await signIn(service, 'slide@example.com', 'secret12')));
-    // Once the three middle failures are older than the window, two remain: no lock.
-    await sleep(Math.max(0, t0 + 900 + 400 + windowMs + 100 - Date.now()));
-    assert.equal((await signIn(service, 'slide@example.com', 'secret12')).status, 200);
+    // The service's clock, moved by hand: the timeline holds however slowly requests run.
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    try {
+      assert.equal(
+        (await signIn(service, 'slide@example.com', 'wrong-0')).message,
+        'INVALID_PASSWORD',
+      );
+      mock.timers.tick(900);
+      for (let i = 1; i <= 3; i++) await signIn(service, 'slide@example.com', `wrong-${i}`);
+      // The first failure has left the window: a window fixed from it would have restarted here.
+      mock.timers.tick(windowMs + 100 - 900);
+      assert.equal(
+        (await signIn(service, 'slide@example.com', 'wrong-4')).message,
+        'INVALID_PASSWORD',
+      );
+      assert.equal(
+        (await signIn(service, 'slide@example.com', 'wrong-5')).message,
+        'INVALID_PASSWORD',
+      );
+      assert.ok(isLocked(await signIn(service, 'slide@example.com', 'secret12')));
+      // Once the three middle failures are older than the window, two remain: no lock.
+      mock.timers.tick(900);
+      assert.equal((await signIn(service, 'slide@example.com', 'secret12')).status, 200);
+    } finally {
+      mock.timers.reset();
+    }
   });
 
   test('a completed password reset lifts the lock at once', async () => {
