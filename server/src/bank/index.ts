@@ -1,6 +1,9 @@
 // Stand-in for the bank's sign-in page: GET /santander/uri leads here; the person approves,
 // cancels or fails, and is sent to the app's return address with the bank's result code.
 import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -12,6 +15,14 @@ import type { UserRow } from '../data/users.js';
 import { sendVerificationNotices, type VerificationStep } from '../data/verification.js';
 
 const SESSION_TTL_MS = 30 * 60 * 1000;
+
+// A red disc with the bank's name: the real mark is the bank's to serve.
+const BANK_LOGO =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 60" role="img" aria-label="Santander">' +
+  '<circle cx="30" cy="30" r="26" fill="#ec0000"/>' +
+  '<path d="M30 12c6 8 10 13 10 19a10 10 0 0 1-20 0c0-6 4-11 10-19z" fill="#fff"/>' +
+  '<text x="66" y="41" font-family="Arial, sans-serif" font-size="30" fill="#ec0000">Santander</text>' +
+  '</svg>';
 
 /** Result codes the bank sends back, by outcome. */
 export const BANK_RESULTS = {
@@ -204,8 +215,16 @@ ${button('approve', 'Approve')}${button('cancel', 'Cancel')}${button('error', 'S
     return reply.code(303).header('Location', back).send();
   });
 
-  // The return address: the phone hands it to the app; a desktop browser just shows this.
+  // The return address. Where the web build is served, it is the app's own page, which reads the
+  // result from its address as a phone's app does from the link; otherwise a plain notice.
   app.get('/idv/santander', async (req, reply) => {
+    const index = ctx.settings.webBuildDir ? join(ctx.settings.webBuildDir, 'index.html') : null;
+    if (index && existsSync(index)) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await readFile(index));
+    }
     const result = queryFields(req).result ?? '';
     return page(
       reply,
@@ -213,4 +232,9 @@ ${button('approve', 'Approve')}${button('cancel', 'Cancel')}${button('error', 'S
       `<h1>You can return to Zelvora now</h1><p>Result: ${escapeHtml(result)}</p>`,
     );
   });
+
+  // The bank's logo as the app shows it beside its button: a plain stand-in mark.
+  app.get('/external/images/santader_logo_red.svg', async (_req, reply) =>
+    reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(BANK_LOGO),
+  );
 }

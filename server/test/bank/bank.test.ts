@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { conversationKey } from '../../src/realtime/index.js';
 import { call, makeUser, startTestService, type TestUser } from '../data/client.js';
-import type { TestService } from '../helpers/service.js';
+import { startTestService as startBareService, type TestService } from '../helpers/service.js';
 
 let svc: TestService;
 before(async () => {
@@ -244,5 +247,37 @@ describe('bank stand-in', () => {
     const stranger = await makeUser(svc, 'a');
     const none = await call(svc, 'GET', '/santander/uri', base, stranger.token);
     assert.equal(none.text, 'no-verification-request');
+  });
+});
+
+describe('the return address and the logo', () => {
+  test('with a web build, the return address is the app itself, never cached', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zelvora-web-'));
+    await writeFile(join(dir, 'index.html'), '<html><body>the app</body></html>');
+    const withBuild = await startBareService({ webBuildDir: dir });
+    try {
+      const res = await fetch(`${withBuild.url}/idv/santander?result=COMPLETED&state=x`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+      assert.match(await res.text(), /the app/);
+    } finally {
+      await withBuild.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('without one, a plain notice that shows the result escaped', async () => {
+    const res = await fetch(`${svc.url}/idv/santander?result=${encodeURIComponent('<b>x</b>')}`);
+    assert.equal(res.status, 200);
+    const text = await res.text();
+    assert.match(text, /&lt;b&gt;x&lt;\/b&gt;/);
+    assert.doesNotMatch(text, /<b>x<\/b>/);
+  });
+
+  test('the logo the app shows beside the bank button is an SVG image', async () => {
+    const res = await fetch(`${svc.url}/external/images/santader_logo_red.svg`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+    assert.match(await res.text(), /^<svg /);
   });
 });
