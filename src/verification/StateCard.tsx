@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, iconFont, radii, spacing, textStyles } from '@/shell/theme';
+import { colors, iconFont, radii, spacing, textHalo, textStyles } from '@/shell/theme';
 
 import { type CardColor, cardColors, glyphSize } from './verificationTheme';
 
@@ -34,6 +34,12 @@ const styles = StyleSheet.create({
     padding: spacing[2],
     marginVertical: spacing[2],
   },
-  glyph: { fontFamily: iconFont, fontSize: glyphSize, color: colors.white },
-  title: { ...textStyles.introduction, color: colors.white, marginLeft: spacing[1], flexShrink: 1 },
+  glyph: { fontFamily: iconFont, fontSize: glyphSize, color: colors.white, ...textHalo },
+  title: {
+    ...textStyles.introduction,
+    color: colors.white,
+    marginLeft: spacing[1],
+    flexShrink: 1,
+    ...textHalo,
+  },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileRecord } from '@/app/types';
 import { mainPhotoId, photoUrl } from '@/core/profile';
-import { colors, iconFont, radii, spacing, textStyles } from '@/shell/theme';
+import { colors, iconFont, radii, spacing, textHalo, textStyles } from '@/shell/theme';
 import { FitText, RoundPhoto } from '@/shell/widgets';
 
 import { type CardColor, cardColors, glyphSize, photoSize } from './verificationTheme';
@@ -61,7 +61,13 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[1] },
   nameBox: { flex: 1, marginLeft: spacing[2] },
-  name: { ...textStyles.title, color: colors.white },
-  title: { ...textStyles.introduction, color: colors.white, flexShrink: 1 },
-  glyph: { fontFamily: iconFont, fontSize: glyphSize, color: colors.white, marginLeft: spacing[1] },
+  name: { ...textStyles.title, color: colors.white, ...textHalo },
+  title: { ...textStyles.introduction, color: colors.white, flexShrink: 1, ...textHalo },
+  glyph: {
+    fontFamily: iconFont,
+    fontSize: glyphSize,
+    color: colors.white,
+    marginLeft: spacing[1],
+    ...textHalo,
+  },
 });

@@ -8,7 +8,7 @@ import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import { colors, iconFont, radii, spacing, textStyles, ucFirst } from '@/shell/theme';
+import { colors, iconFont, radii, spacing, textHalo, textStyles, ucFirst } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton, spaceToggles, stateProps } from '@/shell/widgets';
 
 import { VerificationCard } from './VerificationCard';
@@ -220,10 +220,15 @@ export function VerificationScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   column: { padding: spacing[2], paddingBottom: spacing[4] },
   text: { ...textStyles.body, marginVertical: spacing[1] },
-  cardText: { ...textStyles.body, color: colors.white, marginTop: spacing[1] },
+  cardText: { ...textStyles.body, color: colors.white, marginTop: spacing[1], ...textHalo },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[2] },
   termsRest: { flex: 1, alignItems: 'flex-end', paddingVertical: spacing[1] },
-  termsLink: { ...textStyles.body, color: colors.white, textDecorationLine: 'underline' },
+  termsLink: {
+    ...textStyles.body,
+    color: colors.white,
+    textDecorationLine: 'underline',
+    ...textHalo,
+  },
   box: {
     width: termsBoxSize,
     height: termsBoxSize,

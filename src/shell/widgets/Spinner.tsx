@@ -18,6 +18,9 @@ export function Spinner({ testID = 'spinner' }: { testID?: string }) {
         easing: Easing.linear,
         // The web has no native driver: there the loop would stop after its first turn.
         useNativeDriver: Platform.OS !== 'web',
+        // An endless loop must not count as an interaction: work waiting for interactions to
+        // end would otherwise wait for ever behind any spinner.
+        isInteraction: false,
       }),
     );
     loop.start();
