@@ -254,6 +254,23 @@ describe('the availability check', () => {
     expect(ports.db.subscriberCount(BEA_CHAT)).toBe(0);
   });
 
+  it('the header acts on the screen shown, not on functions an earlier mount left in the route', async () => {
+    const stale = { close: jest.fn(), help: jest.fn(), verify: jest.fn() };
+    const { ports } = await openChat({
+      params: {
+        closeChatScreen: stale.close,
+        openChatHelpScreen: stale.help,
+        openVerificationScreen: stale.verify,
+      },
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('headerBack')));
+    await waitFor(() => expect(screen.queryByTestId('ChatScreen')).toBeNull());
+    expect(ports.db.subscriberCount(BEA_CHAT)).toBe(0);
+    expect([stale.close, stale.help, stale.verify].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
   it('reached again with another partner, it listens to the new conversation only', async () => {
     const { ports, controller, openRoute } = await openChat({
       messages: { k1: theirs('from bea', 1) },

@@ -133,15 +133,15 @@ export function ChatScreen({ navigation, route }: Props) {
   useLayoutEffect(() => {
     actions.current = { close, openHelp, openVerificationScreen };
   });
-  const published = typeof params.closeChatScreen === 'function';
+  // Each mounted screen publishes its own: functions left in the route by an earlier mount of
+  // this route would act on a screen that is gone, and the back button would do nothing.
   useEffect(() => {
-    if (published) return;
     navigation.setParams({
       closeChatScreen: () => actions.current.close(),
       openChatHelpScreen: () => actions.current.openHelp(),
       openVerificationScreen: () => actions.current.openVerificationScreen(),
     });
-  }, [navigation, published]);
+  }, [navigation]);
 
   useEffect(() => {
     mounted.current = true;
