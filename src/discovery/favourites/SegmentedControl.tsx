@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Icon, radii, scaleH, spacing } from '@/shell/theme';
+import { stateProps } from '@/shell/widgets';
 
 export interface Segment {
   glyph: string;
@@ -27,7 +28,7 @@ export function SegmentedControl({ segments, selectedIndex, onChange }: Segmente
             testID={segment.testID}
             accessibilityRole="tab"
             accessibilityLabel={segment.label}
-            accessibilityState={{ selected }}
+            {...stateProps({ selected })}
             onPress={() => onChange(index)}
             style={[
               styles.segment,
