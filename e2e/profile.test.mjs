@@ -235,7 +235,14 @@ async function photosThenDelete(p, label) {
   await p.shot(`${label}-delete-question`);
   await p.tap('Delete');
   await p.page.getByTestId('photo-1').waitFor({ state: 'detached', timeout: STEP });
-  assert.deepEqual(await stripPhotos(p), [two[1]], 'the second photo is now the only one');
+  // The remaining picture may still be drawing.
+  const deadline = Date.now() + STEP;
+  let left = await stripPhotos(p);
+  while (left.length !== 1 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    left = await stripPhotos(p);
+  }
+  assert.deepEqual(left, [two[1]], 'the second photo is now the only one');
 }
 
 async function pickDate(p, field, date) {

@@ -162,6 +162,7 @@ export function PhotoManager({
   };
 
   const room = photos.length < maxAllowedPhotos;
+  const keys = photoKeys(photos);
 
   return (
     <View testID="PhotoManager">
@@ -176,7 +177,7 @@ export function PhotoManager({
         testID="photoStrip"
       >
         {photos.map((id, index) => (
-          <View key={`${id}-${index}`} style={styles.page} testID={`photo-${index}`}>
+          <View key={keys[index]} style={styles.page} testID={`photo-${index}`}>
             <RoundPhoto
               size={DIAMETER}
               url={`${userImgDir}/${id}`}
@@ -217,7 +218,7 @@ export function PhotoManager({
       </Animated.ScrollView>
       <View style={styles.dots} pointerEvents="none" testID="photoDots">
         {photos.map((id, index) => (
-          <Dot key={`${id}-${index}`} page={index} scrollX={scrollX} />
+          <Dot key={keys[index]} page={index} scrollX={scrollX} />
         ))}
         {photos.length >= 1 && photos.length < PLUS_MARKER_BELOW ? (
           <Dot page={photos.length} scrollX={scrollX} marker />
@@ -232,6 +233,19 @@ export function PhotoManager({
       ) : null}
     </View>
   );
+}
+
+/**
+ * Keys by photo id, so that the photos after a deleted one keep their views and pictures instead
+ * of loading them again; an id that stands twice gets its count.
+ */
+export function photoKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
 }
 
 /** A page dot: the primary colour on its page, fading out within a quarter page either side. */

@@ -9,6 +9,7 @@ import {
   sourceRefusal,
   zoomTo,
 } from './cropGeometry';
+import { photoKeys } from './PhotoManager';
 import { boundedProgress } from './UploadProgressBar';
 import { uploadFailure, uploadOutcome } from './uploadOutcome';
 
@@ -123,5 +124,25 @@ describe('crop geometry', () => {
   it('a drag to the far right shows the picture’s right edge', () => {
     const view = clampView(wide, side, { x: -10000, y: 0, zoom: 1 });
     expect(cropRect(wide, side, view)).toEqual({ originX: 400, originY: 0, side: 800 });
+  });
+});
+
+describe('photoKeys', () => {
+  it.each<[string[], string[]]>([
+    [[], []],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    [
+      ['a', 'b', 'a', 'a'],
+      ['a', 'b', 'a#1', 'a#2'],
+    ],
+  ])('%p are keyed %p', (ids, keys) => {
+    expect(photoKeys(ids)).toEqual(keys);
+  });
+
+  it('a photo keeps its key when one before it is deleted', () => {
+    expect(photoKeys(['p1', 'p2', 'p3']).slice(1)).toEqual(photoKeys(['p2', 'p3']));
   });
 });
