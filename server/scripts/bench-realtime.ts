@@ -1,9 +1,21 @@
-// Realtime database benchmark: delivery delay from a write by one Firebase SDK client to its
-// arrival at other SDK clients (1, 100 and 500 listeners), and the sustained write rate with
-// 100 listening clients. The service runs in a child process on 127.0.0.1 so that the clients'
-// work does not count as the service's. Traffic is bounded: a few hundred writes per delay run
-// and a fixed number of seconds for the rate run.
-import { spawn } from 'node:child_process';
+// Realtime database benchmark. The service runs in a child process on 127.0.0.1, the load in
+// other child processes, so that neither's work counts as the other's. Traffic is bounded: a
+// few hundred writes per delay run and a fixed number of seconds for every other run.
+//
+// Runs (all by default; `--only=delay,rate,modes,scale` picks some):
+// - delay: delivery delay from a write by one Firebase SDK client to 1, 100 and 500 SDK clients;
+// - rate: sustained write rate with 100 listening clients;
+// - modes: 200 clients in pairs × 5 messages/s on conversations already 1,000 messages long,
+//   each client listening as (plain) one plain listen on its conversation, (app) the frames the
+//   SDK sends for the app's three listens (conversation ordered by createdAt, unread keys,
+//   previews) and the unread-key removal the open conversation makes on every message, and
+//   (app-tagged) the same with the conversation as a tagged ordered query;
+// - scale: 1,000 clients in pairs with the app's listens, spread over several processes, at
+//   rising offered rates, for the acknowledged writes per second and the delivery delay.
+// Settings: BENCH_WORKERS (client processes, 4), BENCH_SECONDS (per run, 10), BENCH_PROF (a file
+// name prefix: the service's CPU profile of each conversation run).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -26,53 +38,132 @@ import { conversationKey } from '../src/realtime/index.js';
 const RATE_SECONDS = 5;
 const RATE_WINDOW = 200; // writes in flight per writer
 const RATE_WRITERS = 4;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const NS = 'zelvora-local';
 
+interface Person {
+  uid: string;
+  token: string;
+}
+interface Pair {
+  key: string;
+  a: Person;
+  b: Person;
+}
 interface Served {
   port: number;
   key: string;
-  alice: { uid: string; token: string };
-  bob: { uid: string; token: string };
+  alice: Person;
+  bob: Person;
 }
+type Mode = 'plain' | 'app' | 'app-tagged';
+
+// ---- the service process ----
 
 async function serve(): Promise<void> {
   const { startTestService } = await import('../test/helpers/service.js');
+  const { makeUser } = await import('../test/data/client.js');
   const svc = await startTestService();
-  const uid = (email: string) => svc.ctx.accounts.createIdentity({ email, emailVerified: true });
-  const alice = uid('bench-writer@bench.local');
-  const bob = uid('bench-reader@bench.local');
-  const out: Served = {
-    port: svc.port,
-    key: conversationKey(alice, bob),
-    alice: { uid: alice, token: await svc.ctx.accounts.mintIdToken(alice) },
-    bob: { uid: bob, token: await svc.ctx.accounts.mintIdToken(bob) },
+  const rt = svc.ctx.realtime;
+  // Writers of messages must be live, approved users with a conversation already open.
+  const person = async (type: 'a' | 'f'): Promise<Person> => {
+    const u = await makeUser(svc, type);
+    return { uid: u.uid, token: await svc.ctx.accounts.mintIdToken(u.uid) };
   };
+  const open = (a: Person, b: Person, messages: number): string => {
+    const key = conversationKey(a.uid, b.uid);
+    const all: Record<string, unknown> = {};
+    const start = Date.now() - messages * 60_000;
+    for (let i = 0; i < messages; i++) {
+      const from = i % 2 ? a : b;
+      all[`-S${String(i).padStart(6, '0')}`] = {
+        text: `earlier message ${i} of a long conversation, about the days in the family`,
+        createdAt: start + i * 60_000,
+        senderFirebaseId: from.uid,
+        senderId: '1',
+        senderName: 'Someone',
+      };
+    }
+    rt.set(`messages/${key}`, all);
+    return key;
+  };
+  const [alice, bob] = [await person('a'), await person('f')];
+  const out: Served = { port: svc.port, key: open(alice, bob, 1), alice, bob };
   process.stdout.write(JSON.stringify(out) + '\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => {
+
+  // Further requests on stdin: "pairs <count> <messages>" answers with that many new pairs.
+  const rl = createInterface({ input: process.stdin });
+  // With BENCH_PROF, "prof start" and "prof stop <file>" profile the service over one run.
+  const inspector = process.env.BENCH_PROF ? new (await import('node:inspector')).Session() : null;
+  inspector?.connect();
+  rl.on('line', (line) => {
+    const [cmd, count, messages] = line.split(' ');
+    if (cmd === 'prof' && inspector) {
+      if (count === 'start') {
+        inspector.post('Profiler.enable', () => inspector.post('Profiler.start'));
+      } else {
+        inspector.post('Profiler.stop', (err, res) => {
+          if (!err) writeFileSync(messages!, JSON.stringify(res.profile));
+        });
+      }
+      return;
+    }
+    if (cmd !== 'pairs') return;
+    void (async () => {
+      const pairs: Pair[] = [];
+      for (let i = 0; i < Number(count); i += 16) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(16, Number(count) - i) }, async () => {
+            const [a, b] = [await person('a'), await person('f')];
+            return { a, b, key: open(a, b, Number(messages)) };
+          }),
+        );
+        pairs.push(...batch);
+      }
+      process.stdout.write(JSON.stringify(pairs) + '\n');
+    })();
+  });
+  rl.on('close', () => {
     void svc.close().then(() => process.exit(0));
   });
 }
 
-function startService(): Promise<{ served: Served; stop(): void }> {
+interface ServiceProcess {
+  served: Served;
+  pairs(count: number, messages: number): Promise<Pair[]>;
+  command(line: string): void;
+  stop(): void;
+}
+
+function startService(): Promise<ServiceProcess> {
   const child = spawn(
     process.execPath,
-    [
-      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/rtprof'] : []),
-      '--import',
-      'tsx',
-      fileURLToPath(import.meta.url),
-      '--serve',
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'silent' } },
   );
+  const rl = createInterface({ input: child.stdout! });
+  const lines: ((line: string) => void)[] = [];
+  rl.on('line', (line) => lines.shift()?.(line));
+  const nextLine = () => new Promise<string>((resolve) => lines.push(resolve));
   return new Promise((resolve, reject) => {
-    const rl = createInterface({ input: child.stdout! });
-    rl.once('line', (line) =>
-      resolve({ served: JSON.parse(line) as Served, stop: () => child.stdin!.end() }),
-    );
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    void nextLine().then((line) =>
+      resolve({
+        served: JSON.parse(line) as Served,
+        async pairs(count, messages) {
+          const answer = nextLine();
+          child.stdin!.write(`pairs ${count} ${messages}\n`);
+          return JSON.parse(await answer) as Pair[];
+        },
+        stop: () => child.stdin!.end(),
+        command: (line: string) => child.stdin!.write(line + '\n'),
+      }),
+    );
   });
 }
+
+// ---- shared helpers ----
 
 let appNo = 0;
 function sdk(
@@ -80,7 +171,7 @@ function sdk(
   token: string,
 ): { app: FirebaseApp; db: ReturnType<typeof getDatabase> } {
   const app = initializeApp(
-    { projectId: 'zelvora-local', databaseURL: 'http://127.0.0.1?ns=zelvora-local' },
+    { projectId: NS, databaseURL: `http://127.0.0.1?ns=${NS}` },
     `bench-${++appNo}`,
   );
   const db = getDatabase(app);
@@ -94,6 +185,10 @@ function pct(sorted: number[], p: number): number {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : '–');
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+// ---- delay and rate runs (one process, as before) ----
 
 async function delayRun(s: Served, listeners: number, writes: number): Promise<void> {
   const run = `r${listeners}-${Date.now()}`;
@@ -156,20 +251,28 @@ async function delayRun(s: Served, listeners: number, writes: number): Promise<v
 /** A bare protocol client: auth, then listens or writes, without the SDK's own cost. */
 class Raw {
   private r = 0;
-  private waiting = new Map<number, () => void>();
+  private waiting = new Map<number, (status: string) => void>();
   frames = 0;
+  bytes = 0;
+  onData: (b: { p?: string; d?: unknown; t?: number }) => void = () => {};
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (d) => {
       this.frames++;
       const s = d.toString();
-      if (!s.startsWith('{"t":"d","d":{"r":')) return;
-      const m = JSON.parse(s) as { d: { r: number } };
-      this.waiting.get(m.d.r)?.();
-      this.waiting.delete(m.d.r);
+      this.bytes += s.length;
+      const m = JSON.parse(s) as {
+        t: string;
+        d: { r?: number; a?: string; b?: { s?: string; p?: string; d?: unknown; t?: number } };
+      };
+      if (m.t !== 'd') return;
+      if (typeof m.d.r === 'number') {
+        this.waiting.get(m.d.r)?.(m.d.b?.s ?? '');
+        this.waiting.delete(m.d.r);
+      } else if (m.d.b && (m.d.a === 'd' || m.d.a === 'm')) this.onData(m.d.b);
     });
   }
   static async open(port: number, token: string): Promise<Raw> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=zelvora-local&v=5`);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=${NS}&v=5`);
     await new Promise((res, rej) => {
       ws.once('open', res);
       ws.once('error', rej);
@@ -178,7 +281,7 @@ class Raw {
     await c.request('auth', { cred: token });
     return c;
   }
-  request(a: string, b: unknown): Promise<void> {
+  request(a: string, b: unknown): Promise<string> {
     const r = ++this.r;
     return new Promise((res) => {
       this.waiting.set(r, res);
@@ -197,6 +300,7 @@ async function rateRun(s: Served, listeners: number): Promise<void> {
     Array.from({ length: RATE_WRITERS }, () => Raw.open(s.port, s.alice.token)),
   );
   let acked = 0;
+  let refused = 0;
   let seq = 0;
   const end = performance.now() + RATE_SECONDS * 1000;
   const t0 = performance.now();
@@ -205,7 +309,7 @@ async function rateRun(s: Served, listeners: number): Promise<void> {
       const lane = async () => {
         while (performance.now() < end) {
           const id = `rate-${wi}-${++seq}`;
-          await w.request('p', {
+          const status = await w.request('p', {
             p: `/messages/${s.key}/${id}`,
             d: {
               text: 'rate',
@@ -214,7 +318,8 @@ async function rateRun(s: Served, listeners: number): Promise<void> {
               senderId: '1',
             },
           });
-          acked++;
+          if (status === 'ok') acked++;
+          else refused++;
         }
       };
       await Promise.all(Array.from({ length: RATE_WINDOW / RATE_WRITERS }, lane));
@@ -229,20 +334,334 @@ async function rateRun(s: Served, listeners: number): Promise<void> {
   console.log(
     `📡 sustained, ${listeners} listening clients: ${(acked / secs).toFixed(0)} acknowledged writes/s ` +
       `over ${secs.toFixed(1)} s (each a chat message with previews, unread keys and push), ` +
-      `${delivered()}/${acked * listeners} deliveries, all in ${drain.toFixed(0)} ms after the last write`,
+      `${delivered()}/${acked * listeners} deliveries, all in ${drain.toFixed(0)} ms after the last write` +
+      (refused ? `, ${refused} refused` : ''),
+  );
+}
+
+// ---- conversation runs: client processes ----
+
+interface WorkerTask {
+  port: number;
+  mode: Mode;
+  pairs: Pair[];
+  /** Messages per second each client writes. */
+  rate: number;
+  seconds: number;
+}
+
+interface WorkerResult {
+  delays: number[];
+  acks: number[];
+  sent: number;
+  acked: number;
+  refused: number;
+  deliveries: number;
+  bytes: number;
+  /** Unread-key removals sent, and those acknowledged. */
+  otherWrites: number;
+  otherAcked: number;
+}
+
+/** Message ids a data frame under messages/<key> carries. */
+function messageIds(b: { p?: string; d?: unknown }, key: string): string[] {
+  const base = `/messages/${key}`;
+  const p = (b.p ?? '').replace(/^\/?/, '/');
+  if (p.startsWith(base + '/')) return [p.slice(base.length + 1).split('/')[0]!];
+  if (p === base && b.d && typeof b.d === 'object') return Object.keys(b.d);
+  return [];
+}
+
+async function worker(): Promise<void> {
+  const rl = createInterface({ input: process.stdin });
+  const lines: string[] = [];
+  let wake: (() => void) | null = null;
+  rl.on('line', (l) => {
+    lines.push(l);
+    wake?.();
+  });
+  const line = async () => {
+    while (!lines.length) await new Promise<void>((r) => (wake = r));
+    return lines.shift()!;
+  };
+  const task = JSON.parse(await line()) as WorkerTask;
+  const sentAt = new Map<string, number>();
+  const delays: number[] = [];
+  const acks: number[] = [];
+  let sent = 0;
+  let acked = 0;
+  let refused = 0;
+  let deliveries = 0;
+  let otherWrites = 0;
+  let otherAcked = 0;
+  let measuring = false;
+  const countAck = (status: string) => {
+    if (status === 'ok') otherAcked++;
+  };
+  const clients: { raw: Raw; me: Person; partner: Person; key: string }[] = [];
+
+  await Promise.all(
+    task.pairs.map(async (pair) => {
+      for (const [me, partner] of [
+        [pair.a, pair.b],
+        [pair.b, pair.a],
+      ] as const) {
+        const raw = await Raw.open(task.port, me.token);
+        const c = { raw, me, partner, key: pair.key };
+        clients.push(c);
+        const unreadKeys = `/users/${me.uid}/chats/unreadMessageKeysByFID/${partner.uid}`;
+        raw.onData = (b) => {
+          if (!measuring) return;
+          const ids = messageIds(b, pair.key);
+          for (const id of ids) {
+            const t0 = sentAt.get(`${me.uid}:${id}`);
+            if (t0 === undefined) continue;
+            sentAt.delete(`${me.uid}:${id}`);
+            delays.push(performance.now() - t0);
+            deliveries++;
+          }
+          // The open conversation removes its unread keys on every new message.
+          if (ids.length && task.mode !== 'plain') {
+            otherWrites++;
+            void raw.request('p', { p: unreadKeys, d: null }).then(countAck);
+          }
+        };
+        const conv = `/messages/${pair.key}`;
+        if (task.mode === 'app-tagged') {
+          await raw.request('q', { p: conv, q: { i: 'createdAt' }, t: 1, h: '' });
+        } else await raw.request('q', { p: conv, h: '' });
+        if (task.mode !== 'plain') {
+          await raw.request('q', { p: `/users/${me.uid}/chats/unreadMessageKeysByFID`, h: '' });
+          await raw.request('q', { p: `/users/${me.uid}/chats/previews`, h: '' });
+        }
+      }
+    }),
+  );
+  const bytesBefore = clients.reduce((n, c) => n + c.raw.bytes, 0);
+  process.stdout.write('ready\n');
+  await line(); // "go"
+  measuring = true;
+
+  let seq = 0;
+  const end = performance.now() + task.seconds * 1000;
+  const interval = 1000 / task.rate;
+  await Promise.all(
+    clients.map(async (c, ci) => {
+      // Spread the clients' writes over the interval rather than all at once.
+      await sleep((ci / clients.length) * interval);
+      let next = performance.now();
+      while (performance.now() < end) {
+        const id = `-B${process.pid}${String(++seq).padStart(8, '0')}`;
+        const t0 = performance.now();
+        sentAt.set(`${c.partner.uid}:${id}`, t0);
+        sent++;
+        void c.raw
+          .request('p', {
+            p: `/messages/${c.key}/${id}`,
+            d: {
+              text: 'How are the children today?',
+              createdAt: Date.now(),
+              senderFirebaseId: c.me.uid,
+              senderId: '1',
+              senderName: 'Bench',
+            },
+          })
+          .then((status) => {
+            if (status === 'ok') {
+              acked++;
+              acks.push(performance.now() - t0);
+            } else refused++;
+          });
+        // The sender's own conversation sees its message at once and removes its unread keys.
+        if (task.mode !== 'plain') {
+          otherWrites++;
+          void c.raw
+            .request('p', {
+              p: `/users/${c.me.uid}/chats/unreadMessageKeysByFID/${c.partner.uid}`,
+              d: null,
+            })
+            .then(countAck);
+        }
+        next += interval;
+        await sleep(Math.max(0, next - performance.now()));
+      }
+    }),
+  );
+  // Deliveries still on their way.
+  for (let i = 0; i < 200 && (sentAt.size > 0 || acked + refused < sent); i++) await sleep(25);
+  measuring = false;
+  const bytes = clients.reduce((n, c) => n + c.raw.bytes, 0) - bytesBefore;
+  for (const c of clients) c.raw.ws.close();
+  const result: WorkerResult = {
+    delays,
+    acks,
+    sent,
+    acked,
+    refused,
+    deliveries,
+    bytes,
+    otherWrites,
+    otherAcked,
+  };
+  // Exit once the whole line is out: a pipe takes a long line in several writes.
+  process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
+}
+
+interface RunFigures {
+  offered: number;
+  ackedPerSecond: number;
+  /** Every acknowledged write: messages and unread-key removals. */
+  writesPerSecond: number;
+  p50: number;
+  p95: number;
+  ackP95: number;
+  deliveries: number;
+  expected: number;
+  refused: number;
+  bytes: number;
+}
+
+/** One run over `workers` client processes; the pairs are dealt out evenly. */
+async function conversationRun(
+  service: ServiceProcess,
+  mode: Mode,
+  pairs: Pair[],
+  rate: number,
+  workers: number,
+): Promise<RunFigures> {
+  const children: { child: ChildProcess; next(): Promise<string> }[] = [];
+  for (let w = 0; w < workers; w++) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--clients'],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    const rl = createInterface({ input: child.stdout! });
+    const queue: string[] = [];
+    const waiters: ((l: string) => void)[] = [];
+    rl.on('line', (l) => {
+      const waiter = waiters.shift();
+      if (waiter) waiter(l);
+      else queue.push(l);
+    });
+    const next = () =>
+      queue.length ? Promise.resolve(queue.shift()!) : new Promise<string>((r) => waiters.push(r));
+    const task: WorkerTask = {
+      port: service.served.port,
+      mode,
+      pairs: pairs.filter((_, i) => i % workers === w),
+      rate,
+      seconds: SECONDS,
+    };
+    child.stdin!.write(JSON.stringify(task) + '\n');
+    children.push({ child, next });
+  }
+  for (const c of children) {
+    if ((await c.next()) !== 'ready') throw new Error('client process failed');
+  }
+  const prof = process.env.BENCH_PROF;
+  if (prof) service.command('prof start');
+  for (const c of children) c.child.stdin!.write('go\n');
+  const results = await Promise.all(
+    children.map(async (c) => JSON.parse(await c.next()) as WorkerResult),
+  );
+  if (prof) {
+    const file = `${prof}-${mode}-${rate}.cpuprofile`;
+    service.command(`prof stop ${file}`);
+    console.log(`📡 service profile of the run: ${file}`);
+  }
+  const delays = results.flatMap((r) => r.delays).sort((a, b) => a - b);
+  const acks = results.flatMap((r) => r.acks).sort((a, b) => a - b);
+  const sum = (f: (r: WorkerResult) => number) => results.reduce((n, r) => n + f(r), 0);
+  return {
+    offered: pairs.length * 2 * rate,
+    ackedPerSecond: sum((r) => r.acked) / SECONDS,
+    writesPerSecond: sum((r) => r.acked + r.otherAcked) / SECONDS,
+    p50: pct(delays, 50),
+    p95: pct(delays, 95),
+    ackP95: pct(acks, 95),
+    deliveries: sum((r) => r.deliveries),
+    expected: sum((r) => r.acked),
+    refused: sum((r) => r.refused),
+    bytes: sum((r) => r.bytes),
+  };
+}
+
+function describeRun(label: string, f: RunFigures): string {
+  return (
+    `📡 ${label}: offered ${f.offered} messages/s, ${f.ackedPerSecond.toFixed(0)} acknowledged/s ` +
+    (f.writesPerSecond > f.ackedPerSecond
+      ? `(${f.writesPerSecond.toFixed(0)} writes/s with the unread-key removals) `
+      : '') +
+    `(ack p95 ${ms(f.ackP95)}), delivery p50 ${ms(f.p50)} p95 ${ms(f.p95)}, ` +
+    `${f.deliveries}/${f.expected} delivered, ${mb(f.bytes)} sent to clients` +
+    (f.refused ? `, ${f.refused} refused` : '')
+  );
+}
+
+async function modesRun(svc: ServiceProcess): Promise<void> {
+  console.log(
+    `📡 conversation modes: 200 clients in pairs × 5 messages/s on 1,000-message conversations, ` +
+      `${SECONDS} s each, clients over ${WORKERS} processes`,
+  );
+  const figures = new Map<Mode, RunFigures>();
+  // The same conversations for each mode: a run adds about 50 messages to each.
+  const pairs = await svc.pairs(100, 1000);
+  for (const mode of ['plain', 'app', 'app-tagged'] as const) {
+    const f = await conversationRun(svc, mode, pairs, 5, WORKERS);
+    figures.set(mode, f);
+    console.log(describeRun(mode.padEnd(10), f));
+  }
+  const plain = figures.get('plain')!.p95;
+  for (const mode of ['app', 'app-tagged'] as const) {
+    const ratio = figures.get(mode)!.p95 / plain;
+    console.log(
+      `📡 ${mode} delivery p95 is ${ratio.toFixed(2)}× the plain-listen mode's (goal: within 2×)`,
+    );
+  }
+}
+
+async function scaleRun(svc: ServiceProcess): Promise<void> {
+  const workers = Math.max(WORKERS, 4);
+  console.log(
+    `📡 scale: 1,000 clients in 500 pairs with the app's listens (100-message conversations), ` +
+      `${SECONDS} s per rate, clients over ${workers} processes`,
+  );
+  const pairs = await svc.pairs(500, 100);
+  let best = { messages: 0, writes: 0 };
+  for (const rate of [1, 2, 3, 4, 5, 6]) {
+    const f = await conversationRun(svc, 'app', pairs, rate, workers);
+    if (f.ackedPerSecond > best.messages) {
+      best = { messages: f.ackedPerSecond, writes: f.writesPerSecond };
+    }
+    // Saturated: writes fall behind the offered rate, or wait in a queue that keeps growing.
+    const saturated = f.ackedPerSecond < f.offered * 0.97 || f.p95 > 1000;
+    console.log(describeRun(`${rate}/s per client${saturated ? ' (saturated)' : ''}`, f));
+    if (saturated) break;
+  }
+  console.log(
+    `📡 scale: at most ${best.messages.toFixed(0)} acknowledged messages/s, ${best.writes.toFixed(0)} writes/s ` +
+      `(goal: ≥ 3,000 writes/s, p95 ≤ 100 ms below saturation)`,
   );
 }
 
 async function main(): Promise<void> {
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',');
+  const runs = (name: string) => !only || only.includes(name);
   const svc = await startService();
   try {
     console.log('📡 realtime benchmark (service in a child process on 127.0.0.1)');
-    if (!process.argv.includes('--rate-only')) {
+    if (runs('delay') && !process.argv.includes('--rate-only')) {
       await delayRun(svc.served, 1, 200);
       await delayRun(svc.served, 100, 200);
       await delayRun(svc.served, 500, 100);
     }
-    await rateRun(svc.served, 100);
+    if (runs('rate')) await rateRun(svc.served, 100);
+    if (runs('modes')) await modesRun(svc);
+    if (runs('scale')) await scaleRun(svc);
     console.log(
       '📡 figure to beat: 1,000 writes/s per database (Firebase Realtime Database limit)',
     );
@@ -252,6 +671,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv.includes('--serve')) void serve();
+else if (process.argv.includes('--clients')) void worker();
 else
   main().catch((err: unknown) => {
     console.error('‼️ benchmark failed', err);
