@@ -322,7 +322,9 @@ describe('the own profile', () => {
     await pickDate(p, 'field-availabilityEnd', '2027-12-31');
     assert.equal(await shownText(p, 'field-availabilityStart'), 'Mar 1, 2027');
     assert.equal(await shownText(p, 'field-availabilityEnd'), 'Dec 31, 2027');
-    await pickFromChooser(p, 'field-desiredCountries', ['DE']);
+    // Any country stands selected at first: it is let go, then Germany alone is chosen.
+    await pickFromChooser(p, 'field-desiredCountries', ['ANY', 'DE']);
+    assert.equal(await shownText(p, 'field-desiredCountries'), 'Germany');
     await p.tap('switch-willHousework');
     await p.tap('switch-willDrive');
     await p.shot('editor-filled');
@@ -342,6 +344,7 @@ describe('the own profile', () => {
     assert.equal((await stripPhotos(p)).length, 1);
     assert.equal(await shownText(p, 'field-place'), 'Sevilla, Spain');
     assert.equal(await shownText(p, 'field-availabilityEnd'), 'Dec 31, 2027');
+    assert.equal(await shownText(p, 'field-desiredCountries'), 'Germany');
     for (const field of ['switch-willHousework', 'switch-willDrive']) {
       const box = p.page.getByTestId(field).locator('visible=true').first().locator('input');
       assert.equal(await box.isChecked(), true, `${field} is on`);
