@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
 
@@ -616,6 +617,23 @@ describe('ProfileEditorScreen: closing and failed saves', () => {
     expect(currentRoute()).toBe('ProfileScreen');
     expect(app.controller.state.me).toEqual(AUPAIR);
     expect(putBodies(app.ports)).toEqual([]);
+  });
+
+  it('with the keyboard showing, back only dismisses it', async () => {
+    await openEditor(AUPAIR);
+    const visible = jest.spyOn(Keyboard, 'isVisible').mockReturnValue(true);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      await pressHeader('headerBack');
+      await settle();
+      expect(dismiss).toHaveBeenCalled();
+      expect(currentRoute()).toBe('ProfileEditorScreen');
+    } finally {
+      visible.mockRestore();
+      dismiss.mockRestore();
+    }
+    await pressHeader('headerBack');
+    expect(shownAlert()?.title).toBe('txt-close-without-save');
   });
 
   it.each<[string, Error | { status: number; text: string }]>([
