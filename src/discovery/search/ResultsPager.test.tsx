@@ -158,21 +158,6 @@ describe('ResultsPager', () => {
     expect(screen.getByTestId('resultsPager').props.snapToInterval).toBe(snaps ? SLOT : undefined);
   });
 
-  // A remounted list in a browser can first be put back where an earlier one stood.
-  it('holds its own jump on layout against a stale position, then reports the user again', () => {
-    const { onIndexChange } = renderPager(5);
-    act(() => {
-      fireEvent(screen.getByTestId('resultsPager'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 375, height: PAGE } },
-      });
-    });
-    act(() => scrollTo(4 * SLOT - 5));
-    expect(onIndexChange).not.toHaveBeenCalled();
-    act(() => scrollTo(offsetFor(5, SLOT, SPACING)));
-    act(() => scrollTo(6 * SLOT));
-    expect(onIndexChange.mock.calls).toEqual([[6]]);
-  });
-
   it('never reports an index past the last entry', () => {
     const few = data.slice(0, 3);
     const { onIndexChange } = renderPager(0, jest.fn(), few);

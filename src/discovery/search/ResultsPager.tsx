@@ -37,9 +37,6 @@ export interface ResultsPagerProps<T> {
 const TAP_SLOP = scaleH(20);
 /** Browsers follow a touch with mouse events of their own; those are not a second tap. */
 const MOUSE_AFTER_TOUCH_MS = 800;
-/** How long and how often the pager holds its own jump against the list's own placing. */
-const RESTORE_MS = 1000;
-const RESTORE_TRIES = 3;
 
 /**
  * A vertical pager of equal slots that mounts only the slots near the view while its content
@@ -69,28 +66,10 @@ export function ResultsPager<T>({
   const touchStart = useRef<number | null>(null);
   const lastTouchEnd = useRef(0);
 
-  // A jump the pager made itself, until the list shows it: a browser that puts a remounted list
-  // back where an earlier one stood must not move the index.
-  const restoring = useRef<{ target: number; until: number; tries: number } | null>(null);
-
   const jumpTo = (target: number) => {
     const y = offsetFor(target, slotHeight, spacing);
     scroll.current?.scrollTo({ y, animated: false });
     setFirst(windowAt(y, data.length, slotHeight, pageHeight)?.first ?? 0);
-    restoring.current = { target, until: Date.now() + RESTORE_MS, tries: 0 };
-  };
-
-  /** Whether a scroll event is the list still settling on the pager's own jump. */
-  const settlingOnJump = (inView: number): boolean => {
-    const jump = restoring.current;
-    if (!jump) return false;
-    if (inView === jump.target || Date.now() > jump.until || jump.tries >= RESTORE_TRIES) {
-      restoring.current = null;
-      return false;
-    }
-    jump.tries += 1;
-    scroll.current?.scrollTo({ y: offsetFor(jump.target, slotHeight, spacing), animated: false });
-    return true;
   };
 
   // The context moved the index itself (a new search, a shrunk list): follow it.
@@ -106,7 +85,6 @@ export function ResultsPager<T>({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
     const inView = Math.min(indexAt(y, slotHeight), Math.max(0, data.length - 1));
-    if (settlingOnJump(inView)) return;
     const range = windowAt(y, data.length, slotHeight, pageHeight);
     setFirst(range?.first ?? 0);
     current.current = inView;

@@ -124,6 +124,7 @@ export function SearchScreen({ navigation, route }: Props) {
         accessibilityRole="switch"
         accessibilityLabel={_s(key)}
         accessibilityState={{ checked: flagOn(params[field]) }}
+        aria-checked={flagOn(params[field])}
         value={flagOn(params[field])}
         trackColor={{ true: colors.primary, false: colors.hairline }}
         onValueChange={(on) => void update({ [field]: on ? 1 : 0 })}
@@ -154,6 +155,8 @@ export function SearchScreen({ navigation, route }: Props) {
               accessibilityRole="radio"
               accessibilityLabel={title}
               accessibilityState={{ selected: chosen, checked: chosen }}
+              // The browser's radio role needs its checked state spelled out.
+              aria-checked={chosen}
               onPress={() => void update({ gender: value })}
               style={styles.genderButton}
             >

@@ -310,6 +310,11 @@ export function RangeSlider({
                   now: shown[thumb],
                   text: labelOf(thumb),
                 }}
+                // The browser's slider role reads these; the accessibility value alone is not passed on.
+                aria-valuemin={toValue(thumb === 1 ? v[0] + 1 : 0)}
+                aria-valuemax={toValue(two && thumb === 0 ? v[1] - 1 : steps)}
+                aria-valuenow={shown[thumb]}
+                aria-valuetext={labelOf(thumb)}
                 accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
                 onAccessibilityAction={(e: AccessibilityActionEvent) =>
                   model.stepBy(thumb, e.nativeEvent.actionName === 'increment' ? 1 : -1)
