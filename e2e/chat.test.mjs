@@ -243,10 +243,15 @@ describe('chat journeys', () => {
     await dismissNotificationsNotice(lind);
     await waitForBubbles(lind, ['received: Hello, I am Greta!'], 'the family reads');
     await write(lind, 'Hi Greta,\nnice to meet you.', { enter: true });
-    await waitForBubbles(
+    const answered = await waitForBubbles(
       lind,
       ['received: Hello, I am Greta!', 'sent: Hi Greta,\nnice to meet you.'],
       'the answer on its way',
+    );
+    for (const bubble of answered) assert.match(bubble.time, /^\d\d:\d\d$/);
+    assert.equal(
+      await lind.page.getByTestId('txt-chat-type-placeholder').locator('visible=true').inputValue(),
+      '',
     );
     await assertFitsTheWindow(lind);
     await lind.shot('answer');
