@@ -276,6 +276,16 @@ async function writeSection(p, field, words) {
   await p.tap('headerBack');
 }
 
+/** The family form's slider values as their labels show them. */
+async function sliderLabels(p) {
+  const label = (id) => shownText(p, id);
+  return {
+    children: await label('slider-numChildren-label-0'),
+    low: await label('slider-childrenAges-label-0'),
+    high: await label('slider-childrenAges-label-1'),
+  };
+}
+
 /** The fields' texts as the editor shows them. */
 async function shownText(p, testId) {
   return (await p.page.getByTestId(testId).locator('visible=true').first().innerText()).trim();
@@ -374,6 +384,12 @@ describe('the own profile', () => {
     await drag(p, 'slider-childrenAges-thumb-0', 40, 0);
     await drag(p, 'slider-childrenAges-thumb-1', -60, 0);
     await p.shot('family-sliders');
+    const sliders = await sliderLabels(p);
+    assert.equal(sliders.children, '3');
+    assert.ok(
+      Number(sliders.low) > 0 && Number(sliders.high) < 18,
+      `ages ${JSON.stringify(sliders)}`,
+    );
     await pickPlace(p, 'Hambu', 'Hamburg, Germany');
     await pickFromChooser(p, 'field-languages', ['de']);
     await writeSection(p, 'field-descriptionSectionFamily', LONG_TEXT('About us:'));
@@ -383,6 +399,16 @@ describe('the own profile', () => {
 
     await saveAndSwitch(p, 'family');
     await p.seeText('Familie Journey');
+    // Opened again, the editor shows the stored children and ages.
+    await p.tap('profileEdit');
+    await p.see('familyForm');
+    await p.see('slider-childrenAges-thumb-1');
+    assert.deepEqual(await sliderLabels(p), sliders);
+    assert.equal(await shownText(p, 'field-place'), 'Hamburg, Germany');
+    await p.tap('headerBack');
+    await p.see('AlertModal');
+    await p.tap('Close');
+    await p.see('profileState-LIVE');
     assert.deepEqual(p.errors, []);
     await p.context.close();
   });
