@@ -61,6 +61,8 @@ export const MessageList = forwardRef<FlatList<ChatRow>, MessageListProps>(funct
       windowSize={WINDOW}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="interactive"
+      // Reachable by Tab on the web, so the arrow keys can scroll through the conversation.
+      focusable
     />
   );
 });

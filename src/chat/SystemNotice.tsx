@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Icon, spacing } from '@/shell/theme';
+import { colors, Icon, spacing, textHalo } from '@/shell/theme';
 
 import { chatFonts, chatSizes } from './chatTheme';
 
@@ -84,6 +84,7 @@ const styles = StyleSheet.create({
     fontSize: chatSizes.noticeText,
     lineHeight: chatSizes.messageLine,
     color: colors.white,
+    ...textHalo,
   },
   pill: {
     alignSelf: 'center',
