@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { _s } from '@/core/lexicon';
 import { colors, radii, scaleH, spacing, textStyles, windowWidth } from '@/shell/theme';
 import { RangeSlider } from '@/shell/widgets/RangeSlider';
 
@@ -34,7 +35,6 @@ export interface PhotoCropperProps {
 }
 
 // The cropper's texts are fixed English ones, as its buttons' are.
-const CROPPER_NAME = 'Crop photo';
 const SIDE = Math.min(windowWidth, scaleH(375)) - 2 * scaleH(10);
 // Quarter steps are exact in binary, so the slider's label reads 1.25, never 1.2500000001.
 const ZOOM_STEP = 0.25;
@@ -56,7 +56,7 @@ export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps)
       animationType="none"
       onRequestClose={onCancel}
       // The web build's dialog takes its name from here.
-      {...({ 'aria-label': CROPPER_NAME } as object)}
+      {...({ 'aria-label': _s('txt-crop-photo') } as object)}
     >
       <View style={styles.page} testID="PhotoCropper">
         <View style={styles.toolbar}>
@@ -94,20 +94,20 @@ export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps)
           <Pressable
             testID="cropCancel"
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
+            accessibilityLabel={_s('btn-cancel')}
             onPress={onCancel}
             style={styles.button}
           >
-            <Text style={styles.buttonText}>Cancel</Text>
+            <Text style={styles.buttonText}>{_s('btn-cancel')}</Text>
           </Pressable>
           <Pressable
             testID="cropChoose"
             accessibilityRole="button"
-            accessibilityLabel="Choose"
+            accessibilityLabel={_s('btn-choose')}
             onPress={() => onChoose(cropRect(picture, SIDE, view))}
             style={[styles.button, styles.choose]}
           >
-            <Text style={styles.buttonText}>Choose</Text>
+            <Text style={styles.buttonText}>{_s('btn-choose')}</Text>
           </Pressable>
         </View>
       </View>

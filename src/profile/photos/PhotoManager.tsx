@@ -35,7 +35,6 @@ export interface PhotoManagerProps {
 // The plus marker follows the dots below this count, whatever the most photos allowed is.
 const PLUS_MARKER_BELOW = 6;
 // The add tile shows only a glyph; until the string table has a text for it, this names it.
-const ADD_PHOTO_LABEL = 'Add photo';
 const PAGE = windowWidth;
 const DIAMETER = windowWidth - scaleH(60);
 
@@ -204,7 +203,7 @@ export function PhotoManager({
               <Pressable
                 testID="addPhoto"
                 accessibilityRole="button"
-                accessibilityLabel={ADD_PHOTO_LABEL}
+                accessibilityLabel={_s('txt-add-photo')}
                 accessibilityState={{ disabled: choosing }}
                 disabled={choosing}
                 onPress={() => void add()}
