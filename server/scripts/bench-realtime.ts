@@ -398,7 +398,7 @@ async function worker(): Promise<void> {
   const countAck = (status: string) => {
     if (status === 'ok') otherAcked++;
   };
-  const clients: { raw: Raw; me: Person; partner: Person; key: string }[] = [];
+  const clients: { raw: Raw; me: Person; partner: Person; key: string; own: Set<string> }[] = [];
 
   await Promise.all(
     task.pairs.map(async (pair) => {
@@ -407,7 +407,9 @@ async function worker(): Promise<void> {
         [pair.b, pair.a],
       ] as const) {
         const raw = await Raw.open(task.port, me.token);
-        const c = { raw, me, partner, key: pair.key };
+        // Ids this client wrote: the service echoes them, but the SDK sees no change in them.
+        const own = new Set<string>();
+        const c = { raw, me, partner, key: pair.key, own };
         clients.push(c);
         const unreadKeys = `/users/${me.uid}/chats/unreadMessageKeysByFID/${partner.uid}`;
         raw.onData = (b) => {
@@ -421,7 +423,8 @@ async function worker(): Promise<void> {
             deliveries++;
           }
           // The open conversation removes its unread keys on every new message.
-          if (ids.length && task.mode !== 'plain') {
+          const fresh = ids.filter((id) => !own.delete(id));
+          if (fresh.length && task.mode !== 'plain') {
             otherWrites++;
             void raw.request('p', { p: unreadKeys, d: null }).then(countAck);
           }
@@ -454,6 +457,7 @@ async function worker(): Promise<void> {
         const id = `-B${process.pid}${String(++seq).padStart(8, '0')}`;
         const t0 = performance.now();
         sentAt.set(`${c.partner.uid}:${id}`, t0);
+        c.own.add(id);
         sent++;
         void c.raw
           .request('p', {
@@ -628,20 +632,20 @@ async function scaleRun(svc: ServiceProcess): Promise<void> {
       `${SECONDS} s per rate, clients over ${workers} processes`,
   );
   const pairs = await svc.pairs(500, 100);
-  let best = { messages: 0, writes: 0 };
+  let below: RunFigures | null = null;
+  let most = 0;
   for (const rate of [1, 2, 3, 4, 5, 6]) {
     const f = await conversationRun(svc, 'app', pairs, rate, workers);
-    if (f.ackedPerSecond > best.messages) {
-      best = { messages: f.ackedPerSecond, writes: f.writesPerSecond };
-    }
+    most = Math.max(most, f.writesPerSecond);
     // Saturated: writes fall behind the offered rate, or wait in a queue that keeps growing.
     const saturated = f.ackedPerSecond < f.offered * 0.97 || f.p95 > 1000;
     console.log(describeRun(`${rate}/s per client${saturated ? ' (saturated)' : ''}`, f));
     if (saturated) break;
+    below = f;
   }
   console.log(
-    `📡 scale: at most ${best.messages.toFixed(0)} acknowledged messages/s, ${best.writes.toFixed(0)} writes/s ` +
-      `(goal: ≥ 3,000 writes/s, p95 ≤ 100 ms below saturation)`,
+    `📡 scale: below saturation ${below ? `${below.writesPerSecond.toFixed(0)} writes/s (${below.ackedPerSecond.toFixed(0)} messages/s) at delivery p95 ${ms(below.p95)}` : 'no rate tried'}; ` +
+      `at most ${most.toFixed(0)} acknowledged writes/s (goal: ≥ 3,000 writes/s, p95 ≤ 100 ms below saturation)`,
   );
 }
 
