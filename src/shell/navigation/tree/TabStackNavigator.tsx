@@ -1,6 +1,9 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 
 import { _s } from '@/core/lexicon';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { colors, Icon, scaleH, tabBarHeight } from '@/shell/theme';
 
 import type { ParamListOf } from '../routes';
@@ -8,7 +11,7 @@ import { FavouritesStackNavigator } from './FavouritesStackNavigator';
 import { ProfileStackNavigator } from './ProfileStackNavigator';
 import { SearchStackNavigator } from './SearchStackNavigator';
 
-const Tab = createBottomTabNavigator<ParamListOf<'TabStack'>>();
+type TabsModule = typeof import('@react-navigation/bottom-tabs');
 
 const TAB_GLYPHS = {
   SearchStack: '\ue800',
@@ -31,45 +34,124 @@ function tabIcon(name: keyof typeof TAB_GLYPHS) {
   return TabIcon;
 }
 
-export function TabStackNavigator() {
-  return (
-    <Tab.Navigator
-      initialRouteName="SearchStack"
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.secondary,
-        tabBarStyle: { height: tabBarHeight },
-      }}
-    >
-      <Tab.Screen
-        name="SearchStack"
-        component={SearchStackNavigator}
-        options={{
-          tabBarIcon: tabIcon('SearchStack'),
-          tabBarButtonTestID: 'SearchStack-tab',
-          tabBarAccessibilityLabel: _s('txt-header-search'),
+function tabsFrom({ createBottomTabNavigator }: TabsModule): ComponentType {
+  const Tab = createBottomTabNavigator<ParamListOf<'TabStack'>>();
+  return function Tabs() {
+    return (
+      <Tab.Navigator
+        initialRouteName="SearchStack"
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.secondary,
+          tabBarStyle: { height: tabBarHeight },
         }}
-      />
-      <Tab.Screen
-        name="FavouritesStack"
-        component={FavouritesStackNavigator}
-        options={{
-          tabBarIcon: tabIcon('FavouritesStack'),
-          tabBarButtonTestID: 'FavouritesStack-tab',
-          tabBarAccessibilityLabel: _s('txt-header-favourites'),
-        }}
-      />
-      <Tab.Screen
-        name="ProfileStack"
-        component={ProfileStackNavigator}
-        options={{
-          tabBarIcon: tabIcon('ProfileStack'),
-          tabBarButtonTestID: 'ProfileStack-tab',
-          tabBarAccessibilityLabel: _s('txt-header-profile'),
-        }}
-      />
-    </Tab.Navigator>
-  );
+      >
+        <Tab.Screen
+          name="SearchStack"
+          component={SearchStackNavigator}
+          options={{
+            tabBarIcon: tabIcon('SearchStack'),
+            tabBarButtonTestID: 'SearchStack-tab',
+            tabBarAccessibilityLabel: _s('txt-header-search'),
+          }}
+        />
+        <Tab.Screen
+          name="FavouritesStack"
+          component={FavouritesStackNavigator}
+          options={{
+            tabBarIcon: tabIcon('FavouritesStack'),
+            tabBarButtonTestID: 'FavouritesStack-tab',
+            tabBarAccessibilityLabel: _s('txt-header-favourites'),
+          }}
+        />
+        <Tab.Screen
+          name="ProfileStack"
+          component={ProfileStackNavigator}
+          options={{
+            tabBarIcon: tabIcon('ProfileStack'),
+            tabBarButtonTestID: 'ProfileStack-tab',
+            tabBarAccessibilityLabel: _s('txt-header-profile'),
+          }}
+        />
+      </Tab.Navigator>
+    );
+  };
 }
+
+/**
+ * The tab bar whose navigator `load` brings: the loading view until it is here, the failure
+ * view with its retry when it could not be fetched. `prefetch` asks for it ahead of time.
+ */
+export function lazyTabs(load: () => Promise<TabsModule>): {
+  TabStack: ComponentType;
+  prefetch: () => Promise<ComponentType>;
+} {
+  let tabs: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const prefetch = (): Promise<ComponentType> => {
+    if (tabs) return Promise.resolve(tabs);
+    loading ??= load().then(
+      (module) => {
+        tabs = tabsFrom(module);
+        return tabs;
+      },
+      (error: unknown) => {
+        // A chunk lost to a bad connection is asked for again at the next try.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function TabStack() {
+    const [shown, setShown] = useState<{ component: ComponentType } | null>(() =>
+      tabs ? { component: tabs } : null,
+    );
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      prefetch().then(
+        (component) => live && setShown({ component }),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown, attempt]);
+    if (shown) return <shown.component />;
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      };
+      return <DisconnectedScreen onPress={retry} />;
+    }
+    return <ActivityScreen testID="TabStack-loading" />;
+  }
+  return { TabStack, prefetch };
+}
+
+/** The web's tab bar: fetched as a chunk of its own, asked for once the first screen is up. */
+function webTabStack(): ComponentType {
+  const { TabStack, prefetch } = lazyTabs(() => import('@react-navigation/bottom-tabs'));
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
+    .requestIdleCallback;
+  const early = () => void prefetch().catch(() => {});
+  if (idle) idle(early);
+  else setTimeout(early, 0);
+  return TabStack;
+}
+
+// Phones take the tab bar in their one bundle; only signed-in users see it, so the web does
+// without it at first. The test names the platform itself, so that each build drops the branch
+// it does not take, and that branch's import with it.
+export const TabStackNavigator: ComponentType =
+  process.env.EXPO_OS === 'web'
+    ? webTabStack()
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      tabsFrom(require('@react-navigation/bottom-tabs') as TabsModule);
