@@ -43,6 +43,15 @@ describe('TextEntryScreen counter', () => {
     expect(styleOf('textEntryCounter').color).toBe(colour);
   });
 
+  it('without a maximum shows the length alone, never "Infinity"', async () => {
+    await openPicker('TextEntryScreen', {
+      parameterName: 'description',
+      minLength: 0,
+      text: 'abc',
+    });
+    expect(screen.getByTestId('textEntryCounter').props.children).toBe('3');
+  });
+
   it.each([
     [99, 'at least 100, now 99'],
     [500, '500 of 500'],

@@ -41,7 +41,9 @@ export function counterLine(length: number, minLength: number, maxLength: number
   if (tone === 'danger') {
     return { tone, color: colors.danger, text: _c(_s('txt-max-chars'), [length, maxLength]) };
   }
-  return { tone, color: colors.darkGrey, text: `${length} / ${maxLength} characters max` };
+  // Without a maximum there is nothing to count towards: the line shows the length alone.
+  const text = Number.isFinite(maxLength) ? `${length} / ${maxLength} characters max` : `${length}`;
+  return { tone, color: colors.darkGrey, text };
 }
 
 /** Write a longer text with a length counter. */
