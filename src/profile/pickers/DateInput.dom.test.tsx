@@ -36,6 +36,9 @@ describe('DateInput in a browser document', () => {
     expect(input?.value).toBe('2027-03-07');
     expect(input?.max).toBe('2027-12-31');
     expect(input?.getAttribute('data-testid')).toBe('datePicker');
+    // The browser's own format follows its locale; the app's stands beside it, in its font.
+    expect(host.querySelector('[data-testid="datePicker-shown"]')?.textContent).toBe('Mar 7, 2027');
+    expect(input?.style.fontFamily).not.toBe('');
 
     // React listens for the native input event; set the value the way a browser would.
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;

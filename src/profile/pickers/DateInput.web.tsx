@@ -1,11 +1,14 @@
 import { createElement } from 'react';
 
-import { localDateText, parseLocalDate } from '@/core/dates';
+import { localDateText, longDate, parseLocalDate } from '@/core/dates';
 import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
 
 import type { DateInputComponent, DateInputProps } from './dateInputTypes';
 
-/** The browser's own date input; the web build shows it inline in place of a calendar. */
+/**
+ * The browser's own date input; the web build shows it inline in place of a calendar. The
+ * browser writes the date in its own locale's format, so the app's format stands beside it.
+ */
 export const DateInput = function DateInput({
   value,
   minimumDate,
@@ -13,11 +16,12 @@ export const DateInput = function DateInput({
   onPick,
   testID,
 }: DateInputProps) {
+  const shown = longDate(value);
   // react-native-web renders DOM elements given by tag name as they are.
-  return createElement('input', {
+  const input = createElement('input', {
     type: 'date',
     'data-testid': testID,
-    'aria-label': localDateText(value),
+    'aria-label': shown,
     value: localDateText(value),
     min: minimumDate ? localDateText(minimumDate) : undefined,
     max: maximumDate ? localDateText(maximumDate) : undefined,
@@ -26,12 +30,39 @@ export const DateInput = function DateInput({
       if (date) onPick(date);
     },
     style: {
+      fontFamily: textStyles.input.fontFamily,
       fontSize: textStyles.input.fontSize,
       color: colors.text,
       padding: spacing[1],
       borderRadius: scaleH(6),
       border: `1px solid ${colors.lightGrey}`,
-      alignSelf: 'center',
     },
   });
+  const label = createElement(
+    'span',
+    {
+      'data-testid': testID ? `${testID}-shown` : undefined,
+      'aria-hidden': true,
+      style: {
+        fontFamily: textStyles.input.fontFamily,
+        fontSize: textStyles.input.fontSize,
+        color: colors.text,
+      },
+    },
+    shown,
+  );
+  return createElement(
+    'div',
+    {
+      style: {
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        alignSelf: 'center',
+        gap: spacing[1],
+      },
+    },
+    label,
+    input,
+  );
 } satisfies DateInputComponent;
