@@ -158,6 +158,36 @@ describe('ResultsPager', () => {
     expect(screen.getByTestId('resultsPager').props.snapToInterval).toBe(snaps ? SLOT : undefined);
   });
 
+  it.each([
+    ['a hidden list stops snapping until it is shown and placed again', 0, undefined],
+    ['a shown list keeps snapping', PAGE, SLOT],
+  ])('a jump the context asks for: %s', (_n, height, snapping) => {
+    const { rerender, onIndexChange } = renderPager(9);
+    const layOut = (h: number) =>
+      act(() => {
+        fireEvent(screen.getByTestId('resultsPager'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 375, height: h } },
+        });
+      });
+    layOut(PAGE);
+    layOut(height);
+    rerender(
+      <ResultsPager
+        data={data}
+        index={0}
+        slotHeight={SLOT}
+        spacing={SPACING}
+        pageHeight={PAGE}
+        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+        onIndexChange={onIndexChange}
+      />,
+    );
+    expect(screen.getByTestId('resultsPager').props.snapToInterval).toBe(snapping);
+    layOut(PAGE);
+    expect(screen.getByTestId('resultsPager').props.snapToInterval).toBe(SLOT);
+    expect(mountedIds()).toEqual([1, 2, 3]);
+  });
+
   it('never reports an index past the last entry', () => {
     const few = data.slice(0, 3);
     const { onIndexChange } = renderPager(0, jest.fn(), few);

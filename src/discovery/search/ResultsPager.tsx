@@ -61,6 +61,7 @@ export function ResultsPager<T>({
       0,
   );
   const [placed, setPlaced] = useState(false);
+  const shownHeight = useRef(0);
   const reported = useRef(index);
   const current = useRef(index);
   const touchStart = useRef<number | null>(null);
@@ -78,6 +79,9 @@ export function ResultsPager<T>({
     reported.current = index;
     current.current = index;
     jumpTo(index);
+    // A hidden list (under another screen, on the web) keeps its old offset and would snap back
+    // near it once shown: it snaps again only after it has jumped where it is shown.
+    if (shownHeight.current <= 0) setPlaced(false);
     // Only a change of the handed index moves the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index]);
@@ -161,7 +165,8 @@ export function ResultsPager<T>({
       onScroll={onScroll}
       onLayout={(event) => {
         // A hidden list (a screen covered on the web) measures nothing; it jumps once shown.
-        if (event.nativeEvent.layout.height <= 0) return;
+        shownHeight.current = event.nativeEvent.layout.height;
+        if (shownHeight.current <= 0) return;
         jumpTo(current.current);
         setPlaced(true);
       }}

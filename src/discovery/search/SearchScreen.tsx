@@ -121,10 +121,10 @@ export function SearchScreen({ navigation, route }: Props) {
       <Text style={[styles.label, styles.switchLabel]}>{_s(key)}</Text>
       <Switch
         testID={key}
-        accessibilityRole="switch"
+        // The switch is its own role (on the web an inner switch input); naming it again on the
+        // outer view would nest one control in another.
         accessibilityLabel={_s(key)}
         accessibilityState={{ checked: flagOn(params[field]) }}
-        aria-checked={flagOn(params[field])}
         value={flagOn(params[field])}
         trackColor={{ true: colors.primary, false: colors.hairline }}
         onValueChange={(on) => void update({ [field]: on ? 1 : 0 })}
