@@ -9,6 +9,8 @@ import {
 
 import { colors, iconFont, scaleH, spacing, textStyles } from '@/shell/theme';
 
+import { enterActivates } from './enterActivates';
+
 export interface LinkButtonProps {
   title: string;
   onPress?: () => void;
@@ -47,6 +49,7 @@ export function LinkButton({
       accessibilityRole="link"
       accessibilityLabel={title}
       onPress={onPress}
+      {...enterActivates(onPress)}
       style={[styles.line, style]}
     >
       <Text

@@ -9,6 +9,7 @@ export { RadioGroup, type RadioGroupProps } from './RadioGroup';
 export { RadioOption, type RadioOptionProps } from './RadioOption';
 export { RoundPhoto, type RoundPhotoProps } from './RoundPhoto';
 export { Spinner, SPINNER_TURN_MS } from './Spinner';
+export { enterActivates } from './enterActivates';
 export { spaceToggles } from './spaceToggles';
 export { stateProps } from './stateProps';
 export { TogglePlaque, type TogglePlaqueProps } from './TogglePlaque';
