@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, scaleH, textStyles } from '@/shell/theme';
+import { enterActivates } from '@/shell/widgets';
 
 export interface FieldLinkProps {
   /** What the field holds, on one line; may be empty. */
@@ -22,6 +23,7 @@ export function FieldLink({ title, label, onPress, expand = true, testID }: Fiel
       accessibilityRole="link"
       accessibilityLabel={name}
       onPress={onPress}
+      {...enterActivates(onPress)}
       style={styles.line}
     >
       <Text style={[styles.text, expand && styles.expand]} numberOfLines={1} ellipsizeMode="tail">

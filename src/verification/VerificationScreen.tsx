@@ -9,7 +9,14 @@ import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { colors, iconFont, radii, spacing, textHalo, textStyles, ucFirst } from '@/shell/theme';
-import { Background, LinkButton, PrimaryButton, spaceToggles, stateProps } from '@/shell/widgets';
+import {
+  Background,
+  LinkButton,
+  PrimaryButton,
+  spaceToggles,
+  stateProps,
+  enterActivates,
+} from '@/shell/widgets';
 
 import { VerificationCard } from './VerificationCard';
 import {
@@ -184,6 +191,7 @@ export function VerificationScreen({ navigation, route }: Props) {
                   accessibilityRole="link"
                   accessibilityLabel={TERMS_LINK}
                   onPress={() => openPage(sitePage(language, 'VERIFICATION_TERMS_URL'))}
+                  {...enterActivates(() => openPage(sitePage(language, 'VERIFICATION_TERMS_URL')))}
                 >
                   <Text style={styles.termsLink}>{TERMS_LINK}</Text>
                 </Pressable>
