@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ResultsPager } from './ResultsPager';
-import { indexAt, offsetFor, windowAt } from './pagerWindow';
+import { indexAt, offsetFor, snapOffset, windowAt } from './pagerWindow';
 
 const SLOT = 500;
 const SPACING = 10;
@@ -51,6 +51,19 @@ describe('pager window arithmetic', () => {
     ['not a number', Number.NaN, 0, 2],
   ])('%s', (_n, y, first, last) => {
     expect(windowAt(y, N, SLOT, PAGE)).toEqual({ first, last });
+  });
+
+  it.each([
+    ['at rest on a card', 500 * 3 - 30, 560, 3],
+    ['past the middle of the next slot', 500 * 3 + 260, 560, 4],
+    ['short of it', 500 * 3 + 200, 560, 3],
+    ['a view shorter than a card', 500 * 7 + 100, 400, 7],
+    ['past the end', 500 * 3000, 560, 1999],
+    ['above the top', -200, 560, 0],
+  ])('snaps a fling %s to the card in view', (_n, y, view, card) => {
+    const target = snapOffset(y, view, SLOT, N);
+    expect(indexAt(target, SLOT)).toBe(card);
+    expect(windowAt(target, N, SLOT, PAGE)?.first).toBeLessThanOrEqual(card);
   });
 
   it('an empty list has no window', () => {

@@ -12,7 +12,7 @@ import {
 import { scaleH } from '@/shell/theme';
 
 import { pagerPlatform } from './pagerPlatform';
-import { indexAt, offsetFor, windowAt } from './pagerWindow';
+import { indexAt, offsetFor, snapOffset, windowAt } from './pagerWindow';
 
 export interface ResultsPagerProps<T> {
   data: readonly T[];
@@ -37,6 +37,8 @@ export interface ResultsPagerProps<T> {
 const TAP_SLOP = scaleH(20);
 /** Browsers follow a touch with mouse events of their own; those are not a second tap. */
 const MOUSE_AFTER_TOUCH_MS = 800;
+/** Scrolling that has been still this long has stopped. */
+const SETTLE_MS = 120;
 
 /**
  * A vertical pager of equal slots that mounts only the slots near the view while its content
@@ -86,8 +88,20 @@ export function ResultsPager<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index]);
 
+  // Where the pager snaps itself: the card nearest the view's middle, centred.
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(settle.current ?? undefined), []);
+  const snapSoon = (y: number, viewHeight: number) => {
+    clearTimeout(settle.current ?? undefined);
+    settle.current = setTimeout(() => {
+      const target = snapOffset(y, viewHeight, slotHeight, data.length);
+      if (Math.abs(target - y) > 1) scroll.current?.scrollTo({ y: target, animated: true });
+    }, SETTLE_MS);
+  };
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
+    if (pagerPlatform.snapsByScript) snapSoon(y, event.nativeEvent.layoutMeasurement.height);
     const inView = Math.min(indexAt(y, slotHeight), Math.max(0, data.length - 1));
     const range = windowAt(y, data.length, slotHeight, pageHeight);
     setFirst(range?.first ?? 0);

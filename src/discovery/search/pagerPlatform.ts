@@ -3,8 +3,10 @@ import { Platform, type ScrollViewProps, type ViewStyle } from 'react-native';
 export interface PagerPlatform {
   /** The scroll view's snapping for slots of this height. */
   snapProps: (slot: number) => Partial<ScrollViewProps>;
-  /** Style of each slot (web snap targets). */
+  /** Style of each slot. */
   slotStyle: ViewStyle;
+  /** Whether the pager snaps to the nearest card itself once scrolling stops. */
+  snapsByScript: boolean;
   /** Whether the pager itself turns short touches into taps; else each card takes its own. */
   pagerTakesTaps: boolean;
   /** Mouse presses that the pager also turns into taps. */
@@ -18,6 +20,7 @@ export const pagerPlatform: PagerPlatform = {
     decelerationRate: 'fast',
   }),
   slotStyle: {},
+  snapsByScript: false,
   // On iOS a touchable under a scrolling list misses taps that end a fling.
   pagerTakesTaps: Platform.OS === 'ios',
   mouseTaps: false,

@@ -2,12 +2,12 @@ import type { ViewStyle } from 'react-native';
 
 import type { PagerPlatform } from './pagerPlatform';
 
-// The browser snaps with CSS scroll snapping: the scroll view snaps, each slot is a target.
+// The browser's own snapping only knows the cards that exist: a list it shows again after it
+// was moved while hidden snaps to one of them, not to the card asked for. The pager snaps itself.
 export const pagerPlatform: PagerPlatform = {
-  snapProps: () => ({
-    style: { scrollSnapType: 'y mandatory', overscrollBehavior: 'contain' } as ViewStyle,
-  }),
-  slotStyle: { scrollSnapAlign: 'center', scrollSnapStop: 'normal' } as ViewStyle,
+  snapProps: () => ({ style: { overscrollBehavior: 'contain' } as ViewStyle }),
+  slotStyle: {},
+  snapsByScript: true,
   pagerTakesTaps: true,
   mouseTaps: true,
 };

@@ -28,3 +28,15 @@ export function indexAt(y: number, slot: number): number {
 export function offsetFor(index: number, slot: number, spacing: number): number {
   return Math.max(0, slot * Math.max(0, index) - 2 * spacing);
 }
+
+/**
+ * The offset that centres the card nearest the middle of a view of this height; a card taller
+ * than the view keeps its top at the top, so the card in view stays the one snapped to.
+ */
+export function snapOffset(y: number, viewHeight: number, slot: number, count: number): number {
+  if (!(slot > 0) || count <= 0 || !Number.isFinite(y)) return 0;
+  const view = viewHeight > 0 ? viewHeight : slot;
+  const nearest = Math.round((y + view / 2 - slot / 2) / slot);
+  const card = Math.min(count - 1, Math.max(0, nearest));
+  return Math.max(0, card * slot - Math.max(0, (view - slot) / 2));
+}
