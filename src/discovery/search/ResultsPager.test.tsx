@@ -201,6 +201,45 @@ describe('ResultsPager', () => {
     expect(mountedIds()).toEqual([1, 2, 3]);
   });
 
+  it('a jump the context asked for while hidden is made again at the first scroll once shown', () => {
+    const { rerender, onIndexChange } = renderPager(0);
+    const pager = (items: typeof data, index: number) => (
+      <ResultsPager
+        data={items}
+        index={index}
+        slotHeight={SLOT}
+        spacing={SPACING}
+        pageHeight={PAGE}
+        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+        onIndexChange={onIndexChange}
+      />
+    );
+    act(() => scrollTo(23 * SLOT));
+    expect(onIndexChange).toHaveBeenLastCalledWith(23);
+    rerender(pager(data, 23));
+    onIndexChange.mockClear();
+    // A hide under the profile: one result fewer, and the context back at the first card.
+    rerender(
+      <ResultsPager
+        data={data.slice(0, 24)}
+        index={0}
+        slotHeight={SLOT}
+        spacing={SPACING}
+        pageHeight={PAGE}
+        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+        onIndexChange={onIndexChange}
+      />,
+    );
+    // Shown again, the browser puts the list back where it stood.
+    act(() => scrollTo(23 * SLOT));
+    expect(onIndexChange).not.toHaveBeenCalled();
+    expect(mountedIds()).toEqual([1, 2, 3]);
+    // Then the user scrolls as usual.
+    act(() => scrollTo(0));
+    act(() => scrollTo(SLOT));
+    expect(onIndexChange.mock.calls).toEqual([[1]]);
+  });
+
   it('never reports an index past the last entry', () => {
     const few = data.slice(0, 3);
     const { onIndexChange } = renderPager(0, jest.fn(), few);

@@ -64,6 +64,8 @@ export function ResultsPager<T>({
   );
   const [placed, setPlaced] = useState(false);
   const shownHeight = useRef(0);
+  const lastY = useRef(offsetFor(index, slotHeight, spacing));
+  const pendingJump = useRef<number | null>(null);
   const reported = useRef(index);
   const current = useRef(index);
   const touchStart = useRef<number | null>(null);
@@ -81,6 +83,11 @@ export function ResultsPager<T>({
     reported.current = index;
     current.current = index;
     jumpTo(index);
+    // A list moved while hidden (under a profile, on the web) is shown again where it stood:
+    // its first scroll event then is not the user's, and the jump is made again.
+    if (Math.abs(lastY.current - offsetFor(index, slotHeight, spacing)) > 1) {
+      pendingJump.current = index;
+    }
     // A hidden list (under another screen, on the web) keeps its old offset and would snap back
     // near it once shown: it snaps again only after it has jumped where it is shown.
     if (shownHeight.current <= 0) setPlaced(false);
@@ -103,6 +110,15 @@ export function ResultsPager<T>({
     const y = event.nativeEvent.contentOffset.y;
     if (pagerPlatform.snapsByScript) snapSoon(y, event.nativeEvent.layoutMeasurement.height);
     const inView = Math.min(indexAt(y, slotHeight), Math.max(0, data.length - 1));
+    lastY.current = y;
+    const pending = pendingJump.current;
+    if (pending !== null) {
+      pendingJump.current = null;
+      if (inView !== pending) {
+        jumpTo(pending);
+        return;
+      }
+    }
     const range = windowAt(y, data.length, slotHeight, pageHeight);
     setFirst(range?.first ?? 0);
     current.current = inView;
