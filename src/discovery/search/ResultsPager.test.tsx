@@ -240,6 +240,28 @@ describe('ResultsPager', () => {
     expect(onIndexChange.mock.calls).toEqual([[1]]);
   });
 
+  it('a list shown again at its new place scrolls at once: the first flick is the user’s', () => {
+    const { rerender, onIndexChange } = renderPager(0);
+    const pager = (items: typeof data, index: number) => (
+      <ResultsPager
+        data={items}
+        index={index}
+        slotHeight={SLOT}
+        spacing={SPACING}
+        pageHeight={PAGE}
+        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
+        onIndexChange={onIndexChange}
+      />
+    );
+    act(() => scrollTo(23 * SLOT));
+    rerender(pager(data, 23));
+    rerender(pager(data.slice(0, 24), 0));
+    onIndexChange.mockClear();
+    // No stale event: the first one is a flick from the top.
+    act(() => scrollTo(SLOT + 10));
+    expect(onIndexChange.mock.calls).toEqual([[2]]);
+  });
+
   it('never reports an index past the last entry', () => {
     const few = data.slice(0, 3);
     const { onIndexChange } = renderPager(0, jest.fn(), few);

@@ -65,7 +65,7 @@ export function ResultsPager<T>({
   const [placed, setPlaced] = useState(false);
   const shownHeight = useRef(0);
   const lastY = useRef(offsetFor(index, slotHeight, spacing));
-  const pendingJump = useRef<number | null>(null);
+  const pendingJump = useRef<{ target: number; staleY: number } | null>(null);
   const reported = useRef(index);
   const current = useRef(index);
   const touchStart = useRef<number | null>(null);
@@ -86,7 +86,7 @@ export function ResultsPager<T>({
     // A list moved while hidden (under a profile, on the web) is shown again where it stood:
     // its first scroll event then is not the user's, and the jump is made again.
     if (Math.abs(lastY.current - offsetFor(index, slotHeight, spacing)) > 1) {
-      pendingJump.current = index;
+      pendingJump.current = { target: index, staleY: lastY.current };
     }
     // A hidden list (under another screen, on the web) keeps its old offset and would snap back
     // near it once shown: it snaps again only after it has jumped where it is shown.
@@ -114,8 +114,9 @@ export function ResultsPager<T>({
     const pending = pendingJump.current;
     if (pending !== null) {
       pendingJump.current = null;
-      if (inView !== pending) {
-        jumpTo(pending);
+      // Only the old place counts as stale; anything else is the user's own scrolling.
+      if (inView !== pending.target && Math.abs(y - pending.staleY) < slotHeight) {
+        jumpTo(pending.target);
         return;
       }
     }
@@ -191,6 +192,8 @@ export function ResultsPager<T>({
       {...snap}
       style={[styles.list, snap.style]}
       showsVerticalScrollIndicator={false}
+      // Keyboards reach the list too (the browser scrolls a focused region with its keys).
+      focusable
       scrollEventThrottle={16}
       onScroll={onScroll}
       onLayout={(event) => {
