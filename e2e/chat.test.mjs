@@ -145,7 +145,7 @@ function databaseSockets(page) {
 
 async function waitUntil(check, what) {
   const deadline = Date.now() + STEP;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) assert.fail(`waited in vain: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -219,13 +219,8 @@ describe('chat journeys', () => {
     await write(greta, 'Hello, I am Greta!');
     await waitForBubbles(greta, ['sent: Hello, I am Greta!'], 'the first message');
     assert.equal(await greta.page.evaluate(() => window.sawActivity), true);
-    assert.equal(
-      await greta.page
-        .getByTestId('txt-chat-type-placeholder')
-        .locator('visible=true')
-        .inputValue(),
-      '',
-    );
+    const gretasBox = greta.page.getByTestId('txt-chat-type-placeholder').locator('visible=true');
+    await waitUntil(async () => (await gretasBox.inputValue()) === '', 'the emptied box');
     await greta.shot('first-message');
 
     // The family sees Greta in the favourites with one unread message.
@@ -249,10 +244,9 @@ describe('chat journeys', () => {
       'the answer on its way',
     );
     for (const bubble of answered) assert.match(bubble.time, /^\d\d:\d\d$/);
-    assert.equal(
-      await lind.page.getByTestId('txt-chat-type-placeholder').locator('visible=true').inputValue(),
-      '',
-    );
+    // The box empties once the send has completed, which may come after the bubble shows.
+    const box = lind.page.getByTestId('txt-chat-type-placeholder').locator('visible=true');
+    await waitUntil(async () => (await box.inputValue()) === '', 'the emptied box');
     await assertFitsTheWindow(lind);
     await lind.shot('answer');
 

@@ -18,7 +18,12 @@ export function BankLogo() {
   const height = width / LOGO_ASPECT;
   const uri = `${config('WEB_ROOT') ?? ''}/external/images/santader_logo_red.svg`;
   return (
-    <View style={[styles.logo, { width, height }]} testID="santander-logo">
+    <View
+      style={[styles.logo, { width, height }]}
+      testID="santander-logo"
+      role="img"
+      aria-label="Santander"
+    >
       {failed ? null : (
         <SvgUri
           uri={uri}

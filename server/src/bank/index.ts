@@ -18,7 +18,7 @@ const SESSION_TTL_MS = 30 * 60 * 1000;
 
 // A red disc with the bank's name: the real mark is the bank's to serve.
 const BANK_LOGO =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 60" role="img" aria-label="Santander">' +
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 60">' +
   '<circle cx="30" cy="30" r="26" fill="#ec0000"/>' +
   '<path d="M30 12c6 8 10 13 10 19a10 10 0 0 1-20 0c0-6 4-11 10-19z" fill="#fff"/>' +
   '<text x="66" y="41" font-family="Arial, sans-serif" font-size="30" fill="#ec0000">Santander</text>' +

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontOf, scaleH } from '@/shell/theme';
+import { colors, fontOf, scaleH, textHalo } from '@/shell/theme';
 
 /** The number of unread messages in a primary circle over the photo's top-right edge. */
 export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { ...fontOf('display', 'Bold'), fontSize: scaleH(14), color: colors.white },
+  count: { ...fontOf('display', 'Bold'), fontSize: scaleH(14), color: colors.white, ...textHalo },
 });

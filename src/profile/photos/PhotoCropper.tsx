@@ -12,7 +12,7 @@ import {
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { _s } from '@/core/lexicon';
-import { colors, radii, scaleH, spacing, textStyles, windowWidth } from '@/shell/theme';
+import { colors, radii, scaleH, spacing, textHalo, textStyles, windowWidth } from '@/shell/theme';
 import { RangeSlider } from '@/shell/widgets/RangeSlider';
 
 import {
@@ -182,5 +182,5 @@ const styles = StyleSheet.create({
   },
   choose: { backgroundColor: colors.primary },
   // Large text: white on the button colours reaches only the large-text contrast.
-  buttonText: { ...textStyles.body, color: colors.white, fontSize: onPrimaryFontSize },
+  buttonText: { ...textStyles.body, color: colors.white, fontSize: onPrimaryFontSize, ...textHalo },
 });

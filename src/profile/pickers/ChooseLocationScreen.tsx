@@ -7,7 +7,7 @@ import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import { colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, radii, scaleH, spacing, textHalo, textStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { onPrimaryFontSize } from './pickerTheme';
@@ -150,5 +150,10 @@ const styles = StyleSheet.create({
     borderRadius: radii.plaque,
     backgroundColor: colors.primary,
   },
-  name: { ...textStyles.introduction, color: colors.white, fontSize: onPrimaryFontSize },
+  name: {
+    ...textStyles.introduction,
+    color: colors.white,
+    fontSize: onPrimaryFontSize,
+    ...textHalo,
+  },
 });

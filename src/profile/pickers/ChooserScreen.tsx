@@ -1,8 +1,17 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, glyphs, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
-import { Background } from '@/shell/widgets';
+import {
+  colors,
+  glyphs,
+  iconFont,
+  radii,
+  scaleH,
+  spacing,
+  textHalo,
+  textStyles,
+} from '@/shell/theme';
+import { Background, stateProps } from '@/shell/widgets';
 
 import {
   ANY,
@@ -89,7 +98,7 @@ export function ChooserScreen({ navigation, route }: Props) {
               testID={`chooser-${item.code}`}
               accessibilityRole="checkbox"
               accessibilityLabel={item.name}
-              accessibilityState={{ checked: selected }}
+              {...stateProps({ checked: selected })}
               onPress={press}
               style={[styles.row, face]}
             >
@@ -124,7 +133,7 @@ const styles = StyleSheet.create({
   rowIdle: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
   rowSelected: { backgroundColor: colors.primary },
   name: { ...textStyles.introduction, flex: 1 },
-  nameSelected: { color: colors.white, fontSize: onPrimaryFontSize },
+  nameSelected: { color: colors.white, fontSize: onPrimaryFontSize, ...textHalo },
   anyGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.text },
   checkCircle: {
     width: scaleH(26),

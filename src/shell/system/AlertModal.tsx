@@ -65,8 +65,7 @@ export function AlertModal({ navigation, route }: Props) {
         style={styles.card}
         role="alertdialog"
         aria-modal
-        aria-labelledby={title ? 'alert-title' : undefined}
-        aria-label={title ? undefined : typeof body === 'string' ? body : undefined}
+        aria-labelledby={title ? 'alert-title' : 'alert-body'}
       >
         {title ? (
           <Text
@@ -78,7 +77,9 @@ export function AlertModal({ navigation, route }: Props) {
             {title}
           </Text>
         ) : null}
-        <Body body={body} />
+        <View nativeID="alert-body">
+          <Body body={body} />
+        </View>
         {list.length > 0 ? (
           <View style={styles.row}>
             {list.map((button, index) => (

@@ -8,6 +8,7 @@ import { colors, Icon, scaleH, tabBarHeight } from '@/shell/theme';
 
 import type { ParamListOf } from '../routes';
 import { FavouritesStackNavigator } from './FavouritesStackNavigator';
+import { InertWhenCovered } from './InertWhenCovered';
 import { ProfileStackNavigator } from './ProfileStackNavigator';
 import { SearchStackNavigator } from './SearchStackNavigator';
 
@@ -34,12 +35,18 @@ function tabIcon(name: keyof typeof TAB_GLYPHS) {
   return TabIcon;
 }
 
-function tabsFrom({ createBottomTabNavigator }: TabsModule): ComponentType {
+function tabsFrom({ BottomTabBar, createBottomTabNavigator }: TabsModule): ComponentType {
   const Tab = createBottomTabNavigator<ParamListOf<'TabStack'>>();
   return function Tabs() {
     return (
       <Tab.Navigator
         initialRouteName="SearchStack"
+        // The bar stays in the page under the menu and alerts: out of reach while covered.
+        tabBar={(props) => (
+          <InertWhenCovered>
+            <BottomTabBar {...props} />
+          </InertWhenCovered>
+        )}
         screenOptions={{
           headerShown: false,
           tabBarShowLabel: false,
