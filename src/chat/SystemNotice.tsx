@@ -41,7 +41,8 @@ export const SystemNotice = memo(function SystemNotice({
           testID={buttonText}
           style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
         >
-          <Text style={[styles.pillText, { color: colors.secondary }]} numberOfLines={1}>
+          {/* The notice's grey, darkened to read on the white pill (6.9:1 against 2.2:1). */}
+          <Text style={[styles.pillText, { color: colors.darkGrey }]} numberOfLines={1}>
             {buttonText}
           </Text>
         </Pressable>
