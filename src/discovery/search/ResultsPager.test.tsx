@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ResultsPager } from './ResultsPager';
-import { indexAt, offsetFor, snapOffset, windowAt } from './pagerWindow';
+import { indexAt, offsetFor, settleCard, snapOffset, windowAt } from './pagerWindow';
 
 const SLOT = 500;
 const SPACING = 10;
@@ -64,6 +64,17 @@ describe('pager window arithmetic', () => {
     const target = snapOffset(y, view, SLOT, N);
     expect(indexAt(target, SLOT)).toBe(card);
     expect(windowAt(target, N, SLOT, PAGE)?.first).toBeLessThanOrEqual(card);
+  });
+
+  it.each([
+    ['a small push forward turns one card', 3, 500 * 3 - 30 + 70, 4],
+    ['a tiny one goes back', 3, 500 * 3 - 30 + 40, 3],
+    ['a small push back turns one back', 3, 500 * 3 - 30 - 70, 2],
+    ['a long fling lands on the card nearest', 3, 500 * 9, 9],
+    ['no card before the first', 0, -100, 0],
+    ['no card after the last', 1999, 500 * 2100, 1999],
+  ])('a stopped scroll: %s', (_n, from, y, card) => {
+    expect(settleCard(from, y, 560, SLOT, N)).toBe(card);
   });
 
   it('an empty list has no window', () => {

@@ -12,7 +12,7 @@ import {
 import { scaleH } from '@/shell/theme';
 
 import { pagerPlatform } from './pagerPlatform';
-import { indexAt, offsetFor, snapOffset, windowAt } from './pagerWindow';
+import { indexAt, offsetFor, settleCard, snapOffset, windowAt } from './pagerWindow';
 
 export interface ResultsPagerProps<T> {
   data: readonly T[];
@@ -38,7 +38,7 @@ const TAP_SLOP = scaleH(20);
 /** Browsers follow a touch with mouse events of their own; those are not a second tap. */
 const MOUSE_AFTER_TOUCH_MS = 800;
 /** Scrolling that has been still this long has stopped. */
-const SETTLE_MS = 120;
+const SETTLE_MS = 250;
 
 /**
  * A vertical pager of equal slots that mounts only the slots near the view while its content
@@ -66,12 +66,15 @@ export function ResultsPager<T>({
   const shownHeight = useRef(0);
   const lastY = useRef(offsetFor(index, slotHeight, spacing));
   const pendingJump = useRef<{ target: number; staleY: number } | null>(null);
+  /** The card the list last came to rest on, where a scroll starts from. */
+  const restCard = useRef(index);
   const reported = useRef(index);
   const current = useRef(index);
   const touchStart = useRef<number | null>(null);
   const lastTouchEnd = useRef(0);
 
   const jumpTo = (target: number) => {
+    restCard.current = target;
     const y = offsetFor(target, slotHeight, spacing);
     scroll.current?.scrollTo({ y, animated: false });
     setFirst(windowAt(y, data.length, slotHeight, pageHeight)?.first ?? 0);
@@ -101,7 +104,9 @@ export function ResultsPager<T>({
   const snapSoon = (y: number, viewHeight: number) => {
     clearTimeout(settle.current ?? undefined);
     settle.current = setTimeout(() => {
-      const target = snapOffset(y, viewHeight, slotHeight, data.length);
+      const card = settleCard(restCard.current, y, viewHeight, slotHeight, data.length);
+      restCard.current = card;
+      const target = snapOffset(card * slotHeight, viewHeight, slotHeight, data.length);
       if (Math.abs(target - y) > 1) scroll.current?.scrollTo({ y: target, animated: true });
     }, SETTLE_MS);
   };

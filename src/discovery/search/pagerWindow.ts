@@ -40,3 +40,26 @@ export function snapOffset(y: number, viewHeight: number, slot: number, count: n
   const card = Math.min(count - 1, Math.max(0, nearest));
   return Math.max(0, card * slot - Math.max(0, (view - slot) / 2));
 }
+
+/**
+ * The card a stopped scroll settles on: a move of more than an eighth of a slot away from the
+ * card it started on goes at least one card that way, as a page turn does; less goes back.
+ */
+export function settleCard(
+  fromCard: number,
+  y: number,
+  viewHeight: number,
+  slot: number,
+  count: number,
+): number {
+  if (!(slot > 0) || count <= 0 || !Number.isFinite(y)) return 0;
+  const nearest = indexAt(snapOffset(y, viewHeight, slot, count), slot);
+  const moved = y - snapOffset(fromCard * slot, viewHeight, slot, count);
+  const card =
+    moved > slot / 8
+      ? Math.max(nearest, fromCard + 1)
+      : moved < -slot / 8
+        ? Math.min(nearest, fromCard - 1)
+        : fromCard;
+  return Math.min(count - 1, Math.max(0, card));
+}
