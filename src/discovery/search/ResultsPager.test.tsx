@@ -241,8 +241,10 @@ describe('ResultsPager', () => {
         onIndexChange={onIndexChange}
       />,
     );
-    // Shown again, the browser puts the list back where it stood.
+    // Shown again, the browser puts the list back where it stood, maybe more than once.
     act(() => scrollTo(23 * SLOT));
+    act(() => scrollTo(0));
+    act(() => scrollTo(22 * SLOT + 10));
     expect(onIndexChange).not.toHaveBeenCalled();
     expect(mountedIds()).toEqual([1, 2, 3]);
     // Then the user scrolls as usual.

@@ -39,6 +39,8 @@ const TAP_SLOP = scaleH(20);
 const MOUSE_AFTER_TOUCH_MS = 800;
 /** Scrolling that has been still this long has stopped. */
 const SETTLE_MS = 250;
+/** How long after a jump made while hidden the list's old place still counts as stale. */
+const STALE_WINDOW_MS = 2000;
 
 /**
  * A vertical pager of equal slots that mounts only the slots near the view while its content
@@ -65,7 +67,7 @@ export function ResultsPager<T>({
   const [placed, setPlaced] = useState(false);
   const shownHeight = useRef(0);
   const lastY = useRef(offsetFor(index, slotHeight, spacing));
-  const pendingJump = useRef<{ target: number; staleY: number } | null>(null);
+  const pendingJump = useRef<{ target: number; staleY: number; until: number } | null>(null);
   /** The card the list last came to rest on, where a scroll starts from. */
   const restCard = useRef(index);
   const reported = useRef(index);
@@ -89,7 +91,11 @@ export function ResultsPager<T>({
     // A list moved while hidden (under a profile, on the web) is shown again where it stood:
     // its first scroll event then is not the user's, and the jump is made again.
     if (Math.abs(lastY.current - offsetFor(index, slotHeight, spacing)) > 1) {
-      pendingJump.current = { target: index, staleY: lastY.current };
+      pendingJump.current = {
+        target: index,
+        staleY: lastY.current,
+        until: Date.now() + STALE_WINDOW_MS,
+      };
     }
     // A hidden list (under another screen, on the web) keeps its old offset and would snap back
     // near it once shown: it snaps again only after it has jumped where it is shown.
@@ -117,13 +123,17 @@ export function ResultsPager<T>({
     const inView = Math.min(indexAt(y, slotHeight), Math.max(0, data.length - 1));
     lastY.current = y;
     const pending = pendingJump.current;
-    if (pending !== null) {
-      pendingJump.current = null;
-      // Only the old place counts as stale; anything else is the user's own scrolling.
-      if (inView !== pending.target && Math.abs(y - pending.staleY) < slotHeight) {
-        jumpTo(pending.target);
-        return;
-      }
+    if (pending !== null && Date.now() > pending.until) pendingJump.current = null;
+    // Only the old place counts as stale (the browser may put the list back there more than
+    // once while it is shown again); anything else is the user's own scrolling.
+    if (
+      pending !== null &&
+      pendingJump.current !== null &&
+      inView !== pending.target &&
+      Math.abs(y - pending.staleY) < slotHeight
+    ) {
+      jumpTo(pending.target);
+      return;
     }
     const range = windowAt(y, data.length, slotHeight, pageHeight);
     setFirst(range?.first ?? 0);
