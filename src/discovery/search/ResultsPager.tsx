@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   type NativeScrollEvent,
@@ -82,8 +82,9 @@ export function ResultsPager<T>({
     setFirst(windowAt(y, data.length, slotHeight, pageHeight)?.first ?? 0);
   };
 
-  // The context moved the index itself (a new search, a shrunk list): follow it.
-  useEffect(() => {
+  // The context moved the index itself (a new search, a shrunk list): follow it, before the
+  // browser can report the shrunk list's clamped offset as the user's own scroll.
+  useLayoutEffect(() => {
     if (index === reported.current) return;
     reported.current = index;
     current.current = index;
