@@ -2,7 +2,7 @@
 // writes a brotli and a gzip copy beside every file worth compressing, for the service to send.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = join(import.meta.dirname, '..');
@@ -57,6 +57,20 @@ export function webBuildIsFresh() {
   return SOURCES.every((source) => newest(join(root, source)) <= built);
 }
 
+/**
+ * Links that fetch the web fonts beside the code instead of after it: the app registers them only
+ * once its code runs, and a late font moves the first screen's text when it arrives.
+ */
+function fontPreloads(dir = distDir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.woff2'))
+    .map((entry) => {
+      const href = `/${relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/')}`;
+      return `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
+    })
+    .join('');
+}
+
 /** Writes `<file>.br` and `<file>.gz` beside each compressible file of the build. */
 export function precompress(dir = distDir) {
   let files = 0;
@@ -102,7 +116,7 @@ export function buildWeb({ force = false, clean = false } = {}) {
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes(ORIGIN_SCRIPT)) {
-    writeFileSync(index, html.replace('<head>', `<head>${ORIGIN_SCRIPT}`));
+    writeFileSync(index, html.replace('<head>', `<head>${ORIGIN_SCRIPT}${fontPreloads()}`));
   }
   const compressed = precompress();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
