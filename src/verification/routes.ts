@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { rooted } from './rooted';
+import { rooted } from '@/shell/navigation/rooted';
 import { VerificationChooserScreen } from './VerificationChooserScreen';
 import { VerificationDetailsScreen } from './VerificationDetailsScreen';
 import { VerificationScreen } from './VerificationScreen';
