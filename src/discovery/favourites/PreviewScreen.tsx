@@ -16,7 +16,7 @@ import { flagOn, listCodes, photoIds, photoUrl, type ProfileRecord } from '@/cor
 import { colors, glyphs, Icon, prettyListFormat, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background, Divider } from '@/shell/widgets';
 
-import { PreviewDateTag } from './PreviewDateTag';
+import { DateTag } from '@/discovery/widgets/DateTag';
 import { PreviewPhotos } from './PreviewPhotos';
 import { ageFrom, flagOf } from './previewOperations';
 
@@ -130,9 +130,9 @@ export function PreviewBody({ profile, now }: { profile: ProfileRecord; now?: Da
             {_s('txt-my-availability')}
           </Text>
           <View style={styles.dates}>
-            <PreviewDateTag testID="preview-start" title={dateTitle(profile.availabilityStart)} />
+            <DateTag testID="preview-start" title={dateTitle(profile.availabilityStart)} />
             <Text style={styles.to}>{_s('txt-to-date')}</Text>
-            <PreviewDateTag testID="preview-end" title={dateTitle(profile.availabilityEnd)} />
+            <DateTag testID="preview-end" title={dateTitle(profile.availabilityEnd)} />
           </View>
           <Divider padding={10} />
           <YesNo on={flagOn(profile.willHousework)} yes="will-housework" no="will-not-housework" />
