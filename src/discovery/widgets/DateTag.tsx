@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, radii, scaleH, spacing, textHalo, textStyles } from '@/shell/theme';
 
 /** A date on a small rounded label in the secondary colour. */
 export function DateTag({ title, testID }: { title: string; testID?: string }) {
@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[1],
     justifyContent: 'center',
   },
-  text: { ...textStyles.body, color: colors.white },
+  text: { ...textStyles.body, color: colors.white, ...textHalo },
 });
