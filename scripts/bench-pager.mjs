@@ -9,7 +9,7 @@ import { origin, phone, settled, startJourneys, stopJourneys } from '../e2e/harn
 
 const RESULTS = 2000;
 const RATE = Number(process.env.BENCH_RATE ?? 4);
-const SLOTS_PER_FRAME = Number(process.env.BENCH_SLOTS_PER_FRAME ?? 0.5);
+const SLOTS_PER_FRAME = Number(process.env.BENCH_SLOTS_PER_FRAME ?? 2);
 const BUDGET_MS = 1000 / 60;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
 
@@ -160,7 +160,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(
-      `📊 ${RESULTS} results, CPU slowed ${RATE}×, a fling of ${SLOTS_PER_FRAME} card per frame ` +
+      `📊 ${RESULTS} results, CPU slowed ${RATE}×, a fling of ${SLOTS_PER_FRAME} cards per frame ` +
         `(slot ${slot.toFixed(0)} px, ${Math.round(windowed.end / step)} steps)`,
     );
     console.table([
