@@ -27,6 +27,7 @@ import {
   prettyListFormat,
   scaleH,
   spacing,
+  textHalo,
   textStyles,
   ucFirst,
 } from '@/shell/theme';
@@ -220,7 +221,12 @@ export function DetailScreen({ navigation, route }: Props) {
 
   return (
     <Background>
-      <ScrollView contentContainerStyle={styles.content} testID="DetailScreen-content">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        testID="DetailScreen-content"
+        // Reachable by Tab on the web, where the arrow keys then scroll the profile.
+        focusable
+      >
         <ProfileBody
           profile={profile}
           likeType={likeType}
@@ -415,7 +421,7 @@ const styles = StyleSheet.create({
   pillOn: { backgroundColor: colors.info, borderColor: colors.info },
   pillOff: { backgroundColor: colors.transparent, borderColor: colors.secondary },
   pillText: { ...textStyles.body, textAlign: 'center' },
-  pillTextOn: { color: colors.white },
+  pillTextOn: { color: colors.white, ...textHalo },
   pillTextOff: { color: colors.secondary },
   pillGlyph: { fontFamily: iconFont },
   body: { ...textStyles.body, marginVertical: scaleH(4) },
@@ -434,6 +440,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing[1],
   },
-  circleGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(16) },
+  circleGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(16), ...textHalo },
   chat: { marginTop: spacing[3] },
 });

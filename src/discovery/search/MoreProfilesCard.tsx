@@ -11,6 +11,7 @@ import {
   radii,
   scaleH,
   spacing,
+  textHalo,
   textStyles,
 } from '@/shell/theme';
 
@@ -34,10 +35,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing[3],
   },
-  text: { ...textStyles.introduction, color: colors.white, textAlign: 'center' },
+  text: { ...textStyles.introduction, color: colors.white, textAlign: 'center', ...textHalo },
   chevron: {
     fontFamily: iconFont,
     color: colors.white,
+    ...textHalo,
     fontSize: scaleH(40),
     marginTop: spacing[2],
   },

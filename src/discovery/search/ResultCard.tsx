@@ -14,6 +14,7 @@ import {
   radii,
   scaleH,
   spacing,
+  textHalo,
   textStyles,
 } from '@/shell/theme';
 import { FitText, RoundPhoto } from '@/shell/widgets';
@@ -97,12 +98,13 @@ const styles = StyleSheet.create({
     shadowRadius: scaleH(10),
     elevation: 10,
   },
-  ribbonGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(20) },
+  ribbonGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(20), ...textHalo },
   photo: { width: PHOTO, height: PHOTO, marginTop: spacing[1] },
   placeholder: { fontSize: PHOTO / 2 },
   flag: { position: 'absolute', top: 0, right: -scaleH(8), fontSize: scaleH(34) },
   line: { alignSelf: 'stretch', marginTop: spacing[1] },
   name: { ...textStyles.title, textAlign: 'center' },
-  place: { ...textStyles.introduction, color: colors.textLight, textAlign: 'center' },
+  // The light grey darkened to read on the white card (6.9:1 against 3.5:1).
+  place: { ...textStyles.introduction, color: colors.darkGrey, textAlign: 'center' },
   description: { ...textStyles.body, marginTop: spacing[1], textAlign: 'center' },
 });

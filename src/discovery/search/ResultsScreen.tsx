@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
@@ -93,6 +94,24 @@ export function ResultsScreen({ navigation }: Props) {
   }));
   const [searched, setSearched] = useState(false);
 
+  // The list is placed afresh when the screen comes back with another index than it left with (a
+  // hide or block under the profile): a list moved while covered is not reliably where it was put.
+  const focused = useIsFocused();
+  const [placement, setPlacement] = useState(0);
+  const indexWhenLeft = useRef<number | null>(null);
+  useEffect(() => {
+    if (!focused) {
+      indexWhenLeft.current = searchResultsIndex;
+      return;
+    }
+    if (indexWhenLeft.current !== null && indexWhenLeft.current !== searchResultsIndex) {
+      setPlacement((n) => n + 1);
+    }
+    indexWhenLeft.current = null;
+    // Compared only when the focus changes: the index moves by itself while the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focused]);
+
   const search = useCallback(
     (params: SearchParams) => {
       setSearched(true);
@@ -168,6 +187,7 @@ export function ResultsScreen({ navigation }: Props) {
     return (
       <Background>
         <ResultsPager
+          key={placement}
           data={entries.list}
           index={searchResultsIndex}
           slotHeight={SLOT}

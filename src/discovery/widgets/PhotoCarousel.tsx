@@ -43,6 +43,8 @@ export function PhotoCarousel({
       <Animated.ScrollView
         horizontal
         pagingEnabled
+        // Reachable by Tab on the web, where the arrow keys then page through the photos.
+        focusable
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {

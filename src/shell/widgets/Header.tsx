@@ -151,6 +151,9 @@ export function Header({
               accessibilityRole="button"
               accessibilityLabel={title}
               onPressIn={onTitleClick}
+              // The web waits 50 ms before a press counts as begun; a quick click is shorter.
+              // The web build's own prop, unknown to the phones' types.
+              {...({ delayPressIn: 0 } as object)}
               style={styles.titleRow}
             >
               {/* An invisible copy keeps the title centred. */}
