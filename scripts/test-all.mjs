@@ -1,7 +1,7 @@
 // `npm test`: every check and every test layer, in order, with one closing summary line.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 import { buildWeb, root } from './webBuild.mjs';
 
@@ -12,6 +12,14 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
+const logs = join(artifacts, 'logs');
+mkdirSync(logs, { recursive: true });
+
+/**
+ * Runs one step with its output kept in artifacts/logs. A step that passes prints only its last
+ * lines (its own summary), so the run of a passing suite fits on a few screens; a step that fails
+ * prints everything it said.
+ */
 function run(title, command, args, options = {}) {
   console.log(`\n▶️  ${title}`);
   const started = Date.now();
@@ -19,17 +27,26 @@ function run(title, command, args, options = {}) {
     cwd: options.cwd ?? root,
     env: { ...process.env, ...options.env },
     encoding: 'utf8',
-    stdio: options.capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
     maxBuffer: 256 * 1024 * 1024,
   });
-  if (options.capture) {
-    process.stdout.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-  }
+  const output = `${result.stdout ?? ''}\n${result.stderr ?? ''}`;
+  const log = join(logs, `${title.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.log`);
+  writeFileSync(log, output);
   const ok = result.status === 0;
-  console.log(`${ok ? '✅' : '❌'} ${title} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  if (ok) {
+    const tail = output
+      .trimEnd()
+      .split('\n')
+      .slice(-(options.tail ?? 4));
+    console.log(tail.join('\n'));
+  } else {
+    process.stdout.write(output);
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`${ok ? '✅' : '❌'} ${title} (${seconds} s; all of it in ${relative(root, log)})`);
   if (!ok) failures.push(title);
-  return { ok, output: `${result.stdout ?? ''}\n${result.stderr ?? ''}` };
+  return { ok, output };
 }
 
 /** A check without test cases counts as one. */
@@ -41,7 +58,7 @@ function check(title, command, args, options) {
 
 /** Node's test runner prints its own counts; add them up. */
 function nodeTests(title, command, args, options) {
-  const { ok, output } = run(title, command, args, { ...options, capture: true });
+  const { ok, output } = run(title, command, args, { tail: 9, ...options });
   const pass = [...output.matchAll(/^(?:# |ℹ )pass (\d+)/gm)].reduce((n, m) => n + Number(m[1]), 0);
   const fail = [...output.matchAll(/^(?:# |ℹ )fail (\d+)/gm)].reduce((n, m) => n + Number(m[1]), 0);
   passed += pass;
