@@ -19,6 +19,7 @@ import {
   windowWidth,
 } from '@/shell/theme';
 import { Background, FitText, RoundPhoto } from '@/shell/widgets';
+import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
 
 import {
   type DisplayState,
@@ -29,7 +30,6 @@ import {
   text,
 } from './profileLogic';
 import { switchLive } from './profileOperations';
-import { ProfileRibbon } from './ProfileRibbon';
 import { switchState } from './switchState';
 
 interface StateLook {
@@ -133,7 +133,12 @@ export function ProfileScreen() {
         {look.card ? (
           <View style={styles.card} testID="profileCard">
             {look.ribbon ? (
-              <ProfileRibbon color={look.ribbon.color}>
+              <CornerRibbon
+                color={look.ribbon.color}
+                width={ribbonSize.width}
+                height={ribbonSize.height}
+                testID="profileRibbon"
+              >
                 <Text
                   style={[styles.ribbonText, { color: look.ribbon.textColor }]}
                   numberOfLines={1}
@@ -141,7 +146,7 @@ export function ProfileScreen() {
                 >
                   {ribbonText(look.ribbon.text)}
                 </Text>
-              </ProfileRibbon>
+              </CornerRibbon>
             ) : null}
             {mainPhoto ? (
               <RoundPhoto
@@ -214,6 +219,8 @@ export function ProfileScreen() {
 
 const PHOTO = scaleH(160);
 const CIRCLE = scaleH(50);
+
+const ribbonSize = { width: scaleH(200), height: scaleH(40) };
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: spacing[2], paddingBottom: spacing[5] },

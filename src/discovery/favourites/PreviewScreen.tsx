@@ -16,7 +16,7 @@ import { flagOn, listCodes, photoIds, photoUrl, type ProfileRecord } from '@/cor
 import { colors, glyphs, Icon, prettyListFormat, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background, Divider } from '@/shell/widgets';
 
-import { DateTag } from '@/discovery/widgets/DateTag';
+import { DateTag } from '@/shell/widgets/DateTag';
 import { PreviewPhotos } from './PreviewPhotos';
 import { ageFrom, flagOf } from './previewOperations';
 

@@ -13,7 +13,7 @@ import {
   photoUrl,
   type ProfileRecord,
 } from '@/core/profile';
-import { DateTag } from '@/discovery/widgets/DateTag';
+import { DateTag } from '@/shell/widgets/DateTag';
 import { PhotoCarousel } from '@/discovery/widgets/PhotoCarousel';
 import { PillButton } from '@/discovery/widgets/PillButton';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';

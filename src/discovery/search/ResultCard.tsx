@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { _countryName } from '@/core/lexicon';
 import type { SearchResultEntry } from '@/core/profile';
 import { photoUrl } from '@/core/profile';
-import { CornerRibbon } from '@/discovery/widgets/CornerRibbon';
+import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
 import {
   cardHeight,
   cardWidth,

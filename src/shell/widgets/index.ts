@@ -1,4 +1,6 @@
 export { Background } from './Background';
+export { CornerRibbon, type CornerRibbonProps } from './CornerRibbon';
+export { DateTag } from './DateTag';
 export { Divider, type DividerProps } from './Divider';
 export { FitText, type FitTextProps } from './FitText';
 export { Header, type HeaderMenu, type HeaderNavigation, type HeaderProps } from './Header';
