@@ -31,7 +31,11 @@ function run(title, command, args, options = {}) {
     maxBuffer: 256 * 1024 * 1024,
   });
   const output = `${result.stdout ?? ''}\n${result.stderr ?? ''}`;
-  const log = join(logs, `${title.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.log`);
+  const slug = title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  const log = join(logs, `${slug}.log`);
   writeFileSync(log, output);
   const ok = result.status === 0;
   if (ok) {
