@@ -6,9 +6,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { origin, phone, settled, startJourneys, STEP, stopJourneys } from './harness.mjs';
+import {
+  DEMO_PASSWORD,
+  origin,
+  phone,
+  settled,
+  signInSeeded,
+  startJourneys,
+  STEP,
+  stopJourneys,
+} from './harness.mjs';
 
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
 const GRETA = { email: 'fresh-aupair@zelvora.local', name: 'Greta' };
 const LINDQVIST = { email: 'fresh-family@zelvora.local', name: 'The Lindqvist family' };
 const PAULA = { email: 'paused@zelvora.local', name: 'Paula' };
@@ -20,7 +28,7 @@ async function idToken(email) {
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+      body: JSON.stringify({ email, password: DEMO_PASSWORD, returnSecureToken: true }),
     },
   );
   assert.equal(response.status, 200, `sign-in of ${email}`);
@@ -46,20 +54,6 @@ async function like(who, whom) {
     method: 'PUT',
     body: JSON.stringify({ likeType: 'y', likeeId: whomId }),
   });
-}
-
-async function signIn(p, person) {
-  await p.page.goto(origin);
-  await p.tap('🇬🇧   English');
-  await p.tapText('Sign in with e-mail');
-  await p.see('loginForm');
-  await p.fill('SignInEmailScreen', 0, person.email);
-  await p.fill('SignInEmailScreen', 1, PASSWORD);
-  await p.tapText('Sign in');
-  // A fresh browser has not been asked about notifications yet.
-  await p.see('EnableNotificationsScreen');
-  await p.tapText('Not now');
-  await p.see('tab-SearchStack-selected');
 }
 
 /**
@@ -197,8 +191,8 @@ describe('chat journeys', () => {
     const greta = await phone('chat-greta');
     const lind = await phone('chat-lindqvist');
     greta.sockets = databaseSockets(greta.page);
-    await signIn(greta, GRETA);
-    await signIn(lind, LINDQVIST);
+    await signInSeeded(greta, GRETA.email);
+    await signInSeeded(lind, LINDQVIST.email);
     await lind.tap('tab-FavouritesStack-unselected');
     await lind.see('favourites-empty-y');
 
@@ -322,7 +316,7 @@ describe('chat journeys', () => {
 
   test('a user whose profile is paused meets the profile gate and is offered the profile', async () => {
     const paula = await phone('chat-paused');
-    await signIn(paula, PAULA);
+    await signInSeeded(paula, PAULA.email);
     await openChatWith(paula, LINDQVIST);
     const modal = paula.page.getByTestId('AlertModal').locator('visible=true');
     await modal.waitFor({ state: 'visible', timeout: STEP });

@@ -5,33 +5,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { origin, phone, settled, startJourneys, STEP, stopJourneys } from './harness.mjs';
+import {
+  origin,
+  phone,
+  settled,
+  signInSeeded,
+  startJourneys,
+  STEP,
+  stopJourneys,
+} from './harness.mjs';
 
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
 const AU_PAIR = 'aupair@zelvora.local';
 const FAMILY = 'family@zelvora.local';
 const FAMILY_NAME = 'The Berger family';
 
 before(startJourneys);
 after(stopJourneys);
-
-async function signIn(p, email) {
-  await p.page.goto(origin);
-  await p.see('LanguageChooserScreen', 60000);
-  await p.tap('🇬🇧   English');
-  await p.see('SignInScreen');
-  await p.tap('Sign in with e-mail');
-  await p.see('loginForm');
-  await p.fill('SignInEmailScreen', 0, email);
-  await p.fill('SignInEmailScreen', 1, DEMO_PASSWORD);
-  await p.tap('Sign in');
-  // A phone new to the app asks once about notifications.
-  const tabs = p.page.getByTestId('tab-SearchStack-selected').locator('visible=true').first();
-  const ask = p.page.getByTestId('EnableNotificationsScreen').locator('visible=true').first();
-  await tabs.or(ask).waitFor({ state: 'visible', timeout: 60000 });
-  if (await ask.isVisible()) await p.tapText('Not now');
-  await p.see('tab-SearchStack-selected', 60000);
-}
 
 /** The ids of the rows the shown list draws, top to bottom. */
 async function rowIds(p) {
@@ -132,7 +121,7 @@ async function swipeByTouch(p, id, dx) {
 describe('favourites', () => {
   test('the au pair works through the favourites tab while the partner writes', async () => {
     const anna = await phone('favourites');
-    await signIn(anna, AU_PAIR);
+    await signInSeeded(anna, AU_PAIR);
     await anna.tap('tab-FavouritesStack-unselected');
     await anna.see('FavouritesScreen');
     await anna.see('favourites-list-y');
@@ -188,7 +177,7 @@ describe('favourites', () => {
     const before = await badgeOf(anna, familyRow);
     assert.notEqual((await rowIds(anna))[0], familyRow);
     const berger = await phone('favourites-partner');
-    await signIn(berger, FAMILY);
+    await signInSeeded(berger, FAMILY);
     await berger.tap('tab-FavouritesStack-unselected');
     await berger.see('favourites-list-y');
     const annaRow = await rowWith(berger, 'Anna');

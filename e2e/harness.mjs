@@ -171,3 +171,27 @@ export async function mailedCode(address) {
   }
   throw new Error(`no code was mailed to ${address}`);
 }
+
+/** The seeded demo accounts' password (the service's DEMO_PASSWORD setting). */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
+
+/**
+ * Signs a seeded account in with e-mail, as a person does, and ends on the main tabs; a phone new
+ * to the app is asked about notifications first and answers "Not now".
+ */
+export async function signInSeeded(p, email) {
+  await p.page.goto(origin);
+  await p.see('LanguageChooserScreen', 60000);
+  await p.tap('🇬🇧   English');
+  await p.see('SignInScreen');
+  await p.tap('Sign in with e-mail');
+  await p.see('loginForm');
+  await p.fill('SignInEmailScreen', 0, email);
+  await p.fill('SignInEmailScreen', 1, DEMO_PASSWORD);
+  await p.tap('Sign in');
+  const tabs = p.page.getByTestId('tab-SearchStack-selected').locator('visible=true').first();
+  const question = p.page.getByTestId('EnableNotificationsScreen').locator('visible=true').first();
+  await tabs.or(question).waitFor({ state: 'visible', timeout: 60000 });
+  if (await question.isVisible()) await p.tapText('Not now');
+  await p.see('tab-SearchStack-selected', 60000);
+}

@@ -8,31 +8,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { origin, phone, settled, startJourneys, STEP, stopJourneys } from './harness.mjs';
+import { phone, settled, signInSeeded, startJourneys, STEP, stopJourneys } from './harness.mjs';
 
 // Enough seeded profiles that a narrow search still fills more than one page of 20.
 process.env.SEED_PER_TYPE ??= '600';
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
 const PER_PAGE = 20;
 
 before(startJourneys);
 after(stopJourneys);
-
-async function signIn(p, email) {
-  await p.page.goto(origin);
-  await p.see('LanguageChooserScreen');
-  await p.tap('🇬🇧   English');
-  await p.see('SignInScreen');
-  await p.tap('Sign in with e-mail');
-  await p.see('loginForm');
-  await p.fill('SignInEmailScreen', 0, email);
-  await p.fill('SignInEmailScreen', 1, PASSWORD);
-  await p.tap('Sign in');
-  // A phone that has not been asked yet asks about notifications first.
-  await p.see('EnableNotificationsScreen', 60000);
-  await p.tapText('Not now');
-  await p.see('tab-SearchStack-selected');
-}
 
 /** A press held for a moment, as a finger does (the title acts when the press begins). */
 async function hold(p, testId) {
@@ -248,7 +231,7 @@ async function runJourney(p, label, form) {
 describe('search journeys', () => {
   test('a family searches au pairs, pages past page 1, likes, hides and blocks', async () => {
     const p = await phone('search-family');
-    await signIn(p, 'fresh-family@zelvora.local');
+    await signInSeeded(p, 'fresh-family@zelvora.local');
     await runJourney(p, 'family', async () => {
       await p.tap('search-nationalities');
       await p.see('ChooserScreen');
@@ -281,7 +264,7 @@ describe('search journeys', () => {
 
   test('an au pair searches families on the family form and does the same', async () => {
     const p = await phone('search-aupair');
-    await signIn(p, 'fresh-aupair@zelvora.local');
+    await signInSeeded(p, 'fresh-aupair@zelvora.local');
     await runJourney(p, 'aupair', async () => {
       await p.tap('search-nationalities');
       await p.see('ChooserScreen');

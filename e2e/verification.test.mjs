@@ -8,9 +8,15 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { origin, phone, settled, shots, startJourneys, STEP, stopJourneys } from './harness.mjs';
-
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
+import {
+  phone,
+  settled,
+  shots,
+  signInSeeded,
+  startJourneys,
+  STEP,
+  stopJourneys,
+} from './harness.mjs';
 
 const PASSING = {
   family: { email: 'verify-family@zelvora.local', name: 'The Weber family' },
@@ -23,24 +29,6 @@ const FAILING = {
 
 before(startJourneys);
 after(stopJourneys);
-
-async function signIn(p, email) {
-  await p.page.goto(origin);
-  await p.see('LanguageChooserScreen', 60000);
-  await p.tap('🇬🇧   English');
-  await p.see('SignInScreen');
-  await p.tap('Sign in with e-mail');
-  await p.see('loginForm');
-  await p.fill('SignInEmailScreen', 0, email);
-  await p.fill('SignInEmailScreen', 1, DEMO_PASSWORD);
-  await p.tap('Sign in');
-  // A phone that has not been asked yet asks about notifications once.
-  const tabs = p.page.getByTestId('tab-SearchStack-selected').locator('visible=true').first();
-  const question = p.page.getByTestId('EnableNotificationsScreen').locator('visible=true').first();
-  await tabs.or(question).waitFor({ state: 'visible', timeout: 60000 });
-  if (await question.isVisible()) await p.tapText('Not now');
-  await p.see('tab-SearchStack-selected', 60000);
-}
 
 /** The user id of the visible favourites row whose text includes `name`. */
 async function favouriteRow(p, name) {
@@ -92,7 +80,7 @@ async function openChat(p, name) {
 
 /** The family asks for verification from the chat's header glyph. */
 async function ask(family, pair) {
-  await signIn(family, pair.family.email);
+  await signInSeeded(family, pair.family.email);
   await openChat(family, pair.aupair.name);
   await family.shot('chat');
   await family.tap('headerExtra');
@@ -118,7 +106,7 @@ async function ask(family, pair) {
  * on the bank's page, which opens in a tab of its own. Answers the bank's tab.
  */
 async function verifyAtTheBank(aupair, pair, button, label) {
-  await signIn(aupair, pair.aupair.email);
+  await signInSeeded(aupair, pair.aupair.email);
   await openChat(aupair, pair.family.name);
   const request = aupair.page
     .getByText(`${pair.family.name} has asked you to verify your identity.`, { exact: false })

@@ -12,29 +12,15 @@
 // with JOURNEY_ORIGIN it uses a running service instead, which must have been seeded so.
 // Goals: open ≤ 500 ms, bubbles bounded by the viewport, delivery p50 ≤ 50 ms. It prints; it
 // does not fail on a goal missed.
-import { origin, phone, startJourneys, stopJourneys, STEP } from '../e2e/harness.mjs';
+import { phone, signInSeeded, startJourneys, STEP, stopJourneys } from '../e2e/harness.mjs';
 
 const LONG_CHAT = Number(process.env.LONG_CHAT ?? 5000);
 const MESSAGES = Number(process.env.MESSAGES ?? 200);
 const SETTLE_MS = 600;
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
 const AU_PAIR = { email: 'long-aupair@zelvora.local', name: 'Lotte' };
 const FAMILY = { email: 'long-family@zelvora.local', name: 'The Hartmann family' };
 
 process.env.SEED_LONG_CHAT ??= String(LONG_CHAT);
-
-async function signIn(p, person) {
-  await p.page.goto(origin);
-  await p.tap('🇬🇧   English');
-  await p.tapText('Sign in with e-mail');
-  await p.see('loginForm');
-  await p.fill('SignInEmailScreen', 0, person.email);
-  await p.fill('SignInEmailScreen', 1, PASSWORD);
-  await p.tapText('Sign in');
-  await p.see('EnableNotificationsScreen');
-  await p.tapText('Not now');
-  await p.see('tab-SearchStack-selected');
-}
 
 /** Watches, frame by frame, for the newest message to be drawn at the bottom of the list. */
 function watchForNewest(page, text) {
@@ -196,8 +182,8 @@ async function main() {
   try {
     const aupair = await phone('bench-chat-aupair');
     const family = await phone('bench-chat-family');
-    await signIn(aupair, AU_PAIR);
-    await signIn(family, FAMILY);
+    await signInSeeded(aupair, AU_PAIR.email);
+    await signInSeeded(family, FAMILY.email);
 
     const first = await openConversation(aupair, FAMILY);
     await dismissNotice(aupair);
