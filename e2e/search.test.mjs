@@ -121,7 +121,12 @@ const storedResults = (page) =>
 async function onDetailOfCardInView(p, act) {
   const id = await cardInView(p.page);
   assert.ok(id, 'a profile card is in view');
+  const asked = p.page.waitForRequest((request) => /\/users\/\d+(\?|$)/.test(request.url()), {
+    timeout: STEP,
+  });
   await p.tap(`result-card-${id}`);
+  // The profile opened is the one tapped, even when the click nudges the list.
+  assert.match((await asked).url(), new RegExp(`/users/${id}(\\?|$)`));
   await p.see('DetailScreen-content');
   await act(id);
   return id;
@@ -159,10 +164,6 @@ async function runJourney(p, label, form) {
   await p.shot(`${label}-page-2`);
 
   // Like: the favourite pill fills and the card wears the ribbon.
-  console.log(
-    await p.page.evaluate(() => localStorage.getItem('searchResultsIndex')),
-    seen.join(','),
-  );
   const liked = await onDetailOfCardInView(p, async () => {
     await p.shot(`${label}-detail`);
     await p.tap('txt-favourite');
@@ -175,14 +176,6 @@ async function runJourney(p, label, form) {
     await p.tap('headerClose');
   });
   await p.see('resultsPager');
-  console.log(
-    await p.page.evaluate(() => localStorage.getItem('searchResultsIndex')),
-    await p.page.evaluate(() =>
-      JSON.parse(localStorage.getItem('searchResults'))
-        .map((e) => e.id)
-        .join(','),
-    ),
-  );
   assert.equal(await cardInView(p.page), liked);
   await p.page
     .getByTestId(`result-card-${liked}`)

@@ -71,10 +71,12 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
     </View>
   );
   if (!onPress) return body;
+  // A button's name holds all of its visible text, so voice control finds it by any of it.
+  const label = [name, place, text(entry.de)].filter((part) => part !== '').join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label}
       testID={`result-open-${String(entry.id)}`}
       onPress={() => onPress(entry)}
     >

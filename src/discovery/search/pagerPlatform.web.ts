@@ -8,6 +8,8 @@ export const pagerPlatform: PagerPlatform = {
   snapProps: () => ({ style: { overscrollBehavior: 'contain' } as ViewStyle }),
   slotStyle: {},
   snapsByScript: true,
-  pagerTakesTaps: true,
-  mouseTaps: true,
+  // Each card takes its own click, tap or Enter: the profile opened is the one under the pointer,
+  // even when the click itself nudges the list past a card boundary.
+  pagerTakesTaps: false,
+  mouseTaps: false,
 };
