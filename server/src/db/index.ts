@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -18,6 +20,79 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+const CHECKPOINT_EVERY_MS = 200;
+
+// The checkpointing thread: its own connection to the file, copying the log into the database
+// now and then. A passive checkpoint never waits for the service's writers, nor they for it.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const checkpoint = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    parentPort.postMessage({ failed: String(err && err.message) });
+  }
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  process.exit(0);
+});
+parentPort.postMessage({ ready: true });
+`;
+
+/**
+ * Moves the write-ahead log's checkpoints off the service's thread: done by the writer, each
+ * would copy pages and wait for the disk in the middle of a commit. The log itself is what makes
+ * a commit last (an acknowledged write is in it before the client hears "ok"), so where the copy
+ * happens changes nothing of that. Should the thread fail, the connection checkpoints itself
+ * again. Resolves to the stop, which ends the thread after a last checkpoint.
+ */
+export async function startCheckpointer(
+  db: Database.Database,
+  onFailure: (message: string) => void = () => {},
+): Promise<() => Promise<void>> {
+  const fallBack = (message: string) => {
+    if (!db.open) return;
+    db.pragma('wal_autocheckpoint = 1000');
+    onFailure(message);
+  };
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      file: db.name,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const ready = await new Promise<boolean>((resolve) => {
+    worker.once('message', () => resolve(true));
+    worker.once('error', (err) => {
+      fallBack(err.message);
+      resolve(false);
+    });
+  });
+  if (!ready) return async () => {};
+  // The thread does not keep the process alive.
+  worker.unref();
+  db.pragma('wal_autocheckpoint = 0');
+  worker.on('message', (m: { failed?: string }) => {
+    if (m.failed) onFailure(m.failed);
+  });
+  worker.on('error', (err) => fallBack(err.message));
+  return async () => {
+    worker.ref();
+    worker.postMessage('stop');
+    await exited;
+  };
 }
 
 /** Applies every not yet applied migration in id order, each in its own transaction. */
