@@ -689,6 +689,8 @@ async function scaleRun(svc: ServiceProcess): Promise<void> {
   );
   const pairs = await svc.pairs(500, 100);
   let below: RunFigures | null = null;
+  // The run with the most writes whose delivery p95 keeps to the goal's 100 ms.
+  let withinGoal: RunFigures | null = null;
   let most = 0;
   for (const rate of [1, 2, 3, 4, 5, 6]) {
     const f = await conversationRun(svc, 'app', pairs, rate, workers);
@@ -698,10 +700,21 @@ async function scaleRun(svc: ServiceProcess): Promise<void> {
     console.log(describeRun(`${rate}/s per client${saturated ? ' (saturated)' : ''}`, f));
     if (saturated) break;
     below = f;
+    if (f.p95 <= 100 && (!withinGoal || f.writesPerSecond > withinGoal.writesPerSecond)) {
+      withinGoal = f;
+    }
   }
   console.log(
     `📡 scale: below saturation ${below ? `${below.writesPerSecond.toFixed(0)} writes/s (${below.ackedPerSecond.toFixed(0)} messages/s) at delivery p95 ${ms(below.p95)}` : 'no rate tried'}; ` +
       `at most ${most.toFixed(0)} acknowledged writes/s (goal: ≥ 3,000 writes/s, p95 ≤ 100 ms below saturation)`,
+  );
+  const met = !!withinGoal && withinGoal.writesPerSecond >= 3000;
+  console.log(
+    `📡 scale: ${met ? '✅' : '⚠️'} most writes/s with delivery p95 ≤ 100 ms: ` +
+      (withinGoal
+        ? `${withinGoal.writesPerSecond.toFixed(0)} writes/s (${withinGoal.ackedPerSecond.toFixed(0)} messages/s) at p95 ${ms(withinGoal.p95)}`
+        : 'none') +
+      (met ? ', the goal is met' : ', short of the goal'),
   );
 }
 

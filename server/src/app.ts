@@ -113,6 +113,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   installAppLinks(app, settings);
   // Route patterns only: query and parameter values never reach the log.
   app.addHook('onResponse', async (req, reply) => {
+    if (!log.isLevelEnabled('debug')) return;
     req.log.debug(
       `🌐 ${req.method} ${req.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
