@@ -118,7 +118,8 @@ describe('conversation', () => {
     'unread listener %s, keys added %s: %s removals for three messages in the open conversation',
     async (listening, keyed, expected) => {
       const { ports, chat } = setup();
-      if (listening) chat.listenForUnreads('me', () => {});
+      const reports: Record<string, number>[] = [];
+      if (listening) chat.listenForUnreads('me', (m) => reports.push(m));
       await chat.listenToChat('me', 'b', () => {});
       await flush();
       const opening = removals(ports).length;
@@ -127,7 +128,11 @@ describe('conversation', () => {
         if (keyed) ports.db.write(`${KEYS_B}/-${n}`, true);
         await flush();
         // The unread listener sees a key that lands after its message too.
-        if (keyed && listening) expect(ports.db.read(KEYS_B)).toBeNull();
+        if (keyed && listening) {
+          expect(ports.db.read(KEYS_B)).toBeNull();
+          // The last report the app hears is the one after the removal.
+          expect(reports[reports.length - 1]?.b ?? 0).toBe(0);
+        }
       }
       expect(removals(ports).slice(opening)).toEqual(Array(expected).fill(KEYS_B));
     },

@@ -116,12 +116,13 @@ export class ChatSync {
           this.shape('unread keys');
         }
         this.unreadCounts.set(own, map);
+        onUnreads(map);
+        // After the report: a removal reports again at once, and that later report must win.
         for (const pair of this.openPairs.values()) {
           if (pair.own === own && (map[pair.partner] ?? 0) > 0) {
             this.removeUnread(`${unreadKeysPath(own)}/${pair.partner}`);
           }
         }
-        onUnreads(map);
       },
       (error) => {
         log(`📡 ‼️ Unread listener failed: ${error.code ?? ''} ${error.message}`);
