@@ -102,3 +102,23 @@ test('the write-ahead log is copied into the database file while the service run
     await svc.close();
   }
 });
+
+test('the write-ahead log stays bounded under writes that never pause for long', async () => {
+  const svc = await startTestService();
+  try {
+    const wal = join(svc.settings.dataDir, 'zelvora.db-wal');
+    let largest = 0;
+    // Over 400 MB of log pages if the log never started again from its beginning; bounded, it
+    // stays within a few tens of MB (the service's own fallback checkpoint comes at 128 MB).
+    for (let i = 0; i < 20_000; i++) {
+      svc.ctx.realtime.set(`bulk/k${i % 400}/m${i}`, { text: 'y'.repeat(1000), at: i });
+      if (i % 50 === 0) {
+        await new Promise((r) => setImmediate(r));
+        largest = Math.max(largest, statSync(wal).size);
+      }
+    }
+    assert.ok(largest < 160 * 1024 * 1024, `the log grew to ${largest} bytes`);
+  } finally {
+    await svc.close();
+  }
+});
