@@ -8,7 +8,8 @@
 // - modes: 200 clients in pairs × 5 messages/s on conversations already 1,000 messages long,
 //   each client listening as (plain) one plain listen on its conversation, (app) the frames the
 //   SDK sends for the app's three listens (conversation ordered by createdAt, unread keys,
-//   previews) and the unread-key removal the open conversation makes on every message, and
+//   previews) and the unread-key removals the open conversation makes (when its unread listener
+//   shows keys from the partner), and
 //   (app-tagged) the same with the conversation as a tagged ordered query;
 // - scale: 1,000 clients in pairs with the app's listens, spread over several processes, at
 //   rising offered rates, for the acknowledged writes per second and the delivery delay.
@@ -254,7 +255,7 @@ class Raw {
   private waiting = new Map<number, (status: string) => void>();
   frames = 0;
   bytes = 0;
-  onData: (b: { p?: string; d?: unknown; t?: number }) => void = () => {};
+  onData: (b: { p?: string; d?: unknown; t?: number }, action: 'd' | 'm') => void = () => {};
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (d) => {
       this.frames++;
@@ -268,7 +269,7 @@ class Raw {
       if (typeof m.d.r === 'number') {
         this.waiting.get(m.d.r)?.(m.d.b?.s ?? '');
         this.waiting.delete(m.d.r);
-      } else if (m.d.b && (m.d.a === 'd' || m.d.a === 'm')) this.onData(m.d.b);
+      } else if (m.d.b && (m.d.a === 'd' || m.d.a === 'm')) this.onData(m.d.b, m.d.a);
     });
   }
   static async open(port: number, token: string): Promise<Raw> {
@@ -363,6 +364,50 @@ interface WorkerResult {
   otherAcked: number;
 }
 
+/**
+ * What a client holds of one listened path, kept up to date from its data frames as the SDK's
+ * cache is (sets and merges at or below the path; a local write counts at once).
+ */
+class Mirror {
+  value: unknown = null;
+  constructor(private readonly base: string) {}
+
+  /** Applies a frame; false when it is not at or below the path. */
+  apply(b: { p?: string; d?: unknown }, action: 'd' | 'm'): boolean {
+    const p = (b.p ?? '').replace(/^\/?/, '/');
+    if (p !== this.base && !p.startsWith(this.base + '/')) return false;
+    const rel = p.slice(this.base.length).split('/').filter(Boolean);
+    if (action === 'd') this.set(rel, b.d);
+    else {
+      for (const [k, v] of Object.entries((b.d ?? {}) as Record<string, unknown>)) {
+        this.set([...rel, ...k.split('/').filter(Boolean)], v);
+      }
+    }
+    return true;
+  }
+
+  set(rel: string[], v: unknown): void {
+    if (!rel.length) {
+      this.value = v;
+      return;
+    }
+    if (typeof this.value !== 'object' || this.value === null) this.value = {};
+    let node = this.value as Record<string, unknown>;
+    for (const s of rel.slice(0, -1)) {
+      if (typeof node[s] !== 'object' || node[s] === null) node[s] = {};
+      node = node[s] as Record<string, unknown>;
+    }
+    if (v === null) delete node[rel[rel.length - 1]!];
+    else node[rel[rel.length - 1]!] = v;
+  }
+
+  /** How many children the child `key` has. */
+  count(key: string): number {
+    const child = (this.value as Record<string, unknown> | null)?.[key];
+    return typeof child === 'object' && child !== null ? Object.keys(child).length : 0;
+  }
+}
+
 /** Message ids a data frame under messages/<key> carries. */
 function messageIds(b: { p?: string; d?: unknown }, key: string): string[] {
   const base = `/messages/${key}`;
@@ -398,7 +443,14 @@ async function worker(): Promise<void> {
   const countAck = (status: string) => {
     if (status === 'ok') otherAcked++;
   };
-  const clients: { raw: Raw; me: Person; partner: Person; key: string; own: Set<string> }[] = [];
+  const clients: {
+    raw: Raw;
+    me: Person;
+    partner: Person;
+    key: string;
+    own: Set<string>;
+    dropUnread: () => void;
+  }[] = [];
 
   await Promise.all(
     task.pairs.map(async (pair) => {
@@ -409,10 +461,25 @@ async function worker(): Promise<void> {
         const raw = await Raw.open(task.port, me.token);
         // Ids this client wrote: the service echoes them, but the SDK sees no change in them.
         const own = new Set<string>();
-        const c = { raw, me, partner, key: pair.key, own };
+        const c = { raw, me, partner, key: pair.key, own, dropUnread: () => {} };
         clients.push(c);
-        const unreadKeys = `/users/${me.uid}/chats/unreadMessageKeysByFID/${partner.uid}`;
-        raw.onData = (b) => {
+        const unreadBase = `/users/${me.uid}/chats/unreadMessageKeysByFID`;
+        const unreadKeys = `${unreadBase}/${partner.uid}`;
+        const unread = new Mirror(unreadBase);
+        // As the app's open conversation: unread keys from the partner, known from the unread
+        // listener, are removed when they arrive or when a message arrives while any are there.
+        const dropUnread = () => {
+          if (task.mode === 'plain' || unread.count(partner.uid) === 0) return;
+          unread.set([partner.uid], null);
+          otherWrites++;
+          void raw.request('p', { p: unreadKeys, d: null }).then(countAck);
+        };
+        c.dropUnread = dropUnread;
+        raw.onData = (b, action) => {
+          if (unread.apply(b, action)) {
+            if (measuring) dropUnread();
+            return;
+          }
           if (!measuring) return;
           const ids = messageIds(b, pair.key);
           for (const id of ids) {
@@ -422,12 +489,8 @@ async function worker(): Promise<void> {
             delays.push(performance.now() - t0);
             deliveries++;
           }
-          // The open conversation removes its unread keys on every new message.
-          const fresh = ids.filter((id) => !own.delete(id));
-          if (fresh.length && task.mode !== 'plain') {
-            otherWrites++;
-            void raw.request('p', { p: unreadKeys, d: null }).then(countAck);
-          }
+          // The SDK reports a change of the conversation for messages it did not write itself.
+          if (ids.filter((id) => !own.delete(id)).length > 0) dropUnread();
         };
         const conv = `/messages/${pair.key}`;
         if (task.mode === 'app-tagged') {
@@ -476,16 +539,9 @@ async function worker(): Promise<void> {
               acks.push(performance.now() - t0);
             } else refused++;
           });
-        // The sender's own conversation sees its message at once and removes its unread keys.
-        if (task.mode !== 'plain') {
-          otherWrites++;
-          void c.raw
-            .request('p', {
-              p: `/users/${c.me.uid}/chats/unreadMessageKeysByFID/${c.partner.uid}`,
-              d: null,
-            })
-            .then(countAck);
-        }
+        // The sender's own conversation sees its message at once; unread keys from the partner
+        // go only if there are any.
+        c.dropUnread();
         next += interval;
         await sleep(Math.max(0, next - performance.now()));
       }
@@ -633,6 +689,8 @@ async function scaleRun(svc: ServiceProcess): Promise<void> {
   );
   const pairs = await svc.pairs(500, 100);
   let below: RunFigures | null = null;
+  // The run with the most writes whose delivery p95 keeps to the goal's 100 ms.
+  let withinGoal: RunFigures | null = null;
   let most = 0;
   for (const rate of [1, 2, 3, 4, 5, 6]) {
     const f = await conversationRun(svc, 'app', pairs, rate, workers);
@@ -642,10 +700,21 @@ async function scaleRun(svc: ServiceProcess): Promise<void> {
     console.log(describeRun(`${rate}/s per client${saturated ? ' (saturated)' : ''}`, f));
     if (saturated) break;
     below = f;
+    if (f.p95 <= 100 && (!withinGoal || f.writesPerSecond > withinGoal.writesPerSecond)) {
+      withinGoal = f;
+    }
   }
   console.log(
     `📡 scale: below saturation ${below ? `${below.writesPerSecond.toFixed(0)} writes/s (${below.ackedPerSecond.toFixed(0)} messages/s) at delivery p95 ${ms(below.p95)}` : 'no rate tried'}; ` +
       `at most ${most.toFixed(0)} acknowledged writes/s (goal: ≥ 3,000 writes/s, p95 ≤ 100 ms below saturation)`,
+  );
+  const met = !!withinGoal && withinGoal.writesPerSecond >= 3000;
+  console.log(
+    `📡 scale: ${met ? '✅' : '⚠️'} most writes/s with delivery p95 ≤ 100 ms: ` +
+      (withinGoal
+        ? `${withinGoal.writesPerSecond.toFixed(0)} writes/s (${withinGoal.ackedPerSecond.toFixed(0)} messages/s) at p95 ${ms(withinGoal.p95)}`
+        : 'none') +
+      (met ? ', the goal is met' : ', short of the goal'),
   );
 }
 

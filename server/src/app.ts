@@ -9,7 +9,13 @@ import * as chat from './chat/index.js';
 import * as content from './content/index.js';
 import type { RouteModule, ServiceContext } from './contract.js';
 import * as data from './data/index.js';
-import { lockDataDir, openDatabase, runMigrations, type Migration } from './db/index.js';
+import {
+  lockDataDir,
+  openDatabase,
+  runMigrations,
+  startCheckpointer,
+  type Migration,
+} from './db/index.js';
 import { installAppLinks } from './http/appLinks.js';
 import { installCors } from './http/cors.js';
 import { installDevGuard } from './http/loopback.js';
@@ -73,6 +79,9 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   }
   const applied = runMigrations(db, allMigrations());
   if (applied.length) log.info(`🗄️ database: applied migrations ${applied.join(', ')}`);
+  const stopCheckpointer = await startCheckpointer(db, (message) =>
+    log.error({ message }, '‼️ 🗄️ database: the checkpoint thread failed; the service checkpoints'),
+  );
 
   // Factories only keep the context; they reach each other at call time.
   const ctx = { settings, db, log } as Partial<ServiceContext> as ServiceContext;
@@ -104,6 +113,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   installAppLinks(app, settings);
   // Route patterns only: query and parameter values never reach the log.
   app.addHook('onResponse', async (req, reply) => {
+    if (!log.isLevelEnabled('debug')) return;
     req.log.debug(
       `🌐 ${req.method} ${req.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
@@ -170,6 +180,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
       rt.close();
       relay.close();
       await app.close();
+      await stopCheckpointer();
       db.close();
       unlock();
     },

@@ -55,7 +55,7 @@ export function createAccounts(ctx: ServiceContext): Accounts {
   return {
     async verifyIdToken(token: string): Promise<AuthIdentity> {
       const claims = await claimsOf(token);
-      const user = store.byUid(claims.uid);
+      const user = store.stateOf(claims.uid);
       if (!user) throw new Error('account deleted');
       if (user.disabled) throw new Error('account disabled');
       return {

@@ -160,6 +160,13 @@ export class AccountStore {
     return this.st('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
   }
 
+  /** What every signed-in request checks of its account, and no more (no password hash). */
+  stateOf(uid: string): Pick<UserRow, 'uid' | 'email' | 'email_verified' | 'disabled'> | undefined {
+    return this.st('SELECT uid, email, email_verified, disabled FROM auth_users WHERE uid = ?').get(
+      uid,
+    ) as Pick<UserRow, 'uid' | 'email' | 'email_verified' | 'disabled'> | undefined;
+  }
+
   byEmail(email: string): UserRow | undefined {
     return this.st('SELECT * FROM auth_users WHERE email = ?').get(email) as UserRow | undefined;
   }

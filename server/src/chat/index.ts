@@ -113,18 +113,20 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
   const st = () =>
     (stmts ??= {
       seen: ctx.db.prepare('SELECT 1 FROM chat_handled WHERE message = ?'),
-      mark: ctx.db.prepare('INSERT INTO chat_handled (message) VALUES (?)'),
+      mark: ctx.db.prepare('INSERT OR IGNORE INTO chat_handled (message) VALUES (?)'),
       tx: ctx.db.transaction((fn: () => void) => fn()),
     });
   const isHandled = (id: string) => !!st().seen.get(id);
 
-  function handle(key: string, pk: string): void {
+  /** `known`: most messages may be handled already (the look at start-up), so ask first. */
+  function handle(key: string, pk: string, known = false): void {
     const id = `${key}/${pk}`;
-    if (isHandled(id)) return;
+    if (known && isHandled(id)) return;
     const msg = rt().peek(`messages/${key}/${pk}`) as Msg | null;
     if (!msg || typeof msg !== 'object') return;
     st().tx(() => {
-      st().mark.run(id);
+      // Marked and asked in one: a message already handled changes nothing.
+      if (st().mark.run(id).changes === 0) return;
       if (msg.systemMessageType !== undefined) handleSystem(key, pk, msg);
       else handleOrdinary(key, pk, msg);
     });
@@ -206,7 +208,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     // Messages written while the service was down are handled now, once each.
     const all = (rt().peek('messages') ?? {}) as Record<string, Record<string, unknown>>;
     for (const [key, conv] of Object.entries(all)) {
-      for (const pk of Object.keys(conv ?? {})) handle(key, pk);
+      for (const pk of Object.keys(conv ?? {})) handle(key, pk, true);
     }
   }
 

@@ -7,12 +7,6 @@ import type { ChatUser, Directory, ServiceContext } from '../contract.js';
 import { Store } from './store.js';
 import type { UserRow } from './users.js';
 
-function hasChild(v: unknown): boolean {
-  if (v === null || typeof v !== 'object') return false;
-  for (const _ in v) return true;
-  return false;
-}
-
 export type DirectoryImpl = Directory & {
   /**
    * Why a new message from one user to another (firebase ids) is refused, or null: the same rule
@@ -64,10 +58,12 @@ export function createDirectory(ctx: ServiceContext): DirectoryImpl {
       const refusal = chatRefusal(party(senderFid), party(recipientFid), blocked);
       if (refusal) return refusal.code;
       // A conversation starts with a first message through the API, which checks and records it.
+      // The tree holds no empty objects (an emptied one vanishes), so an object here has a
+      // message: no need to look into what may be thousands of them.
       const conv = (ctx.realtime as Realtime).peek(
         `messages/${conversationKey(senderFid, recipientFid)}`,
       );
-      return hasChild(conv) ? null : 'no-conversation';
+      return typeof conv === 'object' && conv !== null ? null : 'no-conversation';
     },
   };
 }

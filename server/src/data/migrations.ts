@@ -168,4 +168,28 @@ CREATE INDEX data_users_search_nat ON data_users (
   will_drive, num_children, children_min_age, children_max_age);
 `,
   },
+  {
+    id: 204,
+    name: 'data search indexes with the languages and by gender; hidden profiles',
+    sql: `
+-- The languages text in the index lets a language filter be judged without a lookup per profile.
+DROP INDEX data_users_search;
+CREATE INDEX data_users_search ON data_users (
+  type, profile_status, moderation_status, subscription_status, updated_at DESC, id DESC,
+  nationality, gender, birth_date, availability_start, availability_end, is_smoker,
+  will_housework, will_drive, num_children, children_min_age, children_max_age, languages);
+DROP INDEX data_users_search_nat;
+CREATE INDEX data_users_search_nat ON data_users (
+  type, profile_status, moderation_status, subscription_status, nationality, updated_at DESC,
+  id DESC, gender, birth_date, availability_start, availability_end, is_smoker, will_housework,
+  will_drive, num_children, children_min_age, children_max_age, languages);
+-- Searches for one gender read only that gender's profiles, still newest first.
+CREATE INDEX data_users_search_gender ON data_users (
+  type, profile_status, moderation_status, subscription_status, gender, updated_at DESC,
+  id DESC, nationality, birth_date, availability_start, availability_end, is_smoker,
+  will_housework, will_drive, num_children, children_min_age, children_max_age, languages);
+-- A searcher's hidden profiles, without reading the likes.
+CREATE INDEX data_likes_hidden ON data_likes (owner, other) WHERE lt = 'n';
+`,
+  },
 );

@@ -21,7 +21,7 @@ import { formFields, queryFields, Refusal, refuse, sendJsonText, sendRefusal } f
 import { sendConfirmationCode } from './confirmation.js';
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
-import { parseSearch, searchUsers } from './search.js';
+import { parseSearch, searchUsersJson } from './search.js';
 import { addressKey, Store } from './store.js';
 import { profileLinkPage } from './linkPage.js';
 import { isActive, mainPhoto, otherRecord, ownRecord, type UserRow } from './users.js';
@@ -375,14 +375,17 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return ok;
   });
 
-  app.get('/users', async (req) => {
-    // The busiest request: the searcher's own row is read for its id and status alone.
+  app.get('/users', async (req, reply) => {
+    // The busiest request: the searcher's own row is read for its id and status alone, and the
+    // answer is put together from the entries' JSON texts.
     const id = await identity(req);
     const me = store.accountOf(id.uid);
     if (!me) refuse(401, 'no-user');
     if (!isActive(me)) refuse(403, 'account-not-active');
     const params = parseSearch(queryFields(req));
-    return searchUsers(ctx.db, me.id, params);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(searchUsersJson(ctx.db, me.id, params));
   });
 
   app.get<{ Params: { id: string } }>('/users/:id', async (req) => {

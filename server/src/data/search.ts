@@ -115,6 +115,10 @@ const ENTRY_COLUMNS =
   "CASE u.type WHEN 'f' THEN COALESCE(NULLIF(u.desc_family, ''), NULLIF(u.desc_home, ''), u.desc_job) " +
   "ELSE COALESCE(NULLIF(u.desc_about, ''), NULLIF(u.desc_experience, ''), u.desc_why) END AS de";
 
+/** The entries of the given profiles (a JSON list of ids), read by their primary key. */
+export const ENTRIES_BY_ID = `SELECT ${ENTRY_COLUMNS} FROM data_users u
+  WHERE u.id IN (SELECT value FROM json_each(@ids))`;
+
 /** A row of ENTRY_COLUMNS as an array, in their order (rows read as arrays cost less). */
 type EntryRow = [
   id: number,
@@ -141,6 +145,7 @@ export const MORE_PROFILES_ENTRY: Readonly<Record<string, unknown>> = Object.fre
   la: '',
   db: null,
 });
+const MORE_PROFILES_TEXT = JSON.stringify(MORE_PROFILES_ENTRY);
 
 const flags = new Map<string, string>();
 function flagFor(code: string): string {
@@ -172,14 +177,111 @@ function entry([id, type, name, city, nationality, photos, languages, dob, de]: 
 }
 
 /**
+ * What the search keeps between requests for one database: the JSON text of entries already
+ * sent and the counts that chose a way. Temporary triggers on this connection forget an entry
+ * on any write to its row and the counts on any write to the profiles or their languages, the
+ * service's own raw statements included, so nothing kept is ever older than the table.
+ */
+interface Kept {
+  /** Bumped by every write to the profiles or their languages. */
+  generation: number;
+  entries: Map<number, string>;
+  counts: Map<string, { generation: number; n: number }>;
+  /**
+   * Per search (statement and values, page aside): the last row before a position in its
+   * results, as [id, updated_at], so a later page seeks there instead of counting its offset.
+   */
+  positions: Map<string, { generation: number; at: Map<number, [number, number]> }>;
+}
+
+const MAX_KEPT_ENTRIES = 100_000;
+const MAX_KEPT_COUNTS = 1000;
+const MAX_KEPT_SEARCHES = 1000;
+const MAX_KEPT_POSITIONS = 100;
+const kept = new WeakMap<Database.Database, Kept>();
+
+function keptFor(db: Database.Database): Kept {
+  let k = kept.get(db);
+  if (k) return k;
+  const fresh: Kept = {
+    generation: 0,
+    entries: new Map(),
+    counts: new Map(),
+    positions: new Map(),
+  };
+  db.function('zelvora_search_changed', { deterministic: false }, (id: unknown) => {
+    fresh.generation++;
+    if (typeof id === 'number') fresh.entries.delete(id);
+    return null;
+  });
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS zelvora_search_user_ins AFTER INSERT ON main.data_users
+      BEGIN SELECT zelvora_search_changed(NEW.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS zelvora_search_user_upd AFTER UPDATE ON main.data_users
+      BEGIN SELECT zelvora_search_changed(OLD.id); SELECT zelvora_search_changed(NEW.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS zelvora_search_user_del AFTER DELETE ON main.data_users
+      BEGIN SELECT zelvora_search_changed(OLD.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS zelvora_search_lang_ins AFTER INSERT ON main.data_user_languages
+      BEGIN SELECT zelvora_search_changed(NULL); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS zelvora_search_lang_del AFTER DELETE ON main.data_user_languages
+      BEGIN SELECT zelvora_search_changed(NULL); END;
+  `);
+  kept.set(db, fresh);
+  return fresh;
+}
+
+/**
+ * The JSON texts of the entries of `ids`, in their order. What is read inside an open
+ * transaction is not kept: a rollback would not tell.
+ */
+function entryTexts(db: Database.Database, ids: number[]): string[] {
+  const k = keptFor(db);
+  const missing = ids.filter((id) => !k.entries.has(id));
+  const read = new Map<number, string>();
+  if (missing.length > 0) {
+    const rows = prepared(db, ENTRIES_BY_ID)
+      .raw(true)
+      .all({ ids: JSON.stringify(missing) }) as EntryRow[];
+    const keep = !db.inTransaction;
+    if (keep && k.entries.size + rows.length > MAX_KEPT_ENTRIES) k.entries.clear();
+    for (const row of rows) {
+      const text = JSON.stringify(entry(row));
+      read.set(row[0], text);
+      if (keep) k.entries.set(row[0], text);
+    }
+  }
+  const out: string[] = [];
+  for (const id of ids) {
+    const text = k.entries.get(id) ?? read.get(id);
+    if (text !== undefined) out.push(text);
+  }
+  return out;
+}
+
+/** A count for the choice of way, kept until the profiles change. */
+function keptCount(db: Database.Database, sql: string, values: Record<string, unknown>): number {
+  const k = keptFor(db);
+  const key = `${sql}\u0000${JSON.stringify(values)}`;
+  const hit = k.counts.get(key);
+  if (hit && hit.generation === k.generation) return hit.n;
+  const { n } = prepared(db, sql).get(values) as { n: number };
+  if (!db.inTransaction) {
+    if (k.counts.size >= MAX_KEPT_COUNTS) k.counts.clear();
+    k.counts.set(key, { generation: k.generation, n });
+  }
+  return n;
+}
+
+/**
  * How a search finds its candidates:
  * - "scan": the search index in newest-first order, stopping once the page is full (cheap when
  *   the filters let many through);
  * - "nationality": the index seeks the chosen countries (cheap when they hold few profiles);
- * - "language": the language table names the candidates (cheap when the languages are rare).
+ * - "language": the language table names the candidates (cheap when the languages are rare);
+ * - "gender": the scan over one gender's profiles alone (an au-pair search for one gender).
  * Each ends in the same order, so the answer does not depend on the way taken.
  */
-export type SearchWay = 'scan' | 'nationality' | 'language';
+export type SearchWay = 'scan' | 'nationality' | 'language' | 'gender';
 
 export interface SearchTuning {
   /** Candidates up to which a seek by country is taken over the scan. */
@@ -190,7 +292,10 @@ export interface SearchTuning {
   way?: SearchWay;
 }
 
-export const SEARCH_TUNING: SearchTuning = { nationalityMax: 1000, languageMax: 1000 };
+export const SEARCH_TUNING: SearchTuning = {
+  nationalityMax: 1000,
+  languageMax: 1000,
+};
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
@@ -218,6 +323,12 @@ const RELATIONS = `SELECT b.blocked FROM data_blocks b WHERE b.blocker = @me
   UNION ALL SELECT b.blocker FROM data_blocks b WHERE b.blocked = @me
   UNION ALL SELECT l.other FROM data_likes l WHERE l.owner = @me AND l.lt = 'n'`;
 
+/**
+ * Languages up to this many are matched in the languages text the search indexes hold;
+ * longer lists ask the language table for each profile.
+ */
+const MAX_TEXT_LANGUAGES = 4;
+
 function chooseWay(
   db: Database.Database,
   p: SearchParams,
@@ -226,23 +337,29 @@ function chooseWay(
 ): SearchWay {
   if (t.way) return t.way;
   if (p.nationalities.length > 0) {
-    const { n } = prepared(db, NATIONALITY_COUNT).get({
+    const n = keptCount(db, NATIONALITY_COUNT, {
       type: v.type,
       nats: v.nats,
       max: t.nationalityMax + 1,
-    }) as { n: number };
+    });
     if (n <= t.nationalityMax) return 'nationality';
   }
   if (p.languages.length > 0) {
-    const { n } = prepared(db, LANGUAGE_COUNT).get({ langs: v.langs, max: t.languageMax + 1 }) as {
-      n: number;
-    };
+    const n = keptCount(db, LANGUAGE_COUNT, { langs: v.langs, max: t.languageMax + 1 });
     if (n <= t.languageMax) return 'language';
   }
-  return 'scan';
+  // The scan, over one gender's profiles when the search names one.
+  return p.type === 'a' && p.gender !== 'b' ? 'gender' : 'scan';
 }
 
-/** The statement of one search and its bound values. */
+const SOURCES: Record<SearchWay, string> = {
+  scan: 'data_users u INDEXED BY data_users_search',
+  nationality: 'data_users u INDEXED BY data_users_search_nat',
+  language: 'data_users u NOT INDEXED',
+  gender: 'data_users u INDEXED BY data_users_search_gender',
+};
+
+/** The statement of one search (the ids of one page and one more) and its bound values. */
 export function searchQuery(
   db: Database.Database,
   searcher: number,
@@ -262,11 +379,28 @@ export function searchQuery(
     where.push('u.nationality IN (SELECT value FROM json_each(@nats))');
   }
   if (p.languages.length > 0) {
-    where.push(
-      way === 'language'
-        ? 'u.id IN (SELECT ul.user_id FROM data_user_languages ul WHERE ul.lang IN (SELECT value FROM json_each(@langs)))'
-        : 'EXISTS (SELECT 1 FROM data_user_languages ul WHERE ul.user_id = u.id AND ul.lang IN (SELECT value FROM json_each(@langs)))',
-    );
+    if (way === 'language') {
+      where.push(
+        'u.id IN (SELECT ul.user_id FROM data_user_languages ul WHERE ul.lang IN (SELECT value FROM json_each(@langs)))',
+      );
+    } else if (p.languages.length <= MAX_TEXT_LANGUAGES) {
+      // The languages text is the list the language table is made from: ",de," within
+      // ",en,de," is the same match as the table's row (user, "de").
+      where.push(
+        '(' +
+          p.languages
+            .map((lang, i) => {
+              v[`lang${i}`] = `,${lang},`;
+              return `instr(',' || u.languages || ',', @lang${i}) > 0`;
+            })
+            .join(' OR ') +
+          ')',
+      );
+    } else {
+      where.push(
+        'EXISTS (SELECT 1 FROM data_user_languages ul WHERE ul.user_id = u.id AND ul.lang IN (SELECT value FROM json_each(@langs)))',
+      );
+    }
   }
 
   if (p.type === 'a') {
@@ -320,27 +454,83 @@ export function searchQuery(
   // One more than a page, to know whether more follow.
   v.limit = p.resultsPerPage + 1;
   v.offset = (p.page - 1) * p.resultsPerPage;
-  const source =
-    way === 'scan'
-      ? 'data_users u INDEXED BY data_users_search'
-      : way === 'nationality'
-        ? 'data_users u INDEXED BY data_users_search_nat'
-        : 'data_users u NOT INDEXED';
-  // Every filter reads only columns of the search indexes, so the inner query touches table rows
-  // only on the language way; the entry columns are read for the page alone.
-  const sql = `SELECT ${ENTRY_COLUMNS} FROM (
-      SELECT u.id, u.updated_at FROM ${source}
-      WHERE ${where.join(' AND ')}
-      ORDER BY u.updated_at DESC, u.id DESC LIMIT @limit OFFSET @offset) page
-    JOIN data_users u ON u.id = page.id
-    ORDER BY page.updated_at DESC, page.id DESC`;
+  // Every filter reads only columns of the search indexes, so the query touches table rows only
+  // on the language way; the entries are read (or taken as kept) for the page alone.
+  const sql = `SELECT u.id FROM ${SOURCES[way]}
+    WHERE ${where.join(' AND ')}
+    ORDER BY u.updated_at DESC, u.id DESC LIMIT @limit OFFSET @offset`;
   return { sql, values: v, way };
 }
 
 /**
- * One page of results, newest first. When more profiles follow, the page ends with the
- * more-profiles entry (id 0).
+ * The ids of one page of a search and one more. A position kept from an earlier page of the
+ * same search (while no profile changed) lets the statement seek past the rows before it;
+ * each page keeps the positions of its first and last row for the pages around it.
  */
+function pageIds(
+  db: Database.Database,
+  q: { sql: string; values: Record<string, unknown> },
+  perPage: number,
+): number[] {
+  const k = keptFor(db);
+  const { offset, limit, ...rest } = q.values as { offset: number; limit: number };
+  const key = `${q.sql}\u0000${JSON.stringify(rest)}`;
+  let kept = k.positions.get(key);
+  if (kept && kept.generation !== k.generation) kept = undefined;
+  // The kept position nearest before the page (0: the start, which needs none).
+  let from = 0;
+  let after: [number, number] | null = null;
+  for (const [at, row] of kept?.at ?? []) {
+    if (at <= offset && at > from) [from, after] = [at, row];
+  }
+  // Without a position at the page's start, the row before it is read too, to keep one.
+  const before = offset > from ? 1 : 0;
+  const sql = after
+    ? q.sql.replace(
+        '\n    ORDER BY',
+        ' AND (u.updated_at, u.id) < (@afterAt, @afterId)\n    ORDER BY',
+      )
+    : q.sql;
+  const rows = prepared(db, sql.replace('SELECT u.id FROM', 'SELECT u.id, u.updated_at FROM'))
+    .raw(true)
+    .all({
+      ...q.values,
+      ...(after ? { afterId: after[0], afterAt: after[1] } : {}),
+      offset: offset - from - before,
+      limit: limit + before,
+    }) as [number, number][];
+  if (!db.inTransaction) {
+    if (!kept) {
+      if (k.positions.size >= MAX_KEPT_SEARCHES) k.positions.clear();
+      kept = { generation: k.generation, at: new Map() };
+      k.positions.set(key, kept);
+    }
+    if (kept.at.size >= MAX_KEPT_POSITIONS) kept.at.clear();
+    if (before && rows.length > 0) kept.at.set(offset, rows[0]);
+    if (rows.length > before + perPage) kept.at.set(offset + perPage, rows[before + perPage - 1]);
+  }
+  return rows.slice(before).map((r) => r[0]);
+}
+
+/**
+ * One page of results, newest first, as the JSON text of the answer. When more profiles follow,
+ * the page ends with the more-profiles entry (id 0).
+ */
+export function searchUsersJson(
+  db: Database.Database,
+  searcher: number,
+  p: SearchParams,
+  today = new Date(),
+  tuning: SearchTuning = SEARCH_TUNING,
+): string {
+  const ids = pageIds(db, searchQuery(db, searcher, p, today, tuning), p.resultsPerPage);
+  const more = ids.length > p.resultsPerPage;
+  const texts = entryTexts(db, more ? ids.slice(0, p.resultsPerPage) : ids);
+  if (more) texts.push(MORE_PROFILES_TEXT);
+  return `[${texts.join(',')}]`;
+}
+
+/** One page of results as entries (see searchUsersJson). */
 export function searchUsers(
   db: Database.Database,
   searcher: number,
@@ -348,9 +538,5 @@ export function searchUsers(
   today = new Date(),
   tuning: SearchTuning = SEARCH_TUNING,
 ): Record<string, unknown>[] {
-  const { sql, values } = searchQuery(db, searcher, p, today, tuning);
-  const rows = prepared(db, sql).raw(true).all(values) as EntryRow[];
-  const entries = rows.slice(0, p.resultsPerPage).map(entry);
-  if (rows.length > p.resultsPerPage) entries.push({ ...MORE_PROFILES_ENTRY });
-  return entries;
+  return JSON.parse(searchUsersJson(db, searcher, p, today, tuning)) as Record<string, unknown>[];
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -18,6 +20,108 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** How soon the thread looks again: soon while the log keeps growing, else seldom. */
+const CHECKPOINT_BUSY_MS = 10;
+const CHECKPOINT_IDLE_MS = 250;
+/**
+ * A checkpoint from another connection never catches up with a writer that does not pause, and
+ * only a log copied to its last page starts again from its beginning. So once the log is this
+ * long and the thread has copied all but a few pages, the service's connection copies those few
+ * itself, between two of its writes: the log then starts again and stays bounded.
+ */
+const RESTART_LOG_PAGES = 8000;
+const RESTART_LEFT_PAGES = 300;
+/** Should the thread fall behind, the connection checkpoints a log this long as before. */
+const OWN_CHECKPOINT_PAGES = 32_000;
+
+// The checkpointing thread: its own connection to the file, copying the log into the database
+// while the log grows. A passive checkpoint never waits for the service's writers, nor they for it.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+let timer = null;
+const checkpoint = () => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r && r.log > 0) parentPort.postMessage({ log: r.log, copied: r.checkpointed });
+    return !!r && r.log > 0 && r.checkpointed > 0;
+  } catch (err) {
+    parentPort.postMessage({ failed: String(err && err.message) });
+    return false;
+  }
+};
+const loop = () => {
+  timer = setTimeout(loop, checkpoint() ? workerData.busyMs : workerData.idleMs);
+};
+loop();
+parentPort.on('message', () => {
+  clearTimeout(timer);
+  checkpoint();
+  db.close();
+  process.exit(0);
+});
+parentPort.postMessage({ ready: true });
+`;
+
+/**
+ * Moves most of the write-ahead log's checkpoint work off the service's thread: done by the
+ * writer, each checkpoint would copy a thousand pages and wait for the disk in the middle of a
+ * commit. The log itself is what makes a commit last (an acknowledged write is in it before the
+ * client hears "ok"), so where the copy happens changes nothing of that. Should the thread fail,
+ * the connection checkpoints as before. Resolves to the stop, which ends the thread after a last
+ * checkpoint.
+ */
+export async function startCheckpointer(
+  db: Database.Database,
+  onFailure: (message: string) => void = () => {},
+): Promise<() => Promise<void>> {
+  const fallBack = (message: string) => {
+    if (!db.open) return;
+    db.pragma('wal_autocheckpoint = 1000');
+    onFailure(message);
+  };
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      file: db.name,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      busyMs: CHECKPOINT_BUSY_MS,
+      idleMs: CHECKPOINT_IDLE_MS,
+    },
+  });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const ready = await new Promise<boolean>((resolve) => {
+    worker.once('message', () => resolve(true));
+    worker.once('error', (err) => {
+      fallBack(err.message);
+      resolve(false);
+    });
+  });
+  if (!ready) return async () => {};
+  // The thread does not keep the process alive.
+  worker.unref();
+  db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+  worker.on('message', (m: { failed?: string; log?: number; copied?: number }) => {
+    if (m.failed) return onFailure(m.failed);
+    const { log = 0, copied = 0 } = m;
+    if (log < RESTART_LOG_PAGES || log - copied > RESTART_LEFT_PAGES) return;
+    if (!db.open || db.inTransaction) return;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (err) {
+      onFailure((err as Error).message);
+    }
+  });
+  worker.on('error', (err) => fallBack(err.message));
+  return async () => {
+    worker.ref();
+    worker.postMessage('stop');
+    await exited;
+  };
 }
 
 /** Applies every not yet applied migration in id order, each in its own transaction. */

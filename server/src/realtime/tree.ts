@@ -145,6 +145,30 @@ function setIn(root: Json, segs: Segs, value: Json): Json {
   return isEmpty(root) ? null : root;
 }
 
+/** Nodes of an old value looked at before its rows are deleted wholesale instead. */
+const COVER_CHECK_NODES = 32;
+
+/**
+ * Whether every leaf of `old` is a leaf of `next` at the same path too, looking at no more than
+ * `budget.left` nodes (false once they are used up).
+ */
+function leavesCovered(
+  old: { [key: string]: Json },
+  next: { [key: string]: Json },
+  budget: { left: number },
+): boolean {
+  for (const k in old) {
+    if (--budget.left < 0) return false;
+    const o = old[k];
+    const n = next[k];
+    if (n === undefined || n === null) return false;
+    if (isObject(o)) {
+      if (!isObject(n) || !leavesCovered(o, n, budget)) return false;
+    } else if (isObject(n)) return false;
+  }
+  return true;
+}
+
 function leaves(value: Json, prefix: string, out: [string, string][]): void {
   if (isObject(value)) {
     for (const [k, v] of Object.entries(value)) leaves(v, prefix ? prefix + '/' + k : k, out);
@@ -331,9 +355,14 @@ export class Tree {
       }
     }
     if (old !== null) {
-      if (!isObject(old)) this.del.run(p);
-      else if (p === '') this.db.prepare('DELETE FROM rt_nodes').run();
-      else this.delBelow.run(p + '/', p + '0');
+      // Rows the inserts below replace need no delete of their own: a leaf by a leaf, or an
+      // object whose every leaf the new object has again (a preview rewritten, say).
+      if (!isObject(old)) {
+        if (value === null || isObject(value)) this.del.run(p);
+      } else if (p === '') this.db.prepare('DELETE FROM rt_nodes').run();
+      else if (!(isObject(value) && leavesCovered(old, value, { left: COVER_CHECK_NODES }))) {
+        this.delBelow.run(p + '/', p + '0');
+      }
     }
     const rows: [string, string][] = [];
     leaves(value, p, rows);

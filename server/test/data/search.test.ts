@@ -5,6 +5,7 @@ import {
   parseSearch,
   searchQuery,
   searchUsers,
+  ENTRIES_BY_ID,
   SEARCH_TUNING,
   type SearchWay,
 } from '../../src/data/search.js';
@@ -190,7 +191,7 @@ describe('GET /users paging and forms', () => {
     assert.deepEqual(await page(3, 1), ['A1']);
   });
 
-  // The inner query of each way: which index it reads and whether it sorts.
+  // The query of each way: which index it reads and whether it sorts or looks up languages.
   const plans: [SearchWay, Params, RegExp, RegExp | null][] = [
     [
       'scan',
@@ -202,13 +203,19 @@ describe('GET /users paging and forms', () => {
       'scan',
       { languages: 'en,fr', requireHousework: 1 },
       /COVERING INDEX data_users_search \(/,
-      /TEMP B-TREE/,
+      /TEMP B-TREE|SEARCH ul/,
     ],
     [
       'nationality',
-      { nationalities: 'FR,ES', gender: 'm' },
+      { nationalities: 'FR,ES', gender: 'm', languages: 'es' },
       /COVERING INDEX data_users_search_nat/,
-      null,
+      /SEARCH ul/,
+    ],
+    [
+      'gender',
+      { gender: 'm', minimumAge: 20, maximumAge: 30, languages: 'es' },
+      /COVERING INDEX data_users_search_gender \(.*gender=\?\)/,
+      /TEMP B-TREE|SEARCH ul/,
     ],
     ['language', { languages: 'es' }, /SEARCH u USING INTEGER PRIMARY KEY/, null],
   ];
@@ -217,25 +224,29 @@ describe('GET /users paging and forms', () => {
       const p = parseSearch({ type: 'a', ...stringify(params) });
       const q = searchQuery(svc.ctx.db, U.F1.id, p, new Date(), { ...SEARCH_TUNING, way });
       assert.equal(q.way, way);
-      const inner = svc.ctx.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.values) as {
-        id: number;
-        parent: number;
-        detail: string;
-      }[];
-      const page = inner.find((r) => r.detail === 'CO-ROUTINE page')!;
-      const own = inner
-        .filter((r) => r.parent === page.id)
+      const plan = (
+        svc.ctx.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(q.values) as {
+          detail: string;
+        }[]
+      )
         .map((r) => r.detail)
         .join('\n');
-      assert.match(own, reads);
-      if (never) assert.doesNotMatch(own, never);
-      // Only the page's rows are read from the table for the entries.
-      assert.match(
-        inner.map((r) => r.detail).join('\n'),
-        /SCAN page\nSEARCH u USING INTEGER PRIMARY KEY/,
-      );
+      assert.match(plan, reads);
+      if (never) assert.doesNotMatch(plan, never);
     });
   }
+
+  test('the entries of a page are read by their ids alone', () => {
+    const plan = (
+      svc.ctx.db.prepare(`EXPLAIN QUERY PLAN ${ENTRIES_BY_ID}`).all({
+        ids: '[1,2]',
+      }) as { detail: string }[]
+    ).map((r) => r.detail);
+    assert.deepEqual(
+      plan.filter((d) => /data_users|\bu\b/.test(d)),
+      ['SEARCH u USING INTEGER PRIMARY KEY (rowid=?)'],
+    );
+  });
 
   test('every way answers every search alike, page by page', async () => {
     const searches: ['a' | 'f', Params][] = [
@@ -248,6 +259,12 @@ describe('GET /users paging and forms', () => {
       ['f', { languages: 'en' }],
       ['f', { nationalities: 'DE,GB', maxChildren: 2 }],
       ['f', { languages: 'fr,de', childrenMinAge: 3 }],
+      ['a', { gender: 'm', minimumAge: 20, maximumAge: 30 }],
+      ['a', { gender: 'f', maximumAge: 24, languages: 'en,fr' }],
+      ['a', { gender: 'b', minimumAge: 19, maximumAge: 30 }],
+      // More languages than the indexes' text match takes: the language table answers.
+      ['a', { languages: 'it,pt,nl,sv,es' }],
+      ['a', { languages: 'it,pt,nl,sv,en', nationalities: 'DE' }],
     ];
     for (const [type, params] of searches) {
       for (const per of [1, 2, 20]) {
@@ -264,6 +281,7 @@ describe('GET /users paging and forms', () => {
           const label = `${type} ${JSON.stringify(params)} ${per}/page, page ${page}`;
           assert.deepEqual(by('nationality'), by('scan'), label);
           assert.deepEqual(by('language'), by('scan'), label);
+          assert.deepEqual(by('gender'), by('scan'), label);
         }
       }
     }
@@ -305,6 +323,13 @@ describe('GET /users paging and forms', () => {
         { nationalityMax: 5, languageMax: 50 },
         'nationality',
       ],
+      // A search for one gender of au pairs reads that gender alone; either gender, all.
+      [{ gender: 'm', minimumAge: 20, maximumAge: 30 }, {}, 'gender'],
+      [{ gender: 'f' }, {}, 'gender'],
+      [{ gender: 'b', minimumAge: 20 }, {}, 'scan'],
+      [{ gender: 'm', nationalities: 'FR,ES' }, { nationalityMax: 1 }, 'gender'],
+      [{ gender: 'm', nationalities: 'FR,ES' }, { nationalityMax: 2 }, 'nationality'],
+      [{ gender: 'm', languages: 'es' }, { languageMax: 50 }, 'language'],
     ];
     for (const [params, tuning, want] of cases) {
       assert.equal(
@@ -449,5 +474,101 @@ describe('blocks and hides', () => {
     assert.ok(!(await names(blocked, { type: 'f' })).includes('Blocker'));
     assert.deepEqual((await call(svc, 'GET', '/me/favourites', {}, blocker.token)).body, []);
     assert.deepEqual((await call(svc, 'GET', '/me/favourites', {}, blocked.token)).body, []);
+  });
+});
+
+describe('entries and counts kept between searches', () => {
+  const iceland = (searcher: TestUser) =>
+    call(svc, 'GET', '/users', { type: 'a', nationalities: 'IS' }, searcher.token).then((res) =>
+      (res.body as { na: string }[]).map((e) => e.na),
+    );
+
+  test('a profile changed through the API, a statement or a rolled-back transaction is found as the table holds it', async () => {
+    const x = await makeUser(svc, 'a', { name: 'Before', nationality: 'IS' });
+    assert.deepEqual(await iceland(U.F1), ['Before']);
+    svc.ctx.db.prepare("UPDATE data_users SET name = 'Raw' WHERE id = ?").run(x.id);
+    assert.deepEqual(await iceland(U.F1), ['Raw']);
+    const res = await call(svc, 'PUT', '/me', { ...x.record, name: 'Api' } as Params, x.token);
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(await iceland(U.F1), ['Api']);
+    const inside: string[][] = [];
+    assert.throws(
+      svc.ctx.db.transaction(() => {
+        svc.ctx.db.prepare("UPDATE data_users SET name = 'Gone' WHERE id = ?").run(x.id);
+        const p = parseSearch({ type: 'a', nationalities: 'IS' });
+        inside.push(searchUsers(svc.ctx.db, U.F1.id, p).map((e) => String(e.na)));
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.deepEqual(inside, [['Gone']]);
+    assert.deepEqual(await iceland(U.F1), ['Api']);
+    svc.ctx.db.prepare("UPDATE data_users SET profile_status = 'p' WHERE id = ?").run(x.id);
+    assert.deepEqual(await iceland(U.F1), [], 'paused by a statement');
+  });
+
+  test('pages found from kept positions are the pages the offset gives, also after a change', async () => {
+    for (let i = 0; i < 4; i++) await makeUser(svc, 'a', { name: `Pager${i}` });
+    const db = svc.ctx.db;
+    const p = (page: number, per: number, extra: Record<string, string> = {}) =>
+      parseSearch({ type: 'a', resultsPerPage: String(per), page: String(page), ...extra });
+    // The page as the plain statement with its offset answers it.
+    const byOffset = (page: number, per: number, extra?: Record<string, string>) => {
+      const q = searchQuery(db, U.F1.id, p(page, per, extra));
+      const ids = db.prepare(q.sql).pluck().all(q.values) as number[];
+      return [...ids.slice(0, per), ...(ids.length > per ? [0] : [])];
+    };
+    const got = (page: number, per: number, extra?: Record<string, string>) =>
+      searchUsers(db, U.F1.id, p(page, per, extra)).map((e) => e.id);
+    const all = byOffset(1, 100).filter((id) => id !== 0);
+    assert.ok(all.length >= 5, 'enough au pairs to page through');
+    // In order, backwards, by jumps and again: each time the offset's answer.
+    const visits: [number, number][] = [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [2, 1],
+      [5, 1],
+      [5, 1],
+      [4, 1],
+      [1, 2],
+      [3, 2],
+      [2, 2],
+      [3, 2],
+      [9, 1],
+      [7, 1],
+      [7, 1],
+    ];
+    for (const [page, per] of visits) {
+      assert.deepEqual(got(page, per), byOffset(page, per), `page ${page} of ${per}`);
+    }
+    // The oldest becomes the newest between two pages: the next page counts afresh.
+    const oldest = all[all.length - 1];
+    db.prepare('UPDATE data_users SET updated_at = ? WHERE id = ?').run(
+      Date.now() + 60_000,
+      oldest,
+    );
+    assert.deepEqual(got(1, 1), [oldest, 0]);
+    for (const [page, per] of visits) {
+      assert.deepEqual(got(page, per), byOffset(page, per), `after the change, page ${page}`);
+    }
+    // Another search keeps its own positions.
+    assert.deepEqual(got(2, 1, { gender: 'f' }), byOffset(2, 1, { gender: 'f' }));
+  });
+
+  test('the counts that choose a way follow new profiles', async () => {
+    const way = () =>
+      searchQuery(
+        svc.ctx.db,
+        U.F1.id,
+        parseSearch({ type: 'a', nationalities: 'LU' }),
+        new Date(),
+        { ...SEARCH_TUNING, nationalityMax: 1 },
+      ).way;
+    await makeUser(svc, 'a', { name: 'Lux1', nationality: 'LU' });
+    assert.equal(way(), 'nationality');
+    assert.equal(way(), 'nationality');
+    await makeUser(svc, 'a', { name: 'Lux2', nationality: 'LU' });
+    assert.equal(way(), 'scan');
   });
 });

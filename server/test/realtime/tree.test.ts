@@ -49,6 +49,40 @@ describe('tree', () => {
     });
   });
 
+  // [what was there, what replaces it]: the disk must end up holding exactly the new value.
+  const replacements: [string, Json, Json][] = [
+    ['the same leaves', { text: 'a', type: 'sent', at: 1 }, { text: 'b', type: 'sent', at: 2 }],
+    ['fewer leaves', { text: 'a', type: 'sent', at: 1 }, { text: 'b' }],
+    ['more leaves', { text: 'a' }, { text: 'b', type: 'received', at: 3 }],
+    ['a leaf that became an object', { a: 1, b: 2 }, { a: { deep: 1 }, b: 2 }],
+    ['an object that became a leaf', { a: { deep: 1 }, b: 2 }, { a: 1, b: 2 }],
+    ['a nested leaf left out', { a: { x: 1, y: 2 } }, { a: { x: 3 } }],
+    ['a leaf by a leaf', 'old', 'new'],
+    ['a leaf by an object', 'old', { a: 1 }],
+    ['an object by a leaf', { a: 1 }, 'new'],
+    [
+      'more old nodes than are compared one by one',
+      Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, i])),
+      Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, i + 1])),
+    ],
+    [
+      'a large old value with one leaf left out',
+      Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, i])),
+      Object.fromEntries(Array.from({ length: 39 }, (_, i) => [`k${i}`, -1 - i])),
+    ],
+  ];
+  for (const [label, before, after] of replacements) {
+    test(`a value replaced by another is on disk as written: ${label}`, () => {
+      withTree((open) => {
+        const t = open();
+        t.set(['x', 'p'], before);
+        t.set(['x', 'p'], after);
+        assert.deepEqual(t.get(['x', 'p']), after);
+        assert.deepEqual(open().get(['x', 'p']), after, 'the reopened tree matches');
+      });
+    });
+  }
+
   test('listeners see each change once, in order, also changes made from a listener', () => {
     withTree((open) => {
       const t = open();

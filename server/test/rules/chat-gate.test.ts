@@ -117,6 +117,28 @@ describe('who may write to whom', () => {
     assert.equal(directWrite(stranger, writer), true, 'and the other may answer in it');
   });
 
+  test('a conversation emptied again, however, is none: a cold message is refused once more', async () => {
+    const writer = await makeUser(svc, 'a');
+    const other = await makeUser(svc, 'f');
+    const dir = svc.ctx.directory as DirectoryImpl;
+    const rt = svc.ctx.realtime as Realtime;
+    const conv = `messages/${conversationKey(writer.uid, other.uid)}`;
+    // Each way of taking every message out again.
+    const empties: [string, () => void][] = [
+      ['the last message removed', () => rt.remove(`${conv}/-only`)],
+      ['each field removed', () => rt.update(`${conv}/-only`, { text: null, createdAt: null })],
+      ['the conversation set to an empty object', () => rt.set(conv, {})],
+      ['the messages set to null in one update', () => rt.update(conv, { '-only': null })],
+    ];
+    for (const [label, empty] of empties) {
+      rt.set(`${conv}/-only`, { text: 'hi', createdAt: 1 });
+      assert.equal(dir.messageRefusal(writer.uid, other.uid), null, `${label}: before`);
+      empty();
+      assert.equal(rt.peek(conv), null, `${label}: nothing left`);
+      assert.equal(dir.messageRefusal(writer.uid, other.uid), 'no-conversation', label);
+    }
+  });
+
   test('blocked either way, a partner who left, and an identity without a record', async () => {
     const writer = await makeUser(svc, 'a');
     const other = await makeUser(svc, 'f');

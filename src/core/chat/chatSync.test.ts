@@ -77,7 +77,7 @@ describe('notifications notice', () => {
 });
 
 describe('conversation', () => {
-  it('removes unread keys and marker, delivers in order, removes keys on every report', async () => {
+  it('removes unread keys and marker, delivers in order, removes keys that arrive while open', async () => {
     const { ports, chat } = setup();
     ports.db.write('users/me/chats/unreadMessageKeysByFID/b', { x: true, y: true, z: true });
     ports.db.write('users/me/chats/unreadMessageKeysByFID/c', { q: true });
@@ -102,6 +102,64 @@ describe('conversation', () => {
     expect(ports.db.read('users/me/chats/unreadMessageKeysByFID/b')).toBeNull();
     chat.stopListeningToChat('b', 'me');
     expect(ports.db.subscriberCount('messages/me-b')).toBe(0);
+  });
+
+  const removals = (ports: ReturnType<typeof setup>['ports']) =>
+    ports.db.callsOf('remove').map(([path]) => path);
+  const KEYS_B = 'users/me/chats/unreadMessageKeysByFID/b';
+
+  it.each([
+    // [unread listener on, the service adds an unread key with each message, removals expected]
+    [true, false, 0],
+    [true, true, 3],
+    [false, false, 3],
+    [false, true, 3],
+  ])(
+    'unread listener %s, keys added %s: %s removals for three messages in the open conversation',
+    async (listening, keyed, expected) => {
+      const { ports, chat } = setup();
+      const reports: Record<string, number>[] = [];
+      if (listening) chat.listenForUnreads('me', (m) => reports.push(m));
+      await chat.listenToChat('me', 'b', () => {});
+      await flush();
+      const opening = removals(ports).length;
+      for (const n of [1, 2, 3]) {
+        ports.db.write(`messages/me-b/-${n}`, { text: `m${n}`, createdAt: n });
+        if (keyed) ports.db.write(`${KEYS_B}/-${n}`, true);
+        await flush();
+        // The unread listener sees a key that lands after its message too.
+        if (keyed && listening) {
+          expect(ports.db.read(KEYS_B)).toBeNull();
+          // The last report the app hears is the one after the removal.
+          expect(reports[reports.length - 1]?.b ?? 0).toBe(0);
+        }
+      }
+      expect(removals(ports).slice(opening)).toEqual(Array(expected).fill(KEYS_B));
+    },
+  );
+
+  it('keys of another partner, or after the conversation closed, stay unread', async () => {
+    const { ports, chat } = setup();
+    const counts: Record<string, number>[] = [];
+    chat.listenForUnreads('me', (m) => counts.push(m));
+    await chat.listenToChat('me', 'b', () => {});
+    await flush();
+    ports.db.write('users/me/chats/unreadMessageKeysByFID/c/-1', true);
+    await flush();
+    expect(ports.db.read('users/me/chats/unreadMessageKeysByFID/c')).toEqual({ '-1': true });
+    chat.stopListeningToChat('me', 'b');
+    ports.db.write(`${KEYS_B}/-2`, true);
+    await flush();
+    expect(ports.db.read(KEYS_B)).toEqual({ '-2': true });
+    expect(counts[counts.length - 1]).toEqual({ b: 1, c: 1 });
+    // Once the unread listener stops, nothing tells what is there: every report removes again.
+    chat.stopListeningForUnreads('me');
+    await chat.listenToChat('me', 'b', () => {});
+    await flush();
+    const before = removals(ports).length;
+    ports.db.write('messages/me-b/-9', { text: 'x', createdAt: 9 });
+    await flush();
+    expect(removals(ports).slice(before)).toEqual([KEYS_B]);
   });
 
   it('reports with unexpected shapes deliver what is usable and report the rest', async () => {

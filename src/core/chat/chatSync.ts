@@ -33,6 +33,10 @@ type ChatPorts = Pick<Ports, 'db' | 'permissions' | 'crash'>;
 /** The realtime side of chat: the open conversation, unread counts and previews. */
 export class ChatSync {
   private conversations = new Map<string, DbSubscription[]>();
+  /** The two ids of each open conversation, by its key. */
+  private openPairs = new Map<string, { own: string; partner: string }>();
+  /** Unread keys per partner as the unread listener last reported them, by own id. */
+  private unreadCounts = new Map<string, Record<string, number>>();
   private unreadSubs = new Map<string, DbSubscription>();
   private previewSubs = new Map<string, DbSubscription>();
 
@@ -62,10 +66,11 @@ export class ChatSync {
         { orderByChild: 'createdAt' },
         (value) => {
           const messages = this.collectMessages(value);
-          // Messages arriving in the open conversation never count as unread.
-          this.ports.db
-            .remove(unreadKeys)
-            .catch((error: unknown) => this.fail('📡 unread keys', error));
+          // Messages arriving in the open conversation never count as unread. Keys the unread
+          // listener reports are removed (here or when they arrive there); without that
+          // listener nothing tells whether any are there, so on every report.
+          const counts = this.unreadCounts.get(own);
+          if (counts === undefined || (counts[partner] ?? 0) > 0) this.removeUnread(unreadKeys);
           onMessages(messages);
         },
         (error) => {
@@ -77,6 +82,7 @@ export class ChatSync {
       const list = this.conversations.get(key) ?? [];
       list.push(subscription);
       this.conversations.set(key, list);
+      this.openPairs.set(key, { own, partner });
     } catch (error) {
       this.fail('📡 conversation', error);
       this.stopListeningToChat(own, partner);
@@ -88,6 +94,11 @@ export class ChatSync {
     const key = conversationKey(own, partner);
     for (const subscription of this.conversations.get(key) ?? []) subscription.unsubscribe();
     this.conversations.delete(key);
+    this.openPairs.delete(key);
+  }
+
+  private removeUnread(path: string): void {
+    this.ports.db.remove(path).catch((error: unknown) => this.fail('📡 unread keys', error));
   }
 
   listenForUnreads(own: string, onUnreads: (map: Record<string, number>) => void): void {
@@ -104,7 +115,14 @@ export class ChatSync {
         } else if (value !== null && value !== undefined) {
           this.shape('unread keys');
         }
+        this.unreadCounts.set(own, map);
         onUnreads(map);
+        // After the report: a removal reports again at once, and that later report must win.
+        for (const pair of this.openPairs.values()) {
+          if (pair.own === own && (map[pair.partner] ?? 0) > 0) {
+            this.removeUnread(`${unreadKeysPath(own)}/${pair.partner}`);
+          }
+        }
       },
       (error) => {
         log(`📡 ‼️ Unread listener failed: ${error.code ?? ''} ${error.message}`);
@@ -117,6 +135,7 @@ export class ChatSync {
   stopListeningForUnreads(own: string): void {
     this.unreadSubs.get(own)?.unsubscribe();
     this.unreadSubs.delete(own);
+    this.unreadCounts.delete(own);
   }
 
   listenForPreviews(own: string, onPreviews: (map: Record<string, ChatPreview>) => void): void {
