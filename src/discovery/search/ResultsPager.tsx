@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   type NativeScrollEvent,
@@ -105,17 +105,30 @@ export function ResultsPager<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index]);
 
-  // Where the pager snaps itself: the card nearest the view's middle, centred.
+  // Where the pager snaps itself: the card nearest the view's middle, centred. One timer runs
+  // while the list moves (a fling sends an event each frame); it waits on until the list has
+  // been still for SETTLE_MS. It snaps with what the last scroll event saw.
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastMove = useRef({ y: 0, viewHeight: 0, at: 0, slot: slotHeight, count: data.length });
   useEffect(() => () => clearTimeout(settle.current ?? undefined), []);
-  const snapSoon = (y: number, viewHeight: number) => {
-    clearTimeout(settle.current ?? undefined);
+  const settleAfter = (ms: number) => {
     settle.current = setTimeout(() => {
-      const card = settleCard(restCard.current, y, viewHeight, slotHeight, data.length);
+      const { y, viewHeight, at, slot, count } = lastMove.current;
+      const still = Date.now() - at;
+      if (still < SETTLE_MS) {
+        settleAfter(SETTLE_MS - still);
+        return;
+      }
+      settle.current = null;
+      const card = settleCard(restCard.current, y, viewHeight, slot, count);
       restCard.current = card;
-      const target = snapOffset(card * slotHeight, viewHeight, slotHeight, data.length);
+      const target = snapOffset(card * slot, viewHeight, slot, count);
       if (Math.abs(target - y) > 1) scroll.current?.scrollTo({ y: target, animated: true });
-    }, SETTLE_MS);
+    }, ms);
+  };
+  const snapSoon = (y: number, viewHeight: number) => {
+    lastMove.current = { y, viewHeight, at: Date.now(), slot: slotHeight, count: data.length };
+    if (settle.current === null) settleAfter(SETTLE_MS);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -136,8 +149,8 @@ export function ResultsPager<T>({
       jumpTo(pending.target);
       return;
     }
-    const range = windowAt(y, data.length, slotHeight, pageHeight);
-    setFirst(range?.first ?? 0);
+    // Only a move of the window redraws the pager.
+    setFirst(windowAt(y, data.length, slotHeight, pageHeight)?.first ?? 0);
     current.current = inView;
     if (inView !== reported.current) {
       reported.current = inView;
@@ -183,17 +196,15 @@ export function ResultsPager<T>({
   if (range) {
     for (let i = range.first; i <= range.last; i += 1) {
       slots.push(
-        <View
+        <PagerSlot
           key={i}
+          item={data[i]}
+          index={i}
+          slotHeight={slotHeight}
+          spacing={spacing}
+          renderItem={renderItem}
           testID={`${testID}-slot`}
-          style={[
-            styles.slot,
-            pagerPlatform.slotStyle,
-            { top: i * slotHeight, height: slotHeight, paddingVertical: spacing },
-          ]}
-        >
-          {renderItem(data[i], i)}
-        </View>,
+        />,
       );
     }
   }
@@ -224,10 +235,47 @@ export function ResultsPager<T>({
       }
       {...tapHandlers}
     >
-      <View style={{ height: data.length * slotHeight }}>{slots}</View>
+      <View testID={`${testID}-content`} style={{ height: data.length * slotHeight }}>
+        {slots}
+      </View>
     </ScrollView>
   );
 }
+
+interface PagerSlotProps<T> {
+  item: T;
+  index: number;
+  slotHeight: number;
+  spacing: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  testID: string;
+}
+
+/**
+ * One slot at its place in the list. A slot redraws only when its own entry, place or drawing
+ * changes: the window moving under a fling or the index being reported leaves it alone.
+ */
+const PagerSlot = memo(function PagerSlot<T>({
+  item,
+  index,
+  slotHeight,
+  spacing,
+  renderItem,
+  testID,
+}: PagerSlotProps<T>) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.slot,
+        pagerPlatform.slotStyle,
+        { top: index * slotHeight, height: slotHeight, paddingVertical: spacing },
+      ]}
+    >
+      {renderItem(item, index)}
+    </View>
+  );
+}) as <T>(props: PagerSlotProps<T>) => ReactNode;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
