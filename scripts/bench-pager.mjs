@@ -4,7 +4,7 @@
 // What it measures. Headless Chromium, the CPU slowed down four times (BENCH_RATE); a seeded
 // family signs in and the search is answered with 2,000 results made from the service's own
 // entries. Then, inside the page, a loop driven by requestAnimationFrame moves the list a fixed
-// distance each frame (BENCH_SLOTS_PER_FRAME, half a card by default: about 14,000 px/s, some
+// distance each frame (BENCH_SLOTS_PER_FRAME, half a card by default: about 14,000 px/s, near
 // twice the fastest fling a phone hands a list, so every other frame brings a new card) from the
 // first card to the last. Setting the offset fires the browser's own scroll events, which the
 // pager handles as it handles a finger's: its window moves, cards mount and unmount, the index
