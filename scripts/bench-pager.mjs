@@ -1,21 +1,43 @@
-// `npm run bench:pager`: how the results pager holds up in a browser on a slow phone. Headless
-// Chromium with the CPU slowed down four times; a seeded family signs in, and the search is
-// answered with 2,000 results made from the service's own entries. A steady fling runs through
-// all of them in the pager, then the same fling runs through a plain scroll view holding all
-// 2,000 cards (the pager's own card markup repeated, as a ScrollView would render them), in the
-// same page. Prints the cards mounted, the frame times (p50/p95) and the frames dropped.
-// Not a test: figures to read. BENCH_RATE changes the slow-down, BENCH_SLOTS_PER_FRAME the fling.
+// `npm run bench:pager`: how the results pager holds up in a browser on a slow phone. Not a
+// test: figures to read.
+//
+// What it measures. Headless Chromium, the CPU slowed down four times (BENCH_RATE); a seeded
+// family signs in and the search is answered with 2,000 results made from the service's own
+// entries. Then, inside the page, a loop driven by requestAnimationFrame moves the list a fixed
+// distance each frame (BENCH_SLOTS_PER_FRAME, half a card by default: about 14,000 px/s, near
+// twice the fastest fling a phone hands a list, so every other frame brings a new card) from the
+// first card to the last. Setting the offset fires the browser's own scroll events, which the
+// pager handles as it handles a finger's: its window moves, cards mount and unmount, the index
+// is reported. Nothing crosses to the driving process while the fling runs, so the figures are
+// the page's alone.
+//
+// The same loop, in the same run and page, then flings a plain scroll view that holds all
+// 2,000 cards at once (the pager's own card markup repeated, as a ScrollView would render it).
+//
+// Per list: the cards mounted (the most seen in any frame), the last card found drawn under the
+// view (sampled every few frames and at the end, by what the browser hit-tests at the view's
+// middle), the frame times p50/p95 (the intervals between successive animation frames), the
+// frames dropped (an interval of k display frames of 16.7 ms has dropped k - 1 of them), and
+// the long frames the browser itself reports (long-animation-frame entries, over 50 ms).
+//
+// The pointer is moved onto the header before each fling: a phone has no pointer hovering over
+// the list, and one left there makes the browser hit-test the whole list under it after each
+// scroll step, which with 2,000 cards costs more than anything else in the frame.
+import { execFileSync } from 'node:child_process';
+
 import { origin, phone, settled, startJourneys, stopJourneys } from '../e2e/harness.mjs';
 
 const RESULTS = 2000;
 const RATE = Number(process.env.BENCH_RATE ?? 4);
-const SLOTS_PER_FRAME = Number(process.env.BENCH_SLOTS_PER_FRAME ?? 2);
+const SLOTS_PER_FRAME = Number(process.env.BENCH_SLOTS_PER_FRAME ?? 0.5);
 const BUDGET_MS = 1000 / 60;
+/** How often (in frames) the fling looks at which card is drawn and how many exist. */
+const SAMPLE_EVERY = 8;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
 
 async function signIn(p) {
   await p.page.goto(origin);
-  await p.see('LanguageChooserScreen');
+  await p.see('LanguageChooserScreen', 60000);
   await p.tap('🇬🇧   English');
   await p.tap('Sign in with e-mail');
   await p.see('loginForm');
@@ -45,50 +67,90 @@ async function answerWithMany(page) {
 }
 
 /**
- * In the page: scrolls `scroller` from top to bottom by `step` pixels each frame and records
- * each frame's length and the cards mounted.
+ * In the page: moves `scroller` from top to bottom by `step` pixels each animation frame and
+ * records each frame's interval, the cards mounted and the cards found drawn. A pager slot
+ * stands at its index's offset; the plain list's cards carry their index.
  */
-function fling(scroller, step) {
+function fling(scroller, { step, slot, sampleEvery, slotSelector, plain }) {
+  const indexOf = (el) =>
+    plain ? Number(el.getAttribute('data-index')) : Math.round(parseFloat(el.style.top) / slot);
   return new Promise((resolve) => {
-    const frames = [];
+    const stamps = [];
+    const longFrames = [];
     let mountedMost = 0;
-    let last = performance.now();
-    const count = () => scroller.querySelectorAll('[data-testid="resultsPager-slot"]').length;
+    let lastDrawn = -1;
+    let blankSamples = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longFrames.push(entry.duration);
+    });
+    try {
+      observer.observe({ type: 'long-animation-frame' });
+    } catch {
+      // a browser without the entry type reports none
+    }
     const end = scroller.scrollHeight - scroller.clientHeight;
-    // Snapping would pull each step back to a card: the fling moves freely, as a finger's does.
-    scroller.style.scrollSnapType = 'none';
+    const box = scroller.getBoundingClientRect();
+    // The card under the view's middle, when one is drawn there.
+    const drawnIndex = () => {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const slotElement = hit?.closest(slotSelector);
+      if (!slotElement || !scroller.contains(slotElement)) return -1;
+      if (!slotElement.querySelector('[data-testid^="result-card-"]')) return -1;
+      return indexOf(slotElement);
+    };
+    const sample = () => {
+      mountedMost = Math.max(mountedMost, scroller.querySelectorAll(slotSelector).length);
+      const drawn = drawnIndex();
+      if (drawn < 0) blankSamples += 1;
+      else lastDrawn = Math.max(lastDrawn, drawn);
+    };
     scroller.scrollTop = 0;
     const frame = (now) => {
-      frames.push(now - last);
-      last = now;
-      mountedMost = Math.max(mountedMost, count());
+      stamps.push(now);
+      if (stamps.length % sampleEvery === 0) sample();
       if (scroller.scrollTop >= end - 1) {
-        resolve({ frames: frames.slice(1), mountedMost, end });
+        sample();
+        observer.disconnect();
+        const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
+        resolve({ intervals, mountedMost, lastDrawn, blankSamples, longFrames, end });
         return;
       }
       scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
       requestAnimationFrame(frame);
     };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(frame);
-    });
+    // The first frame only starts the clock.
+    requestAnimationFrame(frame);
   });
 }
 
-function figures(name, { frames, mountedMost }) {
-  const sorted = [...frames].sort((a, b) => a - b);
+function figures(name, run) {
+  const { intervals, mountedMost, lastDrawn, blankSamples, longFrames } = run;
+  const sorted = [...intervals].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const dropped = frames.reduce((n, ms) => n + Math.max(0, Math.round(ms / BUDGET_MS) - 1), 0);
+  // Animation frames land on display frames: an interval of k of them dropped k - 1.
+  const dropped = intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / BUDGET_MS) - 1), 0);
   return {
     list: name,
     'cards mounted (most)': mountedMost,
-    frames: frames.length,
+    'last card drawn': lastDrawn,
+    'blank samples': blankSamples,
+    frames: intervals.length,
     'p50 ms': at(0.5).toFixed(1),
     'p95 ms': at(0.95).toFixed(1),
     'dropped frames': dropped,
+    'long frames (>50 ms)': longFrames.length,
   };
 }
+
+const load = () => {
+  try {
+    return execFileSync('uptime', { encoding: 'utf8' })
+      .trim()
+      .replace(/.*load/, 'load');
+  } catch {
+    return 'load unknown';
+  }
+};
 
 async function main() {
   await startJourneys();
@@ -112,7 +174,12 @@ async function main() {
     if (count !== RESULTS) throw new Error(`the pager holds ${count} results, not ${RESULTS}`);
 
     const cdp = await p.context.newCDPSession(p.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const header = await p.page
+      .getByTestId('headerTitle')
+      .locator('visible=true')
+      .first()
+      .boundingBox();
+    const pointerAway = () => p.page.mouse.move(header.x + 2, header.y + 2);
 
     const pager = await p.page.evaluateHandle(() =>
       [...document.querySelectorAll('[data-testid="resultsPager"]')].find(
@@ -123,14 +190,26 @@ async function main() {
       (el) => el.querySelector('[data-testid="resultsPager-slot"]').getBoundingClientRect().height,
     );
     const step = slot * SLOTS_PER_FRAME;
-    const windowed = await pager.evaluate(fling, step);
+    const loadBefore = load();
 
-    // The same fling through a plain scroll view that holds every card at once.
-    const plain = await pager.evaluate((el, results) => {
+    await pointerAway();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const windowed = await pager.evaluate(fling, {
+      step,
+      slot,
+      sampleEvery: SAMPLE_EVERY,
+      slotSelector: '[data-testid="resultsPager-slot"]',
+      plain: false,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // The plain list: every card at once, laid over the pager in the same place.
+    const plainList = await pager.evaluateHandle((el, results) => {
       const box = el.getBoundingClientRect();
       const slotView = el.querySelector('[data-testid="resultsPager-slot"]');
       const list = document.createElement('div');
       list.className = el.className;
+      list.setAttribute('data-testid', 'plainList');
       Object.assign(list.style, {
         position: 'fixed',
         left: `${box.left}px`,
@@ -142,32 +221,46 @@ async function main() {
         background: 'white',
       });
       const content = document.createElement('div');
-      const html = slotView.outerHTML;
-      const parts = [];
-      for (let i = 0; i < results; i += 1) parts.push(html);
-      content.innerHTML = parts.join('');
-      for (const child of content.children) {
+      content.innerHTML = Array.from({ length: results }, () => slotView.outerHTML).join('');
+      [...content.children].forEach((child, i) => {
         Object.assign(child.style, { position: 'relative', top: '0px' });
-      }
+        child.setAttribute('data-index', String(i));
+      });
       list.appendChild(content);
       document.body.appendChild(list);
-      return true;
+      return list;
     }, RESULTS);
-    if (!plain) throw new Error('the plain list was not built');
-    const plainList = await p.page.evaluateHandle(() => document.body.lastElementChild);
     await settled(p.page);
-    const full = await plainList.evaluate(fling, step);
+    await pointerAway();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const full = await plainList.evaluate(fling, {
+      step,
+      slot,
+      sampleEvery: SAMPLE_EVERY,
+      slotSelector: '[data-testid="resultsPager-slot"]',
+      plain: true,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(
-      `📊 ${RESULTS} results, CPU slowed ${RATE}×, a fling of ${SLOTS_PER_FRAME} cards per frame ` +
-        `(slot ${slot.toFixed(0)} px, ${Math.round(windowed.end / step)} steps)`,
+      `📊 ${RESULTS} results, CPU slowed ${RATE}×, a fling of ${SLOTS_PER_FRAME} card a frame ` +
+        `(slot ${slot.toFixed(0)} px, ${step.toFixed(0)} px a frame)`,
     );
+    console.log(`🖥️ before: ${loadBefore}; after: ${load()}`);
     console.table([
       figures('ResultsPager (windowed)', windowed),
       figures('plain ScrollView', full),
     ]);
     console.log(`🎯 goal: p95 ≤ ${BUDGET_MS.toFixed(1)} ms, cards mounted bounded`);
+    for (const [name, run] of [
+      ['ResultsPager', windowed],
+      ['plain ScrollView', full],
+    ]) {
+      if (run.lastDrawn !== RESULTS - 1) {
+        console.log(`‼️ ${name}: the fling ended at card ${run.lastDrawn}, not ${RESULTS - 1}`);
+        process.exitCode = 1;
+      }
+    }
   } finally {
     await stopJourneys();
   }

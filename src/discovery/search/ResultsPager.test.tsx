@@ -1,8 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, Text } from 'react-native';
 
+import { pagerPlatform } from './pagerPlatform';
 import { ResultsPager } from './ResultsPager';
 import { indexAt, offsetFor, settleCard, snapOffset, windowAt } from './pagerWindow';
+
+// A copy the tests may switch to the web's ways (snapping by script).
+jest.mock('./pagerPlatform', () => ({
+  pagerPlatform: { ...jest.requireActual('./pagerPlatform').pagerPlatform },
+}));
 
 const SLOT = 500;
 const SPACING = 10;
@@ -126,9 +133,9 @@ describe('ResultsPager', () => {
     const styleOf = (node: (typeof slots)[number]) =>
       Object.assign({}, ...[node.props.style].flat(3).filter(Boolean)) as Record<string, number>;
     expect(slots.map((s) => styleOf(s).top)).toEqual([700 * SLOT, 701 * SLOT, 702 * SLOT]);
-    const holder = slots[0].parent?.parent;
-    const holderStyle = Object.assign({}, ...[holder?.props.style].flat(3).filter(Boolean));
-    expect(holderStyle.height).toBe(N * SLOT);
+    const content = screen.getByTestId('resultsPager-content');
+    expect(styleOf(content).height).toBe(N * SLOT);
+    expect(within(content).getAllByTestId('resultsPager-slot')).toHaveLength(slots.length);
   });
 
   it('reports the index in view only when it changes', () => {
@@ -281,5 +288,92 @@ describe('ResultsPager', () => {
     act(() => scrollTo(500 * 10));
     expect(onIndexChange).toHaveBeenLastCalledWith(2);
     expect(mountedIds()).toEqual([3]);
+  });
+});
+
+describe('ResultsPager redraws', () => {
+  type Item = (typeof data)[number];
+  const drawing = () =>
+    jest.fn((item: Item): ReactNode => <Text testID={`card-${item.id}`}>{item.id}</Text>);
+  const pager = (renderItem: (item: Item) => ReactNode, onIndexChange = jest.fn()) => (
+    <ResultsPager
+      data={data}
+      index={0}
+      slotHeight={SLOT}
+      spacing={SPACING}
+      pageHeight={PAGE}
+      renderItem={renderItem}
+      onIndexChange={onIndexChange}
+    />
+  );
+
+  // The slot indexes drawn (renderItem's second argument) after the pager opened at 0.
+  it.each([
+    ['a scroll inside the window draws nothing', [100, 300, 499], []],
+    ['a move by one slot draws only the card that enters', [500], [3]],
+    ['down two slots and back up one', [500, 1000, 500], [3, 4, 1]],
+    ['a jump far down draws the new window', [500 * 900 + 20], [900, 901, 902]],
+  ])('%s', (_n, path, drawn) => {
+    const renderItem = drawing();
+    render(pager(renderItem));
+    renderItem.mockClear();
+    for (const y of path) act(() => scrollTo(y));
+    expect(renderItem.mock.calls.map((c) => (c as unknown[])[1])).toEqual(drawn);
+  });
+
+  it('a redraw of the screen (a reported index) leaves the cards alone; a new drawing redraws them', () => {
+    const renderItem = drawing();
+    const { rerender } = render(pager(renderItem));
+    renderItem.mockClear();
+    rerender(pager(renderItem, jest.fn()));
+    expect(renderItem).not.toHaveBeenCalled();
+    // e.g. the favourites changed: every card in the window is drawn again.
+    const liked = drawing();
+    rerender(pager(liked));
+    expect(liked.mock.calls.map((c) => (c as unknown[])[1])).toEqual([0, 1, 2]);
+  });
+});
+
+describe('ResultsPager snapping by script (the web)', () => {
+  const SETTLE = 250;
+  const EVENT_MS = 16;
+  const scrollToCalls = () => (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    pagerPlatform.snapsByScript = true;
+  });
+  afterEach(() => {
+    pagerPlatform.snapsByScript = false;
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['a flick past an eighth of a slot turns one card', [10, 40, 80, 120], 1],
+    ['a nudge goes back', [10, 30, 50], 0],
+    ['a long fling settles where it stopped', Array.from({ length: 60 }, (_, k) => k * 100), 12],
+  ])('%s, once the list has been still long enough', (_n, path, card) => {
+    renderPager(0);
+    act(() => {
+      fireEvent(screen.getByTestId('resultsPager'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 375, height: PAGE } },
+      });
+    });
+    const scrollCalls = scrollToCalls();
+    scrollCalls.mockClear();
+    for (const y of path) {
+      act(() => scrollTo(y));
+      act(() => jest.advanceTimersByTime(EVENT_MS));
+    }
+    // Nothing snaps while the list moves, nor before it has been still for the whole wait.
+    act(() => jest.advanceTimersByTime(SETTLE - EVENT_MS - 1));
+    expect(scrollCalls).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(scrollCalls.mock.calls).toEqual([
+      [{ y: snapOffset(card * SLOT, PAGE, SLOT, N), animated: true }],
+    ]);
+    // And only once.
+    act(() => jest.advanceTimersByTime(10 * SETTLE));
+    expect(scrollCalls).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,16 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   RefreshControl,
@@ -59,11 +69,14 @@ export function ResultsPager<T>({
   testID = 'resultsPager',
 }: ResultsPagerProps<T>) {
   const scroll = useRef<ScrollView>(null);
-  const [first, setFirst] = useState(
-    () =>
+  // The window's first slot: set on each scroll event, drawn by the content alone.
+  const [windowFirst] = useState(() =>
+    firstSlotStore(
       windowAt(offsetFor(index, slotHeight, spacing), data.length, slotHeight, pageHeight)?.first ??
-      0,
+        0,
+    ),
   );
+  const setFirst = windowFirst.set;
   const [placed, setPlaced] = useState(false);
   const shownHeight = useRef(0);
   const lastY = useRef(offsetFor(index, slotHeight, spacing));
@@ -105,17 +118,30 @@ export function ResultsPager<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index]);
 
-  // Where the pager snaps itself: the card nearest the view's middle, centred.
+  // Where the pager snaps itself: the card nearest the view's middle, centred. One timer runs
+  // while the list moves (a fling sends an event each frame); it waits on until the list has
+  // been still for SETTLE_MS. It snaps with what the last scroll event saw.
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastMove = useRef({ y: 0, viewHeight: 0, at: 0, slot: slotHeight, count: data.length });
   useEffect(() => () => clearTimeout(settle.current ?? undefined), []);
-  const snapSoon = (y: number, viewHeight: number) => {
-    clearTimeout(settle.current ?? undefined);
+  const settleAfter = (ms: number) => {
     settle.current = setTimeout(() => {
-      const card = settleCard(restCard.current, y, viewHeight, slotHeight, data.length);
+      const { y, viewHeight, at, slot, count } = lastMove.current;
+      const still = Date.now() - at;
+      if (still < SETTLE_MS) {
+        settleAfter(SETTLE_MS - still);
+        return;
+      }
+      settle.current = null;
+      const card = settleCard(restCard.current, y, viewHeight, slot, count);
       restCard.current = card;
-      const target = snapOffset(card * slotHeight, viewHeight, slotHeight, data.length);
+      const target = snapOffset(card * slot, viewHeight, slot, count);
       if (Math.abs(target - y) > 1) scroll.current?.scrollTo({ y: target, animated: true });
-    }, SETTLE_MS);
+    }, ms);
+  };
+  const snapSoon = (y: number, viewHeight: number) => {
+    lastMove.current = { y, viewHeight, at: Date.now(), slot: slotHeight, count: data.length };
+    if (settle.current === null) settleAfter(SETTLE_MS);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -136,8 +162,8 @@ export function ResultsPager<T>({
       jumpTo(pending.target);
       return;
     }
-    const range = windowAt(y, data.length, slotHeight, pageHeight);
-    setFirst(range?.first ?? 0);
+    // Only a move of the window redraws the pager.
+    setFirst(windowAt(y, data.length, slotHeight, pageHeight)?.first ?? 0);
     current.current = inView;
     if (inView !== reported.current) {
       reported.current = inView;
@@ -152,82 +178,229 @@ export function ResultsPager<T>({
     onTap?.(current.current);
   };
 
-  const tapHandlers = pagerPlatform.pagerTakesTaps
-    ? {
-        onTouchStart: (e: GestureResponderEvent) => {
-          const touches = e.nativeEvent.touches;
-          // Only the first finger counts.
-          touchStart.current = touches.length === 1 ? e.nativeEvent.pageY : null;
-        },
-        onTouchEnd: (e: GestureResponderEvent) => {
-          lastTouchEnd.current = Date.now();
-          tapAt(e.nativeEvent.pageY);
-        },
-        ...(pagerPlatform.mouseTaps
-          ? {
-              onMouseDown: (e: { nativeEvent: { pageY: number } }) => {
-                if (Date.now() - lastTouchEnd.current < MOUSE_AFTER_TOUCH_MS) return;
-                touchStart.current = e.nativeEvent.pageY;
-              },
-              onMouseUp: (e: { nativeEvent: { pageY: number } }) => {
-                if (Date.now() - lastTouchEnd.current < MOUSE_AFTER_TOUCH_MS) return;
-                tapAt(e.nativeEvent.pageY);
-              },
-            }
-          : {}),
-      }
-    : {};
+  const onLayout = (event: LayoutChangeEvent) => {
+    // A hidden list (a screen covered on the web) measures nothing; it jumps once shown.
+    shownHeight.current = event.nativeEvent.layout.height;
+    if (shownHeight.current <= 0) return;
+    jumpTo(current.current);
+    setPlaced(true);
+  };
 
+  const onTouchStart = (e: GestureResponderEvent) => {
+    const touches = e.nativeEvent.touches;
+    // Only the first finger counts.
+    touchStart.current = touches.length === 1 ? e.nativeEvent.pageY : null;
+  };
+  const onTouchEnd = (e: GestureResponderEvent) => {
+    lastTouchEnd.current = Date.now();
+    tapAt(e.nativeEvent.pageY);
+  };
+  const onMouseDown = (e: MouseLike) => {
+    if (Date.now() - lastTouchEnd.current < MOUSE_AFTER_TOUCH_MS) return;
+    touchStart.current = e.nativeEvent.pageY;
+  };
+  const onMouseUp = (e: MouseLike) => {
+    if (Date.now() - lastTouchEnd.current < MOUSE_AFTER_TOUCH_MS) return;
+    tapAt(e.nativeEvent.pageY);
+  };
+
+  // The scroll view keeps the same handlers for its whole life, each calling this render's own,
+  // so that a redraw of the screen around it (each reported index redraws it) leaves it alone.
+  const latest = useRef<PagerHandlers | null>(null);
+  useLayoutEffect(() => {
+    latest.current = {
+      onScroll,
+      onLayout,
+      onTouchStart,
+      onTouchEnd,
+      onMouseDown,
+      onMouseUp,
+      onRefresh: () => onRefresh?.(),
+    };
+  });
+  const [handlers] = useState(() => ({
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => latest.current?.onScroll(e),
+    onLayout: (e: LayoutChangeEvent) => latest.current?.onLayout(e),
+    onTouchStart: (e: GestureResponderEvent) => latest.current?.onTouchStart(e),
+    onTouchEnd: (e: GestureResponderEvent) => latest.current?.onTouchEnd(e),
+    onMouseDown: (e: MouseLike) => latest.current?.onMouseDown(e),
+    onMouseUp: (e: MouseLike) => latest.current?.onMouseUp(e),
+    onRefresh: () => latest.current?.onRefresh(),
+  }));
+
+  const refreshes = onRefresh !== undefined;
+  return useMemo(() => {
+    const tapHandlers = pagerPlatform.pagerTakesTaps
+      ? {
+          onTouchStart: handlers.onTouchStart,
+          onTouchEnd: handlers.onTouchEnd,
+          ...(pagerPlatform.mouseTaps
+            ? { onMouseDown: handlers.onMouseDown, onMouseUp: handlers.onMouseUp }
+            : {}),
+        }
+      : {};
+    // Snapping starts once the list stands where it opens: a browser snaps a fresh list at
+    // offset 0 to the first card it holds, which would move the index before the jump.
+    const snap = placed ? pagerPlatform.snapProps(slotHeight) : {};
+    return (
+      <ScrollView
+        ref={scroll}
+        testID={testID}
+        {...snap}
+        style={[styles.list, snap.style]}
+        showsVerticalScrollIndicator={false}
+        // Keyboards reach the list too (the browser scrolls a focused region with its keys).
+        focusable
+        scrollEventThrottle={16}
+        onScroll={handlers.onScroll}
+        onLayout={handlers.onLayout}
+        refreshControl={
+          refreshes ? (
+            <RefreshControl refreshing={false} onRefresh={handlers.onRefresh} />
+          ) : undefined
+        }
+        {...tapHandlers}
+      >
+        <PagerContent
+          firstSlot={windowFirst}
+          data={data}
+          slotHeight={slotHeight}
+          spacing={spacing}
+          pageHeight={pageHeight}
+          renderItem={renderItem}
+          testID={testID}
+        />
+      </ScrollView>
+    );
+  }, [
+    handlers,
+    placed,
+    refreshes,
+    windowFirst,
+    data,
+    slotHeight,
+    spacing,
+    pageHeight,
+    renderItem,
+    testID,
+  ]);
+}
+
+type MouseLike = { nativeEvent: { pageY: number } };
+
+interface PagerHandlers {
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+  onTouchStart: (e: GestureResponderEvent) => void;
+  onTouchEnd: (e: GestureResponderEvent) => void;
+  onMouseDown: (e: MouseLike) => void;
+  onMouseUp: (e: MouseLike) => void;
+  onRefresh: () => void;
+}
+
+interface FirstSlotStore {
+  get: () => number;
+  set: (first: number) => void;
+  subscribe: (listener: () => void) => () => void;
+}
+
+/** The window's first slot, which the pager moves and its content alone draws. */
+function firstSlotStore(initial: number): FirstSlotStore {
+  let first = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => first,
+    set: (next) => {
+      if (next === first) return;
+      first = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+interface PagerContentProps<T> {
+  firstSlot: FirstSlotStore;
+  data: readonly T[];
+  slotHeight: number;
+  spacing: number;
+  pageHeight: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  testID: string;
+}
+
+/** The whole list's height, holding the slots of the window; redrawn when the window moves. */
+function PagerContent<T>({
+  firstSlot,
+  data,
+  slotHeight,
+  spacing,
+  pageHeight,
+  renderItem,
+  testID,
+}: PagerContentProps<T>) {
+  const first = useSyncExternalStore(firstSlot.subscribe, firstSlot.get);
   const range = windowAt(first * slotHeight, data.length, slotHeight, pageHeight);
   const slots: ReactNode[] = [];
   if (range) {
     for (let i = range.first; i <= range.last; i += 1) {
       slots.push(
-        <View
+        <PagerSlot
           key={i}
+          item={data[i]}
+          index={i}
+          slotHeight={slotHeight}
+          spacing={spacing}
+          renderItem={renderItem}
           testID={`${testID}-slot`}
-          style={[
-            styles.slot,
-            pagerPlatform.slotStyle,
-            { top: i * slotHeight, height: slotHeight, paddingVertical: spacing },
-          ]}
-        >
-          {renderItem(data[i], i)}
-        </View>,
+        />,
       );
     }
   }
-
-  // Snapping starts once the list stands where it opens: a browser snaps a fresh list at offset 0
-  // to the first card it holds, which would move the index before the jump.
-  const snap = placed ? pagerPlatform.snapProps(slotHeight) : {};
   return (
-    <ScrollView
-      ref={scroll}
-      testID={testID}
-      {...snap}
-      style={[styles.list, snap.style]}
-      showsVerticalScrollIndicator={false}
-      // Keyboards reach the list too (the browser scrolls a focused region with its keys).
-      focusable
-      scrollEventThrottle={16}
-      onScroll={onScroll}
-      onLayout={(event) => {
-        // A hidden list (a screen covered on the web) measures nothing; it jumps once shown.
-        shownHeight.current = event.nativeEvent.layout.height;
-        if (shownHeight.current <= 0) return;
-        jumpTo(current.current);
-        setPlaced(true);
-      }}
-      refreshControl={
-        onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined
-      }
-      {...tapHandlers}
-    >
-      <View style={{ height: data.length * slotHeight }}>{slots}</View>
-    </ScrollView>
+    <View testID={`${testID}-content`} style={{ height: data.length * slotHeight }}>
+      {slots}
+    </View>
   );
 }
+
+interface PagerSlotProps<T> {
+  item: T;
+  index: number;
+  slotHeight: number;
+  spacing: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  testID: string;
+}
+
+/**
+ * One slot at its place in the list. A slot redraws only when its own entry, place or drawing
+ * changes: the window moving under a fling or the index being reported leaves it alone.
+ */
+const PagerSlot = memo(function PagerSlot<T>({
+  item,
+  index,
+  slotHeight,
+  spacing,
+  renderItem,
+  testID,
+}: PagerSlotProps<T>) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.slot,
+        pagerPlatform.slotStyle,
+        { top: index * slotHeight, height: slotHeight, paddingVertical: spacing },
+      ]}
+    >
+      {renderItem(item, index)}
+    </View>
+  );
+}) as <T>(props: PagerSlotProps<T>) => ReactNode;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
