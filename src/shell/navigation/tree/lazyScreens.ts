@@ -14,6 +14,29 @@ export interface ScreenGroup {
  * is a chunk of its own, fetched when one of its routes is first shown.
  */
 export const lazyGroups: readonly ScreenGroup[] = [
+  // First, as the user of a first screen needs it next.
+  {
+    names: [
+      'SignInEmailScreen',
+      'RegisterIntroScreen',
+      'AcceptTermsScreen',
+      'ChooseTypeScreen',
+      'ChooseNewsScreen',
+      'EnableNotificationsScreen',
+      'DeleteAccountScreen',
+      'ChangePasswordScreen',
+      'ContactScreen',
+    ],
+    // The first screens of this feature come with the first file (firstScreens).
+    load: () =>
+      import('@/onboarding/routes').then(
+        ({ screens: { LanguageChooserScreen: _chooser, SignInScreen: _signIn, ...rest } }) => rest,
+      ),
+  },
+  {
+    names: ['Menu', 'SettingsScreen'],
+    load: () => import('@/shell/menu/routes').then((m) => m.screens),
+  },
   {
     names: ['ResultsScreen', 'SearchScreen', 'DetailScreen'],
     load: () => import('@/discovery/search/routes').then((m) => m.screens),
