@@ -75,14 +75,15 @@ function fontPreloads(dir = distDir) {
  * The modules each chunk of the build defines and the modules they use, from the bundler's
  * output: every module starts a line with `__d(function…` and ends `},<id>,<dependencies>);`,
  * where the dependencies are a list of ids (null for an optional one not found) or a map of them with the addresses of lazy chunks.
- * The entry ends with lines that run modules, `__r(<id>);`.
+ * The entry ends with lines that run modules, `__r(<id>);`, and a build with source maps
+ * with comments that name them.
  */
 export function chunkModules(code) {
   const defines = new Set();
   const uses = new Set();
   for (const segment of code.split(/\n(?=__d\()/)) {
     if (!segment.startsWith('__d(')) continue;
-    const body = segment.replace(/(\n__r\(\d+\);)+\s*$/, '').trimEnd();
+    const body = segment.replace(/(\n(__r\(\d+\);|\/\/[^\n]*))+\s*$/, '').trimEnd();
     const tail = /\},(\d+),(\[(?:(?:\d+|null)(?:,(?:\d+|null))*)?\]|\{[^\n]*\})\);?$/.exec(body);
     if (!tail) throw new Error(`a module of unknown form: ${body.slice(0, 80)}…`);
     defines.add(Number(tail[1]));

@@ -18,6 +18,7 @@ const entry = (uses = '[1,2]') =>
     `__d(function(g,r,i,a,m,e,d){const s=()=>r(d[1])(d[0],d.paths)},1,{"0":5,"1":2,"paths":{"5":"${JS}/routes-a.js"}});`,
     '__d(function(g,r,i,a,m,e,d){},2,[]);',
     '__r(0);',
+    '//# sourceMappingURL=/_expo/static/js/web/index-1.js.map',
   ].join('\n');
 const chunks = (entryCode = entry()) => ({
   [`${JS}/index-1.js`]: entryCode,
