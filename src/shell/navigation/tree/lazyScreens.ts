@@ -7,15 +7,18 @@ export type Screen = ComponentType<any>;
 export interface ScreenGroup {
   names: readonly string[];
   load: () => Promise<Record<string, Screen>>;
+  /** What a first screen's user needs next: fetched as soon as a first screen is up. */
+  next?: boolean;
 }
 
 /**
  * The screens the first screens never need, by the module that registers them. On the web each
- * is a chunk of its own, fetched when one of its routes is first shown.
+ * is a chunk of its own, fetched when one of its routes is first shown, or before that: `next`
+ * groups once a first screen is up, the others once the user is past the first screens.
  */
 export const lazyGroups: readonly ScreenGroup[] = [
-  // First, as the user of a first screen needs it next.
   {
+    next: true,
     names: [
       'SignInEmailScreen',
       'RegisterIntroScreen',

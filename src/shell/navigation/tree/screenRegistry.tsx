@@ -31,8 +31,18 @@ function loadGroup(group: ScreenGroup): Promise<Record<string, Screen>> {
   return load;
 }
 
-// Once the app is past its first screens, the other chunks load while the user looks around.
-afterFirstScreen(() => lazyGroups.forEach((group) => loadGroup(group).catch(() => {})));
+const prefetch = (group: ScreenGroup) => void loadGroup(group).catch(() => {});
+
+afterFirstScreen(() => lazyGroups.filter((group) => group.next).forEach(prefetch));
+
+let prefetchedAll = false;
+
+/** Once the app is past its first screens, the other chunks load while the user looks around. */
+function prefetchAll(): void {
+  if (prefetchedAll) return;
+  prefetchedAll = true;
+  afterFirstScreen(() => lazyGroups.forEach(prefetch));
+}
 
 function lazyScreen(name: string, group: ScreenGroup): Screen {
   function LazyScreen(props: object) {
@@ -50,6 +60,7 @@ function lazyScreen(name: string, group: ScreenGroup): Screen {
         () => live && setFailed(true),
       );
       firstScreenShown();
+      prefetchAll();
       return () => {
         live = false;
       };
@@ -71,7 +82,7 @@ function lazyScreen(name: string, group: ScreenGroup): Screen {
 function scoped(name: string, screen: Screen): Screen {
   const first = firstScreens[name] !== undefined;
   function ScopedScreen(props: object) {
-    // Once a first screen is up, the chunks the user may want next load while they look at it.
+    // Once a first screen is up, the chunks its user needs next load while they look at it.
     useEffect(() => {
       if (first) firstScreenShown();
     }, []);
