@@ -71,6 +71,71 @@ function fontPreloads(dir = distDir) {
     .join('');
 }
 
+/**
+ * The modules each chunk of the build defines and the modules they use, from the bundler's
+ * output: every module starts a line with `__d(function…` and ends `},<id>,<dependencies>);`,
+ * where the dependencies are a list of ids (null for an optional one not found) or a map of them with the addresses of lazy chunks.
+ * The entry ends with lines that run modules, `__r(<id>);`, and a build with source maps
+ * with comments that name them.
+ */
+export function chunkModules(code) {
+  const defines = new Set();
+  const uses = new Set();
+  for (const segment of code.split(/\n(?=__d\()/)) {
+    if (!segment.startsWith('__d(')) continue;
+    const body = segment.replace(/(\n(__r\(\d+\);|\/\/[^\n]*))+\s*$/, '').trimEnd();
+    const tail = /\},(\d+),(\[(?:(?:\d+|null)(?:,(?:\d+|null))*)?\]|\{[^\n]*\})\);?$/.exec(body);
+    if (!tail) throw new Error(`a module of unknown form: ${body.slice(0, 80)}…`);
+    defines.add(Number(tail[1]));
+    const deps = JSON.parse(tail[2]);
+    for (const [key, id] of Object.entries(deps)) if (key !== 'paths' && id !== null) uses.add(id);
+  }
+  return { defines, uses };
+}
+
+/**
+ * The bundler loads the chunk of modules that several lazy chunks share from the page, at start,
+ * though nothing at start uses it. When neither the page's other scripts nor any other chunk at
+ * start need one of its modules, it comes off the page, and the page names for each lazy chunk
+ * the shared chunk it needs, which the app's chunk loader then fetches beside it. Answers the
+ * new page and the shared chunks taken off it.
+ */
+export function deferSharedChunks(html, chunks) {
+  const scripts = [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)];
+  const shared = scripts.filter((m) => /\/__common-[^/]+\.js$/.test(m[1]));
+  if (shared.length === 0) return { html, deferred: [] };
+  const modules = new Map(Object.entries(chunks).map(([path, code]) => [path, chunkModules(code)]));
+  const sharedIds = new Map(shared.map((m) => [m[1], modules.get(m[1])?.defines ?? new Set()]));
+  const needsOf = (path) => {
+    const { uses, defines } = modules.get(path) ?? { uses: new Set(), defines: new Set() };
+    return [...sharedIds]
+      .filter(([, ids]) => [...uses].some((id) => ids.has(id) && !defines.has(id)))
+      .map(([src]) => src);
+  };
+  const initial = scripts.map((m) => m[1]).filter((src) => !sharedIds.has(src));
+  if (initial.some((src) => needsOf(src).length > 0)) return { html, deferred: [] };
+  const needs = {};
+  for (const path of modules.keys()) {
+    if (initial.includes(path) || sharedIds.has(path)) continue;
+    const list = needsOf(path);
+    if (list.length > 0) needs[path] = list;
+  }
+  let page = html;
+  for (const m of shared) page = page.replace(m[0], '');
+  const names = `<script>window.ZELVORA_CHUNK_NEEDS=${JSON.stringify(needs)};</script>`;
+  return { html: page.replace('<head>', `<head>${names}`), deferred: shared.map((m) => m[1]) };
+}
+
+function readChunks(dir) {
+  const chunks = {};
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || extname(entry.name) !== '.js') continue;
+    const path = join(entry.parentPath, entry.name);
+    chunks[`/${relative(dir, path).split(sep).join('/')}`] = readFileSync(path, 'utf8');
+  }
+  return chunks;
+}
+
 /** Writes `<file>.br` and `<file>.gz` beside each compressible file of the build. */
 export function precompress(dir = distDir) {
   let files = 0;
@@ -116,7 +181,10 @@ export function buildWeb({ force = false, clean = false } = {}) {
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes(ORIGIN_SCRIPT)) {
-    writeFileSync(index, html.replace('<head>', `<head>${ORIGIN_SCRIPT}${fontPreloads()}`));
+    const page = deferSharedChunks(html, readChunks(distDir));
+    if (page.deferred.length > 0)
+      console.log(`🧱 loaded with the chunks that need them: ${page.deferred.join(', ')}`);
+    writeFileSync(index, page.html.replace('<head>', `<head>${ORIGIN_SCRIPT}${fontPreloads()}`));
   }
   const compressed = precompress();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

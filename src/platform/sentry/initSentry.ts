@@ -17,21 +17,25 @@ let loading: Promise<SentryModule | null> | null = null;
  */
 export function loadSentry(): Promise<SentryModule | null> {
   if (!sentryEnabled) return Promise.resolve(null);
-  loading ??= import('@sentry/react-native').then(
-    (Sentry) => {
-      Sentry.init({
-        dsn,
-        environment: config('CONFIG') ?? 'unknown',
-        release: config('APP_VERSION'),
-        // Reports carry what the app sends explicitly, never request bodies or addresses' owners.
-        sendDefaultPii: false,
-        beforeSend: (event) => scrub(event),
-        beforeBreadcrumb: (breadcrumb) => scrub(breadcrumb),
-      });
-      return Sentry;
-    },
-    () => null,
-  );
+  // Asked for once the entry has run: this module runs first, before the bundler's chunk loader
+  // is set up, and a fetch asked for that early would fail and leave reporting off for good.
+  loading ??= Promise.resolve()
+    .then(() => import('@sentry/react-native'))
+    .then(
+      (Sentry) => {
+        Sentry.init({
+          dsn,
+          environment: config('CONFIG') ?? 'unknown',
+          release: config('APP_VERSION'),
+          // Reports carry what the app sends explicitly, never request bodies or addresses' owners.
+          sendDefaultPii: false,
+          beforeSend: (event) => scrub(event),
+          beforeBreadcrumb: (breadcrumb) => scrub(breadcrumb),
+        });
+        return Sentry;
+      },
+      () => null,
+    );
   return loading;
 }
 

@@ -53,23 +53,22 @@ export const windowWidth = window.width;
 export const windowHeight = window.height;
 
 const metrics = metricsFor(windowWidth, windowHeight, Platform.OS);
-export const {
-  scaleH,
-  scaleHF,
-  innerWidth,
-  innerWidthWide,
-  headerHeight,
-  tabBarHeight,
-  pageHeight,
-  drawerWidth,
-  drawerLogoHeight,
-  cardWidth,
-  cardHeight,
-  cardSpacing,
-  font_body_size,
-  font_title_size,
-  spacing,
-} = metrics;
+// One export per name, not a destructuring: the web build's tree shaking drops destructured exports.
+export const scaleH = metrics.scaleH;
+export const scaleHF = metrics.scaleHF;
+export const innerWidth = metrics.innerWidth;
+export const innerWidthWide = metrics.innerWidthWide;
+export const headerHeight = metrics.headerHeight;
+export const tabBarHeight = metrics.tabBarHeight;
+export const pageHeight = metrics.pageHeight;
+export const drawerWidth = metrics.drawerWidth;
+export const drawerLogoHeight = metrics.drawerLogoHeight;
+export const cardWidth = metrics.cardWidth;
+export const cardHeight = metrics.cardHeight;
+export const cardSpacing = metrics.cardSpacing;
+export const font_body_size = metrics.font_body_size;
+export const font_title_size = metrics.font_title_size;
+export const spacing = metrics.spacing;
 
 /**
  * The smallest box a finger or pointer hits reliably (44 CSS px). Small round buttons keep their

@@ -7,6 +7,7 @@ import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { colors, Icon, scaleH, tabBarHeight } from '@/shell/theme';
 
 import type { ParamListOf } from '../routes';
+import { afterFirstScreen } from './afterFirstScreen';
 import { FavouritesStackNavigator } from './FavouritesStackNavigator';
 import { InertWhenCovered } from './InertWhenCovered';
 import { ProfileStackNavigator } from './ProfileStackNavigator';
@@ -146,11 +147,7 @@ export function lazyTabs(load: () => Promise<TabsModule>): {
 /** The web's tab bar: fetched as a chunk of its own, asked for once the first screen is up. */
 function webTabStack(): ComponentType {
   const { TabStack, prefetch } = lazyTabs(() => import('@react-navigation/bottom-tabs'));
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
-    .requestIdleCallback;
-  const early = () => void prefetch().catch(() => {});
-  if (idle) idle(early);
-  else setTimeout(early, 0);
+  afterFirstScreen(() => void prefetch().catch(() => {}));
   return TabStack;
 }
 

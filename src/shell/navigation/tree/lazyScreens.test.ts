@@ -1,8 +1,8 @@
 import { screens as onboarding } from '@/onboarding/routes';
-import { screens as menu } from '@/shell/menu/routes';
 import { screens as system } from '@/shell/system/routes';
 
 import { ROUTES } from '../routes';
+import { firstScreens } from './firstScreens';
 import { lazyGroups } from './lazyScreens';
 
 const routeNames = new Set<string>(Object.values(ROUTES).flat());
@@ -20,7 +20,24 @@ describe('the screens loaded on demand', () => {
     const names = lazyGroups.flatMap((group) => group.names);
     expect(names.filter((name) => !routeNames.has(name))).toEqual([]);
     expect(new Set(names).size).toBe(names.length);
-    const eager = new Set([system, onboarding, menu].flatMap((r) => Object.keys(r)));
+    const eager = new Set([system, firstScreens].flatMap((r) => Object.keys(r)));
     expect(names.filter((name) => eager.has(name))).toEqual([]);
+  });
+
+  it('every screen of the tree is in the first file or in one group', () => {
+    const navigators = new Set(Object.keys(ROUTES));
+    const known = new Set([
+      ...[system, firstScreens].flatMap((r) => Object.keys(r)),
+      ...lazyGroups.flatMap((group) => group.names),
+    ]);
+    const screens = [...routeNames].filter((name) => !navigators.has(name));
+    expect(screens.filter((name) => !known.has(name))).toEqual([]);
+  });
+
+  it('the first screens are the ones their feature registers, wrapped the same way', () => {
+    for (const name of Object.keys(firstScreens)) {
+      expect(onboarding[name]).toBeDefined();
+      expect(firstScreens[name].displayName).toBe(onboarding[name].displayName);
+    }
   });
 });

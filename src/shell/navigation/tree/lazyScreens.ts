@@ -7,13 +7,39 @@ export type Screen = ComponentType<any>;
 export interface ScreenGroup {
   names: readonly string[];
   load: () => Promise<Record<string, Screen>>;
+  /** What a first screen's user needs next: fetched as soon as a first screen is up. */
+  next?: boolean;
 }
 
 /**
  * The screens the first screens never need, by the module that registers them. On the web each
- * is a chunk of its own, fetched when one of its routes is first shown.
+ * is a chunk of its own, fetched when one of its routes is first shown, or before that: `next`
+ * groups once a first screen is up, the others once the user is past the first screens.
  */
 export const lazyGroups: readonly ScreenGroup[] = [
+  {
+    next: true,
+    names: [
+      'SignInEmailScreen',
+      'RegisterIntroScreen',
+      'AcceptTermsScreen',
+      'ChooseTypeScreen',
+      'ChooseNewsScreen',
+      'EnableNotificationsScreen',
+      'DeleteAccountScreen',
+      'ChangePasswordScreen',
+      'ContactScreen',
+    ],
+    // The first screens of this feature come with the first file (firstScreens).
+    load: () =>
+      import('@/onboarding/routes').then(
+        ({ screens: { LanguageChooserScreen: _chooser, SignInScreen: _signIn, ...rest } }) => rest,
+      ),
+  },
+  {
+    names: ['Menu', 'SettingsScreen'],
+    load: () => import('@/shell/menu/routes').then((m) => m.screens),
+  },
   {
     names: ['ResultsScreen', 'SearchScreen', 'DetailScreen'],
     load: () => import('@/discovery/search/routes').then((m) => m.screens),

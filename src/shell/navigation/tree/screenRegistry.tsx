@@ -1,18 +1,18 @@
 import { createElement, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { screens as onboarding } from '@/onboarding/routes';
-import { screens as menu } from '@/shell/menu/routes';
 import { placeholderScreen } from '@/shell/placeholders/placeholderScreen';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { screens as system } from '@/shell/system/routes';
 
+import { afterFirstScreen, firstScreenShown } from './afterFirstScreen';
+import { firstScreens } from './firstScreens';
 import { InertWhenCovered } from './InertWhenCovered';
 import { lazyGroups, type Screen, type ScreenGroup } from './lazyScreens';
 
 // What the first screens need ships in the first file; the rest comes in chunks.
-const eager: Record<string, Screen>[] = [system, onboarding, menu];
+const eager: Record<string, Screen>[] = [system, firstScreens];
 
 const loads = new Map<ScreenGroup, Promise<Record<string, Screen>>>();
 const loaded = new Map<string, Screen>();
@@ -31,17 +31,17 @@ function loadGroup(group: ScreenGroup): Promise<Record<string, Screen>> {
   return load;
 }
 
-let prefetched = false;
+const prefetch = (group: ScreenGroup) => void loadGroup(group).catch(() => {});
+
+afterFirstScreen(() => lazyGroups.filter((group) => group.next).forEach(prefetch));
+
+let prefetchedAll = false;
 
 /** Once the app is past its first screens, the other chunks load while the user looks around. */
 function prefetchAll(): void {
-  if (prefetched) return;
-  prefetched = true;
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
-    .requestIdleCallback;
-  const run = () => lazyGroups.forEach((group) => loadGroup(group).catch(() => {}));
-  if (idle) idle(run);
-  else setTimeout(run, 0);
+  if (prefetchedAll) return;
+  prefetchedAll = true;
+  afterFirstScreen(() => lazyGroups.forEach(prefetch));
 }
 
 function lazyScreen(name: string, group: ScreenGroup): Screen {
@@ -59,6 +59,7 @@ function lazyScreen(name: string, group: ScreenGroup): Screen {
         () => live && setScreen({ component: loaded.get(name) ?? placeholderScreen(name) }),
         () => live && setFailed(true),
       );
+      firstScreenShown();
       prefetchAll();
       return () => {
         live = false;
@@ -79,7 +80,12 @@ function lazyScreen(name: string, group: ScreenGroup): Screen {
 }
 
 function scoped(name: string, screen: Screen): Screen {
+  const first = firstScreens[name] !== undefined;
   function ScopedScreen(props: object) {
+    // Once a first screen is up, the chunks its user needs next load while they look at it.
+    useEffect(() => {
+      if (first) firstScreenShown();
+    }, []);
     return (
       <InertWhenCovered main style={styles.scope}>
         {createElement(screen, props)}
