@@ -113,6 +113,13 @@ if (existsSync(jestReport)) {
   failed += 1;
 }
 
+// The build scripts' own tests, named one by one: the folder also holds this file.
+nodeTests('build script tests', process.execPath, [
+  '--test',
+  join(root, 'scripts', 'webBuild.test.mjs'),
+  join(root, 'scripts', 'metroConfig.test.mjs'),
+  join(root, 'scripts', 'babel', 'namedReactNativeImports.test.mjs'),
+]);
 nodeTests('local service tests', 'npm', ['test'], { cwd: join(root, 'server') });
 // A fixed seed keeps the run repeatable; `npm run fuzz --prefix server` alone draws a new one.
 check('local service fuzz run (no 5xx, no crash)', 'npm', ['run', 'fuzz'], {
