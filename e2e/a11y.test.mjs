@@ -17,10 +17,18 @@ const focusedName = (page) =>
     return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
   });
 
-/** Presses Tab until the focus is on the control named `name`; fails after `limit` presses. */
-async function tabTo(page, name, limit = 40) {
+/**
+ * Presses Tab until the focus is on the control named `name` (inside the screen `within`, when
+ * given: the screen left behind may still hold the focus on a button of the same name); fails
+ * after `limit` presses.
+ */
+async function tabTo(page, name, within = null, limit = 40) {
   for (let i = 0; i < limit; i += 1) {
-    if ((await focusedName(page)) === name) return;
+    if (
+      (await focusedName(page)) === name &&
+      (within === null || (await focusInside(page, within)))
+    )
+      return;
     await page.keyboard.press('Tab');
   }
   assert.fail(`Tab never reached "${name}" (last: "${await focusedName(page)}")`);
@@ -118,17 +126,17 @@ describe('the web build with a keyboard', () => {
       null,
       { timeout: STEP },
     );
-    await tabTo(page, 'Next');
+    await tabTo(page, 'Next', 'AcceptTermsScreen');
     await page.keyboard.press('Enter');
 
     await p.see('ChooseTypeScreen');
     await tabTo(page, 'We are a family');
     await page.keyboard.press(' ');
-    await tabTo(page, 'Next');
+    await tabTo(page, 'Next', 'ChooseTypeScreen');
     await page.keyboard.press('Enter');
 
     await p.see('ChooseNewsScreen');
-    await tabTo(page, 'Next');
+    await tabTo(page, 'Next', 'ChooseNewsScreen');
     await page.keyboard.press('Enter');
 
     await p.see('EnableNotificationsScreen');
