@@ -18,8 +18,9 @@ const MOST_MOUNTED = Math.ceil(PAGE / SLOT) + 1;
 const N = 2000;
 const data = Array.from({ length: N }, (_, i) => ({ id: i + 1 }));
 
-function renderPager(index = 0, onIndexChange = jest.fn(), items = data) {
-  const utils = render(
+/** The pager over `items` with plain text cards. */
+function pagerOf(items: typeof data, index: number, onIndexChange: jest.Mock) {
+  return (
     <ResultsPager
       data={items}
       index={index}
@@ -28,8 +29,12 @@ function renderPager(index = 0, onIndexChange = jest.fn(), items = data) {
       pageHeight={PAGE}
       renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
       onIndexChange={onIndexChange}
-    />,
+    />
   );
+}
+
+function renderPager(index = 0, onIndexChange = jest.fn(), items = data) {
+  const utils = render(pagerOf(items, index, onIndexChange));
   return { ...utils, onIndexChange };
 }
 
@@ -221,33 +226,13 @@ describe('ResultsPager', () => {
 
   it('a jump the context asked for while hidden is made again at the first scroll once shown', () => {
     const { rerender, onIndexChange } = renderPager(0);
-    const pager = (items: typeof data, index: number) => (
-      <ResultsPager
-        data={items}
-        index={index}
-        slotHeight={SLOT}
-        spacing={SPACING}
-        pageHeight={PAGE}
-        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
-        onIndexChange={onIndexChange}
-      />
-    );
+    const pager = (items: typeof data, index: number) => pagerOf(items, index, onIndexChange);
     act(() => scrollTo(23 * SLOT));
     expect(onIndexChange).toHaveBeenLastCalledWith(23);
     rerender(pager(data, 23));
     onIndexChange.mockClear();
     // A hide under the profile: one result fewer, and the context back at the first card.
-    rerender(
-      <ResultsPager
-        data={data.slice(0, 24)}
-        index={0}
-        slotHeight={SLOT}
-        spacing={SPACING}
-        pageHeight={PAGE}
-        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
-        onIndexChange={onIndexChange}
-      />,
-    );
+    rerender(pager(data.slice(0, 24), 0));
     // Shown again, the browser puts the list back where it stood, maybe more than once.
     act(() => scrollTo(23 * SLOT));
     act(() => scrollTo(0));
@@ -262,17 +247,7 @@ describe('ResultsPager', () => {
 
   it('a list shown again at its new place scrolls at once: the first flick is the user’s', () => {
     const { rerender, onIndexChange } = renderPager(0);
-    const pager = (items: typeof data, index: number) => (
-      <ResultsPager
-        data={items}
-        index={index}
-        slotHeight={SLOT}
-        spacing={SPACING}
-        pageHeight={PAGE}
-        renderItem={(item) => <Text testID={`card-${item.id}`}>{item.id}</Text>}
-        onIndexChange={onIndexChange}
-      />
-    );
+    const pager = (items: typeof data, index: number) => pagerOf(items, index, onIndexChange);
     act(() => scrollTo(23 * SLOT));
     rerender(pager(data, 23));
     rerender(pager(data.slice(0, 24), 0));
