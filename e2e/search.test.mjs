@@ -55,6 +55,17 @@ async function choose(p, search, code) {
   await p.see(`chooser-${code}-check`);
 }
 
+/** Opens a form's chooser, leaves only `choices` ([name, code]) ticked and comes back. */
+async function chooseOnly(p, control, choices, shot = null) {
+  await p.tap(control);
+  await p.see('ChooserScreen');
+  await clearChooser(p);
+  for (const [name, code] of choices) await choose(p, name, code);
+  if (shot) await p.shot(shot);
+  await p.tap('headerBack');
+  await p.see('SearchScreen-scroll');
+}
+
 /** Drags a slider's thumb with the mouse by dx pixels; returns the label it ends on. */
 async function dragThumb(p, slider, thumb, dx) {
   const handle = p.page.getByTestId(`${slider}-thumb-${thumb}`).locator('visible=true').first();
@@ -226,20 +237,16 @@ describe('search journeys', () => {
     const p = await phone('search-family');
     await signInSeeded(p, 'fresh-family@zelvora.local');
     await runJourney(p, 'family', async () => {
-      await p.tap('search-nationalities');
-      await p.see('ChooserScreen');
-      await clearChooser(p);
-      await choose(p, 'United States', 'US');
-      await choose(p, 'United Kingdom', 'GB');
-      await p.shot('family-countries');
-      await p.tap('headerBack');
-      await p.see('SearchScreen-scroll');
-      await p.tap('search-languages');
-      await p.see('ChooserScreen');
-      await clearChooser(p);
-      await choose(p, 'English', 'en');
-      await p.tap('headerBack');
-      await p.see('SearchScreen-scroll');
+      await chooseOnly(
+        p,
+        'search-nationalities',
+        [
+          ['United States', 'US'],
+          ['United Kingdom', 'GB'],
+        ],
+        'family-countries',
+      );
+      await chooseOnly(p, 'search-languages', [['English', 'en']]);
       const nationalities = await p.page.getByTestId('search-nationalities').first().innerText();
       assert.match(nationalities, /United Kingdom or United States/);
 
@@ -259,18 +266,8 @@ describe('search journeys', () => {
     const p = await phone('search-aupair');
     await signInSeeded(p, 'fresh-aupair@zelvora.local');
     await runJourney(p, 'aupair', async () => {
-      await p.tap('search-nationalities');
-      await p.see('ChooserScreen');
-      await clearChooser(p);
-      await choose(p, 'United Kingdom', 'GB');
-      await p.tap('headerBack');
-      await p.see('SearchScreen-scroll');
-      await p.tap('search-languages');
-      await p.see('ChooserScreen');
-      await clearChooser(p);
-      await choose(p, 'English', 'en');
-      await p.tap('headerBack');
-      await p.see('SearchScreen-scroll');
+      await chooseOnly(p, 'search-nationalities', [['United Kingdom', 'GB']]);
+      await chooseOnly(p, 'search-languages', [['English', 'en']]);
       assert.equal(await p.page.getByTestId('txt-prefer-gender').count(), 0);
 
       // From "any number" down to three children at most.

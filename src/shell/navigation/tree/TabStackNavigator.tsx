@@ -21,6 +21,13 @@ const TAB_GLYPHS = {
   ProfileStack: '\ue802',
 } as const;
 
+/** The tabs in their order, each named by its header title. */
+const TABS = [
+  { name: 'SearchStack', component: SearchStackNavigator, title: 'txt-header-search' },
+  { name: 'FavouritesStack', component: FavouritesStackNavigator, title: 'txt-header-favourites' },
+  { name: 'ProfileStack', component: ProfileStackNavigator, title: 'txt-header-profile' },
+] as const;
+
 function tabIcon(name: keyof typeof TAB_GLYPHS) {
   // The bar draws a selected and an unselected copy and fades between them.
   function TabIcon({ color, focused }: { color: string; focused: boolean }) {
@@ -56,33 +63,18 @@ function tabsFrom({ BottomTabBar, createBottomTabNavigator }: TabsModule): Compo
           tabBarStyle: { height: tabBarHeight },
         }}
       >
-        <Tab.Screen
-          name="SearchStack"
-          component={SearchStackNavigator}
-          options={{
-            tabBarIcon: tabIcon('SearchStack'),
-            tabBarButtonTestID: 'SearchStack-tab',
-            tabBarAccessibilityLabel: _s('txt-header-search'),
-          }}
-        />
-        <Tab.Screen
-          name="FavouritesStack"
-          component={FavouritesStackNavigator}
-          options={{
-            tabBarIcon: tabIcon('FavouritesStack'),
-            tabBarButtonTestID: 'FavouritesStack-tab',
-            tabBarAccessibilityLabel: _s('txt-header-favourites'),
-          }}
-        />
-        <Tab.Screen
-          name="ProfileStack"
-          component={ProfileStackNavigator}
-          options={{
-            tabBarIcon: tabIcon('ProfileStack'),
-            tabBarButtonTestID: 'ProfileStack-tab',
-            tabBarAccessibilityLabel: _s('txt-header-profile'),
-          }}
-        />
+        {TABS.map(({ name, component, title }) => (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={{
+              tabBarIcon: tabIcon(name),
+              tabBarButtonTestID: `${name}-tab`,
+              tabBarAccessibilityLabel: _s(title),
+            }}
+          />
+        ))}
       </Tab.Navigator>
     );
   };
