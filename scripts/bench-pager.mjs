@@ -27,7 +27,8 @@ import { execFileSync } from 'node:child_process';
 
 import { origin, phone, settled, startJourneys, stopJourneys } from '../e2e/harness.mjs';
 
-const RESULTS = 2000;
+// BENCH_RESULTS only shortens a trial run; the figures to report are the default 2,000.
+const RESULTS = Number(process.env.BENCH_RESULTS ?? 2000);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const SLOTS_PER_FRAME = Number(process.env.BENCH_SLOTS_PER_FRAME ?? 0.5);
 const BUDGET_MS = 1000 / 60;

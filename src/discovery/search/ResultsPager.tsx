@@ -344,12 +344,16 @@ function PagerContent<T>({
 }: PagerContentProps<T>) {
   const first = useSyncExternalStore(firstSlot.subscribe, firstSlot.get);
   const range = windowAt(first * slotHeight, data.length, slotHeight, pageHeight);
+  // A window never holds more slots than this, so slot i can always be drawn by the same
+  // component as slot i - size: a step of the window refills the slot that left with the one
+  // that enters instead of unmounting one card and mounting another.
+  const size = Math.ceil(pageHeight / slotHeight) + 1;
   const slots: ReactNode[] = [];
   if (range) {
     for (let i = range.first; i <= range.last; i += 1) {
       slots.push(
         <PagerSlot
-          key={i}
+          key={i % size}
           item={data[i]}
           index={i}
           slotHeight={slotHeight}
