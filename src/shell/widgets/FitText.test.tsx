@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { FitText } from './FitText';
+
+// The browser's fitting rule, run here with a measure of its own (the lint's resolver reads
+// './FitText' as the web file, so a second import would count as the same one).
+const { fitSize } = jest.requireActual<typeof import('./FitText.web')>('./FitText.web');
 
 function layout(id: string, width: number) {
   act(() =>
@@ -79,5 +84,63 @@ describe('FitText', () => {
     layout('t-box', 100);
     layout('t', 5);
     expect(screen.getByTestId('t')).toHaveStyle({ textAlign: drawn });
+  });
+});
+
+describe('the web FitText fits as the phone one does', () => {
+  /** The phone's FitText driven by a text whose width at a size is `widthAt(size)`. */
+  function phoneFit(widthAt: (size: number) => number, available: number, start: number) {
+    render(
+      <FitText testID="t" style={{ fontSize: start }}>
+        A title
+      </FitText>,
+    );
+    layout('t-box', available);
+    for (let i = 0; i < 20 && screen.getByTestId('t').props.onLayout; i += 1) {
+      const size = StyleSheet.flatten(screen.getByTestId('t').props.style).fontSize as number;
+      layout('t', widthAt(size));
+    }
+    expect(screen.getByTestId('t').props.onLayout).toBeUndefined();
+    return StyleSheet.flatten(screen.getByTestId('t').props.style).fontSize as number;
+  }
+
+  const linear = (perPoint: number) => (size: number) => perPoint * size;
+  // A part that keeps its width at any size (an emoji, a gap) takes more than one shrink.
+  const withFixedPart = (size: number) => 10 * size + 60;
+  it.each([
+    ['fits as it is', linear(2), 300, 30, 1],
+    ['shrinks once', linear(10), 200, 30, 2],
+    ['exactly as wide as its room', linear(10), 300, 30, 1],
+    ['shrinks more than once', withFixedPart, 100, 40, 6],
+    ['no room at all', linear(5), 0, 20, 2],
+  ])('%s', (_, widthAt, available, start, measurements) => {
+    const widths: number[] = [];
+    const web = fitSize(
+      (size) => {
+        widths.push(size);
+        return widthAt(size);
+      },
+      available,
+      start,
+    );
+    expect(web).toBe(phoneFit(widthAt, available, start));
+    expect(widthAt(web) <= available || web === 1).toBe(true);
+    expect(widths).toHaveLength(measurements);
+    // The first measurement is at the starting size.
+    expect(widths[0]).toBe(start);
+  });
+
+  it('a text that never fits stops after a bounded number of measurements', () => {
+    let calls = 0;
+    const size = fitSize(
+      () => {
+        calls += 1;
+        return Number.POSITIVE_INFINITY;
+      },
+      100,
+      30,
+    );
+    expect(size).toBe(1);
+    expect(calls).toBeLessThanOrEqual(20);
   });
 });
