@@ -24,6 +24,7 @@
 // the list, and one left there makes the browser hit-test the whole list under it after each
 // scroll step, which with 2,000 cards costs more than anything else in the frame.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 
 import { origin, phone, settled, startJourneys, stopJourneys } from '../e2e/harness.mjs';
 
@@ -35,6 +36,8 @@ const BUDGET_MS = 1000 / 60;
 /** How often (in frames) the fling looks at which card is drawn and how many exist. */
 const SAMPLE_EVERY = 8;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
+/** Where to save a CPU profile of the pager's fling (Chrome's .cpuprofile), when set. */
+const PROFILE = process.env.BENCH_PROFILE;
 
 async function signIn(p) {
   await p.page.goto(origin);
@@ -195,6 +198,10 @@ async function main() {
 
     await pointerAway();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const windowed = await pager.evaluate(fling, {
       step,
       slot,
@@ -202,6 +209,10 @@ async function main() {
       slotSelector: '[data-testid="resultsPager-slot"]',
       plain: false,
     });
+    if (PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // The plain list: every card at once, laid over the pager in the same place.

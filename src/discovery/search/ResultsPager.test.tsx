@@ -1,10 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { pagerPlatform } from './pagerPlatform';
 import { ResultsPager } from './ResultsPager';
-import { indexAt, offsetFor, settleCard, snapOffset, windowAt } from './pagerWindow';
+import {
+  indexAt,
+  NO_SLOT_KEYS,
+  offsetFor,
+  settleCard,
+  slotKeys,
+  snapOffset,
+  windowAt,
+} from './pagerWindow';
 
 // A copy the tests may switch to the web's ways (snapping by script).
 jest.mock('./pagerPlatform', () => ({
@@ -111,6 +119,120 @@ describe('pager window arithmetic', () => {
     [40, 19980],
   ])('slot %d opens at offset %d', (index, y) => {
     expect(offsetFor(index, SLOT, SPACING)).toBe(y);
+  });
+});
+
+describe('slot keys', () => {
+  /** Keys of the windows along a path, each from the one before. */
+  const along = (windows: [number, number][]) => {
+    let keys = NO_SLOT_KEYS;
+    return windows.map(([first, last]) => {
+      keys = slotKeys(keys, first, last);
+      return [...keys.keys];
+    });
+  };
+
+  it.each<[string, [number, number][], [number, number][]]>([
+    [
+      'a first window takes new keys',
+      [[0, 2]],
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    ],
+    [
+      'a step down gives the entering slot the key that left',
+      [
+        [0, 2],
+        [1, 3],
+      ],
+      [
+        [1, 1],
+        [2, 2],
+        [3, 0],
+      ],
+    ],
+    [
+      'two steps down, each refilling the slot that left',
+      [
+        [0, 2],
+        [1, 3],
+        [2, 4],
+      ],
+      [
+        [2, 2],
+        [3, 0],
+        [4, 1],
+      ],
+    ],
+    [
+      'a step up takes a new key, the kept slots keep theirs',
+      [
+        [1, 3],
+        [0, 2],
+      ],
+      [
+        [0, 3],
+        [1, 0],
+        [2, 1],
+      ],
+    ],
+    [
+      'a jump reuses every key in order',
+      [
+        [0, 2],
+        [900, 902],
+      ],
+      [
+        [900, 0],
+        [901, 1],
+        [902, 2],
+      ],
+    ],
+    [
+      'a jump back up reuses them too',
+      [
+        [900, 902],
+        [3, 5],
+      ],
+      [
+        [3, 0],
+        [4, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      'a window shrunk at the end keeps its keys',
+      [
+        [1997, 1999],
+        [1999, 1999],
+      ],
+      [[1999, 2]],
+    ],
+  ])('%s', (_n, windows, keys) => {
+    expect(along(windows).at(-1)).toEqual(keys);
+  });
+
+  it('a window of any path holds each key once', () => {
+    const path: [number, number][] = [
+      [0, 2],
+      [1, 3],
+      [0, 2],
+      [5, 7],
+      [4, 6],
+      [3, 5],
+      [4, 6],
+    ];
+    for (const keys of along(path)) {
+      const used = keys.map(([, key]) => key);
+      expect(new Set(used).size).toBe(used.length);
+    }
+  });
+
+  it('an empty window holds no keys', () => {
+    expect(slotKeys(slotKeys(NO_SLOT_KEYS, 0, 2), 0, -1).keys.size).toBe(0);
   });
 });
 
@@ -294,6 +416,27 @@ describe('ResultsPager redraws', () => {
     renderItem.mockClear();
     for (const y of path) act(() => scrollTo(y));
     expect(renderItem.mock.calls.map((c) => (c as unknown[])[1])).toEqual(drawn);
+  });
+
+  it('a step down refills the card that left instead of mounting one; a step up keeps the cards it holds', () => {
+    let made = 0;
+    function Card({ id }: { id: number }) {
+      // Which instance draws the card, fixed when it mounts.
+      const [instance] = useState(() => (made += 1));
+      return <Text testID={`card-${id}`}>{instance}</Text>;
+    }
+    render(pager((item) => <Card id={item.id} />));
+    const instanceOf = (id: number) => String(screen.getByTestId(`card-${id}`).props.children);
+    expect(made).toBe(3);
+    act(() => scrollTo(500));
+    expect(made).toBe(3);
+    // Card 4 is drawn by the instance that drew card 1.
+    expect(instanceOf(4)).toBe('1');
+    const kept = [instanceOf(2), instanceOf(3)];
+    act(() => scrollTo(0));
+    expect(made).toBe(4);
+    expect([instanceOf(2), instanceOf(3)]).toEqual(kept);
+    expect(mountedIds()).toEqual([1, 2, 3]);
   });
 
   it('a redraw of the screen (a reported index) leaves the cards alone; a new drawing redraws them', () => {

@@ -22,7 +22,16 @@ import {
 import { scaleH } from '@/shell/theme';
 
 import { pagerPlatform } from './pagerPlatform';
-import { indexAt, offsetFor, settleCard, snapOffset, windowAt } from './pagerWindow';
+import {
+  indexAt,
+  NO_SLOT_KEYS,
+  offsetFor,
+  settleCard,
+  type SlotKeys,
+  slotKeys,
+  snapOffset,
+  windowAt,
+} from './pagerWindow';
 
 export interface ResultsPagerProps<T> {
   data: readonly T[];
@@ -332,6 +341,13 @@ interface PagerContentProps<T> {
   testID: string;
 }
 
+/** A window and the keys its slots were drawn with. */
+interface DrawnWindow {
+  first: number;
+  last: number;
+  slots: SlotKeys;
+}
+
 /** The whole list's height, holding the slots of the window; redrawn when the window moves. */
 function PagerContent<T>({
   firstSlot,
@@ -344,16 +360,21 @@ function PagerContent<T>({
 }: PagerContentProps<T>) {
   const first = useSyncExternalStore(firstSlot.subscribe, firstSlot.get);
   const range = windowAt(first * slotHeight, data.length, slotHeight, pageHeight);
-  // A window never holds more slots than this, so slot i can always be drawn by the same
-  // component as slot i - size: a step of the window refills the slot that left with the one
-  // that enters instead of unmounting one card and mounting another.
-  const size = Math.ceil(pageHeight / slotHeight) + 1;
+  // A step of the window refills the slot that left with the one that enters instead of
+  // unmounting one card and mounting another.
+  const [drawn, setDrawn] = useState<DrawnWindow>({ first: 0, last: -1, slots: NO_SLOT_KEYS });
+  let keys = drawn.slots;
+  const [from, to] = range ? [range.first, range.last] : [0, -1];
+  if (drawn.first !== from || drawn.last !== to) {
+    keys = slotKeys(drawn.slots, from, to);
+    setDrawn({ first: from, last: to, slots: keys });
+  }
   const slots: ReactNode[] = [];
   if (range) {
     for (let i = range.first; i <= range.last; i += 1) {
       slots.push(
         <PagerSlot
-          key={i % size}
+          key={keys.keys.get(i)}
           item={data[i]}
           index={i}
           slotHeight={slotHeight}

@@ -63,3 +63,38 @@ export function settleCard(
         : fromCard;
   return Math.min(count - 1, Math.max(0, card));
 }
+
+/** Which component draws each slot of a window: slot index to key. */
+export interface SlotKeys {
+  keys: ReadonlyMap<number, number>;
+  /** The next key never handed out. */
+  fresh: number;
+}
+
+export const NO_SLOT_KEYS: SlotKeys = { keys: new Map(), fresh: 0 };
+
+/**
+ * The keys for the window first … last after `before`. A slot still in the window keeps its
+ * key. Slots entering after every slot kept take the keys of the slots that left, in their
+ * order, so a step down refills one card's components and moves only that one element to the
+ * end; slots entering before the kept ones get new keys (a refilled slot put in front would move
+ * every kept element after it, and the focus with them).
+ */
+export function slotKeys(before: SlotKeys, first: number, last: number): SlotKeys {
+  const keys = new Map<number, number>();
+  let fresh = before.fresh;
+  if (last < first) return { keys, fresh };
+  const kept = [...before.keys.keys()].filter((i) => i >= first && i <= last);
+  const left = [...before.keys]
+    .filter(([i]) => i < first || i > last)
+    .sort(([a], [b]) => a - b)
+    .map(([, key]) => key);
+  const lastKept = kept.length > 0 ? Math.max(...kept) : -Infinity;
+  for (let i = first; i <= last; i += 1) {
+    const key = before.keys.get(i);
+    if (key !== undefined) keys.set(i, key);
+    else if (i > lastKept && left.length > 0) keys.set(i, left.shift() as number);
+    else keys.set(i, fresh++);
+  }
+  return { keys, fresh };
+}
