@@ -20,6 +20,10 @@
 // frames dropped (an interval of k display frames of 16.7 ms has dropped k - 1 of them), and
 // the long frames the browser itself reports (long-animation-frame entries, over 50 ms).
 //
+// BENCH_RESULTS shortens the list for a quick trial; BENCH_PROFILE=<file> saves a CPU profile of
+// the pager's fling (open it in Chrome's DevTools). A slower, phone-like fling is
+// BENCH_SLOTS_PER_FRAME=0.125 (about 3,500 px/s); its figures go beside the default's, not instead.
+//
 // The pointer is moved onto the header before each fling: a phone has no pointer hovering over
 // the list, and one left there makes the browser hit-test the whole list under it after each
 // scroll step, which with 2,000 cards costs more than anything else in the frame.
