@@ -9,7 +9,8 @@
 //   screen apart from the chunks loaded later, raw, gzip and brotli; the phone bundles.
 //
 // Options: --runs N, --no-phone (skip the phone bundles), --app-root DIR (measure another
-// checkout of this app, e.g. an older commit, with its own build and local service).
+// checkout of this app, e.g. an older commit, with its own build and local service), --goal
+// (only the sign-in screen on the phone-like network, for trying a change quickly).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -27,7 +28,8 @@ const option = (name) => {
 };
 const RUNS = Number(option('--runs') ?? 10);
 const appRoot = resolve(option('--app-root') ?? join(import.meta.dirname, '..'));
-const withPhone = !argv.includes('--no-phone');
+const goalOnly = argv.includes('--goal');
+const withPhone = !argv.includes('--no-phone') && !goalOnly;
 
 const CONDITIONS = [
   { name: '1× CPU', cpu: 1, network: null },
@@ -328,8 +330,8 @@ try {
   ];
   const timings = [];
   let firstLoad = null;
-  for (const condition of CONDITIONS) {
-    for (const target of targets) {
+  for (const condition of goalOnly ? CONDITIONS.filter((c) => c.network) : CONDITIONS) {
+    for (const target of goalOnly ? targets.filter((t) => t.state) : targets) {
       const runs = { ours: [], blank: [] };
       // The warm-up run of each app is measured but not counted.
       for (let i = 0; i <= RUNS; i += 1) {
@@ -361,6 +363,14 @@ try {
   }
   table(rows);
 
+  if (!goalOnly) printSizes(firstLoad, ours.distDir);
+} finally {
+  await browser.close();
+  ours.stop();
+  blank.stop();
+}
+
+function printSizes(firstLoad, distDir) {
   console.log('Bytes transferred by the first load, until the first screen is steady\n');
   const total = (b) => b.js + b.fonts + b.api + b.other;
   table([
@@ -377,7 +387,7 @@ try {
     ],
   ]);
 
-  const mine = jsSizes(ours.distDir);
+  const mine = jsSizes(distDir);
   const theirs = jsSizes(blankDir);
   console.log(
     'JavaScript of the build: what index.html loads first, and the chunks loaded later\n',
@@ -390,10 +400,6 @@ try {
     ['blank initial', ...size(theirs.initial)],
     ['ratio initial (gzip)', '', '', (mine.initial.gzip / theirs.initial.gzip).toFixed(2), ''],
   ]);
-} finally {
-  await browser.close();
-  ours.stop();
-  blank.stop();
 }
 
 if (withPhone) {

@@ -71,6 +71,23 @@ function fontPreloads(dir = distDir) {
     .join('');
 }
 
+// Lazy chunks the app runs during start-up (the sign-in client), by the start of their names.
+const START_UP_CHUNKS = ['hostedFirebase-'];
+
+/**
+ * A script naming the lazy chunks start-up runs, and the shared chunks the page names for them:
+ * the app starts fetching them as it starts, and runs their code only when start-up asks for it.
+ */
+export function startUpChunksScript(html, chunkPaths, prefixes = START_UP_CHUNKS) {
+  const needsText = /window\.ZELVORA_CHUNK_NEEDS=(\{.*?\});<\/script>/.exec(html)?.[1];
+  const needs = needsText ? JSON.parse(needsText) : {};
+  const chosen = chunkPaths.filter((path) =>
+    prefixes.some((prefix) => path.split('/').pop().startsWith(prefix)),
+  );
+  const all = [...new Set(chosen.flatMap((path) => [...(needs[path] ?? []), path]))];
+  return `<script>window.ZELVORA_START_UP_CHUNKS=${JSON.stringify(all)};</script>`;
+}
+
 /**
  * The modules each chunk of the build defines and the modules they use, from the bundler's
  * output: every module starts a line with `__d(function…` and ends `},<id>,<dependencies>);`,
@@ -181,10 +198,12 @@ export function buildWeb({ force = false, clean = false } = {}) {
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes(ORIGIN_SCRIPT)) {
-    const page = deferSharedChunks(html, readChunks(distDir));
+    const chunks = readChunks(distDir);
+    const page = deferSharedChunks(html, chunks);
     if (page.deferred.length > 0)
       console.log(`🧱 loaded with the chunks that need them: ${page.deferred.join(', ')}`);
-    writeFileSync(index, page.html.replace('<head>', `<head>${ORIGIN_SCRIPT}${fontPreloads()}`));
+    const preloads = fontPreloads() + startUpChunksScript(page.html, Object.keys(chunks));
+    writeFileSync(index, page.html.replace('<head>', `<head>${ORIGIN_SCRIPT}${preloads}`));
   }
   const compressed = precompress();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { chunkModules, deferSharedChunks } from './webBuild.mjs';
+import { chunkModules, deferSharedChunks, startUpChunksScript } from './webBuild.mjs';
 
 const JS = '/_expo/static/js/web';
 const tag = (name) => `<script src="${JS}/${name}" defer></script>`;
@@ -73,4 +73,27 @@ describe('deferSharedChunks', () => {
       assert.deepEqual(out.deferred, []);
     });
   }
+});
+
+describe('startUpChunksScript', () => {
+  const listed = (script) =>
+    JSON.parse(/ZELVORA_START_UP_CHUNKS=(\[.*?\]);<\/script>/.exec(script)[1]);
+
+  test('names the sign-in chunk, with the shared chunks the page names for it first', () => {
+    const firebase = `${JS}/hostedFirebase-c.js`;
+    const html = `<head><script>window.ZELVORA_CHUNK_NEEDS=${JSON.stringify({
+      [firebase]: [`${JS}/__common-9.js`],
+    })};</script></head>`;
+    assert.deepEqual(listed(startUpChunksScript(html, Object.keys(chunks()))), [
+      `${JS}/__common-9.js`,
+      firebase,
+    ]);
+  });
+
+  test('no shared chunks named: only the chunk itself; none such in the build: an empty list', () => {
+    assert.deepEqual(listed(startUpChunksScript(page(), Object.keys(chunks()))), [
+      `${JS}/hostedFirebase-c.js`,
+    ]);
+    assert.deepEqual(listed(startUpChunksScript(page(), [`${JS}/routes-a.js`])), []);
+  });
 });

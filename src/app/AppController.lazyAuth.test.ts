@@ -124,3 +124,48 @@ describe('start-up with the sign-in client still on its way', () => {
     expect(controller.state.status).toBeNull();
   });
 });
+
+describe('start-up with a sign-in client loaded when asked', () => {
+  it('asks for it once start-up has sent its first requests, and routes once it arrives', async () => {
+    const ports = makeFakePorts({ language: 'en' });
+    ports.http
+      .on('/configs/app', APP_CONFIG)
+      .on('/strings', { action: 'update', strings: identityStrings(), hash: 'h1' });
+    const real = new FakeAuth();
+    let arrive: (auth: AuthService) => void = () => {};
+    const load = jest.fn(() => new Promise<AuthService>((resolve) => (arrive = resolve)));
+    const controller = new AppController({
+      ...ports,
+      auth: lazyAuthService(load, { loadAtOnce: false }),
+    });
+    controller.startEarly();
+    expect(load).not.toHaveBeenCalled();
+
+    controller.onRootShown();
+    // Start-up's own steps come first, in this task.
+    expect(load).not.toHaveBeenCalled();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(reset).not.toHaveBeenCalled();
+
+    arrive(real);
+    await settle();
+    expect(reset).toHaveBeenCalledWith(...SIGN_IN);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('asks for a sign-in client loaded when asked even when start-up stops before its listener', async () => {
+  const ports = makeFakePorts({ language: 'en' });
+  // No string table: start-up ends disconnected and never starts the listener.
+  ports.http.on('/configs/app', APP_CONFIG);
+  const load = jest.fn(() => new Promise<AuthService>(() => {}));
+  const controller = new AppController({
+    ...ports,
+    auth: lazyAuthService(load, { loadAtOnce: false }),
+  });
+  controller.onRootShown();
+  await settle();
+  expect(controller.state.status).toBe('DISCONNECTED');
+  expect(load).toHaveBeenCalledTimes(1);
+});

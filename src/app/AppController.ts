@@ -177,6 +177,9 @@ export class AppController {
     this.setState({ inited: true });
     this.links.startLinkListener();
     void this.init();
+    // A sign-in client loaded on demand is made ready once start-up's first steps have run (in
+    // the task after them), for the listener that start-up starts last.
+    setTimeout(() => this.ports.auth.prepare?.(), 0);
   }
 
   init = (): Promise<void> => this.startup.init();

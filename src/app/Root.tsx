@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import { parseBackquotedJson, config } from '@/core/config';
@@ -10,8 +10,9 @@ import { TopNavigator } from '@/shell/navigation/tree/TopNavigator';
 import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
 import { loadFonts } from '@/shell/theme';
 
-import { AppProvider } from './AppContext';
+import { AppProvider, useApp } from './AppContext';
 import type { AppController } from './AppController';
+import type { AppState } from '@/core/state/appState';
 
 // The splash stays up until the root has drawn its first frame.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -49,8 +50,6 @@ function loadThemeFonts(): void {
 
 /** The one root: the route tree inside the app context, or the disconnected view in its place. */
 export function Root({ controller }: { controller: AppController }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-
   useEffect(() => {
     isMountedRef.current = true;
     loadThemeFonts();
@@ -61,43 +60,56 @@ export function Root({ controller }: { controller: AppController }) {
     };
   }, [controller]);
 
+  return (
+    <AppProvider controller={controller}>
+      <RootView controller={controller} />
+    </AppProvider>
+  );
+}
+
+// The root reads only what decides between the tree and the disconnected view: any other change
+// of the state reaches the screens that read it, without building the whole tree again.
+// The language matters only to the disconnected view's fallback texts.
+const selectRoot = (state: AppState) => ({
+  status: state.status,
+  disconnectedFn: state.disconnectedFn,
+  language: state.status === 'DISCONNECTED' ? state.language : null,
+});
+
+function RootView({ controller }: { controller: AppController }) {
+  const { status, disconnectedFn, language } = useApp(selectRoot);
+
   // Every way back is a button of the app: the hardware button is swallowed. The newest handler
   // runs first, and the navigation container adds its own (which goes back) each time the tree is
   // built, so this one is added again after it.
-  const treeShown = state.status !== 'DISCONNECTED';
+  const treeShown = status !== 'DISCONNECTED';
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => back.remove();
   }, [treeShown]);
 
-  if (state.status === 'DISCONNECTED') {
-    const retry = state.disconnectedFn ?? undefined;
+  if (status === 'DISCONNECTED') {
+    const retry = disconnectedFn ?? undefined;
     const fallback =
       controller.lex.strings === null
         ? // "en" while no language has been taken on.
-          disconnectedFallbackTexts(state.language)
+          disconnectedFallbackTexts(language)
         : null;
-    return (
-      <AppProvider controller={controller}>
-        {fallback ? (
-          <DisconnectedScreen
-            title={fallback.title}
-            body={fallback.body}
-            buttonTitle={fallback.button}
-            onPress={retry}
-          />
-        ) : (
-          <DisconnectedScreen onPress={retry} />
-        )}
-      </AppProvider>
+    return fallback ? (
+      <DisconnectedScreen
+        title={fallback.title}
+        body={fallback.body}
+        buttonTitle={fallback.button}
+        onPress={retry}
+      />
+    ) : (
+      <DisconnectedScreen onPress={retry} />
     );
   }
 
   return (
-    <AppProvider controller={controller}>
-      <NavigationContainer ref={navigationRef}>
-        <TopNavigator />
-      </NavigationContainer>
-    </AppProvider>
+    <NavigationContainer ref={navigationRef}>
+      <TopNavigator />
+    </NavigationContainer>
   );
 }

@@ -15,11 +15,13 @@ import type { AuthService, Ports, RealtimeDb } from './ports';
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
 import { systemAlert } from './systemAlert';
 import { browserLinking } from './web/linking';
+import { preloadStartUpChunks } from './web/preloadChunks';
 import { browserLocalNotifications, browserPermissions } from './web/notifications';
 
-// The Firebase clients are one chunk, off the first file: its fetch starts with the ports, so it
-// travels beside the configuration request while the first screen is drawn. The database is
-// set up at its first use, after sign-in.
+// The Firebase clients are one chunk, off the first file. Its fetch starts with the ports
+// (`preloadStartUpChunks`), beside the configuration request; its code runs when start-up asks
+// for it (`prepare`, once start-up's first steps have run) or at the first call, so that it does
+// not hold back the start of start-up. The database is set up at its first use, after sign-in.
 const loadFirebase = () => import('./firebase/hostedFirebase');
 
 async function loadAuth(): Promise<AuthService> {
@@ -32,11 +34,12 @@ async function loadDatabase(): Promise<RealtimeDb> {
 
 /** The adapters of the web build: browser equivalents, demo identities and the push relay. */
 export function createPorts(options: PortOptions): Ports {
+  preloadStartUpChunks();
   return {
     http: basicHttp,
     keyValue: AsyncStorage,
     device: basicDevice,
-    auth: lazyAuthService(loadAuth),
+    auth: lazyAuthService(loadAuth, { loadAtOnce: false }),
     social: demoSocial({
       url: config('DEMO_IDENTITIES_URL') ?? '',
       choose: options.chooseDemoIdentity,

@@ -72,6 +72,8 @@ export interface AuthService {
   signInMethodsForEmail(email: string): Promise<string[]>;
   updatePassword(newPassword: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Starts loading a client that is loaded on demand, ahead of its first use; else absent. */
+  prepare?(): void;
 }
 
 /** An error with a machine-readable code, like the SDKs raise ("auth/…", "cancelled", …). */

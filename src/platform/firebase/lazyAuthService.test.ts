@@ -178,3 +178,44 @@ describe('the sign-in client fetched beside start-up', () => {
     expect((onError.mock.calls[0][0] as Error).message).toBe('offline');
   });
 });
+
+describe('the sign-in client loaded when asked', () => {
+  it('waits for prepare, then loads once, however often it is asked', async () => {
+    const { load, arrive } = deferredLoad();
+    const auth = lazyAuthService(load, { loadAtOnce: false });
+    expect(load).not.toHaveBeenCalled();
+    expect(auth.currentUser()).toBeNull();
+    auth.prepare?.();
+    auth.prepare?.();
+    expect(load).toHaveBeenCalledTimes(1);
+    arrive();
+    await expect(auth.getIdToken()).resolves.toBeNull();
+    auth.prepare?.();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first call loads it without prepare', async () => {
+    const { load, arrive } = deferredLoad();
+    const auth = lazyAuthService(load, { loadAtOnce: false });
+    const methods = auth.signInMethodsForEmail('a@b.c');
+    expect(load).toHaveBeenCalledTimes(1);
+    arrive();
+    await expect(methods).resolves.toEqual([]);
+  });
+
+  it('after a failed load, prepare tries again', async () => {
+    const first = deferredLoad();
+    const second = deferredLoad();
+    const load = jest.fn(first.load).mockImplementationOnce(first.load);
+    const auth = lazyAuthService(load, { loadAtOnce: false });
+    auth.prepare?.();
+    first.fail(new Error('chunk missing'));
+    await flush();
+    expect(logLines.some((line) => line.includes('could not be loaded'))).toBe(true);
+    load.mockImplementation(second.load);
+    auth.prepare?.();
+    expect(load).toHaveBeenCalledTimes(2);
+    second.arrive();
+    await expect(auth.getIdToken()).resolves.toBeNull();
+  });
+});

@@ -7,13 +7,17 @@ function asError(error: unknown): Error {
 }
 
 /**
- * The hosted sign-in client in a chunk of its own. Its fetch starts as this is created, beside
- * the configuration request, so the first screen does not wait for its code. Calls made before
+ * The hosted sign-in client in a chunk of its own. Its load starts as this is created, beside
+ * the configuration request, so the first screen does not wait for its code, or, with
+ * `loadAtOnce` false, at `prepare()` or the first call, whichever comes first. Calls made before
  * it arrives wait for it and are answered then. A failed fetch reaches the waiting callers (a
  * waiting listener through its error handler, which ends start-up in the disconnected state)
  * and is tried again at the next call, so the retry fetches it anew.
  */
-export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
+export function lazyAuthService(
+  load: () => Promise<AuthService>,
+  { loadAtOnce = true }: { loadAtOnce?: boolean } = {},
+): AuthService {
   let loaded: AuthService | null = null;
   let loading: Promise<AuthService> | null = null;
   const client = (): Promise<AuthService> => {
@@ -31,9 +35,14 @@ export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
     return loading;
   };
 
-  client().catch(() => log('🔑 ‼️ The sign-in client could not be loaded'));
+  const prepare = (): void => {
+    if (loaded || loading) return;
+    client().catch(() => log('🔑 ‼️ The sign-in client could not be loaded'));
+  };
+  if (loadAtOnce) prepare();
 
   return {
+    prepare,
     onAuthStateChanged(onUser, onError) {
       if (loaded) return loaded.onAuthStateChanged(onUser, onError);
       let stop: (() => void) | null = null;

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+
+import { colors, glyphs, iconFont, scaleH } from '@/shell/theme';
+
+/** One full clockwise turn takes this long, at constant speed. */
+export const SPINNER_TURN_MS = 800;
+
+/**
+ * The loading glyph, turning without end. The browser turns it by a CSS animation: a loop driven
+ * from script would render it again on every frame, taking the main thread from the start-up
+ * work the loading view waits for.
+ */
+export function Spinner({ testID = 'spinner' }: { testID?: string }) {
+  return (
+    <Text
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="loading"
+      allowFontScaling={false}
+      style={[styles.glyph, styles.turning]}
+    >
+      {glyphs.spinner}
+    </Text>
+  );
+}
+
+const size = scaleH(62);
+
+// react-native-web's own style keys for CSS animations, which React Native's types do not know;
+// they work only in a style sheet, not in an inline style.
+export const spinnerTurn = {
+  animationKeyframes: [
+    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+  ],
+  animationDuration: `${SPINNER_TURN_MS}ms`,
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+};
+
+const styles = StyleSheet.create({
+  glyph: {
+    fontFamily: iconFont,
+    fontSize: size,
+    lineHeight: size,
+    width: size,
+    height: size,
+    textAlign: 'center',
+    color: colors.primary,
+  },
+  turning: spinnerTurn as TextStyle,
+});
