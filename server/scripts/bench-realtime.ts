@@ -100,14 +100,14 @@ async function serve(): Promise<void> {
     return key;
   };
   const [alice, bob] = [await person('a'), await person('f')];
-  const out: Served = { port: svc.port, key: open(alice, bob, 1), alice, bob };
-  process.stdout.write(JSON.stringify(out) + '\n');
-
-  // Further requests on stdin: "pairs <count> <messages>" answers with that many new pairs.
-  const rl = createInterface({ input: process.stdin });
   // With BENCH_PROF, "prof start" and "prof stop <file>" profile the service over one run.
   const inspector = process.env.BENCH_PROF ? new (await import('node:inspector')).Session() : null;
   inspector?.connect();
+  // Further requests on stdin: "pairs <count> <messages>" answers with that many new pairs. The
+  // reader is ready before the first answer goes out, so no request is missed.
+  const rl = createInterface({ input: process.stdin });
+  const out: Served = { port: svc.port, key: open(alice, bob, 1), alice, bob };
+  process.stdout.write(JSON.stringify(out) + '\n');
   rl.on('line', (line) => {
     const [cmd, count, messages] = line.split(' ');
     if (cmd === 'prof' && inspector) {
