@@ -347,6 +347,11 @@ export class Tree {
   /** Writes one value to disk, then to memory; the memory tells which rows can exist. */
   private apply(segs: Segs, value: Json, replaced: [Segs, Json][]): void {
     const old = getAt(this.root, segs);
+    // A leaf written again as it is (an unread marker set on every message) has its row already.
+    if (old !== null && !isObject(old) && old === value) {
+      replaced.push([segs, old]);
+      return;
+    }
     const p = segs.join('/');
     // A leaf at an ancestor is replaced by the object this write creates.
     if (value !== null) {

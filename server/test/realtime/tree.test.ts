@@ -104,6 +104,30 @@ describe('tree', () => {
     });
   }
 
+  test('a leaf written again as it is changes no row, is still heard, and reads back', () => {
+    withTree((open) => {
+      const t = open();
+      const heard: string[] = [];
+      t.onChange((c) => heard.push(c.path.join('/')));
+      t.update(['u', 'chats'], { 'unread/p': true, 'keys/p/k1': true });
+      const db = (t as unknown as { db: { prepare(s: string): { get(): unknown } } }).db;
+      const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+      const before = changes();
+      t.update(['u', 'chats'], { 'unread/p': true, 'keys/p/k2': true });
+      assert.equal(changes() - before, 1, 'only the new key is written');
+      t.set(['u', 'chats', 'unread', 'p'], true);
+      assert.equal(changes() - before, 1);
+      assert.deepEqual(heard, ['u/chats', 'u/chats', 'u/chats/unread/p']);
+      // A changed value, or one of another type, is written.
+      t.set(['u', 'chats', 'unread', 'p'], 'true');
+      assert.equal(changes() - before, 2);
+      assert.deepEqual(open().get(['u', 'chats']), {
+        unread: { p: 'true' },
+        keys: { p: { k1: true, k2: true } },
+      });
+    });
+  });
+
   test('paths with an illegal character in any key are refused, slashes only separate', () => {
     assert.deepEqual(parsePath('/a//b/c/'), ['a', 'b', 'c']);
     for (const bad of ['a/b.c', 'a/#', 'x/$y', 'a/[0]', 'a/b]', 'a/\u0001', 'a/\u007f']) {
