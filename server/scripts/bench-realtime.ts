@@ -10,10 +10,16 @@
 //   SDK sends for the app's three listens (conversation ordered by createdAt, unread keys,
 //   previews) and the unread-key removals the open conversation makes (when its unread listener
 //   shows keys from the partner), and
-//   (app-tagged) the same with the conversation as a tagged ordered query;
+//   (app-tagged) the same with the conversation as a tagged ordered query. The modes take turns
+//   over several rounds, each round in another order, so that a slow stretch of the machine
+//   falls on all of them; the delays of all rounds are pooled per mode;
 // - scale: 1,000 clients in pairs with the app's listens, spread over several processes, at
 //   rising offered rates, for the acknowledged writes per second and the delivery delay.
-// Settings: BENCH_WORKERS (client processes, 4), BENCH_SECONDS (per run, 10), BENCH_PROF (a file
+// Every conversation run writes for a warm-up first, whose writes are not counted, then for the
+// same measured time in every mode.
+// Settings: BENCH_WORKERS (client processes, 4), BENCH_SECONDS (measured per run, 10),
+// BENCH_WARMUP (seconds per run before measuring, 2), BENCH_ROUNDS (rounds of the modes, 3),
+// BENCH_RATES (messages/s per client of the scale steps, comma-separated), BENCH_PROF (a file
 // name prefix: the service's CPU profile of each conversation run).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -41,6 +47,10 @@ const RATE_WINDOW = 200; // writes in flight per writer
 const RATE_WRITERS = 4;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+// Finer steps near the goal (about 2.1 writes per message with the unread-key removals).
+const RATES = (process.env.BENCH_RATES ?? '1,1.25,1.5,1.75,2,2.5,3').split(',').map(Number);
 const NS = 'zelvora-local';
 
 interface Person {
@@ -90,14 +100,14 @@ async function serve(): Promise<void> {
     return key;
   };
   const [alice, bob] = [await person('a'), await person('f')];
-  const out: Served = { port: svc.port, key: open(alice, bob, 1), alice, bob };
-  process.stdout.write(JSON.stringify(out) + '\n');
-
-  // Further requests on stdin: "pairs <count> <messages>" answers with that many new pairs.
-  const rl = createInterface({ input: process.stdin });
   // With BENCH_PROF, "prof start" and "prof stop <file>" profile the service over one run.
   const inspector = process.env.BENCH_PROF ? new (await import('node:inspector')).Session() : null;
   inspector?.connect();
+  // Further requests on stdin: "pairs <count> <messages>" answers with that many new pairs. The
+  // reader is ready before the first answer goes out, so no request is missed.
+  const rl = createInterface({ input: process.stdin });
+  const out: Served = { port: svc.port, key: open(alice, bob, 1), alice, bob };
+  process.stdout.write(JSON.stringify(out) + '\n');
   rl.on('line', (line) => {
     const [cmd, count, messages] = line.split(' ');
     if (cmd === 'prof' && inspector) {
@@ -348,6 +358,8 @@ interface WorkerTask {
   pairs: Pair[];
   /** Messages per second each client writes. */
   rate: number;
+  /** Writes before the measured time, not counted. */
+  warmup: number;
   seconds: number;
 }
 
@@ -440,6 +452,8 @@ async function worker(): Promise<void> {
   let otherWrites = 0;
   let otherAcked = 0;
   let measuring = false;
+  // Inside the measured time (warm-up writes are neither timed nor counted).
+  let counting = false;
   const countAck = (status: string) => {
     if (status === 'ok') otherAcked++;
   };
@@ -471,6 +485,10 @@ async function worker(): Promise<void> {
         const dropUnread = () => {
           if (task.mode === 'plain' || unread.count(partner.uid) === 0) return;
           unread.set([partner.uid], null);
+          if (!counting) {
+            void raw.request('p', { p: unreadKeys, d: null });
+            return;
+          }
           otherWrites++;
           void raw.request('p', { p: unreadKeys, d: null }).then(countAck);
         };
@@ -503,14 +521,19 @@ async function worker(): Promise<void> {
       }
     }),
   );
-  const bytesBefore = clients.reduce((n, c) => n + c.raw.bytes, 0);
+  let bytesBefore = clients.reduce((n, c) => n + c.raw.bytes, 0);
   process.stdout.write('ready\n');
   await line(); // "go"
   measuring = true;
 
   let seq = 0;
-  const end = performance.now() + task.seconds * 1000;
+  const from = performance.now() + task.warmup * 1000;
+  const end = from + task.seconds * 1000;
   const interval = 1000 / task.rate;
+  const window = setTimeout(() => {
+    counting = true;
+    bytesBefore = clients.reduce((n, c) => n + c.raw.bytes, 0);
+  }, task.warmup * 1000);
   await Promise.all(
     clients.map(async (c, ci) => {
       // Spread the clients' writes over the interval rather than all at once.
@@ -519,9 +542,12 @@ async function worker(): Promise<void> {
       while (performance.now() < end) {
         const id = `-B${process.pid}${String(++seq).padStart(8, '0')}`;
         const t0 = performance.now();
-        sentAt.set(`${c.partner.uid}:${id}`, t0);
+        const counted = t0 >= from;
+        if (counted) {
+          sentAt.set(`${c.partner.uid}:${id}`, t0);
+          sent++;
+        }
         c.own.add(id);
-        sent++;
         void c.raw
           .request('p', {
             p: `/messages/${c.key}/${id}`,
@@ -534,6 +560,7 @@ async function worker(): Promise<void> {
             },
           })
           .then((status) => {
+            if (!counted) return;
             if (status === 'ok') {
               acked++;
               acks.push(performance.now() - t0);
@@ -547,6 +574,8 @@ async function worker(): Promise<void> {
       }
     }),
   );
+  clearTimeout(window);
+  counting = false;
   // Deliveries still on their way.
   for (let i = 0; i < 200 && (sentAt.size > 0 || acked + refused < sent); i++) await sleep(25);
   measuring = false;
@@ -568,6 +597,8 @@ async function worker(): Promise<void> {
 }
 
 interface RunFigures {
+  /** Every delivery delay of the measured time, sorted. */
+  delays: number[];
   offered: number;
   ackedPerSecond: number;
   /** Every acknowledged write: messages and unread-key removals. */
@@ -580,6 +611,8 @@ interface RunFigures {
   refused: number;
   bytes: number;
 }
+
+let profNo = 0;
 
 /** One run over `workers` client processes; the pairs are dealt out evenly. */
 async function conversationRun(
@@ -611,6 +644,7 @@ async function conversationRun(
       mode,
       pairs: pairs.filter((_, i) => i % workers === w),
       rate,
+      warmup: WARMUP,
       seconds: SECONDS,
     };
     child.stdin!.write(JSON.stringify(task) + '\n');
@@ -626,7 +660,7 @@ async function conversationRun(
     children.map(async (c) => JSON.parse(await c.next()) as WorkerResult),
   );
   if (prof) {
-    const file = `${prof}-${mode}-${rate}.cpuprofile`;
+    const file = `${prof}-${mode}-${rate}-${++profNo}.cpuprofile`;
     service.command(`prof stop ${file}`);
     console.log(`📡 service profile of the run: ${file}`);
   }
@@ -634,6 +668,7 @@ async function conversationRun(
   const acks = results.flatMap((r) => r.acks).sort((a, b) => a - b);
   const sum = (f: (r: WorkerResult) => number) => results.reduce((n, r) => n + f(r), 0);
   return {
+    delays,
     offered: pairs.length * 2 * rate,
     ackedPerSecond: sum((r) => r.acked) / SECONDS,
     writesPerSecond: sum((r) => r.acked + r.otherAcked) / SECONDS,
@@ -660,23 +695,44 @@ function describeRun(label: string, f: RunFigures): string {
 }
 
 async function modesRun(svc: ServiceProcess): Promise<void> {
+  const modes = ['plain', 'app', 'app-tagged'] as const;
   console.log(
     `📡 conversation modes: 200 clients in pairs × 5 messages/s on 1,000-message conversations, ` +
-      `${SECONDS} s each, clients over ${WORKERS} processes`,
+      `${ROUNDS} rounds of ${WARMUP} s warm-up + ${SECONDS} s measured per mode, the order ` +
+      `turning each round, clients over ${WORKERS} processes`,
   );
-  const figures = new Map<Mode, RunFigures>();
-  // The same conversations for each mode: a run adds about 50 messages to each.
+  const runs = new Map<Mode, RunFigures[]>(modes.map((m) => [m, []]));
+  // The same conversations for each mode: a run adds about 60 messages to each.
   const pairs = await svc.pairs(100, 1000);
-  for (const mode of ['plain', 'app', 'app-tagged'] as const) {
-    const f = await conversationRun(svc, mode, pairs, 5, WORKERS);
-    figures.set(mode, f);
-    console.log(describeRun(mode.padEnd(10), f));
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = modes.map((_, i) => modes[(i + round) % modes.length]!);
+    for (const mode of order) {
+      const f = await conversationRun(svc, mode, pairs, 5, WORKERS);
+      runs.get(mode)!.push(f);
+      console.log(describeRun(`round ${round + 1} ${mode.padEnd(10)}`, f));
+    }
   }
-  const plain = figures.get('plain')!.p95;
-  for (const mode of ['app', 'app-tagged'] as const) {
-    const ratio = figures.get(mode)!.p95 / plain;
+  const pooled = new Map<Mode, number[]>();
+  for (const mode of modes) {
+    const all = runs
+      .get(mode)!
+      .flatMap((f) => f.delays)
+      .sort((a, b) => a - b);
+    pooled.set(mode, all);
     console.log(
-      `📡 ${mode} delivery p95 is ${ratio.toFixed(2)}× the plain-listen mode's (goal: within 2×)`,
+      `📡 ${mode.padEnd(10)} all rounds: ${all.length} deliveries, delivery p50 ${ms(pct(all, 50))} ` +
+        `p95 ${ms(pct(all, 95))} p99 ${ms(pct(all, 99))}`,
+    );
+  }
+  const plain = pct(pooled.get('plain')!, 95);
+  for (const mode of ['app', 'app-tagged'] as const) {
+    const ratio = pct(pooled.get(mode)!, 95) / plain;
+    const perRound = runs
+      .get(mode)!
+      .map((f, i) => (f.p95 / runs.get('plain')![i]!.p95).toFixed(2) + '×');
+    console.log(
+      `📡 ${ratio <= 2 ? '✅' : '⚠️'} ${mode} delivery p95 is ${ratio.toFixed(2)}× the plain-listen ` +
+        `mode's over all rounds (goal: within 2×); per round ${perRound.join(', ')}`,
     );
   }
 }
@@ -685,14 +741,14 @@ async function scaleRun(svc: ServiceProcess): Promise<void> {
   const workers = Math.max(WORKERS, 4);
   console.log(
     `📡 scale: 1,000 clients in 500 pairs with the app's listens (100-message conversations), ` +
-      `${SECONDS} s per rate, clients over ${workers} processes`,
+      `${WARMUP} s warm-up + ${SECONDS} s measured per rate, clients over ${workers} processes`,
   );
   const pairs = await svc.pairs(500, 100);
   let below: RunFigures | null = null;
   // The run with the most writes whose delivery p95 keeps to the goal's 100 ms.
   let withinGoal: RunFigures | null = null;
   let most = 0;
-  for (const rate of [1, 2, 3, 4, 5, 6]) {
+  for (const rate of RATES) {
     const f = await conversationRun(svc, 'app', pairs, rate, workers);
     most = Math.max(most, f.writesPerSecond);
     // Saturated: writes fall behind the offered rate, or wait in a queue that keeps growing.

@@ -29,9 +29,11 @@ const CHECKPOINT_IDLE_MS = 250;
  * A checkpoint from another connection never catches up with a writer that does not pause, and
  * only a log copied to its last page starts again from its beginning. So once the log is this
  * long and the thread has copied all but a few pages, the service's connection copies those few
- * itself, between two of its writes: the log then starts again and stays bounded.
+ * itself, between two of its writes: the log then starts again and stays bounded. Those few
+ * hold the service's thread for 10–30 ms (the copy of what came since, and the syncs), so they
+ * come seldom: at 4,000 writes/s the log grows by about 40 MB a second.
  */
-const RESTART_LOG_PAGES = 8000;
+const RESTART_LOG_PAGES = 16_000;
 const RESTART_LEFT_PAGES = 300;
 /** Should the thread fall behind, the connection checkpoints a log this long as before. */
 const OWN_CHECKPOINT_PAGES = 32_000;

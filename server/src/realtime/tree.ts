@@ -42,10 +42,10 @@ export type ChangeListener = (change: TreeChange) => void;
 const ILLEGAL_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
 
 export function parsePath(path: string): Segs {
+  // One look at the whole text: "/" separates keys and is none of the illegal characters.
+  if (ILLEGAL_KEY.test(path)) throw new Error('invalid path');
   const segs = path.split('/').filter((s) => s !== '');
-  for (const s of segs) {
-    if (ILLEGAL_KEY.test(s) || s.length > 768) throw new Error('invalid path');
-  }
+  for (const s of segs) if (s.length > 768) throw new Error('invalid path');
   return segs;
 }
 
@@ -145,6 +145,9 @@ function setIn(root: Json, segs: Segs, value: Json): Json {
   return isEmpty(root) ? null : root;
 }
 
+/** Rows written by one statement at most; a message or a preview takes one. */
+const ROWS_PER_INSERT = 16;
+
 /** Nodes of an old value looked at before its rows are deleted wholesale instead. */
 const COVER_CHECK_NODES = 32;
 
@@ -185,6 +188,8 @@ export class Tree {
   private readonly del: Database.Statement;
   private readonly delBelow: Database.Statement;
   private readonly ins: Database.Statement;
+  /** Inserts of 2 … ROWS_PER_INSERT rows, made on first need. */
+  private readonly insMany = new Map<number, Database.Statement>();
   private readonly inTransaction: (fn: () => void) => void;
   private readonly tx: (fn: () => void) => void;
   private grouped = false;
@@ -342,6 +347,11 @@ export class Tree {
   /** Writes one value to disk, then to memory; the memory tells which rows can exist. */
   private apply(segs: Segs, value: Json, replaced: [Segs, Json][]): void {
     const old = getAt(this.root, segs);
+    // A leaf written again as it is (an unread marker set on every message) has its row already.
+    if (old !== null && !isObject(old) && old === value) {
+      replaced.push([segs, old]);
+      return;
+    }
     const p = segs.join('/');
     // A leaf at an ancestor is replaced by the object this write creates.
     if (value !== null) {
@@ -366,9 +376,27 @@ export class Tree {
     }
     const rows: [string, string][] = [];
     leaves(value, p, rows);
-    for (const [path, v] of rows) this.ins.run(path, v);
+    this.insert(rows);
     replaced.push([segs, old]);
     this.root = setIn(this.root, segs, value);
+  }
+
+  /** Several rows per statement: each statement run has a cost of its own beyond its rows. */
+  private insert(rows: [string, string][]): void {
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      const n = Math.min(ROWS_PER_INSERT, rows.length - i);
+      if (n === 1) {
+        this.ins.run(rows[i][0], rows[i][1]);
+        continue;
+      }
+      let st = this.insMany.get(n);
+      if (!st) {
+        const values = Array.from({ length: n }, () => '(?, ?)').join(', ');
+        st = this.db.prepare(`INSERT OR REPLACE INTO rt_nodes (path, value) VALUES ${values}`);
+        this.insMany.set(n, st);
+      }
+      st.run(rows.slice(i, i + n).flat());
+    }
   }
 
   // Listeners see changes one at a time in write order, also those written from inside a listener.

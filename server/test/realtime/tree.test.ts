@@ -83,6 +83,60 @@ describe('tree', () => {
     });
   }
 
+  // Values with many leaves are written several rows to a statement.
+  for (const leaves of [1, 2, 16, 17, 40]) {
+    test(`a value of ${leaves} leaves is read back whole after reopening, and replaced whole`, () => {
+      withTree((open) => {
+        const value = (tag: string, n: number): Json =>
+          Object.fromEntries(
+            Array.from({ length: n }, (_, i) => [`k${i}`, i % 3 ? `${tag}-${i}` : { n: i, tag }]),
+          );
+        const t = open();
+        t.set(['box'], value('first', leaves));
+        assert.deepEqual(open().get(['box']), value('first', leaves));
+        // Fewer leaves than before: none of the old ones may remain on disk.
+        t.set(['box'], value('second', Math.ceil(leaves / 2)));
+        t.update(['other'], { 'a/b': value('third', leaves) });
+        const again = open();
+        assert.deepEqual(again.get(['box']), value('second', Math.ceil(leaves / 2)));
+        assert.deepEqual(again.get(['other', 'a', 'b']), value('third', leaves));
+      });
+    });
+  }
+
+  test('a leaf written again as it is changes no row, is still heard, and reads back', () => {
+    withTree((open) => {
+      const t = open();
+      const heard: string[] = [];
+      t.onChange((c) => heard.push(c.path.join('/')));
+      t.update(['u', 'chats'], { 'unread/p': true, 'keys/p/k1': true });
+      const db = (t as unknown as { db: { prepare(s: string): { get(): unknown } } }).db;
+      const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+      const before = changes();
+      t.update(['u', 'chats'], { 'unread/p': true, 'keys/p/k2': true });
+      assert.equal(changes() - before, 1, 'only the new key is written');
+      t.set(['u', 'chats', 'unread', 'p'], true);
+      assert.equal(changes() - before, 1);
+      assert.deepEqual(heard, ['u/chats', 'u/chats', 'u/chats/unread/p']);
+      // A changed value, or one of another type, is written.
+      t.set(['u', 'chats', 'unread', 'p'], 'true');
+      assert.equal(changes() - before, 2);
+      assert.deepEqual(open().get(['u', 'chats']), {
+        unread: { p: 'true' },
+        keys: { p: { k1: true, k2: true } },
+      });
+    });
+  });
+
+  test('paths with an illegal character in any key are refused, slashes only separate', () => {
+    assert.deepEqual(parsePath('/a//b/c/'), ['a', 'b', 'c']);
+    for (const bad of ['a/b.c', 'a/#', 'x/$y', 'a/[0]', 'a/b]', 'a/\u0001', 'a/\u007f']) {
+      assert.throws(() => parsePath(bad), /invalid path/, JSON.stringify(bad));
+    }
+    assert.throws(() => parsePath(`a/${'k'.repeat(769)}`), /invalid path/);
+    assert.deepEqual(parsePath(`a/${'k'.repeat(768)}`), ['a', 'k'.repeat(768)]);
+  });
+
   test('listeners see each change once, in order, also changes made from a listener', () => {
     withTree((open) => {
       const t = open();
