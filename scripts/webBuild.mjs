@@ -143,6 +143,25 @@ export function deferSharedChunks(html, chunks) {
   return { html: page.replace('<head>', `<head>${names}`), deferred: shared.map((m) => m[1]) };
 }
 
+// Chrome compiles every function of a script that starts with this line while the script streams
+// in, off the main thread, instead of on the main thread as each function is first called. Most of
+// the page's own scripts runs before the first screen; the lazy chunks keep the browser's default.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint first in each script the page loads itself; answers the files changed. */
+export function hintPageScripts(dir = distDir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const changed = [];
+  for (const [, src] of html.matchAll(/<script src="\/([^"]+)"[^>]*><\/script>/g)) {
+    const path = join(dir, ...src.split('/'));
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, COMPILE_HINT + code);
+    changed.push(src);
+  }
+  return changed;
+}
+
 function readChunks(dir) {
   const chunks = {};
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
@@ -205,6 +224,7 @@ export function buildWeb({ force = false, clean = false } = {}) {
     const preloads = fontPreloads() + startUpChunksScript(page.html, Object.keys(chunks));
     writeFileSync(index, page.html.replace('<head>', `<head>${ORIGIN_SCRIPT}${preloads}`));
   }
+  hintPageScripts();
   const compressed = precompress();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`🧱 web build done in ${seconds} s (${compressed} files precompressed)`);

@@ -1,9 +1,18 @@
 // The page the build writes: the chunk of shared modules comes off it only when nothing at
 // start needs one of its modules. Run with `node --test scripts/webBuild.test.mjs`.
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { chunkModules, deferSharedChunks, startUpChunksScript } from './webBuild.mjs';
+import {
+  COMPILE_HINT,
+  chunkModules,
+  deferSharedChunks,
+  hintPageScripts,
+  startUpChunksScript,
+} from './webBuild.mjs';
 
 const JS = '/_expo/static/js/web';
 const tag = (name) => `<script src="${JS}/${name}" defer></script>`;
@@ -95,5 +104,37 @@ describe('startUpChunksScript', () => {
       `${JS}/hostedFirebase-c.js`,
     ]);
     assert.deepEqual(listed(startUpChunksScript(page(), [`${JS}/routes-a.js`])), []);
+  });
+});
+
+describe('hintPageScripts', () => {
+  test('the scripts the page loads start with the hint, once; lazy chunks stay as built', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-hint-'));
+    try {
+      mkdirSync(join(dir, ...JS.split('/')), { recursive: true });
+      writeFileSync(join(dir, 'index.html'), page('runtime-1.js', 'index-1.js'));
+      const code = {
+        'runtime-1.js': 'var runtime;',
+        'index-1.js': entry(),
+        'routes-a.js': chunks()[`${JS}/routes-a.js`],
+      };
+      for (const [name, body] of Object.entries(code)) writeFileSync(join(dir, JS, name), body);
+      const read = (name) => readFileSync(join(dir, JS, name), 'utf8');
+
+      assert.deepEqual(hintPageScripts(dir), [
+        `${JS.slice(1)}/runtime-1.js`,
+        `${JS.slice(1)}/index-1.js`,
+      ]);
+      assert.equal(read('runtime-1.js'), COMPILE_HINT + code['runtime-1.js']);
+      assert.equal(read('index-1.js'), COMPILE_HINT + code['index-1.js']);
+      assert.equal(read('routes-a.js'), code['routes-a.js']);
+      // The hint is a comment line of its own: the modules read as before.
+      assert.deepEqual(chunkModules(read('index-1.js')), chunkModules(code['index-1.js']));
+
+      assert.deepEqual(hintPageScripts(dir), []);
+      assert.equal(read('index-1.js'), COMPILE_HINT + code['index-1.js']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
