@@ -30,13 +30,16 @@ const CHECKPOINT_IDLE_MS = 250;
  * copied to its last page starts again from its beginning. So once the log is this long and the
  * thread has copied all but a few pages, the thread takes the write lock and copies those few
  * itself (a restart checkpoint): the service's next write then starts the log again, and the log
- * stays bounded. Meanwhile the service's realtime writes find the lock taken, wait on a later
- * turn instead of sleeping on it (see `RealtimeTree.tryGroup`), and its thread stays free.
+ * stays bounded. The thread never waits for a lock (SQLite's busy wait sleeps in steps of up to
+ * tens of milliseconds, which would keep the lock held that long): should the service be reading
+ * or writing at that moment, the attempt gives up at once and comes again a moment later. The
+ * service's realtime writes that find the lock taken try again on a later turn (see
+ * `Tree.tryGroup`), so its thread stays free.
  */
 const RESTART_LOG_PAGES = 16_000;
 const RESTART_LEFT_PAGES = 300;
-/** How long the thread waits for the write lock and for readers to leave the log. */
-const RESTART_WAIT_MS = 100;
+/** How soon a restart that found the service reading or writing is tried again. */
+const RESTART_AGAIN_MS = 2;
 /** Should the thread fall behind, the connection checkpoints a log this long as before. */
 const OWN_CHECKPOINT_PAGES = 32_000;
 
@@ -46,26 +49,25 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = ' + workerData.restartWaitMs);
+db.pragma('busy_timeout = 0');
 let timer = null;
+// Returns how soon to look again: soon while the log keeps growing, else seldom.
 const checkpoint = () => {
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (!r || r.log <= 0) return false;
-    let restarted = false;
+    if (!r || r.log <= 0) return workerData.idleMs;
     if (r.log >= workerData.restartPages && r.log - r.checkpointed <= workerData.leftPages) {
       const [x] = db.pragma('wal_checkpoint(RESTART)');
-      restarted = !!x && x.busy === 0;
+      if (x && x.busy) return workerData.againMs;
     }
-    parentPort.postMessage({ log: r.log, copied: r.checkpointed, restarted });
-    return r.checkpointed > 0;
+    return r.checkpointed > 0 ? workerData.busyMs : workerData.idleMs;
   } catch (err) {
     parentPort.postMessage({ failed: String(err && err.message) });
-    return false;
+    return workerData.idleMs;
   }
 };
 const loop = () => {
-  timer = setTimeout(loop, checkpoint() ? workerData.busyMs : workerData.idleMs);
+  timer = setTimeout(loop, checkpoint());
 };
 loop();
 parentPort.on('message', () => {
@@ -103,7 +105,7 @@ export async function startCheckpointer(
       idleMs: CHECKPOINT_IDLE_MS,
       restartPages: RESTART_LOG_PAGES,
       leftPages: RESTART_LEFT_PAGES,
-      restartWaitMs: RESTART_WAIT_MS,
+      againMs: RESTART_AGAIN_MS,
     },
   });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
