@@ -26,15 +26,20 @@ export function openDatabase(dataDir: string): Database.Database {
 const CHECKPOINT_BUSY_MS = 10;
 const CHECKPOINT_IDLE_MS = 250;
 /**
- * A checkpoint from another connection never catches up with a writer that does not pause, and
- * only a log copied to its last page starts again from its beginning. So once the log is this
- * long and the thread has copied all but a few pages, the service's connection copies those few
- * itself, between two of its writes: the log then starts again and stays bounded. Those few
- * hold the service's thread for 10–30 ms (the copy of what came since, and the syncs), so they
- * come seldom: at 4,000 writes/s the log grows by about 40 MB a second.
+ * A passive checkpoint never catches up with a writer that does not pause, and only a log
+ * copied to its last page starts again from its beginning. So once the log is this long and the
+ * thread has copied all but a few pages, the thread takes the write lock and copies those few
+ * itself (a restart checkpoint): the service's next write then starts the log again, and the log
+ * stays bounded. The thread never waits for a lock (SQLite's busy wait sleeps in steps of up to
+ * tens of milliseconds, which would keep the lock held that long): should the service be reading
+ * or writing at that moment, the attempt gives up at once and comes again a moment later. The
+ * service's realtime writes that find the lock taken try again on a later turn (see
+ * `Tree.tryGroup`), so its thread stays free.
  */
 const RESTART_LOG_PAGES = 16_000;
 const RESTART_LEFT_PAGES = 300;
+/** How soon a restart that found the service reading or writing is tried again. */
+const RESTART_AGAIN_MS = 2;
 /** Should the thread fall behind, the connection checkpoints a log this long as before. */
 const OWN_CHECKPOINT_PAGES = 32_000;
 
@@ -44,20 +49,25 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 5000');
+db.pragma('busy_timeout = 0');
 let timer = null;
+// Returns how soon to look again: soon while the log keeps growing, else seldom.
 const checkpoint = () => {
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (r && r.log > 0) parentPort.postMessage({ log: r.log, copied: r.checkpointed });
-    return !!r && r.log > 0 && r.checkpointed > 0;
+    if (!r || r.log <= 0) return workerData.idleMs;
+    if (r.log >= workerData.restartPages && r.log - r.checkpointed <= workerData.leftPages) {
+      const [x] = db.pragma('wal_checkpoint(RESTART)');
+      if (x && x.busy) return workerData.againMs;
+    }
+    return r.checkpointed > 0 ? workerData.busyMs : workerData.idleMs;
   } catch (err) {
     parentPort.postMessage({ failed: String(err && err.message) });
-    return false;
+    return workerData.idleMs;
   }
 };
 const loop = () => {
-  timer = setTimeout(loop, checkpoint() ? workerData.busyMs : workerData.idleMs);
+  timer = setTimeout(loop, checkpoint());
 };
 loop();
 parentPort.on('message', () => {
@@ -70,7 +80,7 @@ parentPort.postMessage({ ready: true });
 `;
 
 /**
- * Moves most of the write-ahead log's checkpoint work off the service's thread: done by the
+ * Moves the write-ahead log's checkpoint work off the service's thread: done by the
  * writer, each checkpoint would copy a thousand pages and wait for the disk in the middle of a
  * commit. The log itself is what makes a commit last (an acknowledged write is in it before the
  * client hears "ok"), so where the copy happens changes nothing of that. Should the thread fail,
@@ -93,6 +103,9 @@ export async function startCheckpointer(
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       busyMs: CHECKPOINT_BUSY_MS,
       idleMs: CHECKPOINT_IDLE_MS,
+      restartPages: RESTART_LOG_PAGES,
+      leftPages: RESTART_LEFT_PAGES,
+      againMs: RESTART_AGAIN_MS,
     },
   });
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
@@ -107,16 +120,8 @@ export async function startCheckpointer(
   // The thread does not keep the process alive.
   worker.unref();
   db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
-  worker.on('message', (m: { failed?: string; log?: number; copied?: number }) => {
-    if (m.failed) return onFailure(m.failed);
-    const { log = 0, copied = 0 } = m;
-    if (log < RESTART_LOG_PAGES || log - copied > RESTART_LEFT_PAGES) return;
-    if (!db.open || db.inTransaction) return;
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch (err) {
-      onFailure((err as Error).message);
-    }
+  worker.on('message', (m: { failed?: string }) => {
+    if (m.failed) onFailure(m.failed);
   });
   worker.on('error', (err) => fallBack(err.message));
   return async () => {

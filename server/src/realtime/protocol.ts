@@ -61,6 +61,8 @@ export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 /** Deepest nesting of a message; values hold at most 32 levels below their envelope. */
 export const MAX_MESSAGE_DEPTH = 40;
 const PING_INTERVAL_MS = 30_000;
+/** How soon a group commit that found the write lock taken tries again. */
+const BUSY_RETRY_MS = 1;
 
 /** Nesting depth of a parsed message, without recursion (stops counting past `limit`). */
 export function depthOf(value: unknown, limit: number): number {
@@ -407,15 +409,18 @@ export class RealtimeProtocol {
     this.queue.push(w);
     w.conn.queued++;
     if (this.queue.length > 1) return;
-    this.committed = new Promise((resolve) =>
-      setImmediate(() => {
+    this.committed = new Promise((resolve) => {
+      const attempt = () => {
         try {
-          this.flush();
-        } finally {
-          resolve();
+          // The write lock is taken for a moment (the log being finished): again in a moment.
+          if (!this.flush()) return void setTimeout(attempt, BUSY_RETRY_MS);
+        } catch (err) {
+          this.ctx.log.error({ err }, '‼️ 📡 realtime: group commit failed');
         }
-      }),
-    );
+        resolve();
+      };
+      setImmediate(attempt);
+    });
   }
 
   /**
@@ -423,12 +428,11 @@ export class RealtimeProtocol {
    * left it, all in one transaction; the answers go out once it has committed. Frames to
    * listeners are corked until the next tick, so they too leave after the commit.
    */
-  private flush(): void {
+  private flush(): boolean {
     const writes = this.queue;
-    this.queue = [];
     const answers: [string, unknown][] = [];
     try {
-      this.tree.group(() => {
+      const done = this.tree.tryGroup(() => {
         for (const w of writes) {
           try {
             answers.push(this.put(w.conn, w.a, w.body));
@@ -437,18 +441,22 @@ export class RealtimeProtocol {
           }
         }
       });
+      if (!done) return false;
+      this.queue = [];
     } catch (err) {
+      this.queue = [];
       // Nothing of the group is on disk: clients start again from what is.
       this.ctx.log.error({ err }, '‼️ 📡 realtime: group commit failed');
       for (const w of writes) w.conn.queued = 0;
       // Frames still corked go down with their sockets.
       for (const c of this.conns) c.ws.terminate();
-      return;
+      return true;
     }
     writes.forEach((w, i) => {
       w.conn.queued--;
       w.reply(...answers[i]);
     });
+    return true;
   }
 
   private async auth(conn: Connection, body: Body): Promise<[string, unknown]> {

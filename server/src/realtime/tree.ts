@@ -191,7 +191,9 @@ export class Tree {
   /** Inserts of 2 … ROWS_PER_INSERT rows, made on first need. */
   private readonly insMany = new Map<number, Database.Statement>();
   private readonly inTransaction: (fn: () => void) => void;
-  private readonly tx: (fn: () => void) => void;
+  private readonly tx: Database.Transaction<(fn: () => void) => void>;
+  /** The connection's busy timeout, which `tryGroup` lifts for the moment of its begin. */
+  private readonly busyMs: number;
   private grouped = false;
 
   constructor(
@@ -206,6 +208,7 @@ export class Tree {
     this.ins = db.prepare('INSERT OR REPLACE INTO rt_nodes (path, value) VALUES (?, ?)');
     const tx = db.transaction((fn: () => void) => fn());
     this.tx = tx;
+    this.busyMs = Number(db.pragma('busy_timeout', { simple: true })) || 0;
     // Inside a caller's transaction a write needs no savepoint of its own: it commits with it,
     // or goes with it, which the marker tells afterwards.
     this.inTransaction = (fn) => {
@@ -281,12 +284,38 @@ export class Tree {
    * the memory is read back from disk before the error goes on.
    */
   group(fn: () => void): void {
-    if (this.db.inTransaction) return fn();
+    this.tryGroup(fn, false);
+  }
+
+  /**
+   * `group`, except that while another connection holds the write lock (the checkpoint thread
+   * finishing a log, for some milliseconds) it returns false at once, having run nothing, so
+   * the caller can try again on a later turn instead of holding the service's thread. With
+   * `later` false the connection's own busy timeout applies.
+   */
+  tryGroup(fn: () => void, later = true): boolean {
+    if (this.db.inTransaction) {
+      fn();
+      return true;
+    }
     this.grouped = true;
+    let began = false;
     try {
-      this.tx(fn);
+      // The setting takes effect as its statement is prepared, so it cannot be kept prepared.
+      if (later) this.db.pragma('busy_timeout = 0');
+      try {
+        this.tx.immediate(() => {
+          began = true;
+          if (later) this.db.pragma(`busy_timeout = ${this.busyMs}`);
+          fn();
+        });
+      } finally {
+        if (later && !began) this.db.pragma(`busy_timeout = ${this.busyMs}`);
+      }
+      return true;
     } catch (err) {
-      this.load();
+      if (later && !began && (err as { code?: string }).code === 'SQLITE_BUSY') return false;
+      if (began) this.load();
       throw err;
     } finally {
       this.grouped = false;

@@ -49,6 +49,40 @@ describe('tree', () => {
     });
   });
 
+  test('a group that finds the write lock taken runs nothing and can run once it is free', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-tree-'));
+    const db = openDatabase(dir);
+    const other = openDatabase(dir);
+    try {
+      runMigrations(db, realtimeMigrations);
+      const t = new Tree(db);
+      t.set(parsePath('a'), 1);
+      other.exec('BEGIN IMMEDIATE');
+      let ran = 0;
+      const write = () => {
+        ran++;
+        t.set(parsePath('a'), 2);
+      };
+      const started = Date.now();
+      assert.equal(t.tryGroup(write), false);
+      assert.ok(Date.now() - started < 1000, 'did not wait out the busy timeout');
+      assert.equal(ran, 0);
+      assert.equal(t.get(parsePath('a')), 1);
+      assert.equal(db.inTransaction, false);
+      assert.equal(db.pragma('busy_timeout', { simple: true }), 5000, 'the wait is restored');
+      other.exec('COMMIT');
+      assert.equal(t.tryGroup(write), true);
+      assert.equal(ran, 1);
+      assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
+      assert.deepEqual(new Tree(other).get([]), { a: 2 }, 'the disk has it');
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   // [what was there, what replaces it]: the disk must end up holding exactly the new value.
   const replacements: [string, Json, Json][] = [
     ['the same leaves', { text: 'a', type: 'sent', at: 1 }, { text: 'b', type: 'sent', at: 2 }],

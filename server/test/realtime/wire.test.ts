@@ -244,6 +244,42 @@ describe('realtime wire protocol', () => {
       assert.equal(onDisk('users/alice/fine'), 2);
     });
 
+    test('while another connection holds the write lock, writes wait and the service goes on', async () => {
+      const w = await open();
+      await w.request('auth', { cred: await h.token('alice') });
+      const reader = await open();
+      await reader.request('auth', { cred: await h.token('alice') });
+      const other = new Database(join(h.dataDir, 'zelvora.db'));
+      let held = true;
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        w.frames.length = 0;
+        w.ws.send(
+          JSON.stringify({ t: 'd', d: { r: 80, a: 'p', b: { p: '/users/alice/later', d: 1 } } }),
+        );
+        // The service's thread is free meanwhile: another session is answered at once.
+        const started = Date.now();
+        assert.equal((await reader.request('g', { p: '/users/alice/fine' })).s, 'ok');
+        assert.ok(Date.now() - started < 1000, 'answered while the lock is held');
+        await new Promise((r) => setTimeout(r, 300));
+        assert.deepEqual(
+          w.frames.filter((f) => f.d.r === 80),
+          [],
+          'not answered before it is on disk',
+        );
+        assert.equal(onDisk('users/alice/later'), null);
+        other.exec('COMMIT');
+        held = false;
+        const answer = await w.next((f) => f.t === 'd' && f.d.r === 80, 4000);
+        assert.equal((answer.d.b as { s: string }).s, 'ok');
+        assert.equal(onDisk('users/alice/later'), 1);
+        assert.equal(h.ctx.db.pragma('busy_timeout', { simple: true }), 5000);
+      } finally {
+        if (held) other.exec('ROLLBACK');
+        other.close();
+      }
+    });
+
     test('onDisconnect runs after the writes the client sent before going', async () => {
       const w = await open();
       await w.request('auth', { cred: await h.token('alice') });
