@@ -17,7 +17,9 @@ import {
   textHalo,
   textStyles,
 } from '@/shell/theme';
-import { FitText, RoundPhoto } from '@/shell/widgets';
+import { FitText } from '@/shell/widgets';
+
+import { CardPhoto } from './CardPhoto';
 
 export interface ResultCardProps {
   entry: Partial<SearchResultEntry>;
@@ -48,17 +50,17 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
           <Text style={styles.ribbonGlyph}>{glyphs.favourite}</Text>
         </CornerRibbon>
       ) : null}
-      <View style={styles.photo}>
-        <RoundPhoto
-          size={PHOTO}
-          borderWidth={scaleH(2)}
-          url={photo ? photoUrl(photo, THUMB_SIZE, THUMB_SIZE) : null}
-          icon={photo ? undefined : glyphs.placeholder}
-          iconStyle={styles.placeholder}
-          testID="result-card-photo"
-        />
-        <Text style={styles.flag}>{text(entry.fl)}</Text>
-      </View>
+      <CardPhoto
+        size={PHOTO}
+        borderWidth={scaleH(2)}
+        url={photo ? photoUrl(photo, THUMB_SIZE, THUMB_SIZE) : null}
+        placeholder={glyphs.placeholder}
+        placeholderStyle={styles.placeholder}
+        flag={text(entry.fl)}
+        flagStyle={styles.flag}
+        testID="result-card-photo"
+        style={styles.photo}
+      />
       <FitText style={styles.name} containerStyle={styles.line}>
         {name}
       </FitText>
@@ -101,7 +103,7 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   ribbonGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(20), ...textHalo },
-  photo: { width: PHOTO, height: PHOTO, marginTop: spacing[1] },
+  photo: { marginTop: spacing[1] },
   placeholder: { fontSize: PHOTO / 2 },
   flag: { position: 'absolute', top: 0, right: -scaleH(8), fontSize: scaleH(34) },
   line: { alignSelf: 'stretch', marginTop: spacing[1] },

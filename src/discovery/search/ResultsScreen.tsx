@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
@@ -85,32 +85,14 @@ function showResultsHelp(): void {
 /** The first screen of the search tab: the results one card at a time. */
 export function ResultsScreen({ navigation }: Props) {
   const controller = useController();
-  const { me, busy, searchResults, searchResultsIndex, favourites } = useApp((s) => ({
+  // The index is read by the pager's own holder below: a reported index redraws that alone.
+  const { me, busy, searchResults, favourites } = useApp((s) => ({
     me: s.me,
     busy: s.loading.resultsScreen === true,
     searchResults: s.searchResults,
-    searchResultsIndex: s.searchResultsIndex,
     favourites: s.favourites,
   }));
   const [searched, setSearched] = useState(false);
-
-  // The list is placed afresh when the screen comes back with another index than it left with (a
-  // hide or block under the profile): a list moved while covered is not reliably where it was put.
-  const focused = useIsFocused();
-  const [placement, setPlacement] = useState(0);
-  const indexWhenLeft = useRef<number | null>(null);
-  useEffect(() => {
-    if (!focused) {
-      indexWhenLeft.current = searchResultsIndex;
-      return;
-    }
-    if (indexWhenLeft.current !== null && indexWhenLeft.current !== searchResultsIndex) {
-      setPlacement((n) => n + 1);
-    }
-    indexWhenLeft.current = null;
-    // Compared only when the focus changes: the index moves by itself while the screen is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focused]);
 
   const search = useCallback(
     (params: SearchParams) => {
@@ -186,17 +168,12 @@ export function ResultsScreen({ navigation }: Props) {
   if (entries.list.length > 0) {
     return (
       <Background>
-        <ResultsPager
-          key={placement}
-          data={entries.list}
-          index={searchResultsIndex}
-          slotHeight={SLOT}
-          spacing={cardSpacing}
-          pageHeight={pageHeight}
+        <PagerAtIndex
+          list={entries.list}
           renderItem={renderItem}
-          onIndexChange={(index) => void controller.updateSearchResultsIndex(index)}
-          onTap={(index) => open(entries.list[index])}
-          onRefresh={() => void refresh()}
+          onIndexChange={controller.updateSearchResultsIndex}
+          open={open}
+          refresh={refresh}
         />
       </Background>
     );
@@ -220,6 +197,58 @@ export function ResultsScreen({ navigation }: Props) {
     </Background>
   );
 }
+
+interface PagerAtIndexProps {
+  list: Partial<SearchResultEntry>[];
+  renderItem: (entry: Partial<SearchResultEntry>) => ReactNode;
+  onIndexChange: (index: number) => Promise<void>;
+  open: (entry: Partial<SearchResultEntry> | undefined) => void;
+  refresh: () => Promise<void>;
+}
+
+/** The pager at the state's index; the one part of the screen that a reported index redraws. */
+const PagerAtIndex = memo(function PagerAtIndex({
+  list,
+  renderItem,
+  onIndexChange,
+  open,
+  refresh,
+}: PagerAtIndexProps) {
+  const index = useApp((s) => s.searchResultsIndex);
+
+  // The list is placed afresh when the screen comes back with another index than it left with (a
+  // hide or block under the profile): a list moved while covered is not reliably where it was put.
+  const focused = useIsFocused();
+  const [placement, setPlacement] = useState(0);
+  const indexWhenLeft = useRef<number | null>(null);
+  useEffect(() => {
+    if (!focused) {
+      indexWhenLeft.current = index;
+      return;
+    }
+    if (indexWhenLeft.current !== null && indexWhenLeft.current !== index) {
+      setPlacement((n) => n + 1);
+    }
+    indexWhenLeft.current = null;
+    // Compared only when the focus changes: the index moves by itself while the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focused]);
+
+  return (
+    <ResultsPager
+      key={placement}
+      data={list}
+      index={index}
+      slotHeight={SLOT}
+      spacing={cardSpacing}
+      pageHeight={pageHeight}
+      renderItem={renderItem}
+      onIndexChange={(at) => void onIndexChange(at)}
+      onTap={(at) => open(list[at])}
+      onRefresh={() => void refresh()}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   message: { flex: 1, padding: spacing[3], justifyContent: 'center' },
