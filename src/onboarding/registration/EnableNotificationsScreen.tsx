@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { setKey } from '@/core/keystore';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
@@ -27,7 +27,8 @@ type Status = '' | 'UNKNOWN' | Exclude<PermissionState, 'unavailable'>;
 const KNOWN: readonly string[] = ['denied', 'blocked', 'granted'];
 
 export function EnableNotificationsScreen() {
-  const { app, loading } = useApp();
+  const app = useController();
+  const busy = useApp((s) => s.loading.EnableNotifications === true);
   const [status, setStatus] = useState<Status>('');
 
   const proceed = async () => {
@@ -78,7 +79,7 @@ export function EnableNotificationsScreen() {
     take(outcome);
   };
 
-  if (loading.EnableNotifications) return <ActivityScreen />;
+  if (busy) return <ActivityScreen />;
 
   const notNow = (
     <LinkButton title={_s('btn-not-now')} align="center" onPress={() => void proceed()} />

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import type { UserRecord } from '@/app/types';
 import { APIError } from '@/core/api';
 import { _c, _s } from '@/core/lexicon';
@@ -36,7 +36,11 @@ const apiCode = (error: unknown): string | null =>
   error instanceof APIError ? error.message : null;
 
 export function SignInEmailScreen({ route }: Props) {
-  const { app, loading, me } = useApp();
+  const app = useController();
+  const { busy, me } = useApp((s) => ({
+    busy: s.loading.emailScreen === true || s.loading.init === true,
+    me: s.me,
+  }));
   const carried = route.params?.me;
   const [status, setStatus] = useState<Status>('LOGIN');
   const [email, setEmail] = useState(
@@ -145,7 +149,7 @@ export function SignInEmailScreen({ route }: Props) {
     showAlert('', _c(_s('txt-new-code-sent'), [email]), [{ title: _s('btn-ok') }]);
   };
 
-  if (loading.emailScreen || loading.init) return <ActivityScreen />;
+  if (busy) return <ActivityScreen />;
 
   if (status === 'RESET_PASSWORD') {
     return (

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
@@ -15,7 +15,12 @@ interface Props {
 }
 
 export function SignInScreen({ navigation }: Props) {
-  const { app, appconfig, loading, me } = useApp();
+  const app = useController();
+  const { appconfig, busy, me } = useApp((s) => ({
+    appconfig: s.appconfig,
+    busy: s.loading.signInScreen === true,
+    me: s.me,
+  }));
   const [appleAvailable, setAppleAvailable] = useState(false);
 
   useEffect(() => {
@@ -29,7 +34,7 @@ export function SignInScreen({ navigation }: Props) {
     };
   }, [app]);
 
-  if (loading.signInScreen) return <ActivityScreen />;
+  if (busy) return <ActivityScreen />;
 
   const operations: Record<Provider, () => Promise<unknown>> = {
     apple: app.signInWithApple,
