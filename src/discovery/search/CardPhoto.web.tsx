@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { cartoonShadow, colors, iconFont } from '@/shell/theme';
+import { roundPhotoStyles } from '@/shell/widgets';
 
 import type { CardPhotoProps } from './CardPhoto';
 
@@ -28,7 +28,7 @@ export function CardPhoto({
     <View
       testID={testID}
       style={[
-        styles.ring,
+        roundPhotoStyles.ring,
         { width: size, height: size, borderRadius: size / 2, borderWidth },
         style,
       ]}
@@ -45,7 +45,7 @@ export function CardPhoto({
           style={{ width: inner, height: inner, borderRadius: inner / 2, objectFit: 'cover' }}
         />
       ) : (
-        <Text style={[styles.placeholder, placeholderStyle]}>{placeholder}</Text>
+        <Text style={[roundPhotoStyles.icon, placeholderStyle]}>{placeholder}</Text>
       )}
       <Text style={[flagStyle, { top: top - borderWidth, right: right - borderWidth }]}>
         {flag}
@@ -53,14 +53,3 @@ export function CardPhoto({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  ring: {
-    backgroundColor: colors.white,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...cartoonShadow,
-  },
-  placeholder: { fontFamily: iconFont, color: colors.secondary },
-});

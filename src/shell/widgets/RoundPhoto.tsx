@@ -52,13 +52,13 @@ export function RoundPhoto({
     <View
       testID={testID}
       style={[
-        styles.ring,
+        roundPhotoStyles.ring,
         { width: size, height: size, borderRadius: size / 2, borderWidth },
         style,
       ]}
     >
       {icon ? (
-        <Text style={[styles.icon, iconStyle]}>{icon}</Text>
+        <Text style={[roundPhotoStyles.icon, iconStyle]}>{icon}</Text>
       ) : url ? (
         <Image
           testID={`${testID}-image`}
@@ -71,7 +71,8 @@ export function RoundPhoto({
   );
 }
 
-const styles = StyleSheet.create({
+/** The white ring and the placeholder glyph, also drawn by the browser's card photo. */
+export const roundPhotoStyles = StyleSheet.create({
   ring: {
     backgroundColor: colors.white,
     borderColor: colors.white,

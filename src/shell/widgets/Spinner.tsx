@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { colors, glyphs, iconFont, scaleH } from '@/shell/theme';
+import { glyphs } from '@/shell/theme';
 
-/** One full clockwise turn takes this long, at constant speed. */
-export const SPINNER_TURN_MS = 800;
+import { SPINNER_TURN_MS, spinnerGlyph } from './spinnerGlyph';
+
+export { SPINNER_TURN_MS };
 
 /** The loading glyph, turning without end (on the phones' animation thread). */
 export function Spinner({ testID = 'spinner' }: { testID?: string }) {
@@ -44,16 +45,6 @@ export function Spinner({ testID = 'spinner' }: { testID?: string }) {
   );
 }
 
-const size = scaleH(62);
-
 const styles = StyleSheet.create({
-  glyph: {
-    fontFamily: iconFont,
-    fontSize: size,
-    lineHeight: size,
-    width: size,
-    height: size,
-    textAlign: 'center',
-    color: colors.primary,
-  },
+  glyph: spinnerGlyph,
 });

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { colors, glyphs, iconFont, scaleH } from '@/shell/theme';
+import { glyphs } from '@/shell/theme';
 
-/** One full clockwise turn takes this long, at constant speed. */
-export const SPINNER_TURN_MS = 800;
+import { SPINNER_TURN_MS, spinnerGlyph } from './spinnerGlyph';
+
+export { SPINNER_TURN_MS };
 
 /**
  * The loading glyph, turning without end. The browser turns it by a CSS animation: a loop driven
@@ -24,8 +25,6 @@ export function Spinner({ testID = 'spinner' }: { testID?: string }) {
   );
 }
 
-const size = scaleH(62);
-
 // react-native-web's own style keys for CSS animations, which React Native's types do not know;
 // they work only in a style sheet, not in an inline style.
 export const spinnerTurn = {
@@ -38,14 +37,6 @@ export const spinnerTurn = {
 };
 
 const styles = StyleSheet.create({
-  glyph: {
-    fontFamily: iconFont,
-    fontSize: size,
-    lineHeight: size,
-    width: size,
-    height: size,
-    textAlign: 'center',
-    color: colors.primary,
-  },
+  glyph: spinnerGlyph,
   turning: spinnerTurn as TextStyle,
 });

@@ -9,7 +9,7 @@ export { LinkButton, type LinkButtonProps } from './LinkButton';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { RadioGroup, type RadioGroupProps } from './RadioGroup';
 export { RadioOption, type RadioOptionProps } from './RadioOption';
-export { RoundPhoto, type RoundPhotoProps } from './RoundPhoto';
+export { RoundPhoto, roundPhotoStyles, type RoundPhotoProps } from './RoundPhoto';
 export { Spinner, SPINNER_TURN_MS } from './Spinner';
 export { enterActivates } from './enterActivates';
 export { spaceToggles } from './spaceToggles';
