@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -12,12 +11,8 @@ import {
 
 import { colors } from '@/shell/theme';
 
-/** Font size when the style gives none. */
-const DEFAULT_SIZE = 50;
-/** Each shrink aims a little under the exact fit so that one or two steps are enough. */
-const SHRINK_MARGIN = 0.95;
-/** Below this the text is left as it is rather than shrunk without end. */
-const SMALLEST_SIZE = 1;
+import { DEFAULT_SIZE, SMALLEST_SIZE, fittedStyle, shrunkSize } from './fitTextRule';
+
 /** Room for the measuring copy, so that it lays out on one line whatever its length. */
 const MEASURE_ROOM = 100000;
 
@@ -47,7 +42,7 @@ interface Fit {
 function step(f: Fit): Fit {
   if (f.complete || f.available === null || f.measured === null) return f;
   if (f.measured > f.available && f.size > SMALLEST_SIZE) {
-    const size = Math.max(SMALLEST_SIZE, (f.available / f.measured) * f.size * SHRINK_MARGIN);
+    const size = shrunkSize(f.available, f.measured, f.size);
     return { ...f, size, measured: null };
   }
   return { ...f, complete: true };
@@ -65,10 +60,6 @@ export function FitText({
   const flat = StyleSheet.flatten(style) ?? {};
   const startSize = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_SIZE;
   const text = children ?? '';
-  // One line on the web is `white-space: nowrap`, which folds runs of blanks into one (the
-  // language button's gap between flag and name); unbreakable blanks keep their width.
-  const shown =
-    Platform.OS === 'web' ? text.replace(/ {2,}/g, (run) => '\u00a0'.repeat(run.length)) : text;
 
   const [fit, setFit] = useState<Fit>({
     text,
@@ -86,12 +77,7 @@ export function FitText({
     setFit(current);
   }
 
-  const align: TextStyle['textAlign'] =
-    flat.textAlign === undefined ? 'left' : flat.textAlign === 'right' ? 'right' : 'center';
-  const sized: TextStyle = { ...flat, fontSize: current.size, textAlign: align };
-  if (typeof flat.lineHeight === 'number' && flat.lineHeight > 0) {
-    sized.lineHeight = (flat.lineHeight * current.size) / startSize;
-  }
+  const sized = fittedStyle(flat, current.size, startSize);
 
   return (
     <View
@@ -109,7 +95,7 @@ export function FitText({
           numberOfLines={1}
           style={[sized, { color: flat.color ?? colors.black }]}
         >
-          {shown}
+          {text}
         </Text>
       ) : (
         <View style={styles.measureRoom} pointerEvents="none">
@@ -121,7 +107,7 @@ export function FitText({
             }}
             style={[sized, styles.hidden]}
           >
-            {shown}
+            {text}
           </Text>
         </View>
       )}

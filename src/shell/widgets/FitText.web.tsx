@@ -1,16 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/shell/theme';
 
 import type { FitTextProps } from './FitText';
+import { DEFAULT_SIZE, SMALLEST_SIZE, fittedStyle, shrunkSize } from './fitTextRule';
 
-/** Font size when the style gives none. */
-const DEFAULT_SIZE = 50;
-/** Each shrink aims a little under the exact fit so that one or two steps are enough. */
-const SHRINK_MARGIN = 0.95;
-/** Below this the text is left as it is rather than shrunk without end. */
-const SMALLEST_SIZE = 1;
 /** A fit that has not settled after this many steps keeps the size it reached. */
 const MOST_STEPS = 20;
 
@@ -27,7 +22,7 @@ export function fitSize(
   for (let i = 0; i < MOST_STEPS; i += 1) {
     const measured = widthAt(size);
     if (!(measured > available) || size <= SMALLEST_SIZE) return size;
-    size = Math.max(SMALLEST_SIZE, (available / measured) * size * SHRINK_MARGIN);
+    size = shrunkSize(available, measured, size);
   }
   return size;
 }
@@ -107,12 +102,7 @@ export function FitText({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text, type, startSize]);
 
-  const align: TextStyle['textAlign'] =
-    flat.textAlign === undefined ? 'left' : flat.textAlign === 'right' ? 'right' : 'center';
-  const sized: TextStyle = { ...flat, fontSize: size, textAlign: align };
-  if (typeof flat.lineHeight === 'number' && flat.lineHeight > 0) {
-    sized.lineHeight = (flat.lineHeight * size) / startSize;
-  }
+  const sized = fittedStyle(flat, size, startSize);
 
   return (
     <View testID={testID ? `${testID}-box` : undefined} style={[styles.container, containerStyle]}>
