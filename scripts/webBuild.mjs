@@ -38,6 +38,49 @@ const MIN_BYTES = 1024;
 // The page tells the app where it is served, so the local hosts follow the service's port.
 const ORIGIN_SCRIPT = '<script>window.ZELVORA_LOCAL_ORIGIN=window.location.origin;</script>';
 
+// What the app's client sends in the browser for the device: react-native-web's platform is
+// "web" at version "0.0.0", and the browser reports no build number, for which it sends "0".
+export const WEB_DEVICE = { osName: 'web', osVersion: '0.0.0', build: '0' };
+const LOCAL_ORIGIN = 'http://localhost:8080';
+
+/** The build configuration the bundler chooses (the same variable, the same fallback). */
+export function chosenBuildConfig(env = process.env) {
+  const name = env.EXPO_PUBLIC_ZELVORA_ENV ?? 'local';
+  const file = join(root, 'config', `${name}.json`);
+  return JSON.parse(readFileSync(existsSync(file) ? file : join(root, 'config', 'local.json')));
+}
+
+/**
+ * A script that sends the start-up requests whose every part the page can know as it opens: the
+ * configuration and, with a stored language, its string table, exactly as the app's client would
+ * send them (address, query, headers), from the values the app keeps in the browser's storage.
+ * It leaves them on `window.ZELVORA_PREFETCHED`; the client takes one only when it is about to
+ * send that very request, so start-up keeps its order and checks. Nothing secret goes in: the
+ * values are the build's public ones and the user's own stored texts.
+ */
+export function prefetchScript(values, device = WEB_DEVICE) {
+  // A text as a script literal that cannot end the script element it stands in.
+  const text = (value) => JSON.stringify(String(value ?? '')).replace(/</g, '\\u003c');
+  // The local build follows the origin it is served from, as the app's configuration does.
+  const relocate =
+    values.CONFIG === 'local'
+      ? `var o=window.ZELVORA_LOCAL_ORIGIN;if(typeof o==="string"&&/^https?:\\/\\/[^/]+$/.test(o)&&root.indexOf(${text(LOCAL_ORIGIN)})===0)root=o+root.slice(${LOCAL_ORIGIN.length});`
+      : '';
+  const appVersion = text(values.APP_VERSION);
+  return (
+    '<script>(function(){try{' +
+    `var s=window.localStorage,lang=s.getItem("language"),root=${text(values.API_ROOT)},v=${text(values.API_VERSION)},q=encodeURIComponent;` +
+    relocate +
+    `var h={"Accept":"application/json","App-Language":String(lang),"App-Build":${text(device.build)},"App-Version":${appVersion},"App-Platform":${text(device.osName)},"Content-Type":"application/json"};` +
+    'var go=function(u){return{method:"GET",url:u,headers:h,sentAt:Date.now(),answer:fetch(u,{method:"GET",headers:h}).then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}};' +
+    'var l=[go(root+"/api/"+v+"/configs/app?")];' +
+    // Only a language code can be an address segment; anything else is left to the app.
+    'if(lang&&/^[a-z]{2}(-[A-Za-z]{2})?$/.test(lang))' +
+    `l.push(go(root+"/"+lang+"/api/"+v+"/strings?stringsHash="+q(s.getItem("stringsHash")||"")+"&appVersion="+q(${appVersion})+"&osName="+q(${text(device.osName)})+"&osVersion="+q(${text(device.osVersion)})+"&language="+q(lang)+"&id="+q(s.getItem("savedId")||"")));` +
+    'window.ZELVORA_PREFETCHED=l}catch(e){}})();</script>'
+  );
+}
+
 function newest(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
@@ -222,7 +265,8 @@ export function buildWeb({ force = false, clean = false } = {}) {
     if (page.deferred.length > 0)
       console.log(`🧱 loaded with the chunks that need them: ${page.deferred.join(', ')}`);
     const preloads = fontPreloads() + startUpChunksScript(page.html, Object.keys(chunks));
-    writeFileSync(index, page.html.replace('<head>', `<head>${ORIGIN_SCRIPT}${preloads}`));
+    const early = prefetchScript(chosenBuildConfig());
+    writeFileSync(index, page.html.replace('<head>', `<head>${ORIGIN_SCRIPT}${early}${preloads}`));
   }
   hintPageScripts();
   const compressed = precompress();

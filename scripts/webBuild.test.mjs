@@ -5,12 +5,15 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import {
   COMPILE_HINT,
+  chosenBuildConfig,
   chunkModules,
   deferSharedChunks,
   hintPageScripts,
+  prefetchScript,
   startUpChunksScript,
 } from './webBuild.mjs';
 
@@ -136,5 +139,139 @@ describe('hintPageScripts', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('prefetchScript', () => {
+  const LOCAL = {
+    CONFIG: 'local',
+    API_ROOT: 'http://localhost:8080',
+    API_VERSION: 'v1',
+    APP_VERSION: '1.0.0',
+  };
+  const ORIGIN = 'http://127.0.0.1:9123';
+  // What the app's client sends in the browser (its device answers "web", "0.0.0", build "0").
+  const headers = (language) => ({
+    Accept: 'application/json',
+    'App-Language': language,
+    'App-Build': '0',
+    'App-Version': '1.0.0',
+    'App-Platform': 'web',
+    'Content-Type': 'application/json',
+  });
+
+  /** Runs the page's script in a bare page with the given storage; answers what it sent. */
+  function run(values, stored, { origin = ORIGIN, fetchFails = false, storage } = {}) {
+    const sent = [];
+    const window = {
+      ZELVORA_LOCAL_ORIGIN: origin,
+      localStorage: storage ?? { getItem: (key) => (key in stored ? stored[key] : null) },
+    };
+    window.fetch = (url, init) => {
+      sent.push({ url, init });
+      if (fetchFails) return Promise.reject(new TypeError('Failed to fetch'));
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(`{"for":"${url}"}`) });
+    };
+    const script = prefetchScript(values);
+    assert.match(script, /^<script>[^<]*<\/script>$/);
+    runInNewContext(script.slice('<script>'.length, -'</script>'.length), {
+      window,
+      fetch: window.fetch,
+      encodeURIComponent,
+      String,
+      Date: { now: () => 1234 },
+    });
+    return { sent, list: window.ZELVORA_PREFETCHED && [...window.ZELVORA_PREFETCHED] };
+  }
+
+  test('a stored language: the configuration and its table, as the client sends them', async () => {
+    const { sent, list } = run(LOCAL, {
+      language: 'de',
+      stringsHash: 'a&b=c d',
+      savedId: '77',
+    });
+    const config = `${ORIGIN}/api/v1/configs/app?`;
+    const strings = `${ORIGIN}/de/api/v1/strings?stringsHash=a%26b%3Dc%20d&appVersion=1.0.0&osName=web&osVersion=0.0.0&language=de&id=77`;
+    assert.deepEqual(
+      sent.map(({ url, init }) => [url, init.method, { ...init.headers }]),
+      [
+        [config, 'GET', headers('de')],
+        [strings, 'GET', headers('de')],
+      ],
+    );
+    assert.deepEqual(
+      list.map((entry) => [entry.method, entry.url, { ...entry.headers }, entry.sentAt]),
+      [
+        ['GET', config, headers('de'), 1234],
+        ['GET', strings, headers('de'), 1234],
+      ],
+    );
+    assert.deepEqual({ ...(await list[1].answer) }, { status: 200, text: `{"for":"${strings}"}` });
+  });
+
+  for (const [name, stored] of [
+    ['no stored language', {}],
+    ['an empty language', { language: '' }],
+    ['a language that is no code', { language: '../dev' }],
+  ]) {
+    test(`${name}: only the configuration`, () => {
+      const { sent } = run(LOCAL, stored);
+      assert.deepEqual(
+        sent.map(({ url, init }) => [url, init.headers['App-Language']]),
+        [[`${ORIGIN}/api/v1/configs/app?`, String(stored.language ?? null)]],
+      );
+    });
+  }
+
+  test('a build for another environment keeps its address, and no page origin moves it', () => {
+    const values = { ...LOCAL, CONFIG: 'production', API_ROOT: 'https://api.zelvora.example' };
+    const { sent } = run(values, {}, { origin: ORIGIN });
+    assert.deepEqual(
+      sent.map((s) => s.url),
+      ['https://api.zelvora.example/api/v1/configs/app?'],
+    );
+  });
+
+  test('an origin that is not a plain origin leaves the local address as built', () => {
+    const { sent } = run(LOCAL, {}, { origin: 'javascript:alert(1)' });
+    assert.deepEqual(
+      sent.map((s) => s.url),
+      ['http://localhost:8080/api/v1/configs/app?'],
+    );
+  });
+
+  test('a request that fails answers null, and a storage that throws sends nothing', async () => {
+    const { list } = run(LOCAL, { language: 'en' }, { fetchFails: true });
+    assert.deepEqual([...(await Promise.all(list.map((entry) => entry.answer)))], [null, null]);
+    const broken = run(
+      LOCAL,
+      {},
+      {
+        storage: {
+          getItem() {
+            throw new Error('denied');
+          },
+        },
+      },
+    );
+    assert.deepEqual(broken.sent, []);
+    assert.equal(broken.list, undefined);
+  });
+
+  test('a configured text cannot end the script element', () => {
+    const script = prefetchScript({ ...LOCAL, APP_VERSION: '1</script><script>alert(1)//' });
+    assert.equal(script.indexOf('</script>'), script.length - '</script>'.length);
+    const { sent } = run({ ...LOCAL, APP_VERSION: '1</script>' }, { language: 'en' });
+    assert.match(sent[1].url, /appVersion=1%3C%2Fscript%3E&/);
+  });
+
+  test('the build configuration the bundler chooses, local when none or an unknown one is named', () => {
+    const local = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'config', 'local.json')));
+    const staging = JSON.parse(
+      readFileSync(join(import.meta.dirname, '..', 'config', 'staging.json')),
+    );
+    assert.deepEqual(chosenBuildConfig({}), local);
+    assert.deepEqual(chosenBuildConfig({ EXPO_PUBLIC_ZELVORA_ENV: 'nowhere' }), local);
+    assert.deepEqual(chosenBuildConfig({ EXPO_PUBLIC_ZELVORA_ENV: 'staging' }), staging);
   });
 });

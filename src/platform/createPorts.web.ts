@@ -17,6 +17,7 @@ import { systemAlert } from './systemAlert';
 import { browserLinking } from './web/linking';
 import { preloadStartUpChunks } from './web/preloadChunks';
 import { browserLocalNotifications, browserPermissions } from './web/notifications';
+import { withPagePrefetched } from './web/pagePrefetched';
 
 // The Firebase clients are one chunk, off the first file. Its fetch starts with the ports
 // (`preloadStartUpChunks`), beside the configuration request; its code runs when start-up asks
@@ -36,7 +37,7 @@ async function loadDatabase(): Promise<RealtimeDb> {
 export function createPorts(options: PortOptions): Ports {
   preloadStartUpChunks();
   return {
-    http: basicHttp,
+    http: withPagePrefetched(basicHttp),
     keyValue: AsyncStorage,
     device: basicDevice,
     auth: lazyAuthService(loadAuth, { loadAtOnce: false }),

@@ -4,6 +4,7 @@ import type { AuthService, Device, Http, HttpResponse, OsName } from '@/core/por
 
 import { APIError, NO_ID_TOKEN, NetworkError, badResponse, isTransportFailure } from './errors';
 import { type Params, paramText, queryString } from './encode';
+import { usableAnswer } from './prefetched';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -62,6 +63,11 @@ export class Network {
       } else if (method === 'PUT') {
         body = JSON.stringify(params);
       }
+      // The page sends only requests without a sign-in token ahead of the app.
+      if (method === 'GET' && !isAuthenticated) {
+        const early = await this.prefetched(url, headers);
+        if (early) return early.value;
+      }
       const response = await this.deps.http.fetch(url, { method, headers, body });
       const text = await response.text();
       return judge({ status: response.status, text }, method, address);
@@ -97,6 +103,27 @@ export class Network {
       throw new NetworkError();
     }
     return judge(response, 'UPLOAD', address);
+  }
+
+  /**
+   * The page's answer to exactly this request, when it sent one: used only when it came back
+   * with status 200 and a JSON body; anything else and the request goes out as usual.
+   */
+  private async prefetched(
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<{ value: unknown } | null> {
+    const pending = this.deps.http.takePrefetched?.('GET', url, headers);
+    if (!pending) return null;
+    let answer: unknown = null;
+    try {
+      answer = await pending;
+    } catch {
+      answer = null;
+    }
+    const usable = usableAnswer(answer);
+    log(`🌐 GET ${stripQuery(url)} ${usable ? 'answered by the page' : 'asked again'}`);
+    return usable;
   }
 
   private async idToken(): Promise<string> {

@@ -31,6 +31,15 @@ export interface Http {
   fetch(input: string, init: RequestInit): Promise<Response>;
   /** Multipart upload of one file with progress; rejects with a TypeError on transport failure. */
   upload(request: UploadRequest): Promise<HttpResponse>;
+  /**
+   * The answer to a request the page already sent, when it was exactly this one (method, address
+   * with query, headers); each is handed out once. Null: send the request as usual.
+   */
+  takePrefetched?(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<HttpResponse | null> | null;
 }
 
 export interface Device {
