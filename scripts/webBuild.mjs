@@ -188,14 +188,25 @@ export function deferSharedChunks(html, chunks) {
 
 // Chrome compiles every function of a script that starts with this line while the script streams
 // in, off the main thread, instead of on the main thread as each function is first called. Most of
-// the page's own scripts runs before the first screen; the lazy chunks keep the browser's default.
+// the page's own scripts runs before the first screen, and so does the sign-in client, which
+// start-up waits for once the page has its first answers; the other lazy chunks keep the
+// browser's default.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Puts the compile hint first in each script the page loads itself; answers the files changed. */
+/**
+ * Puts the compile hint first in each script the page loads itself and in each chunk it names as
+ * start-up's; answers the files changed.
+ */
 export function hintPageScripts(dir = distDir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const listed = /window\.ZELVORA_START_UP_CHUNKS=(\[.*?\]);<\/script>/.exec(html)?.[1];
+  // Only chunks of the build itself.
+  const startUp = (listed ? JSON.parse(listed) : [])
+    .filter((path) => /^\/_expo\/static\/js\/[\w/.-]+\.js$/.test(path) && !path.includes('..'))
+    .map((path) => path.slice(1));
+  const page = [...html.matchAll(/<script src="\/([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
   const changed = [];
-  for (const [, src] of html.matchAll(/<script src="\/([^"]+)"[^>]*><\/script>/g)) {
+  for (const src of new Set([...page, ...startUp])) {
     const path = join(dir, ...src.split('/'));
     const code = readFileSync(path, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;

@@ -111,15 +111,20 @@ describe('startUpChunksScript', () => {
 });
 
 describe('hintPageScripts', () => {
-  test('the scripts the page loads start with the hint, once; lazy chunks stay as built', () => {
+  test('the scripts the page loads and the chunks start-up runs start with the hint, once; other lazy chunks stay as built', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvora-hint-'));
     try {
       mkdirSync(join(dir, ...JS.split('/')), { recursive: true });
-      writeFileSync(join(dir, 'index.html'), page('runtime-1.js', 'index-1.js'));
+      const startUp = startUpChunksScript(page(), Object.keys(chunks()));
+      writeFileSync(
+        join(dir, 'index.html'),
+        page('runtime-1.js', 'index-1.js').replace('<head>', `<head>${startUp}`),
+      );
       const code = {
         'runtime-1.js': 'var runtime;',
         'index-1.js': entry(),
         'routes-a.js': chunks()[`${JS}/routes-a.js`],
+        'hostedFirebase-c.js': chunks()[`${JS}/hostedFirebase-c.js`],
       };
       for (const [name, body] of Object.entries(code)) writeFileSync(join(dir, JS, name), body);
       const read = (name) => readFileSync(join(dir, JS, name), 'utf8');
@@ -127,15 +132,35 @@ describe('hintPageScripts', () => {
       assert.deepEqual(hintPageScripts(dir), [
         `${JS.slice(1)}/runtime-1.js`,
         `${JS.slice(1)}/index-1.js`,
+        `${JS.slice(1)}/hostedFirebase-c.js`,
       ]);
       assert.equal(read('runtime-1.js'), COMPILE_HINT + code['runtime-1.js']);
       assert.equal(read('index-1.js'), COMPILE_HINT + code['index-1.js']);
+      assert.equal(read('hostedFirebase-c.js'), COMPILE_HINT + code['hostedFirebase-c.js']);
       assert.equal(read('routes-a.js'), code['routes-a.js']);
       // The hint is a comment line of its own: the modules read as before.
       assert.deepEqual(chunkModules(read('index-1.js')), chunkModules(code['index-1.js']));
 
       assert.deepEqual(hintPageScripts(dir), []);
       assert.equal(read('index-1.js'), COMPILE_HINT + code['index-1.js']);
+      assert.equal(read('hostedFirebase-c.js'), COMPILE_HINT + code['hostedFirebase-c.js']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a start-up list naming anything but a chunk of the build changes nothing outside it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvora-hint-'));
+    try {
+      mkdirSync(join(dir, ...JS.split('/')), { recursive: true });
+      writeFileSync(join(dir, 'outside.js'), 'var outside;');
+      const listed = ['/outside.js', `${JS}/../../../../outside.js`];
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<head><script>window.ZELVORA_START_UP_CHUNKS=${JSON.stringify(listed)};</script></head>`,
+      );
+      assert.deepEqual(hintPageScripts(dir), []);
+      assert.equal(readFileSync(join(dir, 'outside.js'), 'utf8'), 'var outside;');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
