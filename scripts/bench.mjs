@@ -228,6 +228,13 @@ async function measure(browser, app, target, condition, storageState) {
     }
     const requests = new Map();
     const bytes = { js: 0, fonts: 0, api: 0, other: 0 };
+    // Requests to the API by path: one start-up request sent twice means the page's early
+    // request was not the one the app sent.
+    const apiCalls = {};
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      const path = request.url.startsWith('http') ? new URL(request.url).pathname : '';
+      if (/\/api\//.test(path)) apiCalls[path] = (apiCalls[path] ?? 0) + 1;
+    });
     cdp.on('Network.responseReceived', ({ requestId, response }) =>
       requests.set(requestId, response.url),
     );
@@ -250,7 +257,7 @@ async function measure(browser, app, target, condition, storageState) {
       polling: 50,
     });
     const ms = await page.evaluate(() => window.__benchReady);
-    return { ms, bytes };
+    return { ms, bytes, apiCalls };
   } finally {
     await context.close();
   }
@@ -330,6 +337,8 @@ try {
   ];
   const timings = [];
   let firstLoad = null;
+  // The most times each API path was asked for in one load, by screen.
+  const apiCalls = {};
   for (const condition of goalOnly ? CONDITIONS.filter((c) => c.network) : CONDITIONS) {
     for (const target of goalOnly ? targets.filter((t) => t.state) : targets) {
       const runs = { ours: [], blank: [] };
@@ -337,6 +346,9 @@ try {
       for (let i = 0; i <= RUNS; i += 1) {
         const mine = await measure(browser, ours, target.ours, condition, target.state);
         const theirs = await measure(browser, blank, null, condition, undefined);
+        const seen = (apiCalls[target.label] ??= {});
+        for (const [path, n] of Object.entries(mine.apiCalls))
+          seen[path] = Math.max(seen[path] ?? 0, n);
         if (i === 0) continue;
         runs.ours.push(mine.ms);
         runs.blank.push(theirs.ms);
@@ -362,6 +374,14 @@ try {
     rows.push([t.condition, t.target, fmt(a), fmt(b), (a.median / b.median).toFixed(2)]);
   }
   table(rows);
+
+  console.log('API requests until the screen is steady (most in one load)\n');
+  const calls = [['screen', 'requests']];
+  for (const [label, seen] of Object.entries(apiCalls)) {
+    const list = Object.entries(seen).map(([path, n]) => `${path} ×${n}`);
+    calls.push([label, list.join(', ') || 'none']);
+  }
+  table(calls);
 
   if (!goalOnly) printSizes(firstLoad, ours.distDir);
 } finally {
