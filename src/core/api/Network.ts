@@ -64,8 +64,12 @@ export class Network {
         body = JSON.stringify(params);
       }
       // The page sends only requests without a sign-in token ahead of the app.
-      if (method === 'GET' && !isAuthenticated) {
-        const early = await this.prefetched(url, headers);
+      const pending =
+        method === 'GET' && !isAuthenticated
+          ? this.deps.http.takePrefetched?.(method, url, headers)
+          : null;
+      if (pending) {
+        const early = await takeEarlyAnswer(pending, url);
         if (early) return early.value;
       }
       const response = await this.deps.http.fetch(url, { method, headers, body });
@@ -105,33 +109,31 @@ export class Network {
     return judge(response, 'UPLOAD', address);
   }
 
-  /**
-   * The page's answer to exactly this request, when it sent one: used only when it came back
-   * with status 200 and a JSON body; anything else and the request goes out as usual.
-   */
-  private async prefetched(
-    url: string,
-    headers: Record<string, string>,
-  ): Promise<{ value: unknown } | null> {
-    const pending = this.deps.http.takePrefetched?.('GET', url, headers);
-    if (!pending) return null;
-    let answer: unknown = null;
-    try {
-      answer = await pending;
-    } catch {
-      answer = null;
-    }
-    const usable = usableAnswer(answer);
-    log(`🌐 GET ${stripQuery(url)} ${usable ? 'answered by the page' : 'asked again'}`);
-    return usable;
-  }
-
   private async idToken(): Promise<string> {
     if (!this.deps.auth.currentUser()) throw new Error(NO_ID_TOKEN);
     const token = await this.deps.auth.getIdToken();
     if (!token) throw new Error(NO_ID_TOKEN);
     return token;
   }
+}
+
+/**
+ * The page's answer to exactly this request: used only when it came back with status 200 and a
+ * JSON body; anything else and the request goes out as usual.
+ */
+async function takeEarlyAnswer(
+  pending: Promise<HttpResponse | null>,
+  url: string,
+): Promise<{ value: unknown } | null> {
+  let answer: unknown = null;
+  try {
+    answer = await pending;
+  } catch {
+    answer = null;
+  }
+  const usable = usableAnswer(answer);
+  log(`🌐 GET ${stripQuery(url)} ${usable ? 'answered by the page' : 'asked again'}`);
+  return usable;
 }
 
 function judge(response: HttpResponse, method: string, address: string): unknown {
