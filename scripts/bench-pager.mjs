@@ -80,8 +80,14 @@ async function answerWithMany(page) {
  * stands at its index's offset; the plain list's cards carry their index.
  */
 function fling(scroller, { step, slot, sampleEvery, slotSelector, plain }) {
+  // A slot stands where its style puts it: by its top, or moved down by a transform.
   const indexOf = (el) =>
-    plain ? Number(el.getAttribute('data-index')) : Math.round(parseFloat(el.style.top) / slot);
+    plain
+      ? Number(el.getAttribute('data-index'))
+      : Math.round(
+          (parseFloat(el.style.top || '0') + new DOMMatrix(getComputedStyle(el).transform).m42) /
+            slot,
+        );
   return new Promise((resolve) => {
     const stamps = [];
     const longFrames = [];
@@ -239,7 +245,7 @@ async function main() {
       const content = document.createElement('div');
       content.innerHTML = Array.from({ length: results }, () => slotView.outerHTML).join('');
       [...content.children].forEach((child, i) => {
-        Object.assign(child.style, { position: 'relative', top: '0px' });
+        Object.assign(child.style, { position: 'relative', top: '0px', transform: 'none' });
         child.setAttribute('data-index', String(i));
       });
       list.appendChild(content);
