@@ -21,7 +21,8 @@
 // the long frames the browser itself reports (long-animation-frame entries, over 50 ms).
 //
 // BENCH_RESULTS shortens the list for a quick trial; BENCH_PROFILE=<file> saves a CPU profile of
-// the pager's fling (open it in Chrome's DevTools). A slower, phone-like fling is
+// the pager's fling and BENCH_TRACE=<file> a trace of it (the browser's own style, layout and
+// paint steps, frame by frame; open either in Chrome's DevTools). Both slow the page a little. A slower, phone-like fling is
 // BENCH_SLOTS_PER_FRAME=0.125 (about 3,500 px/s); its figures go beside the default's, not instead.
 //
 // The pointer is moved onto the header before each fling: a phone has no pointer hovering over
@@ -42,6 +43,9 @@ const SAMPLE_EVERY = 8;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
 /** Where to save a CPU profile of the pager's fling (Chrome's .cpuprofile), when set. */
 const PROFILE = process.env.BENCH_PROFILE;
+/** Where to save a trace of the pager's fling (Chrome's trace events), when set. */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline';
 
 async function signIn(p) {
   await p.page.goto(origin);
@@ -80,8 +84,14 @@ async function answerWithMany(page) {
  * stands at its index's offset; the plain list's cards carry their index.
  */
 function fling(scroller, { step, slot, sampleEvery, slotSelector, plain }) {
+  // A slot stands where its style puts it: by its top, or moved down by a transform.
   const indexOf = (el) =>
-    plain ? Number(el.getAttribute('data-index')) : Math.round(parseFloat(el.style.top) / slot);
+    plain
+      ? Number(el.getAttribute('data-index'))
+      : Math.round(
+          (parseFloat(el.style.top || '0') + new DOMMatrix(getComputedStyle(el).transform).m42) /
+            slot,
+        );
   return new Promise((resolve) => {
     const stamps = [];
     const longFrames = [];
@@ -202,6 +212,12 @@ async function main() {
 
     await pointerAway();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    if (TRACE) {
+      await cdp.send('Tracing.start', {
+        categories: TRACE_CATEGORIES,
+        transferMode: 'ReturnAsStream',
+      });
+    }
     if (PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -216,6 +232,19 @@ async function main() {
     if (PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(PROFILE, JSON.stringify(profile));
+    }
+    if (TRACE) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      const { stream } = await complete;
+      let trace = '';
+      for (let eof = false; !eof;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        trace += chunk.data;
+        eof = chunk.eof;
+      }
+      await cdp.send('IO.close', { handle: stream });
+      writeFileSync(TRACE, trace);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -239,7 +268,7 @@ async function main() {
       const content = document.createElement('div');
       content.innerHTML = Array.from({ length: results }, () => slotView.outerHTML).join('');
       [...content.children].forEach((child, i) => {
-        Object.assign(child.style, { position: 'relative', top: '0px' });
+        Object.assign(child.style, { position: 'relative', top: '0px', transform: 'none' });
         child.setAttribute('data-index', String(i));
       });
       list.appendChild(content);

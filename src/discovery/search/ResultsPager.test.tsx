@@ -10,6 +10,7 @@ import {
   offsetFor,
   settleCard,
   slotKeys,
+  slotOrder,
   snapOffset,
   windowAt,
 } from './pagerWindow';
@@ -388,6 +389,69 @@ describe('ResultsPager', () => {
   });
 });
 
+describe('slot order', () => {
+  const keysOf = (pairs: [number, number][]) => ({ keys: new Map(pairs), fresh: 99 });
+
+  it.each<[string, number[], [number, number][], boolean, number[]]>([
+    [
+      'in the slots’ order when not held',
+      [0, 1, 2],
+      [
+        [3, 0],
+        [1, 1],
+        [2, 2],
+      ],
+      false,
+      [1, 2, 0],
+    ],
+    [
+      'held: a refilled slot keeps its place',
+      [0, 1, 2],
+      [
+        [3, 0],
+        [1, 1],
+        [2, 2],
+      ],
+      true,
+      [0, 1, 2],
+    ],
+    [
+      'held: a new slot before the kept ones goes in front',
+      [1, 2, 0],
+      [
+        [0, 7],
+        [1, 1],
+        [2, 2],
+      ],
+      true,
+      [7, 1, 2],
+    ],
+    [
+      'held: a new slot after them goes behind',
+      [1, 2],
+      [
+        [1, 1],
+        [2, 2],
+        [3, 8],
+      ],
+      true,
+      [1, 2, 8],
+    ],
+    [
+      'held, but nothing kept: the slots’ order',
+      [5, 6],
+      [
+        [9, 1],
+        [10, 2],
+      ],
+      true,
+      [1, 2],
+    ],
+  ])('%s', (_n, before, pairs, hold, order) => {
+    expect(slotOrder(before, keysOf(pairs), hold)).toEqual(order);
+  });
+});
+
 describe('ResultsPager redraws', () => {
   type Item = (typeof data)[number];
   const drawing = () =>
@@ -437,6 +501,35 @@ describe('ResultsPager redraws', () => {
     expect(made).toBe(4);
     expect([instanceOf(2), instanceOf(3)]).toEqual(kept);
     expect(mountedIds()).toEqual([1, 2, 3]);
+  });
+
+  it('holding the order while moving: a refilled slot stays in its place, and at rest the slots go back in order', () => {
+    jest.useFakeTimers();
+    const web = jest.requireActual<typeof import('./pagerPlatform.web')>('./pagerPlatform.web');
+    const saved = { ...pagerPlatform };
+    Object.assign(pagerPlatform, {
+      holdsSlotOrderWhileMoving: true,
+      snapsByScript: true,
+      slotPlacement: web.pagerPlatform.slotPlacement,
+    });
+    try {
+      renderPager(0);
+      act(() => scrollTo(500));
+      // Card 4 is drawn in the element that drew card 1, which has not moved.
+      expect(mountedIds()).toEqual([4, 2, 3]);
+      act(() => scrollTo(1000));
+      expect(mountedIds()).toEqual([4, 5, 3]);
+      // Each slot still stands at its own card's place.
+      const slots = screen.getAllByTestId('resultsPager-slot');
+      const placeOf = (node: (typeof slots)[number]) =>
+        Object.assign({}, ...[node.props.style].flat(3).filter(Boolean)).transform;
+      expect(slots.map(placeOf)).toEqual([4, 5, 3].map((id) => [{ translateY: (id - 1) * SLOT }]));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(mountedIds()).toEqual([3, 4, 5]);
+    } finally {
+      Object.assign(pagerPlatform, saved);
+      jest.useRealTimers();
+    }
   });
 
   it('a redraw of the screen (a reported index) leaves the cards alone; a new drawing redraws them', () => {

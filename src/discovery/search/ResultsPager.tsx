@@ -29,6 +29,7 @@ import {
   settleCard,
   type SlotKeys,
   slotKeys,
+  slotOrder,
   snapOffset,
   windowAt,
 } from './pagerWindow';
@@ -80,12 +81,14 @@ export function ResultsPager<T>({
   const scroll = useRef<ScrollView>(null);
   // The window's first slot: set on each scroll event, drawn by the content alone.
   const [windowFirst] = useState(() =>
-    firstSlotStore(
+    valueStore(
       windowAt(offsetFor(index, slotHeight, spacing), data.length, slotHeight, pageHeight)?.first ??
         0,
     ),
   );
   const setFirst = windowFirst.set;
+  // Whether the list rests (its slots then stand in the list's order).
+  const [resting] = useState(() => valueStore(true));
   const [placed, setPlaced] = useState(false);
   const shownHeight = useRef(0);
   const lastY = useRef(offsetFor(index, slotHeight, spacing));
@@ -142,6 +145,7 @@ export function ResultsPager<T>({
         return;
       }
       settle.current = null;
+      resting.set(true);
       const card = settleCard(restCard.current, y, viewHeight, slot, count);
       restCard.current = card;
       const target = snapOffset(card * slot, viewHeight, slot, count);
@@ -155,6 +159,7 @@ export function ResultsPager<T>({
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
+    if (pagerPlatform.holdsSlotOrderWhileMoving) resting.set(false);
     if (pagerPlatform.snapsByScript) snapSoon(y, event.nativeEvent.layoutMeasurement.height);
     const inView = Math.min(indexAt(y, slotHeight), Math.max(0, data.length - 1));
     lastY.current = y;
@@ -272,6 +277,7 @@ export function ResultsPager<T>({
       >
         <PagerContent
           firstSlot={windowFirst}
+          resting={resting}
           data={data}
           slotHeight={slotHeight}
           spacing={spacing}
@@ -286,6 +292,7 @@ export function ResultsPager<T>({
     placed,
     refreshes,
     windowFirst,
+    resting,
     data,
     slotHeight,
     spacing,
@@ -307,14 +314,14 @@ interface PagerHandlers {
   onRefresh: () => void;
 }
 
-interface FirstSlotStore {
-  get: () => number;
-  set: (first: number) => void;
+interface ValueStore<T> {
+  get: () => T;
+  set: (value: T) => void;
   subscribe: (listener: () => void) => () => void;
 }
 
-/** The window's first slot, which the pager moves and its content alone draws. */
-function firstSlotStore(initial: number): FirstSlotStore {
+/** A value the pager sets and its content alone draws (the window's first slot, the rest). */
+function valueStore<T>(initial: T): ValueStore<T> {
   let first = initial;
   const listeners = new Set<() => void>();
   return {
@@ -332,7 +339,8 @@ function firstSlotStore(initial: number): FirstSlotStore {
 }
 
 interface PagerContentProps<T> {
-  firstSlot: FirstSlotStore;
+  firstSlot: ValueStore<number>;
+  resting: ValueStore<boolean>;
   data: readonly T[];
   slotHeight: number;
   spacing: number;
@@ -341,16 +349,19 @@ interface PagerContentProps<T> {
   testID: string;
 }
 
-/** A window and the keys its slots were drawn with. */
+/** A window, the keys its slots were drawn with and the order they were drawn in. */
 interface DrawnWindow {
   first: number;
   last: number;
   slots: SlotKeys;
+  order: readonly number[];
+  resting: boolean;
 }
 
 /** The whole list's height, holding the slots of the window; redrawn when the window moves. */
 function PagerContent<T>({
   firstSlot,
+  resting,
   data,
   slotHeight,
   spacing,
@@ -359,31 +370,40 @@ function PagerContent<T>({
   testID,
 }: PagerContentProps<T>) {
   const first = useSyncExternalStore(firstSlot.subscribe, firstSlot.get);
+  const rests = useSyncExternalStore(resting.subscribe, resting.get);
   const range = windowAt(first * slotHeight, data.length, slotHeight, pageHeight);
   // A step of the window refills the slot that left with the one that enters instead of
   // unmounting one card and mounting another.
-  const [drawn, setDrawn] = useState<DrawnWindow>({ first: 0, last: -1, slots: NO_SLOT_KEYS });
-  let keys = drawn.slots;
+  const [drawn, setDrawn] = useState<DrawnWindow>({
+    first: 0,
+    last: -1,
+    slots: NO_SLOT_KEYS,
+    order: [],
+    resting: true,
+  });
+  let { slots: keys, order } = drawn;
   const [from, to] = range ? [range.first, range.last] : [0, -1];
-  if (drawn.first !== from || drawn.last !== to) {
-    keys = slotKeys(drawn.slots, from, to);
-    setDrawn({ first: from, last: to, slots: keys });
+  if (drawn.first !== from || drawn.last !== to || drawn.resting !== rests) {
+    if (drawn.first !== from || drawn.last !== to) keys = slotKeys(drawn.slots, from, to);
+    order = slotOrder(drawn.order, keys, !rests);
+    setDrawn({ first: from, last: to, slots: keys, order, resting: rests });
   }
+  const indexOf = new Map([...keys.keys].map(([index, key]) => [key, index]));
   const slots: ReactNode[] = [];
-  if (range) {
-    for (let i = range.first; i <= range.last; i += 1) {
-      slots.push(
-        <PagerSlot
-          key={keys.keys.get(i)}
-          item={data[i]}
-          index={i}
-          slotHeight={slotHeight}
-          spacing={spacing}
-          renderItem={renderItem}
-          testID={`${testID}-slot`}
-        />,
-      );
-    }
+  for (const key of order) {
+    const i = indexOf.get(key);
+    if (i === undefined) continue;
+    slots.push(
+      <PagerSlot
+        key={key}
+        item={data[i]}
+        index={i}
+        slotHeight={slotHeight}
+        spacing={spacing}
+        renderItem={renderItem}
+        testID={`${testID}-slot`}
+      />,
+    );
   }
   return (
     <View testID={`${testID}-content`} style={{ height: data.length * slotHeight }}>
@@ -419,7 +439,8 @@ const PagerSlot = memo(function PagerSlot<T>({
       style={[
         styles.slot,
         pagerPlatform.slotStyle,
-        { top: index * slotHeight, height: slotHeight, paddingVertical: spacing },
+        pagerPlatform.slotPlacement(index * slotHeight),
+        { height: slotHeight, paddingVertical: spacing },
       ]}
     >
       {renderItem(item, index)}

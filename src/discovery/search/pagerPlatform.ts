@@ -5,6 +5,13 @@ export interface PagerPlatform {
   snapProps: (slot: number) => Partial<ScrollViewProps>;
   /** Style of each slot. */
   slotStyle: ViewStyle;
+  /** Where a slot stands: its top this far down the list. */
+  slotPlacement: (top: number) => ViewStyle;
+  /**
+   * Whether the slots keep their order in the page while the list moves, so that no element
+   * moves when a card is refilled, and go back into the list's order once it rests.
+   */
+  holdsSlotOrderWhileMoving: boolean;
   /** Whether the pager snaps to the nearest card itself once scrolling stops. */
   snapsByScript: boolean;
   /** Whether the pager itself turns short touches into taps; else each card takes its own. */
@@ -20,6 +27,8 @@ export const pagerPlatform: PagerPlatform = {
     decelerationRate: 'fast',
   }),
   slotStyle: {},
+  slotPlacement: (top) => ({ top }),
+  holdsSlotOrderWhileMoving: false,
   snapsByScript: false,
   // On iOS a touchable under a scrolling list misses taps that end a fling.
   pagerTakesTaps: Platform.OS === 'ios',

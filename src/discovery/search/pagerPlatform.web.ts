@@ -6,7 +6,16 @@ import type { PagerPlatform } from './pagerPlatform';
 // was moved while hidden snaps to one of them, not to the card asked for. The pager snaps itself.
 export const pagerPlatform: PagerPlatform = {
   snapProps: () => ({ style: { overscrollBehavior: 'contain' } as ViewStyle }),
-  slotStyle: {},
+  // A slot is laid out on its own: a card's new texts lay out only its slot, not the whole page
+  // (the browser cannot do that for a box whose place comes from its top, nor for one whose
+  // element moved in the page).
+  slotStyle: { top: 0, contain: 'size layout' } as ViewStyle,
+  // Moving a slot by a transform changes no layout at all.
+  slotPlacement: (top) => ({ transform: [{ translateY: top }] }),
+  // Moving an element makes the browser style and lay out all of it afresh. While the list
+  // moves, a refilled slot stays where its element is; at rest the slots go back into the
+  // list's order, which is the order the keyboard's Tab follows.
+  holdsSlotOrderWhileMoving: true,
   snapsByScript: true,
   // Each card takes its own click, tap or Enter: the profile opened is the one under the pointer,
   // even when the click itself nudges the list past a card boundary.

@@ -98,3 +98,25 @@ export function slotKeys(before: SlotKeys, first: number, last: number): SlotKey
   }
   return { keys, fresh };
 }
+
+/**
+ * The order the window's keys are drawn in. In the slots' order, unless `hold`: then the keys
+ * drawn before keep their places (no element moves) and a new key goes in front of them when
+ * its slot comes before theirs, else after them.
+ */
+export function slotOrder(before: readonly number[], slots: SlotKeys, hold: boolean): number[] {
+  const inOrder = [...slots.keys].sort(([a], [b]) => a - b);
+  const byIndex = inOrder.map(([, key]) => key);
+  if (!hold) return byIndex;
+  const indexOf = new Map(inOrder.map(([index, key]) => [key, index]));
+  const kept = before.filter((key) => indexOf.has(key));
+  if (kept.length === 0) return byIndex;
+  const held = new Set(kept);
+  const firstKept = Math.min(...kept.map((key) => indexOf.get(key) as number));
+  const fresh = byIndex.filter((key) => !held.has(key));
+  return [
+    ...fresh.filter((key) => (indexOf.get(key) as number) < firstKept),
+    ...kept,
+    ...fresh.filter((key) => (indexOf.get(key) as number) > firstKept),
+  ];
+}
