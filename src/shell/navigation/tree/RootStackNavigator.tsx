@@ -1,14 +1,13 @@
-import { createStackNavigator } from '@react-navigation/stack';
-
 import type { ParamListOf } from '../routes';
 import { transitions } from '../transitions';
+import { createPlainStackNavigator } from './createPlainStackNavigator';
 import { AuthStackNavigator } from './AuthStackNavigator';
 import { MenuStackNavigator } from './MenuStackNavigator';
 import { PermissionsStackNavigator } from './PermissionsStackNavigator';
 import { RegistrationStackNavigator } from './RegistrationStackNavigator';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'RootStack'>>();
+const Stack = createPlainStackNavigator<ParamListOf<'RootStack'>>();
 
 export function RootStackNavigator() {
   return (

@@ -1,11 +1,12 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import type { ParamListOf } from '../routes';
 import { transitions } from '../transitions';
+import { createPlainStackNavigator } from './createPlainStackNavigator';
 import { RootStackNavigator } from './RootStackNavigator';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'top'>>();
+const Stack = createPlainStackNavigator<ParamListOf<'top'>>();
 
 /** Alerts are a see-through route over whatever is open; only their buttons close them. */
 export const alertModalOptions: StackNavigationOptions = {
