@@ -1,31 +1,22 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { _countryName } from '@/core/lexicon';
-import { photoUrl } from '@/core/profile';
-import {
-  cardHeight,
-  cardWidth,
-  colors,
-  glyphs,
-  iconFont,
-  radii,
-  scaleH,
-  spacing,
-  textHalo,
-  textStyles,
-} from '@/shell/theme';
+import { glyphs, spacing } from '@/shell/theme';
 import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
 import { fitSize } from '@/shell/widgets/FitText.web';
 
 import type { ResultCardProps } from './ResultCard';
 import { CardPhoto } from './CardPhoto';
-
-const PHOTO = scaleH(140);
-const THUMB_SIZE = 160;
-const DESCRIPTION_LINES = 9;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+import {
+  DESCRIPTION_LINES,
+  PHOTO,
+  PHOTO_BORDER,
+  RIBBON_HEIGHT,
+  RIBBON_WIDTH,
+  cardFlagStyle,
+  cardStyleParts,
+  cardTexts,
+} from './resultCardParts';
 
 /**
  * The result card as the browser draws it: the same card, with each text line a single element
@@ -33,12 +24,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  * card redraws then is its texts and its photo.
  */
 export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: ResultCardProps) {
-  const name = text(entry.na);
-  const photo = text(entry.ph);
-  const country = text(entry.ny);
-  const place = [text(entry.ci), country ? _countryName(country) : '']
-    .filter((part) => part !== '')
-    .join(', ');
+  const { name, place, description, flag, photoUrl, label } = cardTexts(entry);
   // One press handler for the card's whole life, so a new entry does not set up its press anew.
   const latest = useRef({ entry, onPress });
   useLayoutEffect(() => {
@@ -55,11 +41,11 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
       <CardPhoto
         size={PHOTO}
         borderWidth={PHOTO_BORDER}
-        url={photo ? photoUrl(photo, THUMB_SIZE, THUMB_SIZE) : null}
+        url={photoUrl}
         placeholder={glyphs.placeholder}
         placeholderStyle={styles.placeholder}
-        flag={text(entry.fl)}
-        flagStyle={flagStyle}
+        flag={flag}
+        flagStyle={cardFlagStyle}
         testID="result-card-photo"
         style={styles.photo}
       />
@@ -70,13 +56,11 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
         {place}
       </FittedLine>
       <Text style={styles.description} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail">
-        {text(entry.de)}
+        {description}
       </Text>
     </View>
   );
   if (!onPress) return body;
-  // A button's name holds all of its visible text, so voice control finds it by any of it.
-  const label = [name, place, text(entry.de)].filter((part) => part !== '').join(', ');
   return (
     <Pressable
       accessibilityRole="button"
@@ -142,49 +126,13 @@ function FittedLine({ children, style, startSize }: FittedLineProps) {
   );
 }
 
-const RIBBON_WIDTH = scaleH(160);
-const RIBBON_HEIGHT = scaleH(30);
-const PHOTO_BORDER = scaleH(2);
-const NAME_SIZE = textStyles.title.fontSize;
-const PLACE_SIZE = textStyles.introduction.fontSize;
+const NAME_SIZE = cardStyleParts.name.fontSize;
+const PLACE_SIZE = cardStyleParts.place.fontSize;
+// Each line is its own box: no container to carry its place.
+const line = { alignSelf: 'stretch', marginTop: spacing[1] } as const;
 
 const styles = StyleSheet.create({
-  card: {
-    width: cardWidth,
-    height: cardHeight,
-    backgroundColor: colors.white,
-    borderRadius: radii.plaque,
-    overflow: 'hidden',
-    alignItems: 'center',
-    padding: spacing[2],
-    shadowColor: colors.shadow,
-    shadowOffset: { width: 0, height: scaleH(6) },
-    shadowOpacity: 0.35,
-    shadowRadius: scaleH(10),
-  },
-  ribbonGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(20), ...textHalo },
-  photo: { marginTop: spacing[1] },
-  placeholder: { fontSize: PHOTO / 2 },
-  name: {
-    ...textStyles.title,
-    textAlign: 'center',
-    alignSelf: 'stretch',
-    marginTop: spacing[1],
-  },
-  // The light grey darkened to read on the white card (6.9:1 against 3.5:1).
-  place: {
-    ...textStyles.introduction,
-    color: colors.darkGrey,
-    textAlign: 'center',
-    alignSelf: 'stretch',
-    marginTop: spacing[1],
-  },
-  description: { ...textStyles.body, marginTop: spacing[1], textAlign: 'center' },
+  ...cardStyleParts,
+  name: { ...cardStyleParts.name, ...line },
+  place: { ...cardStyleParts.place, ...line },
 });
-
-const flagStyle = {
-  position: 'absolute',
-  top: 0,
-  right: -scaleH(8),
-  fontSize: scaleH(34),
-} as const;
