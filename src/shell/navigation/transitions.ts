@@ -6,7 +6,8 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 
-type TransitionTiming = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+/** How a stack route moves in or out: a timing or a spring with its settings. */
+export type TransitionTiming = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
 export const FROM_ABOVE_OPEN_MS = 1000;
 export const FROM_ABOVE_CLOSE_MS = 600;

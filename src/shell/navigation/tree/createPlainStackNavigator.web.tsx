@@ -20,7 +20,7 @@ import { type ReactNode, useContext, useEffect, useLayoutEffect, useState } from
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
-type Spec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+import type { TransitionTiming } from '../transitions';
 
 interface SceneDescriptor {
   route: Route<string>;
@@ -72,12 +72,17 @@ function moves(options: StackNavigationOptions | undefined): boolean {
 
 const seeThrough = (options: StackNavigationOptions) => options.presentation === 'transparentModal';
 
-function animate(progress: Animated.Value, spec: Spec, toValue: number, done: () => void) {
+function animate(
+  progress: Animated.Value,
+  movement: TransitionTiming,
+  toValue: number,
+  done: () => void,
+) {
   // The browser has no native driver.
   const animation =
-    spec.animation === 'spring'
-      ? Animated.spring(progress, { ...spec.config, toValue, useNativeDriver: false })
-      : Animated.timing(progress, { ...spec.config, toValue, useNativeDriver: false });
+    movement.animation === 'spring'
+      ? Animated.spring(progress, { ...movement.config, toValue, useNativeDriver: false })
+      : Animated.timing(progress, { ...movement.config, toValue, useNativeDriver: false });
   animation.start(({ finished }) => finished && done());
   return () => animation.stop();
 }
@@ -122,10 +127,10 @@ function SceneView({
   const [progress] = useState(() => new Animated.Value(animated ? 0 : 1));
 
   useEffect(() => {
-    const spec = options.transitionSpec?.open;
-    if (!animated || !spec) return;
+    const movement = options.transitionSpec?.open;
+    if (!animated || !movement) return;
     emit({ type: 'transitionStart', data: { closing: false }, target: route.key });
-    return animate(progress, spec, 1, () =>
+    return animate(progress, movement, 1, () =>
       emit({ type: 'transitionEnd', data: { closing: false }, target: route.key }),
     );
     // Only a route's first showing opens it.
@@ -134,13 +139,13 @@ function SceneView({
 
   useEffect(() => {
     if (!closing) return;
-    const spec = options.transitionSpec?.close;
-    if (!animated || !spec) {
+    const movement = options.transitionSpec?.close;
+    if (!animated || !movement) {
       onClosed(route.key);
       return;
     }
     emit({ type: 'transitionStart', data: { closing: true }, target: route.key });
-    return animate(progress, spec, 0, () => {
+    return animate(progress, movement, 0, () => {
       emit({ type: 'transitionEnd', data: { closing: true }, target: route.key });
       onClosed(route.key);
     });
