@@ -262,6 +262,8 @@ export function buildWeb({ force = false, clean = false } = {}) {
   const started = Date.now();
   const args = ['expo', 'export', '-p', 'web', '--output-dir', distDir];
   if (clean) args.push('--clear');
+  // Readable function names in a CPU profile of the page (`npm run bench:pager`'s BENCH_PROFILE).
+  if (process.env.WEB_NO_MINIFY === '1') args.push('--no-minify');
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',

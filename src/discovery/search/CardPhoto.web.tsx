@@ -1,28 +1,41 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { roundPhotoStyles } from '@/shell/widgets';
 
 import type { CardPhotoProps } from './CardPhoto';
+import { textStyle, viewStyle } from './hostStyles.web';
 
 /**
- * In the browser the picture is a plain image element inside the ring: the browser loads,
- * decodes and shows it by itself, with no loading state, no re-render when it arrives and no
- * layout observer per card. The flag stands in the ring's box, placed as around the ring.
+ * In the browser the photo is plain elements styled as the library's View and Text would be:
+ * a pager slot hands its card a new entry at every step of a fling, and a plain element takes
+ * its new picture or flag with nothing else redrawn. The browser loads, decodes and shows the
+ * picture by itself, with no loading state, no re-render when it arrives and no layout observer
+ * per card. The flag stands in the ring's box, placed as around the ring.
  */
 /** Most distinct ring sizes kept (a screen draws its photos in one or two sizes). */
 const MOST_SIZES = 8;
 const sized = new Map<string, ReturnType<typeof ringStyles>>();
 
-function ringStyles(size: number, borderWidth: number, flagStyle: TextStyle) {
+function ringStyles(
+  size: number,
+  borderWidth: number,
+  flagStyle: TextStyle,
+  placeholderStyle: TextStyle,
+) {
   const inner = size - 2 * borderWidth;
   // Inside the ring, positions start within its border.
   const top = typeof flagStyle.top === 'number' ? flagStyle.top : 0;
   const right = typeof flagStyle.right === 'number' ? flagStyle.right : 0;
+  const sheet = StyleSheet.create({
+    ring: { width: size, height: size, borderRadius: size / 2, borderWidth },
+    flag: { ...flagStyle, top: top - borderWidth, right: right - borderWidth },
+    placeholder: placeholderStyle,
+  });
   return {
-    ...StyleSheet.create({
-      ring: { width: size, height: size, borderRadius: size / 2, borderWidth },
-      flag: { ...flagStyle, top: top - borderWidth, right: right - borderWidth },
-    }),
+    ring: sheet.ring,
+    flag: textStyle(sheet.flag),
+    placeholder: textStyle([roundPhotoStyles.icon, sheet.placeholder]),
     image: { width: inner, height: inner, borderRadius: inner / 2, objectFit: 'cover' } as const,
     inner,
   };
@@ -32,12 +45,17 @@ function ringStyles(size: number, borderWidth: number, flagStyle: TextStyle) {
  * The styles of a ring of this size, made once: a card redrawn for each step of a fling then
  * hands the browser the same style classes and no new style objects.
  */
-function stylesFor(size: number, borderWidth: number, flagStyle: TextStyle) {
-  const key = JSON.stringify([size, borderWidth, flagStyle]);
+function stylesFor(
+  size: number,
+  borderWidth: number,
+  flagStyle: TextStyle,
+  placeholderStyle: TextStyle,
+) {
+  const key = JSON.stringify([size, borderWidth, flagStyle, placeholderStyle]);
   let found = sized.get(key);
   if (!found) {
     if (sized.size >= MOST_SIZES) sized.clear();
-    found = ringStyles(size, borderWidth, flagStyle);
+    found = ringStyles(size, borderWidth, flagStyle, placeholderStyle);
     sized.set(key, found);
   }
   return found;
@@ -54,9 +72,11 @@ export function CardPhoto({
   testID,
   style,
 }: CardPhotoProps) {
-  const ring = stylesFor(size, borderWidth, flagStyle);
+  const ring = stylesFor(size, borderWidth, flagStyle, placeholderStyle);
+  // The ring's place on the card may differ per card; the rest is made once per size.
+  const box = useMemo(() => viewStyle([roundPhotoStyles.ring, ring.ring, style]), [ring, style]);
   return (
-    <View testID={testID} style={[roundPhotoStyles.ring, ring.ring, style]}>
+    <div data-testid={testID} className={box.className} style={box.style}>
       {url ? (
         <img
           data-testid={`${testID}-image`}
@@ -69,9 +89,13 @@ export function CardPhoto({
           style={ring.image}
         />
       ) : (
-        <Text style={[roundPhotoStyles.icon, placeholderStyle]}>{placeholder}</Text>
+        <div dir="auto" className={ring.placeholder.className} style={ring.placeholder.style}>
+          {placeholder}
+        </div>
       )}
-      <Text style={ring.flag}>{flag}</Text>
-    </View>
+      <div dir="auto" className={ring.flag.className} style={ring.flag.style}>
+        {flag}
+      </div>
+    </div>
   );
 }

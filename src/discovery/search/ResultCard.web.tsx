@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { glyphs, spacing } from '@/shell/theme';
 import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
@@ -7,6 +7,7 @@ import { fitSize } from '@/shell/widgets/FitText.web';
 
 import type { ResultCardProps } from './ResultCard';
 import { CardPhoto } from './CardPhoto';
+import { type HostStyle, pressableStyle, textStyle, viewStyle } from './hostStyles.web';
 import {
   DESCRIPTION_LINES,
   PHOTO,
@@ -19,9 +20,10 @@ import {
 } from './resultCardParts';
 
 /**
- * The result card as the browser draws it: the same card, with each text line a single element
- * in fixed styles. A pager slot hands its card a new entry at every step of a fling, so all the
- * card redraws then is its texts and its photo.
+ * The result card as the browser draws it: the same card, made of plain elements that carry the
+ * library's own class names. A pager slot hands its card a new entry at every step of a fling;
+ * a plain element then takes its new text and attributes with nothing else redrawn, where the
+ * library's View and Text would each run their whole render again.
  */
 export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: ResultCardProps) {
   const { name, place, description, flag, photoUrl, label } = cardTexts(entry);
@@ -32,7 +34,11 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
   });
   const [press] = useState(() => () => latest.current.onPress?.(latest.current.entry));
   const body = (
-    <View style={styles.card} testID={`result-card-${String(entry.id)}`}>
+    <div
+      className={hostStyles.card.className}
+      style={hostStyles.card.style}
+      data-testid={`result-card-${String(entry.id)}`}
+    >
       {liked ? (
         <CornerRibbon width={RIBBON_WIDTH} height={RIBBON_HEIGHT} testID="result-card-ribbon">
           <Text style={styles.ribbonGlyph}>{glyphs.favourite}</Text>
@@ -49,55 +55,61 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
         testID="result-card-photo"
         style={styles.photo}
       />
-      <FittedLine style={styles.name} startSize={NAME_SIZE}>
+      <FittedLine host={hostStyles.name} startSize={NAME_SIZE}>
         {name}
       </FittedLine>
-      <FittedLine style={styles.place} startSize={PLACE_SIZE}>
+      <FittedLine host={hostStyles.place} startSize={PLACE_SIZE}>
         {place}
       </FittedLine>
-      <Text style={styles.description} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail">
+      <div
+        dir="auto"
+        className={hostStyles.description.className}
+        style={hostStyles.description.style}
+      >
         {description}
-      </Text>
-    </View>
+      </div>
+    </div>
   );
   if (!onPress) return body;
+  // A button element takes the click, Enter and Space itself.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={`result-open-${String(entry.id)}`}
-      onPress={press}
+    <button
+      type="button"
+      aria-label={label}
+      className={hostStyles.button.className}
+      style={hostStyles.button.style}
+      data-testid={`result-open-${String(entry.id)}`}
+      onClick={press}
     >
       {body}
-    </Pressable>
+    </button>
   );
 });
 
 interface FittedLineProps {
   children: string;
-  /** A fixed style that gives the starting font size and no line height. */
-  style: TextStyle;
+  /** A one-line text's classes, with the starting font size and no line height. */
+  host: HostStyle;
   startSize: number;
 }
 
 /**
- * One line of a card, shrunk until it fits as `FitText` does, but drawn as one element whose
- * style changes only when the text has to shrink: the line is its own box.
+ * One line of a card, shrunk until it fits as `FitText` does. The shrunk size lives only on the
+ * element: the line is drawn at its starting size, and a text too wide for it is shrunk in place
+ * before it is painted, with no second render.
  */
-function FittedLine({ children, style, startSize }: FittedLineProps) {
-  const node = useRef<Text>(null);
-  const [fitted, setFitted] = useState<{ text: string; size: number } | null>(null);
-  const size = fitted !== null && fitted.text === children ? fitted.size : startSize;
+function FittedLine({ children, host, startSize }: FittedLineProps) {
+  const node = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    // On the web the text's host instance is its DOM element.
-    const element = node.current as unknown as HTMLElement | null;
+    const element = node.current;
     if (!element) return;
+    // A new text starts again from the starting size.
+    element.style.fontSize = '';
     const available = element.clientWidth;
     if (!(available > 0)) return;
-    const shown = element.style.fontSize;
-    let applied = size;
-    const next = fitSize(
+    let applied = startSize;
+    const size = fitSize(
       (at) => {
         if (at !== applied) {
           applied = at;
@@ -108,21 +120,15 @@ function FittedLine({ children, style, startSize }: FittedLineProps) {
       available,
       startSize,
     );
-    // React owns the element's style: it is put back and the size goes through the state.
-    if (applied !== size) element.style.fontSize = shown;
-    if (next !== size) setFitted({ text: children, size: next });
-    // Fitted again only for a new text.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [children]);
+    if (size !== applied) element.style.fontSize = `${size}px`;
+  }, [children, startSize]);
 
+  // React sets this element's style once (the same object at every render): its font size is
+  // the fit's alone.
   return (
-    <Text
-      ref={node}
-      numberOfLines={1}
-      style={size === startSize ? style : [style, { fontSize: size }]}
-    >
+    <div ref={node} dir="auto" className={host.className} style={host.style}>
       {children}
-    </Text>
+    </div>
   );
 }
 
@@ -136,3 +142,12 @@ const styles = StyleSheet.create({
   name: { ...cardStyleParts.name, ...line },
   place: { ...cardStyleParts.place, ...line },
 });
+
+/** The card's plain elements' classes, made once. */
+const hostStyles = {
+  button: pressableStyle(undefined),
+  card: viewStyle(styles.card),
+  name: textStyle(styles.name, 1),
+  place: textStyle(styles.place, 1),
+  description: textStyle(styles.description, DESCRIPTION_LINES),
+};

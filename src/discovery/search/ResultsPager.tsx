@@ -21,7 +21,7 @@ import {
 
 import { scaleH } from '@/shell/theme';
 
-import { pagerPlatform } from './pagerPlatform';
+import { pagerPlatform, type ScrollListener } from './pagerPlatform';
 import {
   indexAt,
   NO_SLOT_KEYS,
@@ -157,10 +157,9 @@ export function ResultsPager<T>({
     if (settle.current === null) settleAfter(SETTLE_MS);
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent.contentOffset.y;
+  const onScroll = (y: number, viewHeight: number) => {
     if (pagerPlatform.holdsSlotOrderWhileMoving) resting.set(false);
-    if (pagerPlatform.snapsByScript) snapSoon(y, event.nativeEvent.layoutMeasurement.height);
+    if (pagerPlatform.snapsByScript) snapSoon(y, viewHeight);
     const inView = Math.min(indexAt(y, slotHeight), Math.max(0, data.length - 1));
     lastY.current = y;
     const pending = pendingJump.current;
@@ -233,7 +232,11 @@ export function ResultsPager<T>({
     };
   });
   const [handlers] = useState(() => ({
-    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => latest.current?.onScroll(e),
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+      latest.current?.onScroll(
+        e.nativeEvent.contentOffset.y,
+        e.nativeEvent.layoutMeasurement.height,
+      ),
     onLayout: (e: LayoutChangeEvent) => latest.current?.onLayout(e),
     onTouchStart: (e: GestureResponderEvent) => latest.current?.onTouchStart(e),
     onTouchEnd: (e: GestureResponderEvent) => latest.current?.onTouchEnd(e),
@@ -241,6 +244,16 @@ export function ResultsPager<T>({
     onMouseUp: (e: MouseLike) => latest.current?.onMouseUp(e),
     onRefresh: () => latest.current?.onRefresh(),
   }));
+
+  // Where the platform hears the list's scrolling itself, the scroll view's own events are left
+  // out. Heard from the first commit, before the list is first placed.
+  useLayoutEffect(() => {
+    const list = scroll.current;
+    if (!pagerPlatform.listenToScroll || !list) return;
+    return pagerPlatform.listenToScroll(list, (y, viewHeight) =>
+      latest.current?.onScroll(y, viewHeight),
+    );
+  }, []);
 
   const refreshes = onRefresh !== undefined;
   return useMemo(() => {
@@ -266,7 +279,7 @@ export function ResultsPager<T>({
         // Keyboards reach the list too (the browser scrolls a focused region with its keys).
         focusable
         scrollEventThrottle={16}
-        onScroll={handlers.onScroll}
+        onScroll={pagerPlatform.listenToScroll ? undefined : handlers.onScroll}
         onLayout={handlers.onLayout}
         refreshControl={
           refreshes ? (
@@ -305,7 +318,7 @@ export function ResultsPager<T>({
 type MouseLike = { nativeEvent: { pageY: number } };
 
 interface PagerHandlers {
-  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onScroll: ScrollListener;
   onLayout: (e: LayoutChangeEvent) => void;
   onTouchStart: (e: GestureResponderEvent) => void;
   onTouchEnd: (e: GestureResponderEvent) => void;

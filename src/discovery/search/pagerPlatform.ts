@@ -1,4 +1,4 @@
-import { Platform, type ScrollViewProps, type ViewStyle } from 'react-native';
+import { Platform, type ScrollView, type ScrollViewProps, type ViewStyle } from 'react-native';
 
 export interface PagerPlatform {
   /** The scroll view's snapping for slots of this height. */
@@ -18,7 +18,15 @@ export interface PagerPlatform {
   pagerTakesTaps: boolean;
   /** Mouse presses that the pager also turns into taps. */
   mouseTaps: boolean;
+  /**
+   * Where the pager hears its list's scrolling itself rather than through the scroll view's
+   * `onScroll`: calls `onScroll` with the offset and the view's height at each scroll step and
+   * returns how to stop. Null where the scroll view's own events serve.
+   */
+  listenToScroll: ((list: ScrollView, onScroll: ScrollListener) => () => void) | null;
 }
+
+export type ScrollListener = (y: number, viewHeight: number) => void;
 
 export const pagerPlatform: PagerPlatform = {
   snapProps: (slot) => ({
@@ -33,4 +41,5 @@ export const pagerPlatform: PagerPlatform = {
   // On iOS a touchable under a scrolling list misses taps that end a fling.
   pagerTakesTaps: Platform.OS === 'ios',
   mouseTaps: false,
+  listenToScroll: null,
 };

@@ -1,6 +1,32 @@
-import type { ViewStyle } from 'react-native';
+import type { ScrollView, ViewStyle } from 'react-native';
 
-import type { PagerPlatform } from './pagerPlatform';
+import type { PagerPlatform, ScrollListener } from './pagerPlatform';
+
+/** The scroll view's element on the web. */
+type ScrollableList = ScrollView & { getScrollableNode: () => HTMLElement | null };
+
+const HEARD = ['scroll', 'scrollend'] as const;
+
+/**
+ * Hears the list's scroll events before anything else in the page and keeps them to the pager.
+ * Each React root and the responder system listen for every scroll in the page, and each of them
+ * walks from the list up the whole component tree to find no handler: at every frame of a fling.
+ */
+export function listenToScroll(list: ScrollView, onScroll: ScrollListener): () => void {
+  const node = (list as ScrollableList).getScrollableNode();
+  const view = node?.ownerDocument.defaultView;
+  if (!node || !view) return () => undefined;
+  const heard = (event: Event) => {
+    if (event.target !== node) return;
+    event.stopPropagation();
+    if (event.type === 'scroll') onScroll(node.scrollTop, node.offsetHeight);
+  };
+  const options = { capture: true, passive: true };
+  for (const type of HEARD) view.addEventListener(type, heard, options);
+  return () => {
+    for (const type of HEARD) view.removeEventListener(type, heard, options);
+  };
+}
 
 // The browser's own snapping only knows the cards that exist: a list it shows again after it
 // was moved while hidden snaps to one of them, not to the card asked for. The pager snaps itself.
@@ -21,4 +47,5 @@ export const pagerPlatform: PagerPlatform = {
   // even when the click itself nudges the list past a card boundary.
   pagerTakesTaps: false,
   mouseTaps: false,
+  listenToScroll,
 };
