@@ -16,18 +16,23 @@
 //
 // Per list: the cards mounted (the most seen in any frame), the last card found drawn under the
 // view (sampled every few frames and at the end, by what the browser hit-tests at the view's
-// middle), the frame times p50/p95 (the intervals between successive animation frames), the
-// frames dropped (an interval of k display frames of 16.7 ms has dropped k - 1 of them), and
-// the long frames the browser itself reports (long-animation-frame entries, over 50 ms).
+// middle), the frame times p50/p95 (the intervals between successive animation frames; the p95
+// in whole display frames of 16.7 ms, and as the page's clock read it), the share of frames on
+// time (one display frame), the frames dropped (an interval of k display frames has dropped
+// k - 1 of them), and the long frames the browser itself reports (long-animation-frame entries,
+// over 50 ms).
 //
 // BENCH_RESULTS shortens the list for a quick trial; BENCH_PROFILE=<file> saves a CPU profile of
 // the pager's fling and BENCH_TRACE=<file> a trace of it (the browser's own style, layout and
-// paint steps, frame by frame; open either in Chrome's DevTools). Both slow the page a little. A slower, phone-like fling is
+// paint steps, frame by frame; open either in Chrome's DevTools). Both slow the page a little;
+// WEB_NO_MINIFY=1 (with WEB_DIST_DIR set to a folder of its own) builds the app unminified, so
+// that a profile names its functions. A slower, phone-like fling is
 // BENCH_SLOTS_PER_FRAME=0.125 (about 3,500 px/s); its figures go beside the default's, not instead.
 //
-// The pointer is moved onto the header before each fling: a phone has no pointer hovering over
-// the list, and one left there makes the browser hit-test the whole list under it after each
-// scroll step, which with 2,000 cards costs more than anything else in the frame.
+// The pointer is moved out of the page before each fling: a phone has no pointer at all. One left
+// over the list makes the browser hit-test the whole list under it after each scroll step (with
+// 2,000 cards that costs more than anything else in the frame), and one left anywhere in the page
+// still costs a hit test of the page after each step.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 
@@ -141,12 +146,20 @@ function fling(scroller, { step, slot, sampleEvery, slotSelector, plain }) {
   });
 }
 
+/**
+ * Animation frames land on display frames, so each interval is a whole number of them as the
+ * page's clock reads it: Chromium coarsens its timestamps to 0.1 ms with a jitter added, so a
+ * frame on time reads anywhere from about 16.5 to 16.8 ms.
+ */
+const displayFrames = (ms) => Math.max(1, Math.round(ms / BUDGET_MS));
+
 function figures(name, run) {
   const { intervals, mountedMost, lastDrawn, blankSamples, longFrames } = run;
   const sorted = [...intervals].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  // Animation frames land on display frames: an interval of k of them dropped k - 1.
-  const dropped = intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / BUDGET_MS) - 1), 0);
+  // An interval of k display frames has dropped k - 1 of them.
+  const dropped = intervals.reduce((n, ms) => n + displayFrames(ms) - 1, 0);
+  const onTime = intervals.filter((ms) => displayFrames(ms) === 1).length;
   return {
     list: name,
     'cards mounted (most)': mountedMost,
@@ -154,7 +167,9 @@ function figures(name, run) {
     'blank samples': blankSamples,
     frames: intervals.length,
     'p50 ms': at(0.5).toFixed(1),
-    'p95 ms': at(0.95).toFixed(1),
+    'p95 ms': (displayFrames(at(0.95)) * BUDGET_MS).toFixed(1),
+    'p95 ms (clock)': at(0.95).toFixed(1),
+    'on time': `${((100 * onTime) / intervals.length).toFixed(1)} %`,
     'dropped frames': dropped,
     'long frames (>50 ms)': longFrames.length,
   };
@@ -192,12 +207,7 @@ async function main() {
     if (count !== RESULTS) throw new Error(`the pager holds ${count} results, not ${RESULTS}`);
 
     const cdp = await p.context.newCDPSession(p.page);
-    const header = await p.page
-      .getByTestId('headerTitle')
-      .locator('visible=true')
-      .first()
-      .boundingBox();
-    const pointerAway = () => p.page.mouse.move(header.x + 2, header.y + 2);
+    const pointerAway = () => p.page.mouse.move(-20, -20);
 
     const pager = await p.page.evaluateHandle(() =>
       [...document.querySelectorAll('[data-testid="resultsPager"]')].find(
