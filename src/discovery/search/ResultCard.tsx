@@ -2,21 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchResultEntry } from '@/core/profile';
-import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
-import { glyphs, spacing } from '@/shell/theme';
+import { spacing } from '@/shell/theme';
 import { FitText } from '@/shell/widgets';
 
-import { CardPhoto } from './CardPhoto';
-import {
-  DESCRIPTION_LINES,
-  PHOTO,
-  PHOTO_BORDER,
-  RIBBON_HEIGHT,
-  RIBBON_WIDTH,
-  cardFlagStyle,
-  cardStyleParts,
-  cardTexts,
-} from './resultCardParts';
+import { ResultCardTop } from './ResultCardTop';
+import { DESCRIPTION_LINES, cardStyleParts, cardTexts } from './resultCardParts';
 
 export interface ResultCardProps {
   entry: Partial<SearchResultEntry>;
@@ -31,22 +21,7 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
   const { name, place, description, flag, photoUrl, label } = cardTexts(entry);
   const body = (
     <View style={styles.card} testID={`result-card-${String(entry.id)}`}>
-      {liked ? (
-        <CornerRibbon width={RIBBON_WIDTH} height={RIBBON_HEIGHT} testID="result-card-ribbon">
-          <Text style={styles.ribbonGlyph}>{glyphs.favourite}</Text>
-        </CornerRibbon>
-      ) : null}
-      <CardPhoto
-        size={PHOTO}
-        borderWidth={PHOTO_BORDER}
-        url={photoUrl}
-        placeholder={glyphs.placeholder}
-        placeholderStyle={styles.placeholder}
-        flag={flag}
-        flagStyle={cardFlagStyle}
-        testID="result-card-photo"
-        style={styles.photo}
-      />
+      <ResultCardTop liked={liked} photoUrl={photoUrl} flag={flag} />
       <FitText style={styles.name} containerStyle={styles.line}>
         {name}
       </FitText>

@@ -1,23 +1,13 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { glyphs, spacing } from '@/shell/theme';
-import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
+import { spacing } from '@/shell/theme';
 import { fitSize } from '@/shell/widgets/FitText.web';
 
 import type { ResultCardProps } from './ResultCard';
-import { CardPhoto } from './CardPhoto';
+import { ResultCardTop } from './ResultCardTop';
 import { type HostStyle, pressableStyle, textStyle, viewStyle } from './hostStyles.web';
-import {
-  DESCRIPTION_LINES,
-  PHOTO,
-  PHOTO_BORDER,
-  RIBBON_HEIGHT,
-  RIBBON_WIDTH,
-  cardFlagStyle,
-  cardStyleParts,
-  cardTexts,
-} from './resultCardParts';
+import { DESCRIPTION_LINES, cardStyleParts, cardTexts } from './resultCardParts';
 
 /**
  * The result card as the browser draws it: the same card, made of plain elements that carry the
@@ -39,22 +29,7 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
       style={hostStyles.card.style}
       data-testid={`result-card-${String(entry.id)}`}
     >
-      {liked ? (
-        <CornerRibbon width={RIBBON_WIDTH} height={RIBBON_HEIGHT} testID="result-card-ribbon">
-          <Text style={styles.ribbonGlyph}>{glyphs.favourite}</Text>
-        </CornerRibbon>
-      ) : null}
-      <CardPhoto
-        size={PHOTO}
-        borderWidth={PHOTO_BORDER}
-        url={photoUrl}
-        placeholder={glyphs.placeholder}
-        placeholderStyle={styles.placeholder}
-        flag={flag}
-        flagStyle={cardFlagStyle}
-        testID="result-card-photo"
-        style={styles.photo}
-      />
+      <ResultCardTop liked={liked} photoUrl={photoUrl} flag={flag} />
       <FittedLine host={hostStyles.name} startSize={NAME_SIZE}>
         {name}
       </FittedLine>
