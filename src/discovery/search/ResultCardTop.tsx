@@ -1,17 +1,22 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { glyphs } from '@/shell/theme';
+import { colors, glyphs, iconFont, scaleH, spacing, textHalo } from '@/shell/theme';
 import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
 
 import { CardPhoto } from './CardPhoto';
-import {
-  PHOTO,
-  PHOTO_BORDER,
-  RIBBON_HEIGHT,
-  RIBBON_WIDTH,
-  cardFlagStyle,
-  cardStyleParts,
-} from './resultCardParts';
+
+const PHOTO = scaleH(140);
+const PHOTO_BORDER = scaleH(2);
+const RIBBON_WIDTH = scaleH(160);
+const RIBBON_HEIGHT = scaleH(30);
+
+/** The flag at the photo's top right. */
+const flagStyle = {
+  position: 'absolute',
+  top: 0,
+  right: -scaleH(8),
+  fontSize: scaleH(34),
+} as const;
 
 export interface ResultCardTopProps {
   liked: boolean;
@@ -35,7 +40,7 @@ export function ResultCardTop({ liked, photoUrl, flag }: ResultCardTopProps) {
         placeholder={glyphs.placeholder}
         placeholderStyle={styles.placeholder}
         flag={flag}
-        flagStyle={cardFlagStyle}
+        flagStyle={flagStyle}
         testID="result-card-photo"
         style={styles.photo}
       />
@@ -44,7 +49,7 @@ export function ResultCardTop({ liked, photoUrl, flag }: ResultCardTopProps) {
 }
 
 const styles = StyleSheet.create({
-  ribbonGlyph: cardStyleParts.ribbonGlyph,
-  placeholder: cardStyleParts.placeholder,
-  photo: cardStyleParts.photo,
+  ribbonGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(20), ...textHalo },
+  placeholder: { fontSize: PHOTO / 2 },
+  photo: { marginTop: spacing[1] },
 });

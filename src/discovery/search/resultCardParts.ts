@@ -3,22 +3,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { _countryName } from '@/core/lexicon';
 import type { SearchResultEntry } from '@/core/profile';
 import { photoUrl } from '@/core/profile';
-import {
-  cardHeight,
-  cardWidth,
-  colors,
-  iconFont,
-  radii,
-  scaleH,
-  spacing,
-  textHalo,
-  textStyles,
-} from '@/shell/theme';
+import { cardHeight, cardWidth, colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 
-export const PHOTO = scaleH(140);
-export const PHOTO_BORDER = scaleH(2);
-export const RIBBON_WIDTH = scaleH(160);
-export const RIBBON_HEIGHT = scaleH(30);
 export const DESCRIPTION_LINES = 9;
 const THUMB_SIZE = 160;
 
@@ -59,19 +45,8 @@ export const cardStyleParts = {
     shadowOpacity: 0.35,
     shadowRadius: scaleH(10),
   },
-  ribbonGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(20), ...textHalo },
-  photo: { marginTop: spacing[1] },
-  placeholder: { fontSize: PHOTO / 2 },
   name: { ...textStyles.title, textAlign: 'center' },
   // The light grey darkened to read on the white card (6.9:1 against 3.5:1).
   place: { ...textStyles.introduction, color: colors.darkGrey, textAlign: 'center' },
   description: { ...textStyles.body, marginTop: spacing[1], textAlign: 'center' },
 } satisfies Record<string, ViewStyle | TextStyle>;
-
-/** The flag at the photo's top right. */
-export const cardFlagStyle = {
-  position: 'absolute',
-  top: 0,
-  right: -scaleH(8),
-  fontSize: scaleH(34),
-} as const satisfies TextStyle;
