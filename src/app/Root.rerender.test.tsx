@@ -7,7 +7,7 @@ import { Root } from './Root';
 
 // The route tree stands in as a counter of how often the root builds it.
 const mockTreeRenders = jest.fn();
-jest.mock('@/shell/navigation/tree/TopNavigator', () => ({
+jest.mock('@/app/navigation/TopNavigator', () => ({
   TopNavigator: () => {
     mockTreeRenders();
     return null;

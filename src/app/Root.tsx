@@ -6,8 +6,8 @@ import { BackHandler } from 'react-native';
 import { parseBackquotedJson, config } from '@/core/config';
 import { log } from '@/core/log';
 import { isMountedRef, navigationRef } from '@/shell/navigation/navigationService';
-import { TopNavigator } from '@/shell/navigation/tree/TopNavigator';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { TopNavigator } from '@/app/navigation/TopNavigator';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { loadFonts } from '@/shell/theme';
 
 import { AppProvider, useApp } from './AppContext';

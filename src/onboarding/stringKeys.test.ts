@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'fs';
 import { join } from 'path';
 
 const ROOT = join(__dirname, '..', '..');
-const FOLDERS = ['src/onboarding', 'src/shell/menu'];
+const FOLDERS = ['src/onboarding', 'src/app/menu'];
 const KEY = /'((?:txt|btn|err|label)-[a-z0-9-]+|coming-soon|demo-social-disabled|contact-thanks)'/g;
 
 function sources(folder: string): string[] {

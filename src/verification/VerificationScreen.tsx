@@ -7,7 +7,7 @@ import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, iconFont, radii, spacing, textHalo, textStyles, ucFirst } from '@/shell/theme';
 import {
   Background,

@@ -78,7 +78,7 @@ describe('site pages', () => {
 
   test("the allowed script is the one the app's page viewer really puts into pages", () => {
     const source = readFileSync(
-      new URL('../../../src/shell/system/BrowserScreen.tsx', import.meta.url),
+      new URL('../../../src/app/system/BrowserScreen.tsx', import.meta.url),
       'utf8',
     );
     const message = /const TITLE_MESSAGE = '([^']+)'/.exec(source)?.[1];

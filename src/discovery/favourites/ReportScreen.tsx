@@ -13,7 +13,7 @@ import { isRecord } from '@/core/isRecord';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, glyphs, Icon, radii, scaleH, spacing, textStyles, ucFirst } from '@/shell/theme';
 import { Background, PrimaryButton, RadioGroup, RadioOption } from '@/shell/widgets';
 

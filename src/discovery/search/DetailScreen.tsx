@@ -18,7 +18,7 @@ import { PhotoCarousel } from '@/discovery/widgets/PhotoCarousel';
 import { PillButton } from '@/discovery/widgets/PillButton';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import {
   colors,
   glyphs,

@@ -6,7 +6,7 @@ import { APIError } from '@/core/api';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { spacing } from '@/shell/theme';
 import { Background, LabelledField, PrimaryButton } from '@/shell/widgets';
 

@@ -8,7 +8,7 @@ import { configInt } from '@/core/config';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 

@@ -7,7 +7,7 @@ import { configInt } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, fontOf, scaleH, spacing, textStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 

@@ -6,7 +6,7 @@ import type { UserRecord } from '@/app/types';
 import type { Params } from '@/core/api';
 import { _s } from '@/core/lexicon';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { spacing, textStyles } from '@/shell/theme';
 import { Background, PrimaryButton, TogglePlaque } from '@/shell/widgets';
 

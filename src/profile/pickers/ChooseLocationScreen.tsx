@@ -6,7 +6,7 @@ import { Network } from '@/core/api';
 import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, radii, scaleH, spacing, textHalo, textStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { placeholderScreen } from '@/shell/placeholders/placeholderScreen';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
-import { screens as system } from '@/shell/system/routes';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
+import { screens as system } from '@/app/system/routes';
 
-import { afterFirstScreen, firstScreenShown } from './afterFirstScreen';
+import { afterFirstScreen, firstScreenShown } from '@/shell/navigation/tree/afterFirstScreen';
 import { firstScreens } from './firstScreens';
-import { InertWhenCovered } from './InertWhenCovered';
+import { InertWhenCovered } from '@/shell/navigation/tree/InertWhenCovered';
 import { lazyGroups, type Screen, type ScreenGroup } from './lazyScreens';
 
 // What the first screens need ships in the first file; the rest comes in chunks.

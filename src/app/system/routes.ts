@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { ActivityRoute } from './ActivityScreen';
-import { AlertModal } from './AlertModal';
+import { ActivityRoute } from '@/shell/system/ActivityScreen';
+import { AlertModal } from '@/shell/system/AlertModal';
 import { BrowserScreen } from './BrowserScreen';
 
 /** The system screens by route name; the route tree mounts them. */

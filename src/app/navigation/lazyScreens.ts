@@ -38,7 +38,7 @@ export const lazyGroups: readonly ScreenGroup[] = [
   },
   {
     names: ['Menu', 'SettingsScreen'],
-    load: () => import('@/shell/menu/routes').then((m) => m.screens),
+    load: () => import('@/app/menu/routes').then((m) => m.screens),
   },
   {
     names: ['ResultsScreen', 'SearchScreen', 'DetailScreen'],

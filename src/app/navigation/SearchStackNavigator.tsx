@@ -2,9 +2,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { headerHeight, pageHeight } from '@/shell/theme';
 
-import type { ParamListOf } from '../routes';
-import { fromAbove, transitions } from '../transitions';
-import { withHeader } from './headers';
+import type { ParamListOf } from '@/shell/navigation/routes';
+import { fromAbove, transitions } from '@/shell/navigation/transitions';
+import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
 const Stack = createStackNavigator<ParamListOf<'SearchStack'>>();

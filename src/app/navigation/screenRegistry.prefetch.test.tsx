@@ -16,7 +16,7 @@ jest.mock('./lazyScreens', () => {
   return { lazyGroups: [group('SignInEmailScreen', true), group('ChatScreen', false)] };
 });
 jest.mock('./firstScreens', () => ({ firstScreens: { SignInScreen: () => null } }));
-jest.mock('./InertWhenCovered', () => ({
+jest.mock('@/shell/navigation/tree/InertWhenCovered', () => ({
   InertWhenCovered: ({ children }: { children: React.ReactNode }) => children,
 }));
 

@@ -9,7 +9,7 @@ import { identityStrings } from '@/test/strings';
 
 import { sideScreens } from './AppStackNavigator';
 import { detailHeaders } from './DetailStackNavigator';
-import { headerTitle, withHeader } from './headers';
+import { headerTitle, withHeader } from '@/shell/navigation/tree/headers';
 import { searchScreenOptions } from './SearchStackNavigator';
 
 const CHAT_GLYPH = '\ue807';

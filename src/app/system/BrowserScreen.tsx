@@ -7,8 +7,8 @@ import { log } from '@/core/log';
 import { WebView, type WebViewHandle } from '@/platform/webview';
 import type { BrowserParams } from '@/shell/navigation/routes';
 
-import { ActivityScreen } from './ActivityScreen';
-import { isBlankFrame, loadsInApp } from './addressPolicy';
+import { ActivityScreen } from '@/shell/system/ActivityScreen';
+import { isBlankFrame, loadsInApp } from '@/shell/system/addressPolicy';
 import { DisconnectedScreen } from './DisconnectedScreen';
 
 type Status = 'LOADING' | 'LOADED' | 'DISCONNECTED';

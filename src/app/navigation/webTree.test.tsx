@@ -7,8 +7,8 @@ import { nestedRoute, type RouteName } from '@/shell/navigation/routes';
 import { renderApp, settleTransitions } from '@/test/renderApp';
 
 // The tree as the web draws it: the top level and "RootStack" on the web's own stack.
-jest.mock('./createPlainStackNavigator', () =>
-  jest.requireActual('./createPlainStackNavigator.web'),
+jest.mock('@/shell/navigation/tree/createPlainStackNavigator', () =>
+  jest.requireActual('@/shell/navigation/tree/createPlainStackNavigator.web'),
 );
 
 const FADE_MS = 300;

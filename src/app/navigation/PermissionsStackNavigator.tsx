@@ -1,8 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '../routes';
-import { transitions } from '../transitions';
-import { noHeader } from './headers';
+import type { ParamListOf } from '@/shell/navigation/routes';
+import { transitions } from '@/shell/navigation/transitions';
+import { noHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
 const Stack = createStackNavigator<ParamListOf<'PermissionsStack'>>();

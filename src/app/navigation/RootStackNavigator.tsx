@@ -1,6 +1,6 @@
-import type { ParamListOf } from '../routes';
-import { transitions } from '../transitions';
-import { createPlainStackNavigator } from './createPlainStackNavigator';
+import type { ParamListOf } from '@/shell/navigation/routes';
+import { transitions } from '@/shell/navigation/transitions';
+import { createPlainStackNavigator } from '@/shell/navigation/tree/createPlainStackNavigator';
 import { AuthStackNavigator } from './AuthStackNavigator';
 import { MenuStackNavigator } from './MenuStackNavigator';
 import { PermissionsStackNavigator } from './PermissionsStackNavigator';

@@ -10,8 +10,8 @@ import {
   CONFIGURATION_BUTTON,
   CONFIGURATION_TITLE,
   configurationInfoMessage,
-} from './configurationInfo';
-import { type Corner, nextCorner } from './cornerCounter';
+} from '@/shell/system/configurationInfo';
+import { type Corner, nextCorner } from '@/shell/system/cornerCounter';
 
 const OFFLINE = '\ue814';
 

@@ -1,9 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '../routes';
-import { transitions } from '../transitions';
+import type { ParamListOf } from '@/shell/navigation/routes';
+import { transitions } from '@/shell/navigation/transitions';
 import { DetailStackNavigator } from './DetailStackNavigator';
-import { type HeaderOptions, noHeader, withHeader } from './headers';
+import { type HeaderOptions, noHeader, withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 import { TabStackNavigator } from './TabStackNavigator';
 

@@ -1,7 +1,7 @@
 import { screens as onboarding } from '@/onboarding/routes';
-import { screens as system } from '@/shell/system/routes';
+import { screens as system } from '@/app/system/routes';
 
-import { ROUTES } from '../routes';
+import { ROUTES } from '@/shell/navigation/routes';
 import { firstScreens } from './firstScreens';
 import { lazyGroups } from './lazyScreens';
 

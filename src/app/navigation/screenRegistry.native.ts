@@ -5,9 +5,9 @@ import { screens as discovery } from '@/discovery/routes';
 import { screens as onboarding } from '@/onboarding/routes';
 import { screens as pickers } from '@/profile/pickers/routes';
 import { screens as profile } from '@/profile/routes';
-import { screens as menu } from '@/shell/menu/routes';
+import { screens as menu } from '@/app/menu/routes';
 import { placeholderScreen } from '@/shell/placeholders/placeholderScreen';
-import { screens as system } from '@/shell/system/routes';
+import { screens as system } from '@/app/system/routes';
 import { screens as verification } from '@/verification/routes';
 
 // Screens take their own route props; the tree only needs a component per name.

@@ -1,8 +1,8 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-import type { ParamListOf } from '../routes';
-import { transitions } from '../transitions';
-import { createPlainStackNavigator } from './createPlainStackNavigator';
+import type { ParamListOf } from '@/shell/navigation/routes';
+import { transitions } from '@/shell/navigation/transitions';
+import { createPlainStackNavigator } from '@/shell/navigation/tree/createPlainStackNavigator';
 import { RootStackNavigator } from './RootStackNavigator';
 import { screenFor } from './screenRegistry';
 

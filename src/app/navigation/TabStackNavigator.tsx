@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 
 import { _s } from '@/core/lexicon';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { DisconnectedScreen } from '@/shell/system/DisconnectedScreen';
+import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, Icon, scaleH, tabBarHeight } from '@/shell/theme';
 
-import type { ParamListOf } from '../routes';
-import { afterFirstScreen } from './afterFirstScreen';
+import type { ParamListOf } from '@/shell/navigation/routes';
+import { afterFirstScreen } from '@/shell/navigation/tree/afterFirstScreen';
 import { FavouritesStackNavigator } from './FavouritesStackNavigator';
-import { InertWhenCovered } from './InertWhenCovered';
+import { InertWhenCovered } from '@/shell/navigation/tree/InertWhenCovered';
 import { ProfileStackNavigator } from './ProfileStackNavigator';
 import { SearchStackNavigator } from './SearchStackNavigator';
 

@@ -1,9 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '../routes';
-import { transitions } from '../transitions';
+import type { ParamListOf } from '@/shell/navigation/routes';
+import { transitions } from '@/shell/navigation/transitions';
 import { AppStackNavigator } from './AppStackNavigator';
-import { noHeader } from './headers';
+import { noHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
 const Stack = createStackNavigator<ParamListOf<'MenuStack'>>();
