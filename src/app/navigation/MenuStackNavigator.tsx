@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
-import { transitions } from '@/shell/navigation/transitions';
+import { boundedCard, transitions } from '@/shell/navigation/transitions';
 import { AppStackNavigator } from './AppStackNavigator';
 import { noHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
@@ -19,7 +19,7 @@ export function MenuStackNavigator() {
         options={{
           ...transitions.fade,
           presentation: 'transparentModal',
-          cardStyle: { backgroundColor: 'transparent' },
+          cardStyle: { ...boundedCard, backgroundColor: 'transparent' },
           cardOverlayEnabled: false,
         }}
       />

@@ -1,7 +1,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
-import { transitions } from '@/shell/navigation/transitions';
+import { boundedCard, transitions } from '@/shell/navigation/transitions';
 import { createPlainStackNavigator } from '@/shell/navigation/tree/createPlainStackNavigator';
 import { RootStackNavigator } from './RootStackNavigator';
 import { screenFor } from './screenRegistry';
@@ -12,7 +12,7 @@ const Stack = createPlainStackNavigator<ParamListOf<'top'>>();
 export const alertModalOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
   ...transitions.fade,
-  cardStyle: { backgroundColor: 'transparent' },
+  cardStyle: { ...boundedCard, backgroundColor: 'transparent' },
   cardOverlayEnabled: false,
   detachPreviousScreen: false,
   gestureEnabled: false,

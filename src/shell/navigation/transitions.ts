@@ -47,33 +47,44 @@ export function fromAbove(offset: number): StackNavigationOptions {
     animation: 'default',
     gestureEnabled: false,
     gestureDirection: 'vertical-inverted',
+    cardStyle: boundedCard,
     transitionSpec: { open: timing(FROM_ABOVE_OPEN_MS), close: timing(FROM_ABOVE_CLOSE_MS) },
     cardStyleInterpolator: fromAboveInterpolator(offset),
   };
 }
+
+/**
+ * Every card is exactly as tall as its stack: the screen's own scroll view scrolls, not the page.
+ * (On the web the stack would otherwise let the active card grow to its content and scroll the
+ * document, taking the header and the tab bar with it.)
+ */
+export const boundedCard = { flex: 1, overflow: 'hidden' } as const;
 
 const fadeInterpolator: StackCardStyleInterpolator = ({ current }) => ({
   cardStyle: { opacity: current.progress },
 });
 
 export const transitions = {
-  none: { animation: 'none', gestureEnabled: false },
-  default: { animation: 'default', gestureEnabled: false },
+  none: { animation: 'none', gestureEnabled: false, cardStyle: boundedCard },
+  default: { animation: 'default', gestureEnabled: false, cardStyle: boundedCard },
   horizontal: {
     ...TransitionPresets.SlideFromRightIOS,
     animation: 'default',
     gestureEnabled: false,
+    cardStyle: boundedCard,
   },
   vertical: {
     ...TransitionPresets.ModalSlideFromBottomIOS,
     animation: 'default',
     cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
     gestureEnabled: false,
+    cardStyle: boundedCard,
   },
   fade: {
     animation: 'default',
     gestureEnabled: false,
     cardStyleInterpolator: fadeInterpolator,
+    cardStyle: boundedCard,
     transitionSpec: {
       open: { animation: 'timing', config: { duration: 300, easing: Easing.out(Easing.quad) } },
       close: { animation: 'timing', config: { duration: 300, easing: Easing.in(Easing.quad) } },
