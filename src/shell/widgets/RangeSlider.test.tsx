@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import {
   clampValues,
   interpolate,
+  keyStep,
   moveLower,
   moveOne,
   moveUpper,
@@ -270,5 +272,112 @@ describe('RangeSlider', () => {
       act(() => target.props.onAccessibilityAction({ nativeEvent: { actionName: action } }));
     }
     expect(onChange.mock.calls.map(([v]) => v)).toEqual(all);
+  });
+
+  describe('from the keyboard in the browser', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+    /** Presses each key on a thumb in turn; the values reported after each press. */
+    function press(thumb: string, ...keys: string[]): { values: number[][]; defaults: number } {
+      const target = screen.getByTestId(thumb);
+      let defaults = 0;
+      for (const key of keys) {
+        act(() => target.props.onKeyDown({ key, preventDefault: () => (defaults += 1) }));
+      }
+      return { values: onChange.mock.calls.map(([v]) => v as number[]), defaults };
+    }
+    let onChange: jest.Mock;
+    beforeEach(() => (onChange = jest.fn()));
+
+    it('makes each thumb a focus stop', () => {
+      render(<RangeSlider testID="slider" min={0} max={18} values={[3, 6]} onChange={onChange} />);
+      layOut();
+      for (const thumb of ['slider-thumb-0', 'slider-thumb-1']) {
+        expect(screen.getByTestId(thumb).props.focusable).toBe(true);
+      }
+    });
+
+    it.each([
+      [
+        'arrows step by one',
+        ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown'],
+        [[55], [60], [55], [50]],
+      ],
+      ['page keys by a tenth of the range', ['PageUp', 'PageDown', 'PageDown'], [[60], [50], [40]]],
+      ['Home and End to the ends', ['End', 'Home'], [[100], [0]]],
+      ['no further than an end', ['End', 'PageUp', 'ArrowRight'], [[100]]],
+    ])('one thumb: %s', (_name, keys, values) => {
+      render(
+        <RangeSlider
+          testID="slider"
+          min={0}
+          max={100}
+          step={5}
+          values={[50]}
+          onChange={onChange}
+        />,
+      );
+      layOut();
+      // 20 steps of 5: a page is two steps (10).
+      expect(press('slider-thumb-0', ...keys).values).toEqual(values);
+    });
+
+    it.each([
+      [
+        'the lower thumb stops one below the upper',
+        'slider-thumb-0',
+        ['End', 'ArrowRight'],
+        [[5, 6]],
+      ],
+      [
+        'the upper thumb stops one above the lower',
+        'slider-thumb-1',
+        ['Home', 'PageDown'],
+        [[3, 4]],
+      ],
+      ['the lower thumb goes down to the start', 'slider-thumb-0', ['Home'], [[0, 6]]],
+      ['the upper thumb goes up to the end', 'slider-thumb-1', ['End'], [[3, 18]]],
+    ])('two thumbs: %s', (_name, thumb, keys, values) => {
+      render(<RangeSlider testID="slider" min={0} max={18} values={[3, 6]} onChange={onChange} />);
+      layOut();
+      expect(press(thumb, ...keys).values).toEqual(values);
+    });
+
+    it('keeps handled keys from the page and leaves others alone', () => {
+      render(<RangeSlider testID="slider" min={0} max={10} values={[5]} onChange={onChange} />);
+      layOut();
+      const { values, defaults } = press('slider-thumb-0', 'Tab', 'a', 'ArrowRight', 'Enter');
+      expect(values).toEqual([[6]]);
+      expect(defaults).toBe(1);
+    });
+
+    it('shows the new value to assistive technology', () => {
+      render(
+        <RangeSlider
+          testID="slider"
+          min={0}
+          max={10}
+          values={[5]}
+          maxMessage="10+"
+          onChange={onChange}
+        />,
+      );
+      layOut();
+      press('slider-thumb-0', 'End');
+      const thumb = screen.getByTestId('slider-thumb-0');
+      expect(thumb.props['aria-valuenow']).toBe(10);
+      expect(thumb.props['aria-valuetext']).toBe('10+');
+    });
+  });
+
+  it.each([
+    ['ArrowRight', 20, 1],
+    ['PageUp', 20, 2],
+    ['PageDown', 3, -1],
+    ['End', 7, 7],
+    ['Home', 7, -7],
+    ['x', 7, null],
+  ])('the key %s on %i steps moves by %p', (key, steps, delta) => {
+    expect(keyStep(key, steps)).toBe(delta);
   });
 });

@@ -102,6 +102,37 @@ export function clampValues(values: readonly number[], lo: number, hi: number): 
   return [low, high];
 }
 
+/**
+ * The steps a key moves a thumb by (the WAI-ARIA slider pattern): arrows one step, page keys a
+ * tenth of the range (at least one step), Home and End to the ends. Other keys: null.
+ */
+export function keyStep(key: string, steps: number): number | null {
+  const page = Math.max(1, Math.round(steps / 10));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return 1;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return -1;
+    case 'PageUp':
+      return page;
+    case 'PageDown':
+      return -page;
+    case 'Home':
+      return -steps;
+    case 'End':
+      return steps;
+    default:
+      return null;
+  }
+}
+
+interface KeyEvent {
+  key: string;
+  preventDefault: () => void;
+}
+
 export interface RangeSliderProps {
   min: number;
   max: number;
@@ -319,6 +350,12 @@ export function RangeSlider({
                 onAccessibilityAction={(e: AccessibilityActionEvent) =>
                   model.stepBy(thumb, e.nativeEvent.actionName === 'increment' ? 1 : -1)
                 }
+                {...keyboardProps((key) => {
+                  const delta = keyStep(key, steps);
+                  if (delta === null) return false;
+                  model.stepBy(thumb, delta);
+                  return true;
+                })}
                 style={[
                   styles.thumb,
                   webDrag,
@@ -340,6 +377,18 @@ export function RangeSlider({
 }
 
 const LABEL_WIDTH = scaleH(120);
+
+/** On the web a thumb takes the focus and the slider keys; phones step through assistive actions. */
+function keyboardProps(onKey: (key: string) => boolean): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    focusable: true,
+    onKeyDown: (event: KeyEvent) => {
+      // A handled key moves the thumb only, not the page around it.
+      if (onKey(event.key)) event.preventDefault();
+    },
+  };
+}
 
 // On web a touch on the thumb would otherwise scroll the page and a drag would select text.
 const webDrag = (
