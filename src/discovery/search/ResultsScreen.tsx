@@ -25,7 +25,7 @@ import {
   spacing,
   textStyles,
 } from '@/shell/theme';
-import { Background } from '@/shell/widgets';
+import { Background, PullToRefresh } from '@/shell/widgets';
 
 import { MoreProfilesCard } from './MoreProfilesCard';
 import { ResultCard } from './ResultCard';
@@ -168,13 +168,16 @@ export function ResultsScreen({ navigation }: Props) {
   if (entries.list.length > 0) {
     return (
       <Background>
-        <PagerAtIndex
-          list={entries.list}
-          renderItem={renderItem}
-          onIndexChange={controller.updateSearchResultsIndex}
-          open={open}
-          refresh={refresh}
-        />
+        {/* The browser has no refresh control of its own: the pull comes from around the pager. */}
+        <PullToRefresh onRefresh={() => void refresh()} label={_s('btn-refresh-results')}>
+          <PagerAtIndex
+            list={entries.list}
+            renderItem={renderItem}
+            onIndexChange={controller.updateSearchResultsIndex}
+            open={open}
+            refresh={refresh}
+          />
+        </PullToRefresh>
       </Background>
     );
   }

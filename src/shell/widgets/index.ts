@@ -7,6 +7,7 @@ export { Header, type HeaderMenu, type HeaderNavigation, type HeaderProps } from
 export { LabelledField, type LabelledFieldProps } from './LabelledField';
 export { LinkButton, type LinkButtonProps } from './LinkButton';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { RadioGroup, type RadioGroupProps } from './RadioGroup';
 export { RadioOption, type RadioOptionProps } from './RadioOption';
 export { RoundPhoto, roundPhotoStyles, type RoundPhotoProps } from './RoundPhoto';
