@@ -7,6 +7,7 @@ import { parseBackquotedJson, config } from '@/core/config';
 import { log } from '@/core/log';
 import { isMountedRef, navigationRef } from '@/shell/navigation/navigationService';
 import { TopNavigator } from '@/app/navigation/TopNavigator';
+import { useBrowserHistory } from '@/app/navigation/useBrowserHistory';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { loadFonts } from '@/shell/theme';
 
@@ -107,8 +108,14 @@ function RootView({ controller }: { controller: AppController }) {
     );
   }
 
+  return <Tree controller={controller} />;
+}
+
+function Tree({ controller }: { controller: AppController }) {
+  // In the browser the address and the history follow the screens.
+  const history = useBrowserHistory(controller);
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} {...history}>
       <TopNavigator />
     </NavigationContainer>
   );

@@ -87,13 +87,36 @@ function RouteHeader({ header, navigation, route }: { header: HeaderOptions } & 
   );
 }
 
+// What each drawn header's back or close button does, for the browser's own back button.
+const backOfHeader = new WeakMap<object, true | string>();
+
 /** Stack options that draw the shared `Header` for a route. */
 export function withHeader(header: HeaderOptions): StackNavigationOptions {
-  return {
-    headerShown: true,
-    headerMode: 'screen',
-    header: (props) => <RouteHeader header={header} {...props} />,
-  };
+  const draw: NonNullable<StackNavigationOptions['header']> = (props) => (
+    <RouteHeader header={header} {...props} />
+  );
+  const back = header.back ?? header.close;
+  if (back !== undefined) backOfHeader.set(draw, back);
+  return { headerShown: true, headerMode: 'screen', header: draw };
+}
+
+/**
+ * What the header of a route with these options goes back with: true for one route back, a
+ * parameter name for the function the screen placed there, undefined for a header without one.
+ */
+export function headerBackOf(options: object | undefined): true | string | undefined {
+  const draw = (options as StackNavigationOptions | undefined)?.header;
+  return draw ? backOfHeader.get(draw) : undefined;
+}
+
+/** Runs what the header's back or close button runs: the screen's function, or one route back. */
+export function runHeaderBack(
+  back: true | string,
+  params: Record<string, unknown>,
+  goBack: () => void,
+): void {
+  const fn = typeof back === 'string' ? fnParam(params, back) : undefined;
+  (fn ?? goBack)();
 }
 
 export const noHeader: StackNavigationOptions = { headerShown: false };
