@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
+import { GoogleError } from '../http/errors.js';
+import { escapeHtml } from '../http/html.js';
 import { platformSettings } from '../settings.js';
 import {
   checkTwitterSecret,
@@ -25,14 +27,7 @@ const IT = '/identitytoolkit.googleapis.com/v1';
 const ST = '/securetoken.googleapis.com/v1';
 
 /** An identity-toolkit refusal; `message` is what the SDK maps to its error code. */
-class ToolkitError extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+const ToolkitError = GoogleError;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -82,16 +77,6 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body ?? {});
   if (!r.success) throw new ToolkitError('INVALID_ARGUMENT');
   return r.data;
-}
-
-function sendError(reply: FastifyReply, err: ToolkitError): FastifyReply {
-  return reply.code(err.status).send({
-    error: {
-      code: err.status,
-      message: err.message,
-      errors: [{ message: err.message, domain: 'global', reason: 'invalid' }],
-    },
-  });
 }
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -150,17 +135,12 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
 
   /** Wraps a handler: API key check, toolkit errors in Google's format. */
   function toolkit(handler: (req: FastifyRequest) => Promise<object>) {
-    return async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        const key = (req.query as Record<string, unknown> | undefined)?.key;
-        if (key !== ctx.settings.firebaseApiKey) {
-          throw new ToolkitError('API key not valid. Please pass a valid API key.');
-        }
-        return await handler(req);
-      } catch (e) {
-        if (e instanceof ToolkitError) return sendError(reply, e);
-        throw e;
+    return async (req: FastifyRequest) => {
+      const key = (req.query as Record<string, unknown> | undefined)?.key;
+      if (key !== ctx.settings.firebaseApiKey) {
+        throw new ToolkitError('API key not valid. Please pass a valid API key.');
       }
+      return handler(req);
     };
   }
 
@@ -527,12 +507,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   // Token refresh; the SDK sends a form body here.
-  app.post(`${ST}/token`, async (req, reply) => {
-    try {
-      const key = (req.query as Record<string, unknown> | undefined)?.key;
-      if (key !== ctx.settings.firebaseApiKey) {
-        throw new ToolkitError('API key not valid. Please pass a valid API key.');
-      }
+  app.post(
+    `${ST}/token`,
+    toolkit(async (req) => {
       const body = parse(refreshBody, req.body);
       if (body.grant_type !== 'refresh_token') throw new ToolkitError('INVALID_GRANT_TYPE');
       if (!body.refresh_token) throw new ToolkitError('MISSING_REFRESH_TOKEN');
@@ -553,11 +530,8 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         user_id: user.uid,
         project_id: ctx.settings.firebaseProjectId,
       };
-    } catch (e) {
-      if (e instanceof ToolkitError) return sendError(reply, e);
-      throw e;
-    }
-  });
+    }),
+  );
 
   devIdentityRoutes(app, ctx);
 };
@@ -576,8 +550,6 @@ const graphQuery = z.object({
 function identitiesFor(ctx: ServiceContext, provider: DemoProvider) {
   return demoIdentities(provider, accountsOf(ctx).store.oldestPasswordEmail());
 }
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext): void {
   app.get('/dev/identities', async (req, reply) => {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { escapeHtml } from '../http/html.js';
 import { isTableLanguage } from './strings.js';
 import { PAGE_KEYS, PAGE_TEXTS, type Block, type PageKey, type PageText } from './pageTexts.js';
 import type { TableLanguage } from './countries.js';
@@ -51,14 +52,6 @@ export function contentSecurityPolicy(publicOrigin: string): string {
   ].join('; ');
 }
 
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 /**
  * Page paths by build-configuration key: the app's local build configuration when it can be read

@@ -1,7 +1,6 @@
 // The REST API of the user-data side, under /<lang>/api/<version> (and /api/<version> before a
 // language is chosen).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError } from 'zod';
 
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 
@@ -17,7 +16,7 @@ import {
   markIdentityVerified,
   setIdentityPassword,
 } from './identity.js';
-import { formFields, queryFields, Refusal, refuse, sendJsonText, sendRefusal } from './http.js';
+import { formFields, queryFields, refuse, sendJsonText } from './http.js';
 import { sendConfirmationCode } from './confirmation.js';
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
@@ -73,25 +72,6 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const store = Store.of(ctx.db);
   const limits = store.limits;
   const minutes = Math.round(limits.codeTtlMs / 60_000);
-
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return sendRefusal(reply, err);
-    if (err instanceof ZodError) return sendRefusal(reply, new Refusal(400, 'invalid-parameters'));
-    // Body parsers that give up on a malformed multipart body throw plain errors.
-    if (
-      /^(Multipart|Unexpected end of (form|multipart data)|Malformed part header)/.test(
-        err instanceof Error ? err.message : '',
-      )
-    ) {
-      return sendRefusal(reply, new Refusal(400, 'invalid-request'));
-    }
-    const status = (err as { statusCode?: number }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return sendRefusal(reply, new Refusal(status, 'invalid-request'));
-    }
-    ctx.log.error({ err, url: req.routeOptions.url }, '‼️ 🌐 API: request failed');
-    return sendRefusal(reply, new Refusal(500, 'internal-error'));
-  });
 
   async function identity(req: FastifyRequest): Promise<AuthIdentity> {
     const token = req.headers.token;
