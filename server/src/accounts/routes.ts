@@ -21,6 +21,7 @@ import {
 } from './identities.js';
 import { accountsOf } from './index.js';
 import { hashPassword, hashPasswordSync, verifyPassword, type UserRow } from './store.js';
+import { PasswordThrottle } from './throttle.js';
 import { ID_TOKEN_SECONDS, verifySignature } from './tokens.js';
 
 const IT = '/identitytoolkit.googleapis.com/v1';
@@ -195,22 +196,19 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       if (!body.password) throw new ToolkitError('MISSING_PASSWORD');
       const hidden = s.emailEnumerationProtection;
       const store = acc().store;
-      const windowMs = s.passwordFailureWindowMs;
-      // The window slides: a lock ends once fewer than the limit of wrong passwords lie within
-      // it. Attempts while locked are neither checked nor counted.
-      if (store.failures(email, windowMs) >= s.maxPasswordFailures) {
-        throw new ToolkitError(LOCKED);
-      }
+      const throttle = new PasswordThrottle(store, s);
+      // Attempts that must wait are neither checked nor counted.
+      if (throttle.holds(email, req.ip)) throw new ToolkitError(LOCKED);
       const user = store.byEmail(email);
       if (!user) {
         // Same work as a wrong password, so timing does not tell which addresses exist.
         await verifyPassword(body.password, DUMMY_HASH);
-        // Counted like a known address when hidden, so the lock does not tell either.
-        if (hidden) store.recordFailure(email, windowMs);
+        // Counted like a known address when hidden, so the throttle does not tell either.
+        if (hidden) throttle.fail(email, req.ip);
         throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
       }
       if (!(await verifyPassword(body.password, user.password_hash))) {
-        store.recordFailure(email, windowMs);
+        throttle.fail(email, req.ip);
         req.log.info('🔑 auth: wrong password');
         throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
       }
@@ -280,7 +278,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       store.linkProvider(current.uid, providerId, claims.id, claims.email, claims.name);
       req.log.info(`🔑 auth: ${providerId} linked to an account`);
     }
-    if (current.email) store.clearFailures(current.email);
+    if (current.email) new PasswordThrottle(store, settings()).proved(current.email, req.ip);
     const user = store.byUid(current.uid)!;
     return {
       ...common,
@@ -339,8 +337,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         isNewUser = true;
       }
       if (user.disabled) throw new ToolkitError('USER_DISABLED');
-      // Proof of the account through its provider lifts a password lock, as a reset does.
-      if (user.email) store.clearFailures(user.email);
+      // Proof of the account through its provider lets this client's password through, as a
+      // reset does.
+      if (user.email) new PasswordThrottle(store, settings()).proved(user.email, req.ip);
       req.log.info(`🔑 auth: signed in with ${providerId}`);
       return {
         ...common,
@@ -470,7 +469,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       if (!row) throw new ToolkitError('INVALID_OOB_CODE');
       if (setting) {
         store.setPasswordHash(row.uid, await hashPassword(body.newPassword!));
-        store.clearFailures(row.email);
+        new PasswordThrottle(store, settings()).proved(row.email, req.ip);
         req.log.info('🔑 auth: password reset by link');
       }
       return {

@@ -220,7 +220,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     await setIdentityPassword(ctx, id.uid, pw);
     store.dropCode('reset', id.uid, key);
     // The reset proved the mailbox: wrong passwords tried before no longer lock the account.
-    clearPasswordLockout(ctx, id.uid);
+    clearPasswordLockout(ctx, id.uid, req.ip);
     return ok;
   });
 
