@@ -22,6 +22,8 @@ import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
 import { parseSearch, searchUsersJson } from './search.js';
 import { addressKey, Store } from './store.js';
+import type { DataLimits } from './limits.js';
+import { RateLimiter } from '../http/rateLimit.js';
 import { profileLinkPage } from './linkPage.js';
 import { isActive, mainPhoto, otherRecord, ownRecord, type UserRow } from './users.js';
 import { sendVerificationNotices, targetView } from './verification.js';
@@ -35,6 +37,9 @@ const MIN_PASSWORD = 6;
 const MAX_FULL_NAME = 120;
 const MAX_REPORT_TEXT = 1000;
 const SUPPORT_EMAIL = 'support@zelvora.local';
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
 export function chatUser(u: UserRow): ChatUser {
   return { id: u.id, firebaseId: u.firebase_id, name: u.name };
@@ -68,7 +73,26 @@ function intField(text: string | undefined, code: string): number {
   return Number(text.trim());
 }
 
-export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** The per-minute limits on profile reads, one set per service (both API prefixes share it). */
+export interface ReadGuards {
+  viewsPerAccount: RateLimiter;
+  viewsPerClient: RateLimiter;
+  linkPagesPerClient: RateLimiter;
+}
+
+export function readGuards(limits: DataLimits): ReadGuards {
+  return {
+    viewsPerAccount: new RateLimiter(limits.profileViewsPerAccount, MINUTE_MS),
+    viewsPerClient: new RateLimiter(limits.profileViewsPerClient, MINUTE_MS),
+    linkPagesPerClient: new RateLimiter(limits.linkPagesPerClient, MINUTE_MS),
+  };
+}
+
+export function registerDataRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  guards: ReadGuards = readGuards(Store.of(ctx.db).limits),
+): void {
   const store = Store.of(ctx.db);
   const limits = store.limits;
   const minutes = Math.round(limits.codeTtlMs / 60_000);
@@ -183,6 +207,10 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (email === '' || email.length > 320) refuse(400, 'invalid-email');
     const id = identityByEmail(ctx, email);
     const key = addressKey(email);
+    // Codes asked for many addresses from one client count against that client too.
+    if (!store.noteIssue('reset-client', req.ip, limits.resetCodesPerClient)) {
+      refuse(429, 'too-many-attempts');
+    }
     // An unknown address gets the same answers as a known one, rate limit included.
     if (!id || id.disabled) {
       if (!store.noteIssue('reset', key)) refuse(429, 'too-many-attempts');
@@ -208,11 +236,15 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const key = addressKey(email);
     const id = identityByEmail(ctx, email);
     if (id && id.provider !== 'password') refuse(400, 'wrong-account-type');
+    // Guesses across many addresses from one client are counted for that client as well.
+    const perClient = limits.resetGuessesPerClient;
+    if (store.guessesUsedUp('reset-client', req.ip, perClient)) refuse(429, 'too-many-attempts');
     // Unknown addresses and malformed codes count as wrong guesses, like any other.
     const result =
       id && !id.disabled && /^\d{4}$/.test(code)
         ? store.checkCode('reset', id.uid, code, true, key)
         : store.failedGuess('reset', key);
+    if (result !== 'ok') store.failedGuess('reset-client', req.ip, perClient);
     if (result === 'too-many-attempts') refuse(429, result);
     if (result !== 'ok' || !id) refuse(400, 'invalid-code');
     // The code stays valid after a weak password, so the person can try another one.
@@ -334,6 +366,19 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const refusal = chatRefusal(me, other, (a, b) => store.isBlocked(a, b));
     if (refusal) refuse(refusal.status, refusal.code);
     if (!other) refuse(404, 'profile-not-available');
+    // Starting conversations is limited per hour and per day; answering one is not.
+    const counts = ctx.chat.messageCounts(chatUser(me), chatUser(other));
+    const starts = counts.a === 0 && counts.b === 0;
+    if (starts) {
+      const now = Date.now();
+      if (
+        store.conversationsStarted(me.id, now - HOUR_MS) >= limits.conversationsPerHour ||
+        store.conversationsStarted(me.id, now - DAY_MS) >= limits.conversationsPerDay
+      ) {
+        refuse(429, 'too-many-attempts');
+      }
+      store.noteConversationStart(me.id);
+    }
     ctx.chat.sendFirstMessage(chatUser(me), chatUser(other), text);
     return ok;
   });
@@ -344,9 +389,14 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const message = (f.message ?? '').trim();
     if (message === '') refuse(400, 'missing-message');
     if (message.length > MAX_CONTACT) refuse(400, 'message-too-long');
-    store
-      .st('INSERT INTO data_contacts (user_id, email, message, created_at) VALUES (?, ?, ?, ?)')
-      .run(me.id, me.email, message, Date.now());
+    const now = Date.now();
+    if (
+      store.contactsSince(me.id, now - HOUR_MS) >= limits.contactsPerHour ||
+      store.contactsSince(me.id, now - DAY_MS) >= limits.contactsPerDay
+    ) {
+      refuse(429, 'too-many-attempts');
+    }
+    store.addContact(me.id, me.email, message);
     ctx.mail.send({
       to: SUPPORT_EMAIL,
       subject: `Contact from user ${me.id}`,
@@ -369,7 +419,9 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.get<{ Params: { id: string } }>('/users/:id', async (req) => {
+    if (!guards.viewsPerClient.take(req.ip)) refuse(429, 'too-many-attempts');
     const me = await currentUser(req);
+    if (!guards.viewsPerAccount.take(String(me.id))) refuse(429, 'too-many-attempts');
     const other = available(idParam(req.params.id), me);
     if (!other) refuse(404, 'profile-not-available');
     return publicView(other, me);
@@ -378,19 +430,19 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post<{ Params: { id: string } }>('/users/:id/report', async (req) => {
     const me = await currentUser(req);
     const f = await formFields(req);
-    const target = store.userById(idParam(req.params.id));
-    if (!target || target.id === me.id) refuse(404, 'profile-not-available');
+    const targetId = idParam(req.params.id);
+    if (targetId === me.id) refuse(404, 'profile-not-available');
     const reason = f.reason ?? '';
     if (!reportReasonCodes().includes(reason)) refuse(400, 'invalid-reason');
     // An optional free text beside the reason.
     const text = (f.text ?? '').trim();
     if (text.length > MAX_REPORT_TEXT) refuse(400, 'text-too-long');
-    store
-      .st(
-        'INSERT INTO data_reports (reporter, reported, reason, text, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(me.id, target.id, reason, text, Date.now());
-    ctx.log.info('🌐 API: profile reported');
+    // Every id answers alike, so a report does not tell which accounts exist or are hidden; the
+    // same report again is the one report already kept.
+    const target = store.userById(targetId);
+    if (target && store.addReport(me.id, target.id, reason, text)) {
+      ctx.log.info('🌐 API: profile reported');
+    }
     return ok;
   });
 
@@ -473,6 +525,7 @@ export function registerDataRoutes(app: FastifyInstance, ctx: ServiceContext): v
 }
 
 export function registerDataApi(app: FastifyInstance, ctx: ServiceContext): Promise<void> | void {
+  const guards = readGuards(Store.of(ctx.db).limits);
   for (const prefix of ['/:lang/api/:version', '/api/:version']) {
     void app.register(
       async (api) => {
@@ -486,13 +539,16 @@ export function registerDataApi(app: FastifyInstance, ctx: ServiceContext): Prom
             return reply.code(404).type('text/plain').send('not-found');
           }
         });
-        registerDataRoutes(api, ctx);
+        registerDataRoutes(api, ctx, guards);
       },
       { prefix },
     );
   }
   void app.register(async (site) => {
-    site.get('/user', async (req, reply) => profileLinkPage(ctx, req, reply));
+    site.get('/user', async (req, reply) => {
+      if (!guards.linkPagesPerClient.take(req.ip)) refuse(429, 'too-many-attempts');
+      return profileLinkPage(ctx, req, reply);
+    });
     await bankRoutes(site, ctx);
   });
 }
