@@ -9,6 +9,7 @@ import { escapeHtml } from '../http/html.js';
 import { platformSettings } from '../settings.js';
 import {
   checkTwitterSecret,
+  DEMO_DOMAIN,
   demoIdentities,
   isProvider,
   issueProviderToken,
@@ -547,7 +548,8 @@ const graphQuery = z.object({
 });
 
 function identitiesFor(ctx: ServiceContext, provider: DemoProvider) {
-  return demoIdentities(provider, accountsOf(ctx).store.oldestPasswordEmail());
+  // Only a demo address is ever shown: never the address of someone who signed up.
+  return demoIdentities(provider, accountsOf(ctx).store.oldestPasswordEmail(DEMO_DOMAIN));
 }
 
 function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext): void {

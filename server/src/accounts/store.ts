@@ -195,11 +195,12 @@ export class AccountStore {
     ).get(providerId, rawId) as UserRow | undefined;
   }
 
-  oldestPasswordEmail(): string | null {
+  /** The oldest password account whose address is one of `domain`'s (the demo seed's). */
+  oldestPasswordEmail(domain: string): string | null {
     const row = this.st(
-      `SELECT email FROM auth_users WHERE provider = 'password' AND email IS NOT NULL
+      `SELECT email FROM auth_users WHERE provider = 'password' AND email LIKE ? ESCAPE '\\'
          ORDER BY created_at, rowid LIMIT 1`,
-    ).get() as { email: string } | undefined;
+    ).get(`%@${domain.replace(/[\\%_]/g, (c) => '\\' + c)}`) as { email: string } | undefined;
     return row?.email ?? null;
   }
 
