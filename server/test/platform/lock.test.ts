@@ -2,7 +2,7 @@
 // the same folder would silently diverge from the first.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,5 +72,45 @@ test('a lock left by a process that is gone is taken over', async () => {
     }
   } finally {
     await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('two starts racing for a folder, fresh or over a stale lock: exactly one holds it', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'zelvora-lock-race-'));
+  try {
+    const rounds = 24;
+    const dirs: string[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const dir = join(root, String(i));
+      mkdirSync(dir);
+      // Every other folder holds a lock left by a process that is gone.
+      if (i % 2 === 1) writeFileSync(join(dir, 'zelvora.lock'), '4194305 0123456789abcdef');
+      dirs.push(dir);
+    }
+    const plan = JSON.stringify({ dirs, startAt: Date.now() + 2500, stepMs: 60 });
+    const side = () =>
+      new Promise<string[]>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', join('test', 'platform', 'fixtures', 'lockRace.ts'), plan],
+          { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+        const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          if (code === 0) resolve(JSON.parse(out) as string[]);
+          else reject(new Error(`race side exited ${code}: ${err}`));
+        });
+      });
+    const [a, b] = await Promise.all([side(), side()]);
+    for (let i = 0; i < rounds; i++) {
+      assert.deepEqual([a[i], b[i]].sort(), ['busy', 'held'], `folder ${i}: ${a[i]} / ${b[i]}`);
+    }
+  } finally {
+    await rm(root, { recursive: true, force: true });
   }
 });
