@@ -17,6 +17,7 @@ import {
   type Migration,
 } from './db/index.js';
 import { installAppLinks } from './http/appLinks.js';
+import { installCompression } from './http/compress.js';
 import { installCors } from './http/cors.js';
 import { installDevGuard } from './http/loopback.js';
 import { installErrorHandler } from './http/errors.js';
@@ -108,6 +109,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     }
   });
   installErrorHandler(app);
+  installCompression(app);
   installCors(app, settings.publicOrigin);
   installDevGuard(app);
   installAppLinks(app, settings);
