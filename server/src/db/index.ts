@@ -12,9 +12,46 @@ export interface Migration {
   sql: string;
 }
 
+/** The SQLite binding could not be loaded; the message is one line with the fix. */
+export class SqliteBindingError extends Error {
+  constructor(cause: unknown) {
+    const text = cause instanceof Error ? cause.message : String(cause);
+    const built =
+      /NODE_MODULE_VERSION (\d+)\. This version of Node\.js requires\s+NODE_MODULE_VERSION (\d+)/.exec(
+        text,
+      );
+    super(
+      built
+        ? `the SQLite binding (better-sqlite3) was built for another Node version (module version ${built[1]}, this Node ${process.version} needs ${built[2]}); run: npm rebuild better-sqlite3`
+        : `the SQLite binding (better-sqlite3) could not be loaded (${(text.split('\n')[0] ?? '').trim()}); run: npm rebuild better-sqlite3`,
+    );
+    this.name = 'SqliteBindingError';
+  }
+}
+
+/** Whether a failure is the native binding failing to load rather than the database itself. */
+export function isBindingFailure(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return (
+    e?.code === 'ERR_DLOPEN_FAILED' ||
+    /NODE_MODULE_VERSION|Could not locate the bindings file|\.node: (invalid ELF|cannot open)/.test(
+      e?.message ?? '',
+    )
+  );
+}
+
+/** A prebuilt binding to load instead of the installed one (SQLITE_BINDING), if set. */
+const nativeBinding = (): string | undefined => process.env.SQLITE_BINDING || undefined;
+
 export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'zelvora.db'));
+  let db: Database.Database;
+  try {
+    db = new Database(join(dataDir, 'zelvora.db'), { nativeBinding: nativeBinding() });
+  } catch (err) {
+    if (isBindingFailure(err)) throw new SqliteBindingError(err);
+    throw err;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -48,7 +85,7 @@ const OWN_CHECKPOINT_PAGES = 32_000;
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+const db = new Database(workerData.file, { fileMustExist: true, nativeBinding: workerData.nativeBinding });
 db.pragma('busy_timeout = 0');
 let timer = null;
 // Returns how soon to look again: soon while the log keeps growing, else seldom.
@@ -101,6 +138,7 @@ export async function startCheckpointer(
     workerData: {
       file: db.name,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      nativeBinding: nativeBinding(),
       busyMs: CHECKPOINT_BUSY_MS,
       idleMs: CHECKPOINT_IDLE_MS,
       restartPages: RESTART_LOG_PAGES,

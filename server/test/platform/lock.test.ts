@@ -10,6 +10,7 @@ import { test } from 'node:test';
 
 import { DataDirInUse, lockDataDir } from '../../src/db/index.js';
 import { startTestService } from '../helpers/service.js';
+import { spawnService } from '../helpers/spawnService.js';
 
 const serverDir = join(import.meta.dirname, '..', '..');
 
@@ -41,15 +42,10 @@ test('the command-line start on a folder in use exits with the message, not a st
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-lock-'));
   const release = lockDataDir(dataDir);
   try {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED: 'false' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let err = '';
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    const code = await new Promise<number | null>((r) => child.once('exit', r));
-    assert.equal(code, 1);
+    const service = spawnService({ PORT: '0', DATA_DIR: dataDir, SEED: 'false' });
+    const code = await service.exited(20_000);
+    const err = service.stderr();
+    assert.equal(code, 1, service.output());
     assert.match(err, /^‼️ 🗄️ the data folder .* is in use by process \d+/);
     assert.doesNotMatch(err, /\n\s+at /, 'no stack trace');
   } finally {
