@@ -11,6 +11,11 @@ export function sendRefusal(reply: FastifyReply, r: HttpError): FastifyReply {
   return reply.code(r.statusCode).type('text/plain; charset=utf-8').send(r.code);
 }
 
+/** An answer whose JSON text is already written. */
+export function sendJsonBody(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 /** A JSON text answer such as "can-verify". */
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
