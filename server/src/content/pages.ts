@@ -52,7 +52,6 @@ export function contentSecurityPolicy(publicOrigin: string): string {
   ].join('; ');
 }
 
-
 /**
  * Page paths by build-configuration key: the app's local build configuration when it can be read
  * (so the pages follow a renamed path), the usual paths otherwise.

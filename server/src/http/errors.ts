@@ -38,6 +38,13 @@ export interface RefusalConfig {
   invalidCode?: string;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The refusal code of input the route's schemas refuse. */
+    invalidCode?: string;
+  }
+}
+
 const GOOGLE_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 
 const MULTIPART_FAULT =
