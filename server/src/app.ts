@@ -17,9 +17,11 @@ import {
   type Migration,
 } from './db/index.js';
 import { installAppLinks } from './http/appLinks.js';
+import { installCompression } from './http/compress.js';
 import { installCors } from './http/cors.js';
 import { installDevGuard } from './http/loopback.js';
 import { installErrorHandler } from './http/errors.js';
+import { installSchemas } from './http/schema.js';
 import { installWeb } from './http/web.js';
 import { createLog } from './log.js';
 import * as mail from './mail/index.js';
@@ -108,6 +110,8 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     }
   });
   installErrorHandler(app);
+  installSchemas(app);
+  installCompression(app);
   installCors(app, settings.publicOrigin);
   installDevGuard(app);
   installAppLinks(app, settings);

@@ -1,5 +1,5 @@
 import { buildService, type Service } from './app.js';
-import { DataDirInUse } from './db/index.js';
+import { DataDirInUse, SqliteBindingError } from './db/index.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
@@ -26,7 +26,7 @@ process.on('SIGTERM', () => stop('SIGTERM'));
 try {
   service = await buildService(settings);
 } catch (err) {
-  if (err instanceof DataDirInUse) {
+  if (err instanceof DataDirInUse || err instanceof SqliteBindingError) {
     process.stderr.write(`‼️ 🗄️ ${err.message}\n`);
     process.exit(1);
   }

@@ -11,6 +11,8 @@ export interface ServiceSettings extends Settings {
   /** Wrong passwords within the window before TOO_MANY_ATTEMPTS_TRY_LATER. */
   maxPasswordFailures: number;
   passwordFailureWindowMs: number;
+  /** First wait after the allowance of wrong passwords; it doubles with each further one. */
+  passwordDelayMs: number;
   logLevel: string;
   /** Interface to listen on; "localhost" binds the loopback addresses only. */
   host: string;
@@ -72,6 +74,7 @@ function bool(value: string | undefined, fallback: boolean): boolean {
 const DEFAULTS = {
   realtimeUserQuota: 1024 * 1024,
   pushTokensPerMinute: 30,
+  passwordDelayMs: 30_000,
   // The store build's id; the staging and development builds (app.zelvora.staging,
   // app.zelvora.dev) are added through the settings where they should open links.
   appIds: ['app.zelvora'],
@@ -102,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     emailEnumerationProtection: bool(env.EMAIL_ENUMERATION_PROTECTION, false),
     maxPasswordFailures: int(env.MAX_PASSWORD_FAILURES, 5),
     passwordFailureWindowMs: int(env.PASSWORD_FAILURE_WINDOW_MS, 15 * 60 * 1000),
+    passwordDelayMs: int(env.PASSWORD_DELAY_MS, DEFAULTS.passwordDelayMs),
     logLevel: env.LOG_LEVEL ?? 'info',
     host: env.HOST ?? 'localhost',
     bodyLimit: int(env.BODY_LIMIT, 8 * 1024 * 1024),
@@ -122,6 +126,7 @@ export function platformSettings(s: Settings): ServiceSettings {
     emailEnumerationProtection: p.emailEnumerationProtection ?? false,
     maxPasswordFailures: p.maxPasswordFailures ?? 5,
     passwordFailureWindowMs: p.passwordFailureWindowMs ?? 15 * 60 * 1000,
+    passwordDelayMs: p.passwordDelayMs ?? DEFAULTS.passwordDelayMs,
     logLevel: p.logLevel ?? 'info',
     host: p.host ?? 'localhost',
     bodyLimit: p.bodyLimit ?? 8 * 1024 * 1024,

@@ -108,13 +108,16 @@ const DEMO: Record<DemoProvider, DemoIdentity[]> = {
   ],
 };
 
-const FALLBACK_TAKEN = 'already.registered@zelvora.local';
+/** The domain of the demo seed's addresses. */
+export const DEMO_DOMAIN = 'zelvora.local';
+
+const FALLBACK_TAKEN = `already.registered@${DEMO_DOMAIN}`;
 
 export function isProvider(p: unknown): p is DemoProvider {
   return typeof p === 'string' && (PROVIDERS as readonly string[]).includes(p);
 }
 
-/** The provider's identities; the "taken" one borrows the address of an existing password account. */
+/** The provider's identities; the "taken" one borrows the address of a demo password account. */
 export function demoIdentities(provider: DemoProvider, takenEmail: string | null): DemoIdentity[] {
   return DEMO[provider].map((i) =>
     i.email === TAKEN ? { ...i, email: takenEmail ?? FALLBACK_TAKEN } : { ...i },

@@ -1,6 +1,8 @@
 import type { Accounts, AuthIdentity, ServiceContext } from '../contract.js';
+import { platformSettings } from '../settings.js';
 import { loadKeys, type SigningKeys } from './keys.js';
 import { AccountStore, hashPassword, hashPasswordSync, verifyPassword } from './store.js';
+import { PasswordThrottle } from './throttle.js';
 import { signIdToken, verifySignature, type VerifiedClaims } from './tokens.js';
 
 /** Verified tokens remembered at most (oldest go first). */
@@ -137,13 +139,19 @@ export async function setPassword(
 }
 
 /**
- * Lifts the wrong-password lock of an account's address: a completed password reset proves
- * the mailbox, so the person may sign in at once.
+ * Lifts the wrong-password throttle of an account's address: a completed password reset proves
+ * the mailbox, so the person may sign in at once, and the client it came from (if given) passes
+ * the throttle a while even should a guesser go on.
  */
-export function clearPasswordLockout(ctx: ServiceContext, uid: string): void {
+export function clearPasswordLockout(
+  ctx: ServiceContext,
+  uid: string,
+  clientAddress: string | null = null,
+): void {
   const store = accountsOf(ctx).store;
   const email = store.byUid(uid)?.email;
-  if (email) store.clearFailures(email);
+  if (email)
+    new PasswordThrottle(store, platformSettings(ctx.settings)).proved(email, clientAddress);
 }
 
 export async function checkPassword(

@@ -4,9 +4,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
+import { GoogleError } from '../http/errors.js';
+import { escapeHtml } from '../http/html.js';
 import { platformSettings } from '../settings.js';
 import {
   checkTwitterSecret,
+  DEMO_DOMAIN,
   demoIdentities,
   isProvider,
   issueProviderToken,
@@ -19,20 +22,14 @@ import {
 } from './identities.js';
 import { accountsOf } from './index.js';
 import { hashPassword, hashPasswordSync, verifyPassword, type UserRow } from './store.js';
+import { PasswordThrottle } from './throttle.js';
 import { ID_TOKEN_SECONDS, verifySignature } from './tokens.js';
 
 const IT = '/identitytoolkit.googleapis.com/v1';
 const ST = '/securetoken.googleapis.com/v1';
 
 /** An identity-toolkit refusal; `message` is what the SDK maps to its error code. */
-class ToolkitError extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+const ToolkitError = GoogleError;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -82,16 +79,6 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body ?? {});
   if (!r.success) throw new ToolkitError('INVALID_ARGUMENT');
   return r.data;
-}
-
-function sendError(reply: FastifyReply, err: ToolkitError): FastifyReply {
-  return reply.code(err.status).send({
-    error: {
-      code: err.status,
-      message: err.message,
-      errors: [{ message: err.message, domain: 'global', reason: 'invalid' }],
-    },
-  });
 }
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -150,17 +137,12 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
 
   /** Wraps a handler: API key check, toolkit errors in Google's format. */
   function toolkit(handler: (req: FastifyRequest) => Promise<object>) {
-    return async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        const key = (req.query as Record<string, unknown> | undefined)?.key;
-        if (key !== ctx.settings.firebaseApiKey) {
-          throw new ToolkitError('API key not valid. Please pass a valid API key.');
-        }
-        return await handler(req);
-      } catch (e) {
-        if (e instanceof ToolkitError) return sendError(reply, e);
-        throw e;
+    return async (req: FastifyRequest) => {
+      const key = (req.query as Record<string, unknown> | undefined)?.key;
+      if (key !== ctx.settings.firebaseApiKey) {
+        throw new ToolkitError('API key not valid. Please pass a valid API key.');
       }
+      return handler(req);
     };
   }
 
@@ -215,22 +197,19 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       if (!body.password) throw new ToolkitError('MISSING_PASSWORD');
       const hidden = s.emailEnumerationProtection;
       const store = acc().store;
-      const windowMs = s.passwordFailureWindowMs;
-      // The window slides: a lock ends once fewer than the limit of wrong passwords lie within
-      // it. Attempts while locked are neither checked nor counted.
-      if (store.failures(email, windowMs) >= s.maxPasswordFailures) {
-        throw new ToolkitError(LOCKED);
-      }
+      const throttle = new PasswordThrottle(store, s);
+      // Attempts that must wait are neither checked nor counted.
+      if (throttle.holds(email, req.ip)) throw new ToolkitError(LOCKED);
       const user = store.byEmail(email);
       if (!user) {
         // Same work as a wrong password, so timing does not tell which addresses exist.
         await verifyPassword(body.password, DUMMY_HASH);
-        // Counted like a known address when hidden, so the lock does not tell either.
-        if (hidden) store.recordFailure(email, windowMs);
+        // Counted like a known address when hidden, so the throttle does not tell either.
+        if (hidden) throttle.fail(email, req.ip);
         throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
       }
       if (!(await verifyPassword(body.password, user.password_hash))) {
-        store.recordFailure(email, windowMs);
+        throttle.fail(email, req.ip);
         req.log.info('🔑 auth: wrong password');
         throw new ToolkitError(hidden ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
       }
@@ -300,7 +279,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       store.linkProvider(current.uid, providerId, claims.id, claims.email, claims.name);
       req.log.info(`🔑 auth: ${providerId} linked to an account`);
     }
-    if (current.email) store.clearFailures(current.email);
+    if (current.email) new PasswordThrottle(store, settings()).proved(current.email, req.ip);
     const user = store.byUid(current.uid)!;
     return {
       ...common,
@@ -359,8 +338,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         isNewUser = true;
       }
       if (user.disabled) throw new ToolkitError('USER_DISABLED');
-      // Proof of the account through its provider lifts a password lock, as a reset does.
-      if (user.email) store.clearFailures(user.email);
+      // Proof of the account through its provider lets this client's password through, as a
+      // reset does.
+      if (user.email) new PasswordThrottle(store, settings()).proved(user.email, req.ip);
       req.log.info(`🔑 auth: signed in with ${providerId}`);
       return {
         ...common,
@@ -490,7 +470,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
       if (!row) throw new ToolkitError('INVALID_OOB_CODE');
       if (setting) {
         store.setPasswordHash(row.uid, await hashPassword(body.newPassword!));
-        store.clearFailures(row.email);
+        new PasswordThrottle(store, settings()).proved(row.email, req.ip);
         req.log.info('🔑 auth: password reset by link');
       }
       return {
@@ -527,12 +507,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   // Token refresh; the SDK sends a form body here.
-  app.post(`${ST}/token`, async (req, reply) => {
-    try {
-      const key = (req.query as Record<string, unknown> | undefined)?.key;
-      if (key !== ctx.settings.firebaseApiKey) {
-        throw new ToolkitError('API key not valid. Please pass a valid API key.');
-      }
+  app.post(
+    `${ST}/token`,
+    toolkit(async (req) => {
       const body = parse(refreshBody, req.body);
       if (body.grant_type !== 'refresh_token') throw new ToolkitError('INVALID_GRANT_TYPE');
       if (!body.refresh_token) throw new ToolkitError('MISSING_REFRESH_TOKEN');
@@ -553,11 +530,8 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         user_id: user.uid,
         project_id: ctx.settings.firebaseProjectId,
       };
-    } catch (e) {
-      if (e instanceof ToolkitError) return sendError(reply, e);
-      throw e;
-    }
-  });
+    }),
+  );
 
   devIdentityRoutes(app, ctx);
 };
@@ -574,10 +548,9 @@ const graphQuery = z.object({
 });
 
 function identitiesFor(ctx: ServiceContext, provider: DemoProvider) {
-  return demoIdentities(provider, accountsOf(ctx).store.oldestPasswordEmail());
+  // Only a demo address is ever shown: never the address of someone who signed up.
+  return demoIdentities(provider, accountsOf(ctx).store.oldestPasswordEmail(DEMO_DOMAIN));
 }
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext): void {
   app.get('/dev/identities', async (req, reply) => {

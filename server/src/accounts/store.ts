@@ -76,6 +76,17 @@ export const accountsMigrations: { id: number; name: string; sql: string }[] = [
         expires_at INTEGER NOT NULL);
       CREATE INDEX auth_oob_codes_email ON auth_oob_codes (email, created_at);`,
   },
+  {
+    id: 5,
+    name: 'clients that proved an account (reset, provider sign-in) pass the password throttle',
+    sql: `
+      CREATE TABLE auth_trusted_clients (
+        email TEXT NOT NULL COLLATE NOCASE,
+        address TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (email, address)) WITHOUT ROWID;
+      CREATE INDEX auth_trusted_clients_until ON auth_trusted_clients (until);`,
+  },
 ];
 
 export interface UserRow {
@@ -184,11 +195,12 @@ export class AccountStore {
     ).get(providerId, rawId) as UserRow | undefined;
   }
 
-  oldestPasswordEmail(): string | null {
+  /** The oldest password account whose address is one of `domain`'s (the demo seed's). */
+  oldestPasswordEmail(domain: string): string | null {
     const row = this.st(
-      `SELECT email FROM auth_users WHERE provider = 'password' AND email IS NOT NULL
+      `SELECT email FROM auth_users WHERE provider = 'password' AND email LIKE ? ESCAPE '\\'
          ORDER BY created_at, rowid LIMIT 1`,
-    ).get() as { email: string } | undefined;
+    ).get(`%@${domain.replace(/[\\%_]/g, (c) => '\\' + c)}`) as { email: string } | undefined;
     return row?.email ?? null;
   }
 
@@ -318,12 +330,33 @@ export class AccountStore {
 
   /** Wrong passwords recorded for an address within the last `windowMs`. */
   failures(email: string, windowMs: number): number {
-    return (
-      this.st('SELECT COUNT(*) AS n FROM auth_failure_events WHERE email = ? AND at > ?').get(
-        email,
-        Date.now() - windowMs,
-      ) as { n: number }
-    ).n;
+    return this.failureState(email, windowMs).count;
+  }
+
+  /** Wrong passwords under a key (an address, or a client's "ip ..." key) and the latest one. */
+  failureState(key: string, windowMs: number): { count: number; last: number } {
+    // Events after the present (the clock was set back) count for nothing rather than for ever.
+    const now = Date.now();
+    const r = this.st(
+      'SELECT COUNT(*) AS n, MAX(at) AS last FROM auth_failure_events WHERE email = ? AND at > ? AND at <= ?',
+    ).get(key, now - windowMs, now) as { n: number; last: number | null };
+    return { count: r.n, last: r.last ?? 0 };
+  }
+
+  /** Lets a client that proved the account (reset, provider sign-in) through the throttle. */
+  trustClient(email: string, address: string, forMs: number): void {
+    const now = Date.now();
+    this.st('DELETE FROM auth_trusted_clients WHERE until <= ?').run(now);
+    this.st(
+      `INSERT INTO auth_trusted_clients (email, address, until) VALUES (?, ?, ?)
+       ON CONFLICT (email, address) DO UPDATE SET until = excluded.until`,
+    ).run(email, address, now + forMs);
+  }
+
+  isTrustedClient(email: string, address: string): boolean {
+    return !!this.st(
+      'SELECT 1 FROM auth_trusted_clients WHERE email = ? AND address = ? AND until > ?',
+    ).get(email, address, Date.now());
   }
 
   /** Records a wrong password; events older than the window are dropped on the way. */

@@ -99,9 +99,30 @@ export class BulletinStore {
   }
 }
 
+/** The configuration record's fields; a bulletin adds one message per table language. */
+export const appConfigSchema = z.object({
+  availableLanguages: z.record(z.object({ name: z.string(), flag: z.string() })),
+  deprecatedLanguageMessages: z.record(z.string()),
+  bulletinActive: z.boolean(),
+  bulletinIsPermanent: z.boolean(),
+  bulletinKillsApp: z.boolean(),
+  socialLoginEnabled: z.boolean(),
+  availableCountriesA: z.array(z.string()),
+  availableCountriesF: z.array(z.string()),
+  availableLanguagesA: z.array(z.string()),
+  availableLanguagesF: z.array(z.string()),
+  verificationEnabled: z.boolean(),
+  verificationDisabledPage: z.string(),
+  ...Object.fromEntries(
+    TABLE_LANGUAGES.map((l) => [`bulletinMessage_${l}`, z.string().optional()]),
+  ),
+});
+
+export type AppConfig = z.input<typeof appConfigSchema>;
+
 /** The configuration record, with the given bulletin (none by default). */
-export function buildAppConfig(bulletin: Bulletin = NO_BULLETIN): Record<string, unknown> {
-  const config: Record<string, unknown> = {
+export function buildAppConfig(bulletin: Bulletin = NO_BULLETIN): AppConfig {
+  const config: AppConfig & Record<string, unknown> = {
     availableLanguages: AVAILABLE_LANGUAGES,
     deprecatedLanguageMessages: {},
     bulletinActive: Object.keys(bulletin.messages).length > 0,

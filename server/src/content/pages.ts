@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { escapeHtml } from '../http/html.js';
 import { isTableLanguage } from './strings.js';
 import { PAGE_KEYS, PAGE_TEXTS, type Block, type PageKey, type PageText } from './pageTexts.js';
 import type { TableLanguage } from './countries.js';
@@ -49,15 +50,6 @@ export function contentSecurityPolicy(publicOrigin: string): string {
     "form-action 'none'",
     `frame-ancestors ${ancestors.join(' ')}`,
   ].join('; ');
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
 }
 
 /**

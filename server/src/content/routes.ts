@@ -1,12 +1,35 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { refuse } from '../http/errors.js';
+import { type ZodTypeProvider } from '../http/schema.js';
+
 import type { ServiceContext } from '../contract.js';
-import { BulletinStore, bulletinFromInput, bulletinInput, buildAppConfig } from './appConfig.js';
+import {
+  appConfigSchema,
+  BulletinStore,
+  bulletinFromInput,
+  bulletinInput,
+  buildAppConfig,
+} from './appConfig.js';
 import { contentSecurityPolicy, findPage, renderNotFound, renderPage } from './pages.js';
 import { isTableLanguage, servedTable } from './strings.js';
 
 const queryText = z.string().max(200).optional();
+
+const stringsAnswer = z.object({
+  action: z.enum(['none', 'update']),
+  hash: z.string(),
+  strings: z.record(z.string()),
+});
+
+const apiParams = z.object({ lang: z.string().max(20).optional(), version: z.string().max(20) });
+const pageParams = z.object({ lang: z.string().max(20), '*': z.string().max(500) });
+const storedBulletin = z.object({
+  messages: z.record(z.string().optional()),
+  killsApp: z.boolean(),
+  permanent: z.boolean(),
+});
 
 /** Query of GET /strings; every field is optional, an old app may send fewer. */
 const stringsQuery = z.object({
@@ -46,6 +69,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
   const wrongVersion = (req: FastifyRequest<{ Params: ApiParams }>) =>
     req.params.version !== ctx.settings.apiVersion;
 
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const configHandler = async (req: FastifyRequest<{ Params: ApiParams }>, reply: FastifyReply) => {
     if (wrongVersion(req)) return notFound(reply);
     // The bulletin can change at any moment; never let a cache keep an old one.
@@ -59,8 +83,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
   ) => {
     if (wrongVersion(req)) return notFound(reply);
     const query = stringsQuery.safeParse(req.query ?? {});
-    if (!query.success)
-      return reply.code(400).type('text/plain; charset=utf-8').send('invalid-request');
+    if (!query.success) refuse(400, 'invalid-request');
     // The query names the language the table is for; the address segment is the fallback.
     const requested = [query.data.language, req.params.lang].find(
       (lang): lang is string => typeof lang === 'string' && isTableLanguage(lang),
@@ -68,13 +91,25 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     const table = servedTable(requested ?? 'en');
     reply.header('cache-control', 'no-store');
     if (query.data.stringsHash === table.hash)
-      return { action: 'none', hash: table.hash, strings: {} };
-    return { action: 'update', hash: table.hash, strings: table.strings };
+      return { action: 'none' as const, hash: table.hash, strings: {} };
+    return { action: 'update' as const, hash: table.hash, strings: table.strings };
   };
 
   for (const prefix of ['/:lang/api/:version', '/api/:version']) {
-    app.get(`${prefix}/configs/app`, configHandler);
-    app.get(`${prefix}/strings`, stringsHandler);
+    api.get(
+      `${prefix}/configs/app`,
+      { schema: { params: apiParams, response: { 200: appConfigSchema } } },
+      configHandler,
+    );
+    // A malformed query is the code the app's table loader knows.
+    api.get(
+      `${prefix}/strings`,
+      {
+        schema: { params: apiParams, querystring: stringsQuery, response: { 200: stringsAnswer } },
+        config: { invalidCode: 'invalid-request' },
+      },
+      stringsHandler,
+    );
   }
 
   const sendHtml = (reply: FastifyReply, status: number, html: string) =>
@@ -87,15 +122,12 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
       .type('text/html; charset=utf-8')
       .send(html);
 
-  app.get(
-    '/:lang/mobile/*',
-    async (req: FastifyRequest<{ Params: { lang: string; '*': string } }>, reply) => {
-      const found = findPage(req.params.lang, `/mobile/${req.params['*']}`);
-      if (!found) return sendHtml(reply, 404, renderNotFound('en'));
-      if (!found.key) return sendHtml(reply, 404, renderNotFound(found.lang));
-      return sendHtml(reply, 200, renderPage(found.lang, found.key));
-    },
-  );
+  api.get('/:lang/mobile/*', { schema: { params: pageParams } }, async (req, reply) => {
+    const found = findPage(req.params.lang, `/mobile/${req.params['*']}`);
+    if (!found) return sendHtml(reply, 404, renderNotFound('en'));
+    if (!found.key) return sendHtml(reply, 404, renderNotFound(found.lang));
+    return sendHtml(reply, 200, renderPage(found.lang, found.key));
+  });
 
   // Demo control: switch the start-up bulletin on or off. Only from this machine, since it
   // changes what every app sees at start.
@@ -105,22 +137,31 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return false;
   };
 
-  app.get('/dev/bulletin', async (req, reply) => {
-    if (!devOnly(req, reply)) return reply;
-    return store.get();
-  });
+  api.get(
+    '/dev/bulletin',
+    { schema: { response: { 200: storedBulletin } } },
+    async (req, reply) => {
+      if (!devOnly(req, reply)) return reply;
+      return store.get();
+    },
+  );
 
-  app.put('/dev/bulletin', { bodyLimit: 32 * 1024 }, async (req, reply) => {
-    if (!devOnly(req, reply)) return reply;
-    const input = bulletinInput.safeParse(req.body);
-    if (!input.success)
-      return reply.code(400).type('text/plain; charset=utf-8').send('invalid-bulletin');
-    const bulletin = bulletinFromInput(input.data);
-    store.set(bulletin);
-    ctx.log.info(
-      { active: Object.keys(bulletin.messages).length > 0, killsApp: bulletin.killsApp },
-      '📣 bulletin changed',
-    );
-    return bulletin;
-  });
+  api.put(
+    '/dev/bulletin',
+    {
+      bodyLimit: 32 * 1024,
+      schema: { body: bulletinInput, response: { 200: storedBulletin } },
+      config: { invalidCode: 'invalid-bulletin' },
+    },
+    async (req, reply) => {
+      if (!devOnly(req, reply)) return reply;
+      const bulletin = bulletinFromInput(req.body);
+      store.set(bulletin);
+      ctx.log.info(
+        { active: Object.keys(bulletin.messages).length > 0, killsApp: bulletin.killsApp },
+        '📣 bulletin changed',
+      );
+      return bulletin;
+    },
+  );
 }

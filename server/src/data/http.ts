@@ -1,22 +1,19 @@
 // Small helpers shared by the API routes: refusals, form fields, the signed-in user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A refusal with a short code as the body, which the app compares. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
+import type { HttpError } from '../http/errors.js';
+
+export { HttpError as Refusal, refuse } from '../http/errors.js';
+export { escapeHtml } from '../http/html.js';
+
+/** Writes a refusal thrown as an HttpError (kept for the modules that send their own). */
+export function sendRefusal(reply: FastifyReply, r: HttpError): FastifyReply {
+  return reply.code(r.statusCode).type('text/plain; charset=utf-8').send(r.code);
 }
 
-export function refuse(status: number, code: string): never {
-  throw new Refusal(status, code);
-}
-
-export function sendRefusal(reply: FastifyReply, r: Refusal): FastifyReply {
-  return reply.code(r.status).type('text/plain; charset=utf-8').send(r.code);
+/** An answer whose JSON text is already written. */
+export function sendJsonBody(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
 }
 
 /** A JSON text answer such as "can-verify". */
@@ -73,13 +70,4 @@ export function queryFields(req: FastifyRequest): Record<string, string> {
     }
   }
   return out;
-}
-
-export function escapeHtml(s: string): string {
-  return s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
+import { installSchemas } from '../http/schema.js';
 import { registerDataApi } from './routes.js';
 import type { SeedOptions } from './seed.js';
 
@@ -15,6 +16,7 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './demoAccounts.j
 
 export const dataRoutes: RouteModule = async (app: FastifyInstance, ctx: ServiceContext) => {
   await app.register(async (scope) => {
+    installSchemas(scope);
     // Form posts of the app arrive as multipart; only text fields are expected here.
     if (!scope.hasContentTypeParser('multipart/form-data')) {
       await scope.register(multipart, {

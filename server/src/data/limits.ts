@@ -20,6 +20,22 @@ export interface DataLimits {
   codeWindowMs: number;
   /** How long a code stays valid. */
   codeTtlMs: number;
+  /** New conversations one account may start within an hour, and within a day. */
+  conversationsPerHour: number;
+  conversationsPerDay: number;
+  /** Messages to support one account may send within an hour, and within a day. */
+  contactsPerHour: number;
+  contactsPerDay: number;
+  /** How long a message to support is kept (it has been mailed on arrival). */
+  contactKeepMs: number;
+  /** Wrong reset codes, and reset codes asked for, from one client address within the window. */
+  resetGuessesPerClient: number;
+  resetCodesPerClient: number;
+  /** Profiles one account, and one client address, may open within a minute. */
+  profileViewsPerAccount: number;
+  profileViewsPerClient: number;
+  /** Shared-profile pages one client address may open within a minute. */
+  linkPagesPerClient: number;
   /** Messages of the demo seed's one long conversation (for the chat benchmark); 0 seeds none. */
   seedLongChat: number;
 }
@@ -32,6 +48,16 @@ export function loadDataLimits(): DataLimits {
     codesPerAddress: int('CODES_PER_ADDRESS', 5, 1),
     codeWindowMs: int('CODE_WINDOW_MS', 60 * 60 * 1000, 1),
     codeTtlMs: int('CODE_TTL_MS', 30 * 60 * 1000, 1),
+    conversationsPerHour: int('CONVERSATIONS_PER_HOUR', 20, 1),
+    conversationsPerDay: int('CONVERSATIONS_PER_DAY', 50, 1),
+    contactsPerHour: int('CONTACTS_PER_HOUR', 5, 1),
+    contactsPerDay: int('CONTACTS_PER_DAY', 20, 1),
+    contactKeepMs: int('CONTACT_KEEP_MS', 365 * 24 * 60 * 60 * 1000, 1),
+    resetGuessesPerClient: int('RESET_GUESSES_PER_CLIENT', 30, 1),
+    resetCodesPerClient: int('RESET_CODES_PER_CLIENT', 20, 1),
+    profileViewsPerAccount: int('PROFILE_VIEWS_PER_ACCOUNT', 60, 1),
+    profileViewsPerClient: int('PROFILE_VIEWS_PER_CLIENT', 120, 1),
+    linkPagesPerClient: int('LINK_PAGES_PER_CLIENT', 60, 1),
     seedLongChat: int('SEED_LONG_CHAT', 0),
   };
 }

@@ -2,7 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../contract.js';
-import { escapeHtml, queryFields } from './http.js';
+import { escapeHtml } from '../http/html.js';
+import { queryFields } from './http.js';
 import { fromPublicId } from './publicId.js';
 import { Store } from './store.js';
 import { mainPhoto } from './users.js';

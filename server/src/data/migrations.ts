@@ -124,6 +124,21 @@ CREATE TABLE data_bank_sessions (
 CREATE TABLE data_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 `,
   },
+  {
+    id: 205,
+    name: 'data limits: conversations started, contact messages, one report per reason',
+    sql: `
+-- New conversations each account started, for its hourly and daily limit.
+CREATE TABLE data_conversation_starts (
+  sender INTEGER NOT NULL REFERENCES data_users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX data_conversation_starts_sender ON data_conversation_starts (sender, created_at);
+CREATE INDEX data_contacts_user ON data_contacts (user_id, created_at);
+CREATE INDEX data_contacts_created ON data_contacts (created_at);
+CREATE INDEX data_reports_reporter ON data_reports (reporter, reported, reason);
+`,
+  },
 ];
 
 // Code guesses and issuances counted per address across codes; the bank's state value; the search

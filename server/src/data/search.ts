@@ -67,7 +67,7 @@ const oneOf =
     return raw as T;
   };
 
-const FIELDS: { [K in keyof SearchParams]: Field<SearchParams[K]> } = {
+export const SEARCH_FIELDS: { [K in keyof SearchParams]: Field<SearchParams[K]> } = {
   type: oneOf(['a', 'f'] as const),
   gender: oneOf(['m', 'f', 'b'] as const, 'b'),
   minimumAge: int(0, 150, 18),
@@ -89,8 +89,8 @@ const FIELDS: { [K in keyof SearchParams]: Field<SearchParams[K]> } = {
 /** The search record from the query; anything out of its rules is "invalid-search" (400). */
 export function parseSearch(query: Record<string, string>): SearchParams {
   const out: Partial<Record<keyof SearchParams, unknown>> = {};
-  for (const key of Object.keys(FIELDS) as (keyof SearchParams)[]) {
-    out[key] = FIELDS[key](query[key]);
+  for (const key of Object.keys(SEARCH_FIELDS) as (keyof SearchParams)[]) {
+    out[key] = SEARCH_FIELDS[key](query[key]);
   }
   return out as SearchParams;
 }

@@ -12,6 +12,8 @@ export type CodeCheck = 'ok' | 'invalid-code' | 'too-many-attempts';
 
 const stores = new WeakMap<Database.Database, Store>();
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export class Store {
   private readonly stmts = new Map<string, Database.Statement>();
 
@@ -181,10 +183,10 @@ export class Store {
   }
 
   /** Counts one issuance for an address; false when the window's allowance is used up. */
-  noteIssue(purpose: string, limitKey: string): boolean {
+  noteIssue(purpose: string, limitKey: string, allowance = this.limits.codesPerAddress): boolean {
     return this.db.transaction(() => {
       const lim = this.limitRow(purpose, limitKey, Date.now());
-      if (lim.issued >= this.limits.codesPerAddress) return false;
+      if (lim.issued >= allowance) return false;
       this.st(
         'UPDATE data_code_limits SET issued = issued + 1 WHERE purpose = ? AND subject = ?',
       ).run(purpose, limitKey);
@@ -208,17 +210,81 @@ export class Store {
   }
 
   /** Counts a wrong guess for an address that has no code (unknown addresses count alike). */
-  failedGuess(purpose: string, limitKey: string): CodeCheck {
+  failedGuess(
+    purpose: string,
+    limitKey: string,
+    allowance = this.limits.codeAttemptsPerAddress,
+  ): CodeCheck {
     return this.db.transaction(() => {
       const lim = this.limitRow(purpose, limitKey, Date.now());
-      if (lim.failures >= this.limits.codeAttemptsPerAddress) return 'too-many-attempts';
+      if (lim.failures >= allowance) return 'too-many-attempts';
       this.st(
         'UPDATE data_code_limits SET failures = failures + 1 WHERE purpose = ? AND subject = ?',
       ).run(purpose, limitKey);
-      return lim.failures + 1 >= this.limits.codeAttemptsPerAddress
-        ? 'too-many-attempts'
-        : 'invalid-code';
+      return lim.failures + 1 >= allowance ? 'too-many-attempts' : 'invalid-code';
     })();
+  }
+
+  /** Whether a key's wrong guesses in the window reached the allowance (nothing is counted). */
+  guessesUsedUp(purpose: string, limitKey: string, allowance: number): boolean {
+    return this.db.transaction(
+      () => this.limitRow(purpose, limitKey, Date.now()).failures >= allowance,
+    )();
+  }
+
+  /** New conversations an account started since `since`. */
+  conversationsStarted(sender: number, since: number): number {
+    return (
+      this.st(
+        'SELECT COUNT(*) AS n FROM data_conversation_starts WHERE sender = ? AND created_at > ?',
+      ).get(sender, since) as { n: number }
+    ).n;
+  }
+
+  noteConversationStart(sender: number): void {
+    const now = Date.now();
+    this.st('DELETE FROM data_conversation_starts WHERE sender = ? AND created_at <= ?').run(
+      sender,
+      now - DAY_MS,
+    );
+    this.st('INSERT INTO data_conversation_starts (sender, created_at) VALUES (?, ?)').run(
+      sender,
+      now,
+    );
+  }
+
+  /** Messages to support an account sent since `since`. */
+  contactsSince(userId: number, since: number): number {
+    return (
+      this.st('SELECT COUNT(*) AS n FROM data_contacts WHERE user_id = ? AND created_at > ?').get(
+        userId,
+        since,
+      ) as { n: number }
+    ).n;
+  }
+
+  /** Keeps a message to support; those older than the keeping time go on the way. */
+  addContact(userId: number, email: string | null, message: string): void {
+    const now = Date.now();
+    this.db.transaction(() => {
+      this.st('DELETE FROM data_contacts WHERE created_at <= ?').run(
+        now - this.limits.contactKeepMs,
+      );
+      this.st(
+        'INSERT INTO data_contacts (user_id, email, message, created_at) VALUES (?, ?, ?, ?)',
+      ).run(userId, email, message, now);
+    })();
+  }
+
+  /** Stores a report unless the reporter already reported that user for that reason. */
+  addReport(reporter: number, reported: number, reason: string, text: string): boolean {
+    const res = this.st(
+      `INSERT INTO data_reports (reporter, reported, reason, text, created_at)
+       SELECT @reporter, @reported, @reason, @text, @now
+       WHERE NOT EXISTS (SELECT 1 FROM data_reports
+         WHERE reporter = @reporter AND reported = @reported AND reason = @reason)`,
+    ).run({ reporter, reported, reason, text, now: Date.now() });
+    return res.changes > 0;
   }
 
   /** Checks a guess. A correct code is used up unless `keep`; an exhausted address takes none. */

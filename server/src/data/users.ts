@@ -1,4 +1,5 @@
 // The user row and the record shapes the app reads: own record, other user's record, compact forms.
+import type { OtherRecord, OwnRecord, ProfileFields } from './schemas.js';
 import { flagOf } from '../content/countries.js';
 
 export interface UserRow {
@@ -99,7 +100,7 @@ function extraFields(u: UserRow): Record<string, unknown> {
   }
 }
 
-function profileFields(u: UserRow): Record<string, unknown> {
+function profileFields(u: UserRow): ProfileFields {
   return {
     id: u.id,
     firebaseId: u.firebase_id,
@@ -136,7 +137,7 @@ function profileFields(u: UserRow): Record<string, unknown> {
   };
 }
 
-export function ownRecord(u: UserRow): Record<string, unknown> {
+export function ownRecord(u: UserRow): OwnRecord {
   return {
     ...extraFields(u),
     ...profileFields(u),
@@ -155,7 +156,7 @@ export function otherRecord(
   u: UserRow,
   verificationStatus: string | null,
   myVerificationStatus: string | null,
-): Record<string, unknown> {
+): OtherRecord {
   return {
     ...profileFields(u),
     age: ageOn(u.date_of_birth),

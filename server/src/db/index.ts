@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -12,9 +12,46 @@ export interface Migration {
   sql: string;
 }
 
+/** The SQLite binding could not be loaded; the message is one line with the fix. */
+export class SqliteBindingError extends Error {
+  constructor(cause: unknown) {
+    const text = cause instanceof Error ? cause.message : String(cause);
+    const built =
+      /NODE_MODULE_VERSION (\d+)\. This version of Node\.js requires\s+NODE_MODULE_VERSION (\d+)/.exec(
+        text,
+      );
+    super(
+      built
+        ? `the SQLite binding (better-sqlite3) was built for another Node version (module version ${built[1]}, this Node ${process.version} needs ${built[2]}); run: npm rebuild better-sqlite3`
+        : `the SQLite binding (better-sqlite3) could not be loaded (${(text.split('\n')[0] ?? '').trim()}); run: npm rebuild better-sqlite3`,
+    );
+    this.name = 'SqliteBindingError';
+  }
+}
+
+/** Whether a failure is the native binding failing to load rather than the database itself. */
+export function isBindingFailure(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return (
+    e?.code === 'ERR_DLOPEN_FAILED' ||
+    /NODE_MODULE_VERSION|Could not locate the bindings file|\.node: (invalid ELF|cannot open)/.test(
+      e?.message ?? '',
+    )
+  );
+}
+
+/** A prebuilt binding to load instead of the installed one (SQLITE_BINDING), if set. */
+const nativeBinding = (): string | undefined => process.env.SQLITE_BINDING || undefined;
+
 export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'zelvora.db'));
+  let db: Database.Database;
+  try {
+    db = new Database(join(dataDir, 'zelvora.db'), { nativeBinding: nativeBinding() });
+  } catch (err) {
+    if (isBindingFailure(err)) throw new SqliteBindingError(err);
+    throw err;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -48,7 +85,7 @@ const OWN_CHECKPOINT_PAGES = 32_000;
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+const db = new Database(workerData.file, { fileMustExist: true, nativeBinding: workerData.nativeBinding });
 db.pragma('busy_timeout = 0');
 let timer = null;
 // Returns how soon to look again: soon while the log keeps growing, else seldom.
@@ -101,6 +138,7 @@ export async function startCheckpointer(
     workerData: {
       file: db.name,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      nativeBinding: nativeBinding(),
       busyMs: CHECKPOINT_BUSY_MS,
       idleMs: CHECKPOINT_IDLE_MS,
       restartPages: RESTART_LOG_PAGES,
@@ -185,6 +223,64 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Writes the lock's whole text under a private name, then links it into place: the link is
+ * created whole or not at all, so no other process ever reads a lock half written. */
+function placeLock(file: string, content: string): boolean {
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(tmp, content, { flag: 'wx' });
+  try {
+    linkSync(tmp, file);
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'EEXIST') throw e;
+    return false;
+  } finally {
+    unlinkSync(tmp);
+  }
+}
+
+function readLock(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null; // released meanwhile
+  }
+}
+
+/** Whether a lock's text names a running process other than an earlier one with our id. */
+function isLive(content: string): number | null {
+  const holder = Number(content.split(' ')[0]);
+  // A lock naming this process's own id that it does not hold was left by an earlier process
+  // that had the same id (a container restarted after a kill).
+  const ours = holder === process.pid ? heldHere.has(content) : true;
+  return Number.isInteger(holder) && holder > 0 && ours && alive(holder) ? holder : null;
+}
+
+/** A takeover guard older than this was left by a process that died in the middle of one. */
+const TAKEOVER_STALE_MS = 10_000;
+
+/**
+ * Removes a lock left by a process that is gone, if it still holds the text read. One process
+ * at a time does this (under a guard file), so two that found the same stale lock cannot both
+ * remove it, one of them then removing the other's fresh lock.
+ */
+function takeOver(file: string, stale: string): void {
+  const guard = `${file}.takeover`;
+  if (!placeLock(guard, `${process.pid}`)) {
+    try {
+      if (Date.now() - statSync(guard).mtimeMs > TAKEOVER_STALE_MS) unlinkSync(guard);
+    } catch {
+      // Released meanwhile.
+    }
+    return;
+  }
+  try {
+    if (readLock(file) === stale) unlinkSync(file);
+  } finally {
+    unlinkSync(guard);
+  }
+}
+
 /**
  * One process per data folder: each keeps its own copy of the realtime tree in memory, so two
  * would silently diverge. A lock file names the holder; one left by a process that is gone
@@ -194,9 +290,8 @@ export function lockDataDir(dataDir: string): () => void {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'zelvora.lock');
   const mine = `${process.pid} ${randomBytes(8).toString('hex')}`;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      writeFileSync(file, mine, { flag: 'wx' });
+  for (let attempt = 0; attempt < 50; attempt++) {
+    if (placeLock(file, mine)) {
       heldHere.add(mine);
       return () => {
         heldHere.delete(mine);
@@ -206,27 +301,14 @@ export function lockDataDir(dataDir: string): () => void {
           // Already gone.
         }
       };
-    } catch (e) {
-      if ((e as { code?: string }).code !== 'EEXIST') throw e;
     }
-    let content = '';
-    try {
-      content = readFileSync(file, 'utf8');
-    } catch {
-      continue; // released meanwhile
-    }
-    const holder = Number(content.split(' ')[0]);
-    // A lock naming this process's own id that it does not hold was left by an earlier process
-    // that had the same id (a container restarted after a kill).
-    const ours = holder === process.pid ? heldHere.has(content) : true;
-    if (Number.isInteger(holder) && holder > 0 && ours && alive(holder)) {
-      throw new DataDirInUse(dataDir, holder);
-    }
-    try {
-      unlinkSync(file);
-    } catch {
-      // Another process took it over first; the next attempt tells.
-    }
+    const content = readLock(file);
+    if (content === null) continue;
+    const holder = isLive(content);
+    if (holder !== null) throw new DataDirInUse(dataDir, holder);
+    takeOver(file, content);
+    // Another process may be taking it over at this moment: give it a moment.
+    if (attempt > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2);
   }
   throw new Error(`could not lock the data folder ${dataDir}`);
 }

@@ -1,3 +1,6 @@
+// The one error model of the service: every refusal is an HttpError (or one of its kinds), one
+// handler turns any failure into a status and a short code, and one function writes it in the
+// format the caller's client reads.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 
@@ -10,12 +13,46 @@ export class HttpError extends Error {
     super(code);
     this.name = 'HttpError';
   }
+
+  /** The status under the name the API routes used first. */
+  get status(): number {
+    return this.statusCode;
+  }
+}
+
+/** A refusal of the sign-in surfaces; `code` is the message the Firebase SDK maps to its error. */
+export class GoogleError extends HttpError {
+  constructor(message: string, status = 400) {
+    super(status, message);
+    this.name = 'GoogleError';
+  }
+}
+
+/** Ends a handler with a refusal. */
+export function refuse(status: number, code: string): never {
+  throw new HttpError(status, code);
+}
+
+/** What a route names as the code of input its schemas refuse (default per surface, below). */
+export interface RefusalConfig {
+  invalidCode?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The refusal code of input the route's schemas refuse. */
+    invalidCode?: string;
+  }
 }
 
 const GOOGLE_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 
 const MULTIPART_FAULT =
   /^(Unexpected end of (multipart data|form)|Multipart: Boundary not found|Malformed part header|Part terminated early|Malformed urlencoded form)/;
+
+/** The REST API the app calls (photos keep their own codes for size faults). */
+const API_PATH = /^\/(?:[^/]+\/)?api\/[^/]+\//;
+const PHOTOS_PATH = /^\/[^/]+\/api\/[^/]+\/photos(\?|$)|^\/api\/[^/]+\/photos(\?|$)/;
 
 const kebab = (s: string) =>
   s
@@ -24,12 +61,37 @@ const kebab = (s: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-/** Maps a failure to the status and code the client sees; bad input never becomes a 500. */
-export function classify(err: unknown, url: string): { status: number; code: string } {
+function isInvalidInput(e: Partial<FastifyError>, err: unknown): boolean {
+  return err instanceof ZodError || !!e.validation || e.code === 'FST_ERR_VALIDATION';
+}
+
+/**
+ * Maps a failure to the status and code the client sees; bad input never becomes a 500. The API
+ * answers the codes the app compares (`invalid-parameters`, `invalid-request`); the other
+ * surfaces name the fault more closely.
+ */
+export function classify(
+  err: unknown,
+  url: string,
+  config: RefusalConfig = {},
+): { status: number; code: string } {
   if (err instanceof HttpError) return { status: err.statusCode, code: err.code };
-  if (err instanceof ZodError) return { status: 400, code: 'invalid-input' };
   const e = err as Partial<FastifyError> & { name?: string };
-  const isPhotos = /^\/[^/]+\/api\/[^/]+\/photos(\?|$)|^\/api\/[^/]+\/photos(\?|$)/.test(url);
+  const isPhotos = PHOTOS_PATH.test(url);
+  const isApi = API_PATH.test(url) && !isPhotos;
+  if (isInvalidInput(e, err)) {
+    return {
+      status: 400,
+      code: config.invalidCode ?? (isApi ? 'invalid-parameters' : 'invalid-input'),
+    };
+  }
+  const multipartFault = typeof e.message === 'string' && MULTIPART_FAULT.test(e.message);
+  if (isApi) {
+    if (multipartFault) return { status: 400, code: 'invalid-request' };
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+    if (status >= 400 && status < 500) return { status, code: 'invalid-request' };
+    return { status: 500, code: 'internal-error' };
+  }
   switch (e.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, code: 'malformed-json' };
@@ -49,10 +111,7 @@ export function classify(err: unknown, url: string): { status: number; code: str
       break;
   }
   // The multipart parser throws plain errors for broken bodies.
-  if (typeof e.message === 'string' && MULTIPART_FAULT.test(e.message)) {
-    return { status: 400, code: 'malformed-multipart' };
-  }
-  if (e.validation) return { status: 400, code: 'invalid-input' };
+  if (multipartFault) return { status: 400, code: 'malformed-multipart' };
   if (e.name === 'SyntaxError' && e.statusCode === 400)
     return { status: 400, code: 'malformed-json' };
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
@@ -65,10 +124,30 @@ export function classify(err: unknown, url: string): { status: number; code: str
 function googleStatus(status: number): string {
   if (status === 413) return 'PAYLOAD_TOO_LARGE';
   if (status === 404) return 'NOT_FOUND';
+  if (status === 429) return 'RESOURCE_EXHAUSTED';
   if (status >= 500) return 'INTERNAL';
   return 'INVALID_ARGUMENT';
 }
 
+/** An identity-toolkit refusal in Google's error format; `message` is what the SDK maps. */
+export function sendGoogleError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({
+      error: {
+        code: status,
+        message,
+        errors: [{ message, domain: 'global', reason: 'invalid' }],
+      },
+    });
+}
+
+/** Writes a refusal: Google's format on the sign-in surfaces, else the code as plain text. */
 export function sendRefusal(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -77,24 +156,17 @@ export function sendRefusal(
 ): FastifyReply {
   if (GOOGLE_PREFIXES.some((p) => req.url.startsWith(p))) {
     // The Firebase SDK reads error.message from Google's error format.
-    const message = status >= 500 ? 'INTERNAL_ERROR' : googleStatus(status);
-    return reply
-      .code(status)
-      .type('application/json')
-      .send({
-        error: {
-          code: status,
-          message,
-          errors: [{ message, domain: 'global', reason: 'invalid' }],
-        },
-      });
+    return sendGoogleError(reply, status, status >= 500 ? 'INTERNAL_ERROR' : googleStatus(status));
   }
   return reply.code(status).type('text/plain; charset=utf-8').send(code);
 }
 
+/** The one handler of every failure a route throws, on every surface. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err, req, reply) => {
-    const { status, code } = classify(err, req.url);
+    if (err instanceof GoogleError) return sendGoogleError(reply, err.statusCode, err.code);
+    const config = (req.routeOptions.config ?? {}) as RefusalConfig;
+    const { status, code } = classify(err, req.url, config);
     if (status >= 500) {
       req.log.error(
         { err },

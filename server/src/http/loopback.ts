@@ -10,8 +10,9 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1';
 }
 
-// Development surfaces: the mailbox (codes), the identities page, the bulletin, the push log.
-const DEV_PATH = /^\/(?:dev(?:\/|$|\?)|push\/v1\/sent\.json(?:$|\?))/;
+// Development surfaces: the mailbox (codes), the identities page, the bulletin, the push log and
+// the push relay's tap stand-in.
+const DEV_PATH = /^\/(?:dev(?:\/|$|\?)|push\/v1\/(?:sent\.json|simulate-tap)(?:$|\?))/;
 
 // The stand-ins for the sign-in providers are what the app itself calls (a phone on the local
 // network too): they hand out demo identities only, so they stay open to the app's clients.

@@ -31,11 +31,11 @@ describe('linking a provider to the signed-in account', () => {
     return { auth, uid: user.uid };
   };
 
-  // The first password account is the one whose address the "taken" demo identities carry.
+  // The first demo-address password account is the one whose address the "taken" identities carry.
   let first: { auth: Auth; uid: string };
   before(async () => {
     service = await startTestService();
-    first = await passwordUser('first@t.local');
+    first = await passwordUser('first@zelvora.local');
   });
   after(async () => {
     for (const c of clients) await c.close();

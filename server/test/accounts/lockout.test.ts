@@ -79,23 +79,33 @@ describe('password lockout', () => {
     assert.equal((await signIn(service, 'reset@example.com', 'newsecret34')).status, 200);
   });
 
-  test('a provider sign-in of the same account lifts the lock', async () => {
-    const m = await providerMaterial(service.url, 'google', 'google-mia');
-    const google = await toolkit(service, 'signInWithIdp', {
-      postBody: `id_token=${m.idToken}&providerId=google.com`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-    });
+  test('a provider sign-in of the same account lets its client through', async () => {
+    const idp = async () =>
+      toolkit(service, 'signInWithIdp', {
+        postBody: `id_token=${(await providerMaterial(service.url, 'google', 'google-mia')).idToken}&providerId=google.com`,
+        requestUri: 'http://localhost',
+        returnSecureToken: true,
+      });
+    const google = await idp();
     assert.equal(google.status, 200, google.message ?? '');
     const email = 'mia.hoffmann@gmail.example';
     await setPassword(service.ctx, google.localId!, 'secret12');
-    for (let i = 0; i < 5; i++) await signIn(service, email, `wrong-${i}`);
-    assert.ok(isLocked(await signIn(service, email, 'secret12')));
-    const again = await toolkit(service, 'signInWithIdp', {
-      postBody: `id_token=${(await providerMaterial(service.url, 'google', 'google-mia')).idToken}&providerId=google.com`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-    });
+    // The guesses come from another client than the one that signed in through the provider.
+    const elsewhere = async (password: string) => {
+      const res = await service.app.inject({
+        method: 'POST',
+        url: `${IT}/accounts:signInWithPassword?key=${encodeURIComponent(service.settings.firebaseApiKey)}`,
+        payload: { email, password, returnSecureToken: true },
+        remoteAddress: '10.7.0.1',
+      });
+      return {
+        status: res.statusCode,
+        message: (res.json() as { error?: { message: string } }).error?.message ?? null,
+      };
+    };
+    for (let i = 0; i < 5; i++) await elsewhere(`wrong-${i}`);
+    assert.ok(isLocked(await elsewhere('secret12')));
+    const again = await idp();
     assert.equal(again.localId, google.localId);
     assert.equal((await signIn(service, email, 'secret12')).status, 200);
   });

@@ -108,13 +108,16 @@ describe('provider sign-in with demo identities', () => {
   test('an address already registered with a password asks for the other credential', async () => {
     const { auth, close } = authClient(service.url);
     try {
-      await createUserWithEmailAndPassword(auth, 'owner@example.com', 'secret12');
+      // A real sign-up's address is never shown; the demo account's is.
+      await createUserWithEmailAndPassword(auth, 'someone@example.com', 'secret12');
+      await signOut(auth);
+      await createUserWithEmailAndPassword(auth, 'owner@zelvora.local', 'secret12');
       await signOut(auth);
       for (const provider of ['google', 'apple', 'facebook', 'twitter']) {
         const taken = (await identities(service.url, provider)).find((i) =>
           i.id.endsWith('-taken'),
         )!;
-        assert.equal(taken.email, 'owner@example.com');
+        assert.equal(taken.email, 'owner@zelvora.local');
         const code = await codeOf(
           signInWithCredential(
             auth,

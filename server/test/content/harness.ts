@@ -8,6 +8,8 @@ import pino from 'pino';
 
 import type { ServiceContext, Settings } from '../../src/contract.js';
 import { contentRoutes } from '../../src/content/index.js';
+import { installErrorHandler } from '../../src/http/errors.js';
+import { installSchemas } from '../../src/http/schema.js';
 
 export interface ContentService {
   app: FastifyInstance;
@@ -35,6 +37,8 @@ export async function startContentService(dataDir?: string): Promise<ContentServ
   // The content routes read only the settings and the log; the other services stay absent.
   const ctx = { settings, log: pino({ level: 'silent' }) } as unknown as ServiceContext;
   const app = Fastify();
+  installErrorHandler(app);
+  installSchemas(app);
   await contentRoutes(app, ctx);
   await app.ready();
   return {

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { VIEWER_TITLE_SCRIPT, escapeHtml } from '../../src/content/pages.js';
+import { VIEWER_TITLE_SCRIPT } from '../../src/content/pages.js';
+import { escapeHtml } from '../../src/http/html.js';
 import { startContentService, type ContentService } from './harness.js';
 
 // The page paths the app opens, straight from its local build configuration.

@@ -290,9 +290,10 @@ describe('reports', () => {
         reason,
       );
     }
+    // A missing id answers as a hidden one does, and nothing is kept for it.
     assert.equal(
       (await call(svc, 'POST', '/users/999999/report', { reason: 'spam' }, a.token)).status,
-      404,
+      200,
     );
     const rows = svc.ctx.db
       .prepare('SELECT reporter, reported, reason FROM data_reports WHERE reported = ?')

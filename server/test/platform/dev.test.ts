@@ -18,16 +18,23 @@ describe('development surfaces', () => {
   });
   after(async () => svc.close());
 
-  const from = (remoteAddress: string, method: 'GET' | 'PUT', url: string, token?: string) =>
+  const from = (
+    remoteAddress: string,
+    method: 'GET' | 'PUT' | 'POST',
+    url: string,
+    token?: string,
+  ) =>
     svc.app.inject({
       method,
       url,
       remoteAddress,
       headers: token ? { token } : {},
       ...(method === 'PUT' ? { payload: { text: 'hi', killsApp: false } } : {}),
+      ...(method === 'POST' ? { payload: {} } : {}),
     });
 
-  const guarded: [method: 'GET' | 'PUT', url: string][] = [
+  const guarded: [method: 'GET' | 'PUT' | 'POST', url: string][] = [
+    ['POST', '/push/v1/simulate-tap'],
     ['GET', '/dev/mail.json?to=owner@t.local'],
     ['GET', '/dev/mail'],
     ['GET', '/dev/identities.html'],
@@ -66,6 +73,18 @@ describe('development surfaces', () => {
     assert.ok(Array.isArray(list.json()));
     const graph = await from(LAN, 'GET', '/dev/graph/me?fields=email&access_token=forged');
     assert.equal(graph.statusCode, 400, 'answered by the stand-in itself, which refuses it');
+  });
+
+  test('the identities list shows demo addresses only, never a real sign-up’s', async () => {
+    // The two password accounts of this service are real sign-ups (owner@, other@t.local).
+    for (const provider of ['google', 'apple', 'facebook', 'twitter']) {
+      const list = (await from(LAN, 'GET', `/dev/identities?provider=${provider}`)).json() as {
+        email: string | null;
+      }[];
+      const emails = list.map((i) => i.email ?? '');
+      assert.ok(emails.length > 0, provider);
+      assert.ok(!emails.some((e) => e.endsWith('@t.local')), `${provider}: ${emails.join(', ')}`);
+    }
   });
 
   test('the push log shows a signed-in user their own pushes only', async () => {

@@ -2,7 +2,7 @@
 // the same folder would silently diverge from the first.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { test } from 'node:test';
 
 import { DataDirInUse, lockDataDir } from '../../src/db/index.js';
 import { startTestService } from '../helpers/service.js';
+import { spawnService } from '../helpers/spawnService.js';
 
 const serverDir = join(import.meta.dirname, '..', '..');
 
@@ -41,15 +42,10 @@ test('the command-line start on a folder in use exits with the message, not a st
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-lock-'));
   const release = lockDataDir(dataDir);
   try {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED: 'false' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let err = '';
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    const code = await new Promise<number | null>((r) => child.once('exit', r));
-    assert.equal(code, 1);
+    const service = spawnService({ PORT: '0', DATA_DIR: dataDir, SEED: 'false' });
+    const code = await service.exited(20_000);
+    const err = service.stderr();
+    assert.equal(code, 1, service.output());
     assert.match(err, /^‼️ 🗄️ the data folder .* is in use by process \d+/);
     assert.doesNotMatch(err, /\n\s+at /, 'no stack trace');
   } finally {
@@ -72,5 +68,45 @@ test('a lock left by a process that is gone is taken over', async () => {
     }
   } finally {
     await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('two starts racing for a folder, fresh or over a stale lock: exactly one holds it', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'zelvora-lock-race-'));
+  try {
+    const rounds = 24;
+    const dirs: string[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const dir = join(root, String(i));
+      mkdirSync(dir);
+      // Every other folder holds a lock left by a process that is gone.
+      if (i % 2 === 1) writeFileSync(join(dir, 'zelvora.lock'), '4194305 0123456789abcdef');
+      dirs.push(dir);
+    }
+    const plan = JSON.stringify({ dirs, startAt: Date.now() + 2500, stepMs: 60 });
+    const side = () =>
+      new Promise<string[]>((resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', join('test', 'platform', 'fixtures', 'lockRace.ts'), plan],
+          { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+        const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          if (code === 0) resolve(JSON.parse(out) as string[]);
+          else reject(new Error(`race side exited ${code}: ${err}`));
+        });
+      });
+    const [a, b] = await Promise.all([side(), side()]);
+    for (let i = 0; i < rounds; i++) {
+      assert.deepEqual([a[i], b[i]].sort(), ['busy', 'held'], `folder ${i}: ${a[i]} / ${b[i]}`);
+    }
+  } finally {
+    await rm(root, { recursive: true, force: true });
   }
 });
