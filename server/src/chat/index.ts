@@ -83,7 +83,27 @@ export type ChatServiceImpl = ChatService & {
   ): void;
 };
 
+// Tables of the chat service (ids 120-129).
+export const chatMigrations: { id: number; name: string; sql: string }[] = [
+  {
+    id: 120,
+    name: 'chat handled messages',
+    sql: 'CREATE TABLE chat_handled (message TEXT PRIMARY KEY) WITHOUT ROWID;',
+  },
+];
+
 type Msg = Record<string, unknown>;
+
+/** Longest preview and push body, in characters; a longer message is cut and ends in "…". */
+export const PREVIEW_CHARS = 200;
+
+/** Cut at a whole character, so no half of a surrogate pair is left behind. */
+export function previewText(text: string): string {
+  if (text.length <= PREVIEW_CHARS) return text;
+  const chars = Array.from(text.slice(0, PREVIEW_CHARS * 2));
+  if (chars.length <= PREVIEW_CHARS && text.length <= PREVIEW_CHARS * 2) return text;
+  return chars.slice(0, PREVIEW_CHARS - 1).join('') + '…';
+}
 
 function otherId(key: string, fid: string): string | null {
   if (key.startsWith(fid + '-')) return key.slice(fid.length + 1) || null;
@@ -151,7 +171,8 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
       ctx.log.warn('‼️ 💬 chat: message with a sender outside its conversation ignored');
       return;
     }
-    const text = typeof msg.text === 'string' ? msg.text : '';
+    // Whatever size arrives, previews and push bodies stay short.
+    const text = previewText(typeof msg.text === 'string' ? msg.text : '');
     const createdAt = typeof msg.createdAt === 'number' ? msg.createdAt : Date.now();
     // A late-arriving older message does not replace a newer preview.
     const setPreview = (owner: string, partner: string, type: 'sent' | 'received') => {
