@@ -195,7 +195,9 @@ describe('realtime: limits', () => {
       answers.set(s, (answers.get(s) ?? 0) + 1);
     });
     for (let r = 1; r <= FLOOD; r++) {
-      flooder.ws.send(JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: '/users/flood/n', d: r } } }));
+      flooder.ws.send(
+        JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: '/users/flood/n', d: r } } }),
+      );
     }
     const delays: number[] = [];
     for (let i = 0; i < 60 && answered < FLOOD; i++) {
