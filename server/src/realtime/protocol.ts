@@ -421,14 +421,23 @@ export class RealtimeProtocol {
 
   private runDisconnectOps(conn: Connection): void {
     conn.disconnectChars = 0;
-    for (const op of conn.onDisconnect.splice(0)) {
-      const session: RuleSession = { uid: op.uid, provenTokens: conn.provenTokens };
-      try {
-        if (op.kind === 'set') this.write(session, op.segs, op.value);
-        else this.merge(session, op.segs, op.value as Body);
-      } catch {
-        // A rule that no longer allows the write: it is dropped, as the hosted database does.
-      }
+    const ops = conn.onDisconnect.splice(0);
+    if (!ops.length) return;
+    // In one transaction, so what the writes cause (a chat message's handling) commits with them.
+    try {
+      this.tree.group(() => {
+        for (const op of ops) {
+          const session: RuleSession = { uid: op.uid, provenTokens: conn.provenTokens };
+          try {
+            if (op.kind === 'set') this.write(session, op.segs, op.value);
+            else this.merge(session, op.segs, op.value as Body);
+          } catch {
+            // A rule that no longer allows the write: it is dropped, as the hosted database does.
+          }
+        }
+      });
+    } catch (err) {
+      this.ctx.log.error({ err }, '‼️ 📡 realtime: on-disconnect writes failed');
     }
   }
 
