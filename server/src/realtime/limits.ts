@@ -28,7 +28,7 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   messagesPerMinute: 60,
   pendingPerConnection: 200,
   pendingCharsPerConnection: 32 * 1024 * 1024,
-  pendingTotal: 20_000,
+  pendingTotal: 5_000,
   pendingCharsTotal: 256 * 1024 * 1024,
   disconnectOps: 64,
 };
