@@ -2,8 +2,9 @@
 // other child processes, so that neither's work counts as the other's. Traffic is bounded: a
 // few hundred writes per delay run and a fixed number of seconds for every other run.
 //
-// Runs (all by default; `--only=delay,rate,modes,scale` picks some):
-// - delay: delivery delay from a write by one Firebase SDK client to 1, 100 and 500 SDK clients;
+// Runs (all by default; `--only=delay,rate,modes,scale,flood` picks some):
+// - delay: delivery delay from a write by one Firebase SDK client to 1, 100 and 500 SDK clients,
+//   the listening clients spread over several processes so that none of them sets the figure;
 // - rate: sustained write rate with 100 listening clients;
 // - modes: 200 clients in pairs × 5 messages/s on conversations already 1,000 messages long,
 //   each client listening as (plain) one plain listen on its conversation, (app) the frames the
@@ -14,13 +15,24 @@
 //   over several rounds, each round in another order, so that a slow stretch of the machine
 //   falls on all of them; the delays of all rounds are pooled per mode;
 // - scale: 1,000 clients in pairs with the app's listens, spread over several processes, at
-//   rising offered rates, for the acknowledged writes per second and the delivery delay.
+//   offered rates rising by a quarter each step until the service saturates, for the
+//   acknowledged writes per second, the delivery delay and the usable rate (the highest with a
+//   delivery p95 ≤ 100 ms). Each step checks that the client processes are not the limit (their
+//   CPU and how late their writes leave); when they are, the step runs again over twice as many;
+// - flood: one client writes as fast as it can without waiting for answers while another writes
+//   one at a time; the second's delay quiet and during the flood, and how much of the flood the
+//   service accepted and refused.
 // Every conversation run writes for a warm-up first, whose writes are not counted, then for the
 // same measured time in every mode.
-// Settings: BENCH_WORKERS (client processes, 4), BENCH_SECONDS (measured per run, 10),
-// BENCH_WARMUP (seconds per run before measuring, 2), BENCH_ROUNDS (rounds of the modes, 3),
-// BENCH_RATES (messages/s per client of the scale steps, comma-separated), BENCH_PROF (a file
-// name prefix: the service's CPU profile of each conversation run).
+// Settings: `--port=N` or BENCH_PORT (the service's port; a free one by default), BENCH_WORKERS
+// (client processes, 4), BENCH_SECONDS (measured per run, 10), BENCH_WARMUP (seconds per run
+// before measuring, 2), BENCH_ROUNDS (rounds of the modes, 3), BENCH_RATES (messages/s per client
+// of the scale steps, comma-separated, instead of the ladder), BENCH_MAX_RATE (the ladder's top,
+// 64 messages/s per client), BENCH_FLOOD_SECONDS (5), BENCH_PROF (a file name prefix: the
+// service's CPU profile of each conversation run).
+//
+// The service runs with the limits meant for people lifted (new messages per writer,
+// connections per address): the benchmark measures the service, not those limits.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -49,8 +61,15 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
-// Finer steps near the goal (about 2.1 writes per message with the unread-key removals).
-const RATES = (process.env.BENCH_RATES ?? '1,1.25,1.5,1.75,2,2.5,3').split(',').map(Number);
+const RATES = process.env.BENCH_RATES?.split(',').map(Number) ?? null;
+const MAX_RATE = Number(process.env.BENCH_MAX_RATE ?? 64);
+const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 5);
+const PORT = Number(
+  process.argv.find((a) => a.startsWith('--port='))?.slice(7) ?? process.env.BENCH_PORT ?? 0,
+);
+/** A client process past this share of one core, or writing this late, limits the figures. */
+const CLIENT_CPU_LIMIT = 0.8;
+const CLIENT_LAG_LIMIT_MS = 20;
 const NS = 'zelvora-local';
 
 interface Person {
@@ -75,7 +94,11 @@ type Mode = 'plain' | 'app' | 'app-tagged';
 async function serve(): Promise<void> {
   const { startTestService } = await import('../test/helpers/service.js');
   const { makeUser } = await import('../test/data/client.js');
-  const svc = await startTestService();
+  const svc = await startTestService({
+    port: PORT,
+    realtimeMessagesPerMinute: 1e9,
+    realtimeConnectionsPerAddress: 1e6,
+  } as Parameters<typeof startTestService>[0]);
   const rt = svc.ctx.realtime;
   // Writers of messages must be live, approved users with a conversation already open.
   const person = async (type: 'a' | 'f'): Promise<Person> => {
@@ -120,6 +143,12 @@ async function serve(): Promise<void> {
       }
       return;
     }
+    if (cmd === 'stats') {
+      const cpu = process.cpuUsage();
+      const line = { rss: process.memoryUsage().rss, cpuMs: (cpu.user + cpu.system) / 1000 };
+      process.stdout.write(JSON.stringify(line) + '\n');
+      return;
+    }
     if (cmd !== 'pairs') return;
     void (async () => {
       const pairs: Pair[] = [];
@@ -140,9 +169,16 @@ async function serve(): Promise<void> {
   });
 }
 
+interface ServiceStats {
+  rss: number;
+  /** CPU time the service has used since it started. */
+  cpuMs: number;
+}
+
 interface ServiceProcess {
   served: Served;
   pairs(count: number, messages: number): Promise<Pair[]>;
+  stats(): Promise<ServiceStats>;
   command(line: string): void;
   stop(): void;
 }
@@ -151,7 +187,10 @@ function startService(): Promise<ServiceProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'],
-    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'silent' } },
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, LOG_LEVEL: 'silent', BENCH_PORT: String(PORT) },
+    },
   );
   const rl = createInterface({ input: child.stdout! });
   const lines: ((line: string) => void)[] = [];
@@ -166,6 +205,11 @@ function startService(): Promise<ServiceProcess> {
           const answer = nextLine();
           child.stdin!.write(`pairs ${count} ${messages}\n`);
           return JSON.parse(await answer) as Pair[];
+        },
+        async stats() {
+          const answer = nextLine();
+          child.stdin!.write('stats\n');
+          return JSON.parse(await answer) as ServiceStats;
         },
         stop: () => child.stdin!.end(),
         command: (line: string) => child.stdin!.write(line + '\n'),
@@ -196,66 +240,146 @@ function pct(sorted: number[], p: number): number {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : '–');
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(n < 1 ? 2 : 1)} ms` : '–');
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 // ---- delay and rate runs (one process, as before) ----
 
-async function delayRun(s: Served, listeners: number, writes: number): Promise<void> {
-  const run = `r${listeners}-${Date.now()}`;
-  const writer = sdk(s.port, s.alice.token);
-  const readers = Array.from({ length: listeners }, () => sdk(s.port, s.bob.token));
-  const sentAt = new Map<string, number>();
+/** Milliseconds on a clock that all processes of this machine share. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
+interface ReaderTask {
+  port: number;
+  token: string;
+  key: string;
+  run: string;
+  count: number;
+}
+
+interface ReaderResult {
+  delays: number[];
+  /** Share of one core the process used while the writes went out. */
+  cpu: number;
+}
+
+/** A process of listening SDK clients: each reports the delay of every message of the run. */
+async function readers(): Promise<void> {
+  const rl = createInterface({ input: process.stdin });
+  const lines: string[] = [];
+  let wake: (() => void) | null = null;
+  rl.on('line', (l) => {
+    lines.push(l);
+    wake?.();
+  });
+  const line = async () => {
+    while (!lines.length) await new Promise<void>((r) => (wake = r));
+    return lines.shift()!;
+  };
+  const task = JSON.parse(await line()) as ReaderTask;
+  const clients = Array.from({ length: task.count }, () => sdk(task.port, task.token));
   const delays: number[] = [];
   let ready = 0;
-  const offs = readers.map((r) => {
+  const offs = clients.map((c) => {
     let first = true;
     return onChildAdded(
-      query(ref(r.db, `messages/${s.key}`), orderByChild('createdAt')),
+      query(ref(c.db, `messages/${task.key}`), orderByChild('createdAt')),
       (snap) => {
-        const v = snap.val() as { run?: string; n?: string };
+        const at = epochNow();
         if (first) {
           first = false;
           ready++;
         }
-        if (v.run !== run || !v.n) return;
-        const t0 = sentAt.get(v.n);
-        if (t0 !== undefined) delays.push(performance.now() - t0);
+        const [word, run, , sent] = String((snap.val() as { text?: unknown }).text).split(' ');
+        if (word === 'bench' && run === task.run) delays.push(at - Number(sent));
       },
     );
   });
+  while (ready < task.count) await sleep(20);
+  process.stdout.write('ready\n');
+  await line(); // "go"
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await line(); // "stop"
+  const used = process.cpuUsage(cpu0);
+  const result: ReaderResult = {
+    delays,
+    cpu: (used.user + used.system) / 1000 / (performance.now() - t0),
+  };
+  offs.forEach((off) => off());
+  process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
+}
+
+async function delayRun(s: Served, listeners: number, writes: number): Promise<void> {
+  const run = `r${listeners}-${Date.now()}`;
+  const writer = sdk(s.port, s.alice.token);
   // Each reader reports once something is there; make sure something is.
   await set(ref(writer.db, `messages/${s.key}/seed`), {
     text: 'seed',
-    createdAt: 0,
+    createdAt: Date.now(),
     senderFirebaseId: s.alice.uid,
+    senderId: '1',
+    senderName: 'Alice',
   });
-  while (ready < listeners) await sleep(20);
-
+  const procs = Math.min(listeners, Math.max(1, WORKERS));
+  const children = Array.from({ length: procs }, (_, i) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--readers'],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    const rl = createInterface({ input: child.stdout! });
+    const queue: string[] = [];
+    const waiters: ((l: string) => void)[] = [];
+    rl.on('line', (l) => {
+      const w = waiters.shift();
+      if (w) w(l);
+      else queue.push(l);
+    });
+    const next = () =>
+      queue.length ? Promise.resolve(queue.shift()!) : new Promise<string>((r) => waiters.push(r));
+    const count = Math.floor(listeners / procs) + (i < listeners % procs ? 1 : 0);
+    const task: ReaderTask = { port: s.port, token: s.bob.token, key: s.key, run, count };
+    child.stdin!.write(JSON.stringify(task) + '\n');
+    return { child, next };
+  });
+  for (const c of children) {
+    if ((await c.next()) !== 'ready') throw new Error('reader process failed');
+  }
+  for (const c of children) c.child.stdin!.write('go\n');
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
   const interval = Math.max(10, listeners / 10);
   for (let i = 0; i < writes; i++) {
-    const n = String(i);
-    sentAt.set(n, performance.now());
     void push(ref(writer.db, `messages/${s.key}`), {
-      text: `bench ${i}`,
+      text: `bench ${run} ${i} ${epochNow().toFixed(3)}`,
       createdAt: Date.now(),
       senderFirebaseId: s.alice.uid,
       senderId: '1',
       senderName: 'Alice',
-      run,
-      n,
     });
     await sleep(interval);
   }
+  // Deliveries still on their way.
+  await sleep(Math.max(1000, listeners * 4));
+  const used = process.cpuUsage(cpu0);
+  const writerCpu = (used.user + used.system) / 1000 / (performance.now() - t0);
+  for (const c of children) c.child.stdin!.write('stop\n');
+  const results = await Promise.all(
+    children.map(async (c) => JSON.parse(await c.next()) as ReaderResult),
+  );
+  await deleteApp(writer.app);
+  const delays = results.flatMap((r) => r.delays).sort((a, b) => a - b);
   const expected = writes * listeners;
-  for (let i = 0; i < 200 && delays.length < expected; i++) await sleep(50);
-  offs.forEach((off) => off());
-  await Promise.all([writer, ...readers].map((c) => deleteApp(c.app)));
-  delays.sort((a, b) => a - b);
+  const readerCpu = Math.max(...results.map((r) => r.cpu));
+  const bound = readerCpu > CLIENT_CPU_LIMIT || writerCpu > CLIENT_CPU_LIMIT;
   console.log(
     `📡 ${String(listeners).padStart(3)} listening clients: ${writes} writes, ` +
       `${delays.length}/${expected} deliveries, median ${pct(delays, 50).toFixed(1)} ms, ` +
-      `p95 ${pct(delays, 95).toFixed(1)} ms`,
+      `p95 ${pct(delays, 95).toFixed(1)} ms (listeners over ${procs} processes, busiest at ` +
+      `${(readerCpu * 100).toFixed(0)}% of a core, writer ${(writerCpu * 100).toFixed(0)}%` +
+      (bound
+        ? ": ⚠️ the clients are near their limit, the figure is theirs as much as the service's)"
+        : ')'),
   );
 }
 
@@ -327,6 +451,7 @@ async function rateRun(s: Served, listeners: number): Promise<void> {
               createdAt: Date.now(),
               senderFirebaseId: s.alice.uid,
               senderId: '1',
+              senderName: 'Alice',
             },
           });
           if (status === 'ok') acked++;
@@ -374,6 +499,10 @@ interface WorkerResult {
   /** Unread-key removals sent, and those acknowledged. */
   otherWrites: number;
   otherAcked: number;
+  /** Share of one core this process used over the measured time. */
+  cpu: number;
+  /** How late writes left against their schedule, p95 in ms. */
+  lagP95: number;
 }
 
 /**
@@ -522,6 +651,9 @@ async function worker(): Promise<void> {
     }),
   );
   let bytesBefore = clients.reduce((n, c) => n + c.raw.bytes, 0);
+  const lags: number[] = [];
+  let cpu0 = process.cpuUsage();
+  let cpuFrom = performance.now();
   process.stdout.write('ready\n');
   await line(); // "go"
   measuring = true;
@@ -533,6 +665,8 @@ async function worker(): Promise<void> {
   const window = setTimeout(() => {
     counting = true;
     bytesBefore = clients.reduce((n, c) => n + c.raw.bytes, 0);
+    cpu0 = process.cpuUsage();
+    cpuFrom = performance.now();
   }, task.warmup * 1000);
   await Promise.all(
     clients.map(async (c, ci) => {
@@ -546,6 +680,7 @@ async function worker(): Promise<void> {
         if (counted) {
           sentAt.set(`${c.partner.uid}:${id}`, t0);
           sent++;
+          lags.push(t0 - next);
         }
         c.own.add(id);
         void c.raw
@@ -576,6 +711,9 @@ async function worker(): Promise<void> {
   );
   clearTimeout(window);
   counting = false;
+  const used = process.cpuUsage(cpu0);
+  const cpu = (used.user + used.system) / 1000 / (performance.now() - cpuFrom);
+  lags.sort((a, b) => a - b);
   // Deliveries still on their way.
   for (let i = 0; i < 200 && (sentAt.size > 0 || acked + refused < sent); i++) await sleep(25);
   measuring = false;
@@ -591,6 +729,8 @@ async function worker(): Promise<void> {
     bytes,
     otherWrites,
     otherAcked,
+    cpu,
+    lagP95: pct(lags, 95),
   };
   // Exit once the whole line is out: a pipe takes a long line in several writes.
   process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
@@ -610,6 +750,12 @@ interface RunFigures {
   expected: number;
   refused: number;
   bytes: number;
+  /** The busiest client process: its share of a core, and how late its writes left (p95). */
+  clientCpu: number;
+  clientLagP95: number;
+  /** The service's share of one core over the run. */
+  serviceCpu: number;
+  serviceRss: number;
 }
 
 let profNo = 0;
@@ -655,10 +801,14 @@ async function conversationRun(
   }
   const prof = process.env.BENCH_PROF;
   if (prof) service.command('prof start');
+  const before = await service.stats();
+  const t0 = performance.now();
   for (const c of children) c.child.stdin!.write('go\n');
   const results = await Promise.all(
     children.map(async (c) => JSON.parse(await c.next()) as WorkerResult),
   );
+  const after = await service.stats();
+  const serviceCpu = (after.cpuMs - before.cpuMs) / (performance.now() - t0);
   if (prof) {
     const file = `${prof}-${mode}-${rate}-${++profNo}.cpuprofile`;
     service.command(`prof stop ${file}`);
@@ -679,8 +829,16 @@ async function conversationRun(
     expected: sum((r) => r.acked),
     refused: sum((r) => r.refused),
     bytes: sum((r) => r.bytes),
+    clientCpu: Math.max(...results.map((r) => r.cpu)),
+    clientLagP95: Math.max(...results.map((r) => r.lagP95)),
+    serviceCpu,
+    serviceRss: after.rss,
   };
 }
+
+/** Whether the client processes, not the service, may have set a run's figures. */
+const clientBound = (f: RunFigures) =>
+  f.clientCpu > CLIENT_CPU_LIMIT || f.clientLagP95 > CLIENT_LAG_LIMIT_MS;
 
 function describeRun(label: string, f: RunFigures): string {
   return (
@@ -690,7 +848,10 @@ function describeRun(label: string, f: RunFigures): string {
       : '') +
     `(ack p95 ${ms(f.ackP95)}), delivery p50 ${ms(f.p50)} p95 ${ms(f.p95)}, ` +
     `${f.deliveries}/${f.expected} delivered, ${mb(f.bytes)} sent to clients` +
-    (f.refused ? `, ${f.refused} refused` : '')
+    (f.refused ? `, ${f.refused} refused` : '') +
+    `; service ${(f.serviceCpu * 100).toFixed(0)}% of a core, ${mb(f.serviceRss)}; busiest client ` +
+    `process ${(f.clientCpu * 100).toFixed(0)}% of a core, writes late by p95 ${ms(f.clientLagP95)}` +
+    (clientBound(f) ? ' ⚠️ client-bound' : '')
   );
 }
 
@@ -738,39 +899,153 @@ async function modesRun(svc: ServiceProcess): Promise<void> {
 }
 
 async function scaleRun(svc: ServiceProcess): Promise<void> {
-  const workers = Math.max(WORKERS, 4);
+  let workers = Math.max(WORKERS, 4);
   console.log(
     `📡 scale: 1,000 clients in 500 pairs with the app's listens (100-message conversations), ` +
-      `${WARMUP} s warm-up + ${SECONDS} s measured per rate, clients over ${workers} processes`,
+      `${WARMUP} s warm-up + ${SECONDS} s measured per rate, clients over ${workers} processes ` +
+      `(more when they are the limit), rates ${RATES ? RATES.join(', ') : `from 1 up by a quarter each step to ${MAX_RATE}`} messages/s per client`,
   );
   const pairs = await svc.pairs(500, 100);
+  const ladder: number[] = RATES ?? [];
+  if (!RATES) for (let r = 1; r <= MAX_RATE; r = Math.round(r * 1.25 * 100) / 100) ladder.push(r);
   let below: RunFigures | null = null;
-  // The run with the most writes whose delivery p95 keeps to the goal's 100 ms.
-  let withinGoal: RunFigures | null = null;
+  // The run with the most writes whose delivery p95 keeps to 100 ms: the usable rate.
+  let usable: RunFigures | null = null;
   let most = 0;
-  for (const rate of RATES) {
-    const f = await conversationRun(svc, 'app', pairs, rate, workers);
-    most = Math.max(most, f.writesPerSecond);
-    // Saturated: writes fall behind the offered rate, or wait in a queue that keeps growing.
-    const saturated = f.ackedPerSecond < f.offered * 0.97 || f.p95 > 1000;
-    console.log(describeRun(`${rate}/s per client${saturated ? ' (saturated)' : ''}`, f));
-    if (saturated) break;
-    below = f;
-    if (f.p95 <= 100 && (!withinGoal || f.writesPerSecond > withinGoal.writesPerSecond)) {
-      withinGoal = f;
+  let saturatedAt: RunFigures | null = null;
+  let clientLimited = false;
+  for (const rate of ladder) {
+    let f = await conversationRun(svc, 'app', pairs, rate, workers);
+    // The load must come from processes with room to spare; otherwise spread it further.
+    while (clientBound(f) && workers < 32) {
+      console.log(describeRun(`${rate}/s per client over ${workers} processes`, f));
+      workers *= 2;
+      f = await conversationRun(svc, 'app', pairs, rate, workers);
     }
+    if (clientBound(f)) clientLimited = true;
+    most = Math.max(most, f.writesPerSecond);
+    // Saturated: writes fall behind the offered rate, are refused, or wait in a growing queue.
+    const saturated =
+      f.ackedPerSecond < f.offered * 0.97 || f.p95 > 1000 || f.refused > f.offered * SECONDS * 0.01;
+    console.log(describeRun(`${rate}/s per client${saturated ? ' (saturated)' : ''}`, f));
+    if (saturated) {
+      saturatedAt = f;
+      break;
+    }
+    below = f;
+    if (f.p95 <= 100 && (!usable || f.writesPerSecond > usable.writesPerSecond)) usable = f;
   }
   console.log(
-    `📡 scale: below saturation ${below ? `${below.writesPerSecond.toFixed(0)} writes/s (${below.ackedPerSecond.toFixed(0)} messages/s) at delivery p95 ${ms(below.p95)}` : 'no rate tried'}; ` +
-      `at most ${most.toFixed(0)} acknowledged writes/s (goal: ≥ 3,000 writes/s, p95 ≤ 100 ms below saturation)`,
+    `📡 scale: ${saturatedAt ? `saturated at ${saturatedAt.offered} messages/s offered` : `not saturated up to ${ladder.at(-1)} messages/s per client`}; ` +
+      `below saturation ${below ? `${below.writesPerSecond.toFixed(0)} writes/s (${below.ackedPerSecond.toFixed(0)} messages/s) at delivery p95 ${ms(below.p95)}` : 'no rate'}; ` +
+      `at most ${most.toFixed(0)} acknowledged writes/s`,
   );
-  const met = !!withinGoal && withinGoal.writesPerSecond >= 3000;
   console.log(
-    `📡 scale: ${met ? '✅' : '⚠️'} most writes/s with delivery p95 ≤ 100 ms: ` +
-      (withinGoal
-        ? `${withinGoal.writesPerSecond.toFixed(0)} writes/s (${withinGoal.ackedPerSecond.toFixed(0)} messages/s) at p95 ${ms(withinGoal.p95)}`
+    `📡 scale: ${clientLimited ? '⚠️ the client processes were the limit in some step; ' : '✅ the client processes had room in every step; '}` +
+      `service CPU at the top step ${((saturatedAt ?? below)?.serviceCpu ?? NaN) * 100 > 0 ? ((saturatedAt ?? below)!.serviceCpu * 100).toFixed(0) + '% of a core' : '–'}`,
+  );
+  const met = !!usable && usable.writesPerSecond >= 3000;
+  console.log(
+    `📡 scale: ${met ? '✅' : '⚠️'} usable rate (most writes/s with delivery p95 ≤ 100 ms): ` +
+      (usable
+        ? `${usable.writesPerSecond.toFixed(0)} writes/s (${usable.ackedPerSecond.toFixed(0)} messages/s) at p95 ${ms(usable.p95)}`
         : 'none') +
-      (met ? ', the goal is met' : ', short of the goal'),
+      ` (goal: ≥ 3,000 writes/s)`,
+  );
+}
+
+/** A process that floods one connection with writes, not waiting for answers. */
+async function flooder(): Promise<void> {
+  const rl = createInterface({ input: process.stdin });
+  const task = await new Promise<{ port: number; token: string; uid: string; seconds: number }>(
+    (resolve) => rl.once('line', (l) => resolve(JSON.parse(l))),
+  );
+  const raw = await Raw.open(task.port, task.token);
+  let offered = 0;
+  let answered = 0;
+  const statuses: Record<string, number> = {};
+  const end = performance.now() + task.seconds * 1000;
+  const BURST = 500;
+  while (performance.now() < end) {
+    for (let i = 0; i < BURST; i++) {
+      offered++;
+      void raw.request('p', { p: `/users/${task.uid}/bench/flood`, d: offered }).then((st) => {
+        answered++;
+        statuses[st] = (statuses[st] ?? 0) + 1;
+      });
+    }
+    await sleep(5);
+  }
+  for (let i = 0; i < 400 && answered < offered; i++) await sleep(25);
+  raw.ws.close();
+  process.stdout.write(JSON.stringify({ offered, answered, statuses }) + '\n', () =>
+    process.exit(0),
+  );
+}
+
+/**
+ * One client (in a process of its own) writes as fast as it can without waiting for answers;
+ * another writes one at a time. The second's delay, quiet and during the flood, shows whether
+ * overload is pushed back on the writer who causes it.
+ */
+async function floodRun(s: Served, svc: ServiceProcess): Promise<void> {
+  const other = await Raw.open(s.port, s.bob.token);
+  let otherRefused = 0;
+  const roundTrips = async (until: () => boolean) => {
+    const out: number[] = [];
+    for (let i = 0; until(); i++) {
+      const t0 = performance.now();
+      const st = await other.request('p', { p: `/users/${s.bob.uid}/bench/n`, d: i });
+      out.push(performance.now() - t0);
+      if (st !== 'ok') otherRefused++;
+    }
+    return out.sort((a, b) => a - b);
+  };
+  const quietEnd = performance.now() + 2000;
+  const quiet = await roundTrips(() => performance.now() < quietEnd);
+  const before = await svc.stats();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--flooder'],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const result = new Promise<{
+    offered: number;
+    answered: number;
+    statuses: Record<string, number>;
+  }>((resolve) =>
+    createInterface({ input: child.stdout! }).once('line', (l) => resolve(JSON.parse(l))),
+  );
+  let flooding = true;
+  void result.then(() => (flooding = false));
+  child.stdin!.write(
+    JSON.stringify({
+      port: s.port,
+      token: s.alice.token,
+      uid: s.alice.uid,
+      seconds: FLOOD_SECONDS,
+    }) + '\n',
+  );
+  // Measured from a second in, once the flood is under way, to its end.
+  await sleep(1000);
+  const floodEnd = performance.now() + (FLOOD_SECONDS - 1) * 1000;
+  const during = await roundTrips(() => flooding && performance.now() < floodEnd);
+  const r = await result;
+  const after = await svc.stats();
+  other.ws.close();
+  const codes = Object.entries(r.statuses)
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
+  console.log(
+    `📡 flood: one client offered ${(r.offered / FLOOD_SECONDS).toFixed(0)} writes/s for ${FLOOD_SECONDS} s, ` +
+      `answers: ${codes}; service ${mb(before.rss)} before, ${mb(after.rss)} after`,
+  );
+  const bounded = pct(during, 95) <= 100 && otherRefused === 0;
+  console.log(
+    `📡 flood: ${bounded ? '✅' : '⚠️'} another client's write round trip: quiet p50 ${ms(pct(quiet, 50))} ` +
+      `p95 ${ms(pct(quiet, 95))}; during the flood p50 ${ms(pct(during, 50))} p95 ${ms(pct(during, 95))} ` +
+      `max ${ms(during.at(-1) ?? NaN)} over ${during.length} writes, ${otherRefused} of them refused ` +
+      `(goal: p95 ≤ 100 ms, none refused)`,
   );
 }
 
@@ -782,7 +1057,9 @@ async function main(): Promise<void> {
   const runs = (name: string) => !only || only.includes(name);
   const svc = await startService();
   try {
-    console.log('📡 realtime benchmark (service in a child process on 127.0.0.1)');
+    console.log(
+      `📡 realtime benchmark (service in a child process on 127.0.0.1:${svc.served.port})`,
+    );
     if (runs('delay') && !process.argv.includes('--rate-only')) {
       await delayRun(svc.served, 1, 200);
       await delayRun(svc.served, 100, 200);
@@ -791,6 +1068,7 @@ async function main(): Promise<void> {
     if (runs('rate')) await rateRun(svc.served, 100);
     if (runs('modes')) await modesRun(svc);
     if (runs('scale')) await scaleRun(svc);
+    if (runs('flood')) await floodRun(svc.served, svc);
     console.log(
       '📡 figure to beat: 1,000 writes/s per database (Firebase Realtime Database limit)',
     );
@@ -801,6 +1079,8 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--serve')) void serve();
 else if (process.argv.includes('--clients')) void worker();
+else if (process.argv.includes('--readers')) void readers();
+else if (process.argv.includes('--flooder')) void flooder();
 else
   main().catch((err: unknown) => {
     console.error('‼️ benchmark failed', err);

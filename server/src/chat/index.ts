@@ -83,7 +83,30 @@ export type ChatServiceImpl = ChatService & {
   ): void;
 };
 
+// Tables of the chat service (ids 120-129).
+export const chatMigrations: { id: number; name: string; sql: string }[] = [
+  {
+    id: 120,
+    name: 'chat handled messages',
+    sql: 'CREATE TABLE chat_handled (message TEXT PRIMARY KEY) WITHOUT ROWID;',
+  },
+];
+
 type Msg = Record<string, unknown>;
+
+/** Longest preview and push body, in characters; a longer message is cut and ends in "…". */
+export const PREVIEW_CHARS = 200;
+
+/** Stored messages looked at per turn of the event loop by the walk at start-up. */
+const SWEEP_SLICE = 500;
+
+/** Cut at a whole character, so no half of a surrogate pair is left behind. */
+export function previewText(text: string): string {
+  if (text.length <= PREVIEW_CHARS) return text;
+  const chars = Array.from(text.slice(0, PREVIEW_CHARS * 2));
+  if (chars.length <= PREVIEW_CHARS && text.length <= PREVIEW_CHARS * 2) return text;
+  return chars.slice(0, PREVIEW_CHARS - 1).join('') + '…';
+}
 
 function otherId(key: string, fid: string): string | null {
   if (key.startsWith(fid + '-')) return key.slice(fid.length + 1) || null;
@@ -151,7 +174,8 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
       ctx.log.warn('‼️ 💬 chat: message with a sender outside its conversation ignored');
       return;
     }
-    const text = typeof msg.text === 'string' ? msg.text : '';
+    // Whatever size arrives, previews and push bodies stay short.
+    const text = previewText(typeof msg.text === 'string' ? msg.text : '');
     const createdAt = typeof msg.createdAt === 'number' ? msg.createdAt : Date.now();
     // A late-arriving older message does not replace a newer preview.
     const setPreview = (owner: string, partner: string, type: 'sent' | 'received') => {
@@ -205,11 +229,43 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     if (started) return;
     started = true;
     rt().onChange(onChange);
-    // Messages written while the service was down are handled now, once each.
-    const all = (rt().peek('messages') ?? {}) as Record<string, Record<string, unknown>>;
-    for (const [key, conv] of Object.entries(all)) {
-      for (const pk of Object.keys(conv ?? {})) handle(key, pk, true);
-    }
+    sweep();
+  }
+
+  /**
+   * Every message is handled in the transaction that writes it, so none is left over by a crash.
+   * Ones that reached the disk some other way (a build that handled them later, a hand edit) are
+   * found by a walk over the stored messages, a slice per turn of the event loop, so start-up
+   * does not wait for it and requests are answered meanwhile. The walk reads keys only, one
+   * index seek per message; a message is read into memory only when it was never handled.
+   */
+  function sweep(): void {
+    const next = ctx.db
+      .prepare("SELECT path FROM rt_nodes WHERE path >= ? AND path < 'messages0' LIMIT 1")
+      .pluck();
+    let from = 'messages/';
+    const slice = () => {
+      if (!ctx.db.open) return;
+      try {
+        for (let i = 0; i < SWEEP_SLICE; i++) {
+          const path = next.get(from) as string | undefined;
+          if (path === undefined) return;
+          const [, key, pk] = path.split('/');
+          if (pk === undefined) {
+            from = `messages/${key}0`;
+            continue;
+          }
+          // Past every row of this message: keys after it sort at or above "<key>0".
+          from = `messages/${key}/${pk}0`;
+          handle(key, pk, true);
+        }
+      } catch (err) {
+        ctx.log.error({ err }, '‼️ 💬 chat: the walk over stored messages failed');
+        return;
+      }
+      setImmediate(slice);
+    };
+    setImmediate(slice);
   }
 
   function systemMessage(
@@ -219,11 +275,14 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     createdAt = Date.now(),
   ): void {
     start();
-    rt().push(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`, {
-      text: input.text,
-      createdAt,
-      systemMessageType: TYPE_ALIASES[input.type] ?? input.type,
-      showToFids: input.showToFids,
+    // The message and its handling commit together.
+    st().tx(() => {
+      rt().push(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`, {
+        text: input.text,
+        createdAt,
+        systemMessageType: TYPE_ALIASES[input.type] ?? input.type,
+        showToFids: input.showToFids,
+      });
     });
   }
 
@@ -231,20 +290,23 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     start,
     sendFirstMessage(from, to, text, createdAt = Date.now()) {
       start();
-      holdBack++;
-      try {
-        rt().push(`messages/${conversationKey(from.firebaseId, to.firebaseId)}`, {
-          text,
-          createdAt,
-          senderFirebaseId: from.firebaseId,
-          senderId: String(from.id),
-          senderName: from.name,
-        });
-        ctx.directory.markContacted(to.id, from.id);
-      } finally {
-        holdBack--;
-      }
-      for (const [k, p] of pending.splice(0)) handle(k, p);
+      // The message, the contact entry and the handling commit together.
+      st().tx(() => {
+        holdBack++;
+        try {
+          rt().push(`messages/${conversationKey(from.firebaseId, to.firebaseId)}`, {
+            text,
+            createdAt,
+            senderFirebaseId: from.firebaseId,
+            senderId: String(from.id),
+            senderName: from.name,
+          });
+          ctx.directory.markContacted(to.id, from.id);
+        } finally {
+          holdBack--;
+        }
+        for (const [k, p] of pending.splice(0)) handle(k, p);
+      });
     },
     systemMessage,
     verificationEvent(event, asker, target, createdAt) {

@@ -20,6 +20,42 @@ import { requireIdentity } from '../http/auth.js';
 import { refuseUpgrade, routeUpgrade } from '../http/upgrade.js';
 import type { Realtime } from '../realtime/index.js';
 
+// Tables of the push relay (ids 110-119).
+export const pushMigrations: { id: number; name: string; sql: string }[] = [
+  {
+    id: 110,
+    name: 'push relay',
+    sql: `
+      CREATE TABLE push_tokens (token_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+      CREATE TABLE push_held (
+        id TEXT PRIMARY KEY, token_hash TEXT NOT NULL, body TEXT NOT NULL,
+        opened_from_tray INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      CREATE INDEX push_held_token ON push_held (token_hash, created_at);
+      CREATE TABLE push_sent (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT, fid TEXT NOT NULL, id TEXT, body TEXT NOT NULL,
+        created_at INTEGER NOT NULL);
+      CREATE INDEX push_sent_fid ON push_sent (fid, seq);`,
+  },
+  {
+    id: 111,
+    name: 'push tokens: who asked, last use',
+    sql: `
+      ALTER TABLE push_tokens ADD COLUMN uid TEXT;
+      ALTER TABLE push_tokens ADD COLUMN used_at INTEGER;
+      UPDATE push_tokens SET used_at = created_at;
+      CREATE INDEX push_tokens_uid ON push_tokens (uid, created_at);
+      CREATE INDEX push_tokens_used ON push_tokens (used_at);`,
+  },
+];
+
+/** Tokens one signed-in account may be issued per day. */
+export const TOKENS_PER_ACCOUNT_PER_DAY = 10;
+/** A token whose channel was never opened lapses after a day; one in use after long disuse. */
+export const UNUSED_TOKEN_MS = 24 * 3600 * 1000;
+export const IDLE_TOKEN_MS = 270 * 24 * 3600 * 1000;
+/** A token's last use is written at most this often. */
+const USE_MARK_MS = 3600 * 1000;
+
 /** Undelivered messages are kept this long, and at most this many per token. */
 export const HOLD_MS = 72 * 3600 * 1000;
 export const HOLD_MAX = 200;
@@ -32,7 +68,10 @@ type Channel = { kind: 'ws'; ws: WebSocket } | { kind: 'sse'; reply: FastifyRepl
 export type PushRelayService = PushRelay & {
   attach: ServerAttach;
   close(): void;
-  issueToken(): string;
+  /** `uid`: the signed-in account asking; null for a device without a sign-in. */
+  issueToken(uid?: string | null): string;
+  /** Tokens issued to `uid` over the last day. */
+  tokensIssuedToday(uid: string): number;
   isIssued(token: string): boolean;
   ack(token: string, id: string): void;
   openSse(token: string, reply: FastifyReply): void;
@@ -104,7 +143,39 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
     return id;
   }
 
+  const lapsed = (row: { created_at: number; used_at: number | null }, now: number) =>
+    row.used_at === null
+      ? row.created_at < now - UNUSED_TOKEN_MS
+      : row.used_at < now - IDLE_TOKEN_MS;
+
+  let expiredAt = 0;
+  /** Lapsed tokens and what was held for them go, at most once a minute. */
+  function expireTokens(now: number): void {
+    if (now - expiredAt < 60_000) return;
+    expiredAt = now;
+    const gone = `SELECT token_hash FROM push_tokens WHERE
+      (used_at IS NULL AND created_at < ?) OR used_at < ?`;
+    const args = [now - UNUSED_TOKEN_MS, now - IDLE_TOKEN_MS];
+    db()
+      .prepare(`DELETE FROM push_held WHERE token_hash IN (${gone})`)
+      .run(...args);
+    db()
+      .prepare('DELETE FROM push_tokens WHERE (used_at IS NULL AND created_at < ?) OR used_at < ?')
+      .run(...args);
+  }
+
+  /** An opened channel keeps its token from lapsing. */
+  function markUsed(th: string): void {
+    const now = Date.now();
+    db()
+      .prepare(
+        'UPDATE push_tokens SET used_at = ? WHERE token_hash = ? AND (used_at IS NULL OR used_at < ?)',
+      )
+      .run(now, th, now - USE_MARK_MS);
+  }
+
   function replaceChannel(th: string, ch: Channel): void {
+    markUsed(th);
     const old = channels.get(th);
     channels.set(th, ch);
     if (old?.kind === 'ws') old.ws.close(4000, 'replaced');
@@ -117,22 +188,37 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
   }
 
   const relay: PushRelayService = {
-    issueToken() {
+    issueToken(uid = null) {
       const token = randomBytes(24).toString('base64url');
+      const now = Date.now();
+      expireTokens(now);
       db()
-        .prepare('INSERT INTO push_tokens (token_hash, created_at) VALUES (?, ?)')
-        .run(hash(token), Date.now());
+        .prepare(
+          'INSERT INTO push_tokens (token_hash, created_at, uid, used_at) VALUES (?, ?, ?, NULL)',
+        )
+        .run(hash(token), now, uid);
       return token;
     },
+    tokensIssuedToday(uid) {
+      const row = db()
+        .prepare('SELECT COUNT(*) AS n FROM push_tokens WHERE uid = ? AND created_at > ?')
+        .get(uid, Date.now() - 24 * 3600 * 1000) as { n: number };
+      return row.n;
+    },
     isIssued(token) {
-      return !!db().prepare('SELECT 1 FROM push_tokens WHERE token_hash = ?').get(hash(token));
+      const row = db()
+        .prepare('SELECT created_at, used_at FROM push_tokens WHERE token_hash = ?')
+        .get(hash(token)) as { created_at: number; used_at: number | null } | undefined;
+      return !!row && !lapsed(row, Date.now());
     },
     sendToUser(uid, message) {
       const token = (ctx.realtime as Realtime).peek(`FCMTokensByFID/${uid}`);
-      let id: string | null = null;
-      if (typeof token === 'string' && relay.isIssued(token)) {
-        id = hold(hash(token), message, false);
+      // Only what a device is sent is recorded: a user without one costs no rows.
+      if (typeof token !== 'string' || !relay.isIssued(token)) {
+        ctx.log.debug('📨 push: recipient has no device');
+        return;
       }
+      const id = hold(hash(token), message, false);
       db()
         .prepare('INSERT INTO push_sent (fid, id, body, created_at) VALUES (?, ?, ?, ?)')
         .run(uid, id, JSON.stringify(message), Date.now());
@@ -147,9 +233,7 @@ export function createPushRelay(ctx: ServiceContext): PushRelayService {
           .run(uid, uid, SENT_KEEP);
         sinceTrim.set(uid, 0);
       } else sinceTrim.set(uid, since);
-      ctx.log.debug(
-        id ? '📨 push: message queued for a device' : '📨 push: recipient has no device',
-      );
+      ctx.log.debug('📨 push: message queued for a device');
     },
     forgetUser(uid) {
       const rt = ctx.realtime as Realtime;
@@ -254,8 +338,12 @@ export const pushRoutes: RouteModule = (app, ctx) => {
   const issued = new Map<string, number[]>();
   app.post('/push/v1/tokens', async (req, reply) => {
     if (req.headers.token !== undefined || perMinute <= 0) {
-      await requireIdentity(ctx, req);
-      return { token: relayOf(ctx).issueToken() };
+      const me = await requireIdentity(ctx, req);
+      // A device asks once and keeps its token; an account asking more is minting them.
+      if (relayOf(ctx).tokensIssuedToday(me.uid) >= TOKENS_PER_ACCOUNT_PER_DAY) {
+        return reply.code(429).send({ error: 'too-many-requests' });
+      }
+      return { token: relayOf(ctx).issueToken(me.uid) };
     }
     const now = Date.now();
     const who = req.socket.remoteAddress ?? '';

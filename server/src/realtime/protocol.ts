@@ -10,7 +10,8 @@ import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { ServiceContext } from '../contract.js';
-import { routeUpgrade } from '../http/upgrade.js';
+import { refuseUpgrade, routeUpgrade } from '../http/upgrade.js';
+import { RateLimiter, realtimeLimits, type RealtimeLimits } from './limits.js';
 import { ListenIndex } from './listenIndex.js';
 import { applyQuery, compareKeys, parseQuery, selectsAll, type WireQuery } from './query.js';
 import { canRead, canWrite, type RuleSession } from './rules.js';
@@ -42,6 +43,8 @@ interface DisconnectOp {
   kind: 'set' | 'merge';
   segs: Segs;
   value: unknown;
+  /** Characters it holds, counted against the connection's quota. */
+  chars: number;
 }
 
 type Body = Record<string, unknown>;
@@ -53,7 +56,11 @@ interface QueuedWrite {
   a: 'p' | 'm';
   body: Body;
   reply: Reply;
+  release: Release;
 }
+
+/** Gives back what a request held of its connection's and the service's allowance; once. */
+type Release = () => void;
 
 const MAX_LISTENS_PER_CONNECTION = 2000;
 /** Largest message, whether in one websocket message or joined from announced frames. */
@@ -154,6 +161,12 @@ class Connection implements RuleSession {
   queued = 0;
   private corked = false;
   authTimer: NodeJS.Timeout | null = null;
+  /** Closes the connection unless it signs in first. */
+  authWait: NodeJS.Timeout | null = null;
+  /** Requests read and not yet answered, and their characters. */
+  pending = 0;
+  pendingChars = 0;
+  disconnectChars = 0;
 
   constructor(
     readonly proto: RealtimeProtocol,
@@ -225,10 +238,13 @@ class Connection implements RuleSession {
       }
       return this.refuse(1008, 'message too deep');
     }
+    const release = this.proto.admit(this, msg, text.length);
+    if (!release) return;
     // Requests are handled strictly in order: auth must finish before the listens behind it.
     this.chain = this.chain
-      .then(() => this.proto.handle(this, msg))
+      .then(() => this.proto.handle(this, msg, release))
       .catch((err: unknown) => {
+        release();
         this.proto.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
       });
   }
@@ -242,6 +258,14 @@ export class RealtimeProtocol {
   /** Size of users/<uid> as last measured, kept up to date by the change feed. */
   private readonly userSizes = new Map<string, number>();
   private readonly quota: number;
+  readonly limits: RealtimeLimits;
+  private readonly messageRate: RateLimiter;
+  /** Open sockets on the websocket path, in all and per client address. */
+  private sockets = 0;
+  private readonly perAddress = new Map<string, number>();
+  /** Requests read and not yet answered over every connection, and their characters. */
+  private pending = 0;
+  private pendingChars = 0;
   private readonly pinger: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
   /**
@@ -256,6 +280,9 @@ export class RealtimeProtocol {
     private readonly tree: Tree,
   ) {
     this.quota = (ctx.settings as { realtimeUserQuota?: number }).realtimeUserQuota ?? 1024 * 1024;
+    this.limits = realtimeLimits(ctx.settings);
+    const perMinute = this.limits.messagesPerMinute;
+    this.messageRate = new RateLimiter(perMinute, Math.max(1, Math.ceil(perMinute / 2)));
     this.unsubscribe = tree.onChange((c) => {
       this.trackSizes(c);
       this.dispatch(c);
@@ -275,6 +302,23 @@ export class RealtimeProtocol {
 
   attach(server: Server): void {
     routeUpgrade(server, '/.ws', (req: IncomingMessage, socket: Duplex, head: Buffer, url) => {
+      // Past the limits the socket is answered and gone at once: it costs no file for long.
+      const address = req.socket.remoteAddress ?? '';
+      const mine = this.perAddress.get(address) ?? 0;
+      if (this.sockets >= this.limits.maxConnections) {
+        return refuseUpgrade(socket, 503, 'Service Unavailable');
+      }
+      if (mine >= this.limits.connectionsPerAddress) {
+        return refuseUpgrade(socket, 429, 'Too Many Requests');
+      }
+      this.sockets++;
+      this.perAddress.set(address, mine + 1);
+      socket.once('close', () => {
+        this.sockets--;
+        const left = (this.perAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(address, left);
+        else this.perAddress.delete(address);
+      });
       const ns = url.searchParams.get('ns');
       this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, ns, req.headers.host));
     });
@@ -302,15 +346,71 @@ export class RealtimeProtocol {
     });
     ws.on('close', () => this.closed(conn));
     ws.on('error', () => ws.terminate());
+    this.awaitAuth(conn);
     conn.send({
       t: 'c',
       d: { t: 'h', d: { ts: Date.now(), v: '5', h: host ?? 'localhost', s: conn.sessionId } },
     });
   }
 
+  /** A connection without a sign-in is closed after a while; the SDK opens another when it needs one. */
+  private awaitAuth(conn: Connection): void {
+    if (conn.authWait || conn.uid !== null) return;
+    conn.authWait = setTimeout(() => {
+      conn.authWait = null;
+      if (conn.uid !== null) return;
+      this.ctx.log.debug('📡 realtime: a connection without a sign-in closed');
+      conn.ws.close(1008, 'no sign-in');
+    }, this.limits.authWaitMs);
+    conn.authWait.unref();
+  }
+
+  private signedIn(conn: Connection): void {
+    if (conn.authWait) clearTimeout(conn.authWait);
+    conn.authWait = null;
+  }
+
+  /**
+   * Takes a request in when its connection and the service have room for it; otherwise a
+   * request that can be answered is refused as the hosted database refuses when overloaded
+   * (the SDK reports it, the client can try again), and null is returned.
+   */
+  admit(conn: Connection, msg: unknown, chars: number): Release | null {
+    const m = msg as { t?: unknown; d?: { r?: unknown } } | null;
+    // Keep-alive and other control messages cost nothing worth holding back.
+    if (m?.t !== 'd') return () => {};
+    const L = this.limits;
+    if (
+      conn.pending >= L.pendingPerConnection ||
+      conn.pendingChars + chars > L.pendingCharsPerConnection ||
+      this.pending >= L.pendingTotal ||
+      this.pendingChars + chars > L.pendingCharsTotal
+    ) {
+      const r = m.d?.r;
+      if (typeof r === 'number') {
+        conn.send({ t: 'd', d: { r, b: { s: 'unavailable', d: 'The service is busy' } } });
+      }
+      return null;
+    }
+    conn.pending++;
+    conn.pendingChars += chars;
+    this.pending++;
+    this.pendingChars += chars;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      conn.pending--;
+      conn.pendingChars -= chars;
+      this.pending--;
+      this.pendingChars -= chars;
+    };
+  }
+
   private closed(conn: Connection): void {
     if (!this.conns.delete(conn)) return;
     this.clearExpiry(conn);
+    this.signedIn(conn);
     for (const l of conn.listens.values()) this.removeListen(l);
     conn.listens.clear();
     // Writes it sent before going come first.
@@ -320,14 +420,24 @@ export class RealtimeProtocol {
   }
 
   private runDisconnectOps(conn: Connection): void {
-    for (const op of conn.onDisconnect.splice(0)) {
-      const session: RuleSession = { uid: op.uid, provenTokens: conn.provenTokens };
-      try {
-        if (op.kind === 'set') this.write(session, op.segs, op.value);
-        else this.merge(session, op.segs, op.value as Body);
-      } catch {
-        // A rule that no longer allows the write: it is dropped, as the hosted database does.
-      }
+    conn.disconnectChars = 0;
+    const ops = conn.onDisconnect.splice(0);
+    if (!ops.length) return;
+    // In one transaction, so what the writes cause (a chat message's handling) commits with them.
+    try {
+      this.tree.group(() => {
+        for (const op of ops) {
+          const session: RuleSession = { uid: op.uid, provenTokens: conn.provenTokens };
+          try {
+            if (op.kind === 'set') this.write(session, op.segs, op.value);
+            else this.merge(session, op.segs, op.value as Body);
+          } catch {
+            // A rule that no longer allows the write: it is dropped, as the hosted database does.
+          }
+        }
+      });
+    } catch (err) {
+      this.ctx.log.error({ err }, '‼️ 📡 realtime: on-disconnect writes failed');
     }
   }
 
@@ -346,21 +456,30 @@ export class RealtimeProtocol {
     this.wss.close();
   }
 
-  async handle(conn: Connection, msg: unknown): Promise<void> {
-    if (typeof msg !== 'object' || msg === null) return;
+  async handle(conn: Connection, msg: unknown, release: Release = () => {}): Promise<void> {
+    if (typeof msg !== 'object' || msg === null) return release();
     const m = msg as { t?: unknown; d?: unknown };
     if (m.t === 'c') {
       const d = m.d as { t?: unknown } | undefined;
       if (d?.t === 'p') conn.send({ t: 'c', d: { t: 'o', d: {} } });
       return;
     }
-    if (m.t !== 'd' || typeof m.d !== 'object' || m.d === null) return;
+    if (m.t !== 'd' || typeof m.d !== 'object' || m.d === null) return release();
     const { r, a, b } = m.d as { r?: unknown; a?: unknown; b?: unknown };
     const body = (typeof b === 'object' && b !== null ? b : {}) as Body;
     const reply = (s: string, d: unknown = '') => {
+      release();
       if (typeof r === 'number') conn.send({ t: 'd', d: { r, b: { s, d } } });
     };
-    if (a === 'p' || a === 'm') return this.enqueue({ conn, a, body, reply });
+    if (a === 'p' || a === 'm') return this.enqueue({ conn, a, body, reply, release });
+    try {
+      await this.answer(conn, a, body, reply);
+    } finally {
+      release();
+    }
+  }
+
+  private async answer(conn: Connection, a: unknown, body: Body, reply: Reply): Promise<void> {
     // Anything else sees this connection's earlier writes done and answered.
     if (conn.queued > 0 && this.committed) await this.committed;
     try {
@@ -372,6 +491,7 @@ export class RealtimeProtocol {
           this.clearExpiry(conn);
           conn.uid = null;
           this.revokeUnreadable(conn);
+          this.awaitAuth(conn);
           return reply('ok');
         case 'q':
           return reply(...this.listen(conn, body));
@@ -399,6 +519,9 @@ export class RealtimeProtocol {
   private failure(err: unknown): [string, unknown] {
     if ((err as { denied?: boolean }).denied) return ['permission_denied', 'Permission denied'];
     if ((err as { quota?: boolean }).quota) return ['quota_exceeded', 'Quota exceeded'];
+    if ((err as { limited?: boolean }).limited) {
+      return ['too_many_requests', 'Too many new messages; try again in a minute'];
+    }
     const invalid =
       (err instanceof Error && /^invalid|too deep/.test(err.message)) || err instanceof RangeError;
     if (!invalid) this.ctx.log.error({ err }, '‼️ 📡 realtime: request failed');
@@ -447,7 +570,10 @@ export class RealtimeProtocol {
       this.queue = [];
       // Nothing of the group is on disk: clients start again from what is.
       this.ctx.log.error({ err }, '‼️ 📡 realtime: group commit failed');
-      for (const w of writes) w.conn.queued = 0;
+      for (const w of writes) {
+        w.conn.queued = 0;
+        w.release();
+      }
       // Frames still corked go down with their sockets.
       for (const c of this.conns) c.ws.terminate();
       return true;
@@ -465,6 +591,7 @@ export class RealtimeProtocol {
       if (typeof cred !== 'string') throw new Error('no credential');
       const identity = await this.ctx.accounts.verifyIdToken(cred);
       this.expireAt(conn, cred);
+      this.signedIn(conn);
       if (conn.uid !== identity.uid) {
         conn.uid = identity.uid;
         conn.provenTokens.clear();
@@ -475,6 +602,7 @@ export class RealtimeProtocol {
       this.clearExpiry(conn);
       conn.uid = null;
       this.revokeUnreadable(conn);
+      this.awaitAuth(conn);
       return ['invalid_token', 'Invalid claim in the token'];
     }
   }
@@ -591,7 +719,38 @@ export class RealtimeProtocol {
     const after = (at: Segs) => this.tree.preview([[segs, value]], at);
     if (!canWrite(conn, this.tree, segs, value, after, this.refused)) throw denied();
     this.checkQuota([[segs, value]]);
+    const started = this.checkMessageRate(conn, [[segs, value]], after);
     this.tree.set(segs, value);
+    if (started) this.messageRate.spend(conn.uid!, started);
+  }
+
+  /**
+   * Each writer may start so many messages a minute (edits of its own are not counted).
+   * Returns how many new ones the writes start.
+   */
+  private checkMessageRate(
+    session: RuleSession,
+    writes: [Segs, Json][],
+    after: (at: Segs) => Json,
+  ): number {
+    const seen = new Set<string>();
+    for (const [segs, value] of writes) {
+      if (segs[0] !== 'messages' || segs.length < 2) continue;
+      const keys =
+        segs.length >= 3
+          ? [segs[2]]
+          : typeof value === 'object' && value !== null
+            ? Object.keys(value)
+            : [];
+      for (const pk of keys) {
+        const at = ['messages', segs[1], pk];
+        if (this.tree.get(at) === null && after(at) !== null) seen.add(segs[1] + '/' + pk);
+      }
+    }
+    if (seen.size && session.uid && !this.messageRate.allows(session.uid, seen.size)) {
+      throw rateLimited();
+    }
+    return seen.size;
   }
 
   /** users/<uid> may grow to the quota; shrinking is always allowed. */
@@ -650,7 +809,9 @@ export class RealtimeProtocol {
       if (!canWrite(conn, this.tree, full, value, after, this.refused)) throw denied();
     }
     this.checkQuota(writes);
+    const started = this.checkMessageRate(conn, writes, after);
     this.tree.update(segs, children);
+    if (started) this.messageRate.spend(conn.uid!, started);
   }
 
   private disconnectOp(conn: Connection, a: 'o' | 'om' | 'oc', body: Body): [string, unknown] {
@@ -658,7 +819,16 @@ export class RealtimeProtocol {
     if (a === 'oc') {
       const keep = conn.onDisconnect.filter((op) => !isPrefix(segs, op.segs));
       conn.onDisconnect.splice(0, conn.onDisconnect.length, ...keep);
+      conn.disconnectChars = keep.reduce((n, op) => n + op.chars, 0);
       return ['ok', ''];
+    }
+    // Held until the connection ends, so held to the same budget as the user's own subtree.
+    const chars = String(body.p ?? '').length + (JSON.stringify(body.d ?? null)?.length ?? 0);
+    if (
+      conn.onDisconnect.length >= this.limits.disconnectOps ||
+      conn.disconnectChars + chars > this.quota
+    ) {
+      return ['quota_exceeded', 'Quota exceeded'];
     }
     // Checked now as well as when it runs, so the client hears a refusal at once.
     const value = a === 'o' ? normalize(body.d) : null;
@@ -679,7 +849,9 @@ export class RealtimeProtocol {
       kind: a === 'o' ? 'set' : 'merge',
       segs,
       value: body.d,
+      chars,
     });
+    conn.disconnectChars += chars;
     return ['ok', ''];
   }
 
@@ -777,6 +949,10 @@ export class RealtimeProtocol {
 
 function quotaExceeded(): Error {
   return Object.assign(new Error('Quota exceeded'), { quota: true });
+}
+
+function rateLimited(): Error {
+  return Object.assign(new Error('Too many new messages'), { limited: true });
 }
 
 function denied(): Error {

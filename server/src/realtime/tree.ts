@@ -1,5 +1,7 @@
-// The database tree: an in-memory copy for reads and one SQLite row per leaf, so every
-// acknowledged write is on disk before the client hears "ok".
+// The database tree: one SQLite row per leaf, so every acknowledged write is on disk before the
+// client hears "ok", and an in-memory copy for reads. The copy is read from disk by the first two
+// keys of a path (users/<uid>, messages/<conversation>) as they are first needed, so start-up
+// costs the same however much is stored.
 import type Database from 'better-sqlite3';
 
 export type Json = null | boolean | number | string | { [key: string]: Json };
@@ -182,6 +184,12 @@ function leaves(value: Json, prefix: string, out: [string, string][]): void {
 
 export class Tree {
   private root: Json = null;
+  /** What of the disk the memory holds: everything, whole top-level keys, or two-key units. */
+  private loadedAll = false;
+  private readonly loadedTop = new Set<string>();
+  private readonly loadedUnits = new Map<string, Set<string>>();
+  private readonly selPoint: Database.Statement;
+  private readonly selRange: Database.Statement;
   private readonly listeners = new Set<ChangeListener>();
   private readonly queue: TreeChange[] = [];
   private draining = false;
@@ -206,6 +214,8 @@ export class Tree {
     // Children of p sort between "p/" and "p0" ('0' follows '/').
     this.delBelow = db.prepare('DELETE FROM rt_nodes WHERE path > ? AND path < ?');
     this.ins = db.prepare('INSERT OR REPLACE INTO rt_nodes (path, value) VALUES (?, ?)');
+    this.selPoint = db.prepare('SELECT value FROM rt_nodes WHERE path = ?').pluck();
+    this.selRange = db.prepare('SELECT path, value FROM rt_nodes WHERE path > ? AND path < ?');
     const tx = db.transaction((fn: () => void) => fn());
     this.tx = tx;
     this.busyMs = Number(db.pragma('busy_timeout', { simple: true })) || 0;
@@ -269,7 +279,48 @@ export class Tree {
     }
   }
 
+  /** Forgets the memory: what is needed next is read from disk again. */
   private load(): void {
+    this.root = null;
+    this.loadedAll = false;
+    this.loadedTop.clear();
+    this.loadedUnits.clear();
+  }
+
+  /** Makes sure the memory holds `segs`, its ancestors and everything below it. */
+  private ensure(segs: Segs): void {
+    if (this.loadedAll) return;
+    if (segs.length === 0) return this.loadAll();
+    const top = segs[0];
+    if (this.loadedTop.has(top)) return;
+    if (segs.length === 1) {
+      this.readRows(top);
+      this.loadedTop.add(top);
+      return;
+    }
+    let units = this.loadedUnits.get(top);
+    if (units?.has(segs[1])) return;
+    // A leaf at the top key would be the unit's ancestor.
+    const leaf = this.selPoint.get(top) as string | undefined;
+    if (leaf !== undefined) this.root = setIn(this.root, [top], JSON.parse(leaf) as Json);
+    this.readRows(top + '/' + segs[1]);
+    if (!units) this.loadedUnits.set(top, (units = new Set()));
+    units.add(segs[1]);
+  }
+
+  /** The row at `p` and every row below it, into memory. */
+  private readRows(p: string): void {
+    const leaf = this.selPoint.get(p) as string | undefined;
+    if (leaf !== undefined) this.root = setIn(this.root, p.split('/'), JSON.parse(leaf) as Json);
+    for (const row of this.selRange.iterate(p + '/', p + '0') as Iterable<{
+      path: string;
+      value: string;
+    }>) {
+      this.root = setIn(this.root, row.path.split('/'), JSON.parse(row.value) as Json);
+    }
+  }
+
+  private loadAll(): void {
     this.root = null;
     for (const row of this.db.prepare('SELECT path, value FROM rt_nodes').iterate() as Iterable<{
       path: string;
@@ -277,6 +328,7 @@ export class Tree {
     }>) {
       this.root = setIn(this.root, row.path.split('/'), JSON.parse(row.value) as Json);
     }
+    this.loadedAll = true;
   }
 
   /**
@@ -338,6 +390,7 @@ export class Tree {
   }
 
   get(segs: Segs): Json {
+    this.ensure(segs);
     return getAt(this.root, segs);
   }
 
@@ -348,6 +401,7 @@ export class Tree {
 
   /** The value at `at` as it would be after these writes, without making them. */
   preview(writes: [Segs, Json][], at: Segs): Json {
+    this.ensure(at);
     let r: Json = getAt(this.root, at);
     for (const [segs, v] of writes) {
       if (isPrefixOf(segs, at)) r = getAt(v, at.slice(segs.length));
@@ -375,6 +429,7 @@ export class Tree {
 
   /** Writes one value to disk, then to memory; the memory tells which rows can exist. */
   private apply(segs: Segs, value: Json, replaced: [Segs, Json][]): void {
+    this.ensure(segs);
     const old = getAt(this.root, segs);
     // A leaf written again as it is (an unread marker set on every message) has its row already.
     if (old !== null && !isObject(old) && old === value) {

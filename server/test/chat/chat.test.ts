@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import type { ChatServiceImpl } from '../../src/chat/index.js';
 import type { ChatUser } from '../../src/contract.js';
+import type { PushRelayService } from '../../src/push/index.js';
 import { startHarness, type Harness } from '../realtime/harness.js';
 import { sdkClient, waitFor, type Client } from '../realtime/sdk.js';
 
@@ -145,7 +146,7 @@ describe('chat between two users through the service', () => {
       true
     >;
     assert.equal(Object.keys(aliceUnread).length, 1);
-    // Alice has no device: the push is recorded, not delivered.
+    // Alice has no device: nothing is sent, and nothing recorded as sent.
     const sentToAlice = (await (
       await fetch(`${h.url}/push/v1/sent.json?fid=alice`, {
         headers: { Token: await h.token('alice') },
@@ -153,7 +154,7 @@ describe('chat between two users through the service', () => {
     ).json()) as {
       message: { notification: { title: string; body: string } };
     }[];
-    assert.deepEqual(sentToAlice[0].message.notification, { title: 'Bob', body: 'Hi Alice' });
+    assert.deepEqual(sentToAlice, []);
 
     // A message arriving while Bob has the conversation open does not stay unread.
     await push(ref(a.db, `messages/${KEY}`), {
@@ -216,6 +217,8 @@ describe('new-message handling across a restart', () => {
     const h1 = await startHarness();
     const alice = h1.addUser(1, 'alice', 'Alice');
     const bob = h1.addUser(2, 'bob', 'Bob');
+    // Bob has a device, so each push to him is recorded.
+    h1.realtime.set('FCMTokensByFID/bob', (h1.ctx.push as PushRelayService).issueToken('bob'));
     h1.ctx.chat.sendFirstMessage(alice, bob, 'one');
     await h1.close({ keepData: true });
 

@@ -170,6 +170,11 @@ describe('chat through the whole service', () => {
     };
     assert.equal(sentPreview.type, 'sent');
 
+    // The family has a device too, so the push to it is recorded.
+    svc.ctx.realtime.set(
+      `FCMTokensByFID/${family.uid}`,
+      (svc.ctx.push as PushRelayService).issueToken(family.uid),
+    );
     // The au pair opens the chat and answers straight into the database.
     await remove(ref(a.db, `users/${aupair.uid}/chats/unreadMessageKeysByFID/${family.uid}`));
     await remove(ref(a.db, `users/${aupair.uid}/chats/unread/${family.uid}`));

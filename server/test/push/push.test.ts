@@ -202,6 +202,8 @@ describe('push relay', () => {
   });
 
   test('the sent list holds the newest messages per user, and the table stays bounded', async () => {
+    register('u9', await newToken());
+    register('u10', await newToken());
     const n = SENT_KEEP + 3 * SENT_TRIM_EVERY + 7;
     for (let i = 0; i < n; i++) h.ctx.push.sendToUser('u9', msg(`s${i}`));
     h.ctx.push.sendToUser('u10', msg('other'));

@@ -9,10 +9,10 @@ import Fastify from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import { pino } from 'pino';
 
-import { createChatService } from '../../src/chat/index.js';
+import { chatMigrations, createChatService } from '../../src/chat/index.js';
 import type { ChatUser, Directory, ServiceContext, Settings } from '../../src/contract.js';
 import { placesRoutes } from '../../src/places/index.js';
-import { createPushRelay, pushRoutes } from '../../src/push/index.js';
+import { createPushRelay, pushMigrations, pushRoutes } from '../../src/push/index.js';
 import { createRealtime, realtimeMigrations, type Realtime } from '../../src/realtime/index.js';
 import { openDatabase, runMigrations } from '../../src/db/index.js';
 
@@ -34,11 +34,16 @@ export interface Harness {
 const secret = new TextEncoder().encode('test-only-signing-secret-for-harness');
 
 export async function startHarness(
-  opts: { dataDir?: string; realtimeUserQuota?: number } = {},
+  opts: {
+    dataDir?: string;
+    realtimeUserQuota?: number;
+    /** Further settings, such as the realtime limits by their settings names. */
+    settings?: Record<string, unknown>;
+  } = {},
 ): Promise<Harness> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zelvora-rt-'));
   const db = openDatabase(dataDir);
-  runMigrations(db, realtimeMigrations);
+  runMigrations(db, [...realtimeMigrations, ...pushMigrations, ...chatMigrations]);
 
   const users = new Map<string, ChatUser>();
   const contacted: [number, number][] = [];
@@ -68,6 +73,7 @@ export async function startHarness(
     seed: false,
     seedPerType: 0,
     ...(opts.realtimeUserQuota !== undefined ? { realtimeUserQuota: opts.realtimeUserQuota } : {}),
+    ...opts.settings,
   } as Settings;
   const ctx = {
     settings,
