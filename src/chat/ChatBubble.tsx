@@ -18,6 +18,11 @@ const DELIVERY: Record<Delivery, { glyph: string; color: string; label: string }
   sending: { glyph: glyphs.pending, color: colors.mediumGrey, label: 'txt-chat-sending' },
   waiting: { glyph: glyphs.pending, color: colors.warning, label: 'txt-chat-waiting' },
   failed: { glyph: glyphs.warning, color: colors.danger, label: 'txt-chat-not-sent' },
+  undeliverable: {
+    glyph: glyphs.warning,
+    color: colors.danger,
+    label: 'txt-chat-undeliverable',
+  },
 };
 
 function DeliveryMark({ delivery }: { delivery: Delivery }) {
@@ -37,7 +42,7 @@ function DeliveryMark({ delivery }: { delivery: Delivery }) {
 /** One ordinary message: at the right in blue when the user sent it, at the left in grey. */
 export const ChatBubble = memo(function ChatBubble({ type, message, onRetry }: ChatBubbleProps) {
   const sent = type === 'sent';
-  const failed = message.delivery === 'failed';
+  const failed = message.delivery === 'failed' || message.delivery === 'undeliverable';
   return (
     <View
       style={[styles.row, sent ? styles.rowSent : styles.rowReceived]}
@@ -57,7 +62,13 @@ export const ChatBubble = memo(function ChatBubble({ type, message, onRetry }: C
         </View>
         <View style={[styles.tail, sent ? styles.tailSent : styles.tailReceived]} />
       </View>
-      {failed && onRetry ? (
+      {message.delivery === 'undeliverable' ? (
+        // Trying again cannot help: it says so, and offers nothing to press.
+        <Text style={styles.undeliverable} testID="txt-chat-undeliverable">
+          {_s('txt-chat-undeliverable')}
+        </Text>
+      ) : null}
+      {message.delivery === 'failed' && onRetry ? (
         <Pressable
           onPress={() => onRetry(message.key)}
           accessibilityRole="button"
@@ -118,4 +129,10 @@ const styles = StyleSheet.create({
   },
   retry: { paddingVertical: spacing[1] / 2 },
   retryText: { ...chatFonts.regular, fontSize: chatSizes.time, color: colors.primary },
+  undeliverable: {
+    ...chatFonts.regular,
+    fontSize: chatSizes.time,
+    color: colors.danger,
+    paddingVertical: spacing[1] / 2,
+  },
 });

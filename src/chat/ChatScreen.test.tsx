@@ -13,6 +13,14 @@ import { identityStrings } from '@/test/strings';
 
 jest.setTimeout(30000);
 
+// Whether the screen asks the browser to warn before a reload, as it last told the guard.
+const unloadGuard = { active: false };
+jest.mock('@/shell/navigation/useUnloadGuard', () => ({
+  useUnloadGuard: (active: boolean) => {
+    unloadGuard.active = active;
+  },
+}));
+
 const ME: ProfileRecord = {
   id: 5,
   firebaseId: 'me5',
@@ -31,6 +39,9 @@ const STRINGS = identityStrings({
   'txt-chat-sending': 'txt-chat-sending',
   'txt-chat-waiting': 'txt-chat-waiting',
   'txt-chat-not-sent': 'txt-chat-not-sent',
+  'txt-chat-undeliverable': 'txt-chat-undeliverable',
+  'txt-chat-today': 'txt-chat-today',
+  'txt-chat-yesterday': 'txt-chat-yesterday',
 });
 
 const mine = (text: string, createdAt: number) => ({
@@ -99,6 +110,8 @@ interface Setup {
   appconfig?: Record<string, unknown>;
   params?: Record<string, unknown>;
   prepare?: (ports: FakePorts) => void;
+  /** What the device's key store holds from earlier runs. */
+  keyValues?: Record<string, string>;
   /** Wait for the conversation to show (default) or leave the check running. */
   settle?: boolean;
 }
@@ -107,7 +120,7 @@ async function openChat(setup: Setup = {}) {
   const partner = setup.partner ?? BEA;
   const app = await renderApp({
     authUser: makeAuthUser({ email: ME.email }),
-    keyValues: { hasNaggedNoNotifications: 'YES' },
+    keyValues: { hasNaggedNoNotifications: 'YES', ...setup.keyValues },
     strings: STRINGS,
     http: (http) => {
       http
@@ -445,14 +458,17 @@ describe('sending', () => {
       'POST',
     );
 
-  it.each(['', '   ', '\n \n'])('sends nothing for %j', async (text) => {
-    const { ports } = await openChat();
-    type(text);
-    await pressSend();
-    expect(posts(ports)).toEqual([]);
-    expect(ports.db.callsOf('set')).toEqual([]);
-    expect(screen.queryByTestId('AlertModal')).toBeNull();
-  });
+  it.each(['', '   ', '\n \n', '\u200B', '\u200B\u200D \uFEFF\n'])(
+    'sends nothing for %j',
+    async (text) => {
+      const { ports } = await openChat();
+      type(text);
+      await pressSend();
+      expect(posts(ports)).toEqual([]);
+      expect(ports.db.callsOf('set')).toEqual([]);
+      expect(screen.queryByTestId('AlertModal')).toBeNull();
+    },
+  );
 
   it('a first message goes through the API trimmed; the empty chat turns into the list', async () => {
     const { ports } = await openChat({ prepare: serviceWritesFirstMessages });
@@ -530,15 +546,14 @@ describe('sending', () => {
     expect(posts(ports)).toEqual([]);
   });
 
-  it('a later message the service refuses stays with its text and can be tried again', async () => {
+  it('a later message whose write fails stays with its text and can be tried again', async () => {
     let refuse = true;
     const { ports } = await openChat({
       messages: { k1: mine('earlier', 1) },
       prepare: (p) => {
         const set = p.db.set.bind(p.db);
         p.db.set = async (path, value) => {
-          if (refuse)
-            throw Object.assign(new Error('permission_denied'), { code: 'PERMISSION_DENIED' });
+          if (refuse) throw Object.assign(new Error('write_canceled'), { code: 'WRITE_CANCELED' });
           return set(path, value);
         };
       },
@@ -572,5 +587,117 @@ describe('sending', () => {
     await waitFor(() => expect(screen.queryByTestId('AlertModal')).toBeNull());
     expect(box()).toBe('please arrive');
     expect(posts(ports)).toHaveLength(1);
+  });
+
+  it('a later message refused for a block says it cannot be delivered and offers no retry', async () => {
+    const { ports } = await openChat({
+      messages: { k1: mine('earlier', 1) },
+      prepare: (p) => {
+        p.db.set = async () => {
+          throw Object.assign(new Error('PERMISSION_DENIED: Permission denied'), {
+            code: 'PERMISSION_DENIED',
+          });
+        };
+      },
+    });
+    type('are you there?');
+    await pressSend();
+    expect(await screen.findByText('txt-chat-undeliverable')).toBeTruthy();
+    expect(screen.getByTestId('delivery-undeliverable')).toBeTruthy();
+    expect(screen.queryByTestId('btn-try-again-now')).toBeNull();
+    expect(bubbles('sent')).toEqual(['are you there?', 'earlier']);
+    expect(ports.db.callsOf('set')).toHaveLength(0);
+    expect(unloadGuard.active).toBe(false);
+  });
+
+  it('a later message goes out without the zero-width characters around it', async () => {
+    const { ports } = await openChat({ messages: { k1: mine('earlier', 1) } });
+    type('\u200B\uFEFF see you \u200D');
+    await pressSend();
+    const sets = ports.db.callsOf('set') as [string, { text: string }][];
+    expect(sets.map(([, value]) => value.text)).toEqual(['see you']);
+  });
+});
+
+describe('nothing typed is lost', () => {
+  const DRAFT = 'chatDraft.me5.bea8';
+  const OUTBOX = 'chatOutbox.me5';
+
+  it('the text in the box is kept for its conversation, shown again after a reload, and gone once sent', async () => {
+    const { ports } = await openChat({
+      messages: { k1: mine('earlier', 1) },
+      keyValues: { [DRAFT]: 'half a thought' },
+    });
+    await waitFor(() => expect(box()).toBe('half a thought'));
+    expect(unloadGuard.active).toBe(true);
+    type('half a thought, finished');
+    await waitFor(() => expect(ports.keyValue.data.get(DRAFT)).toBe('half a thought, finished'));
+    await pressSend();
+    await waitFor(() => expect(ports.keyValue.data.has(DRAFT)).toBe(false));
+    expect(box()).toBe('');
+    expect(unloadGuard.active).toBe(false);
+  });
+
+  it('another conversation shows its own draft, not the text typed for the last one', async () => {
+    await openChat({ keyValues: { 'chatDraft.me5.carl9': 'for carl' } });
+    type('for bea');
+    await act(() => navigationRef.setParams({ id: CARL.id }));
+    await waitFor(() => expect(box()).toBe('for carl'));
+  });
+
+  it('messages a closed tab left waiting show as waiting, go out once, and warn before a reload meanwhile', async () => {
+    const stored = [
+      {
+        key: '-stored-1',
+        partner: BEA.firebaseId,
+        text: 'sent offline',
+        createdAt: 2,
+        senderId: '5',
+        senderName: 'Ann',
+        state: 'sending',
+      },
+    ];
+    let acknowledge: () => void = () => {};
+    const writes: unknown[][] = [];
+    const { ports } = await openChat({
+      messages: { k1: mine('earlier', 1) },
+      keyValues: { [OUTBOX]: JSON.stringify(stored) },
+      prepare: (p) => {
+        const set = p.db.set.bind(p.db);
+        p.db.set = (path, value) =>
+          new Promise<void>((resolve) => {
+            writes.push([path, value]);
+            acknowledge = () => void set(path, value).then(resolve);
+          });
+      },
+    });
+    await waitFor(() => expect(bubbles('sent')).toEqual(['sent offline', 'earlier']));
+    expect(screen.getByTestId('delivery-sending')).toBeTruthy();
+    expect(unloadGuard.active).toBe(true);
+    expect(writes).toEqual([[`${BEA_CHAT}/-stored-1`, mine('sent offline', 2)]]);
+    await act(async () => acknowledge());
+    await waitFor(() => expect(screen.queryByTestId('delivery-sending')).toBeNull());
+    expect(bubbles('sent')).toEqual(['sent offline', 'earlier']);
+    await waitFor(() => expect(ports.keyValue.data.has(OUTBOX)).toBe(false));
+    expect(unloadGuard.active).toBe(false);
+    expect(writes).toHaveLength(1);
+  });
+});
+
+describe('date lines', () => {
+  it('show above the first message of each day, today and yesterday by name', async () => {
+    const now = Date.now();
+    const day = 24 * 60 * 60 * 1000;
+    await openChat({
+      messages: {
+        k1: theirs('long ago', new Date(2020, 5, 1, 12).getTime()),
+        k2: theirs('yesterday', now - day),
+        k3: mine('today', now),
+      },
+    });
+    const lines = screen.getAllByRole('header').map((h) => h.props.children);
+    // Newest first, as the list is drawn bottom-up.
+    expect(lines).toEqual(expect.arrayContaining(['txt-chat-today', 'txt-chat-yesterday']));
+    expect(lines).toContain('Mon 1 Jun 2020');
   });
 });

@@ -1,7 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  type FlatList,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -15,6 +14,7 @@ import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
+import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { headerHeight } from '@/shell/theme';
@@ -30,11 +30,12 @@ import {
   VERIFICATION_TITLE,
   verificationTarget,
 } from './chatPages';
-import { type ChatRow, chatRows, withDeliveries } from './chatRows';
+import { chatRows, withDayLines, withDeliveries } from './chatRows';
 import { ChatSender } from './chatSender';
 import { ChatSession, sessionHost } from './chatSession';
 import { chatColors } from './chatTheme';
-import { MessageList } from './MessageList';
+import { MessageList, type MessageListHandle } from './MessageList';
+import { outgoingText } from './outgoingText';
 import { WelcomeBox } from './WelcomeBox';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
@@ -63,6 +64,8 @@ export function ChatScreen({ navigation, route }: Props) {
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const messagesLoaded = loadedFor === identity;
   const [messageToSend, setMessageToSend] = useState('');
+  // "Today" and "Yesterday" as of the screen's opening.
+  const [openedAt] = useState(() => Date.now());
   const [outgoing, setOutgoing] = useState<{ entries: OutboxEntry[]; connected: boolean }>({
     entries: [],
     connected: true,
@@ -76,13 +79,20 @@ export function ChatScreen({ navigation, route }: Props) {
   const session = useRef<ChatSession | null>(null);
   const sender = useRef<ChatSender | null>(null);
   const box = useRef('');
-  const list = useRef<FlatList<ChatRow>>(null);
+  const list = useRef<MessageListHandle>(null);
+  // The conversation the box belongs to: its draft is kept under it.
+  const pair = useRef<{ own: string; partner: string } | null>(null);
   const input = useRef<TextInput>(null);
 
-  const setBox = useCallback((value: string) => {
-    box.current = value;
-    setMessageToSend(value);
-  }, []);
+  const setBox = useCallback(
+    (value: string) => {
+      box.current = value;
+      setMessageToSend(value);
+      const current = pair.current;
+      if (current) void app.chat.drafts.save(current.own, current.partner, value);
+    },
+    [app],
+  );
 
   const endSession = useCallback(() => {
     const ending = session.current;
@@ -166,6 +176,18 @@ export function ChatScreen({ navigation, route }: Props) {
       if (!own || !partner) throw new Error('conversation without realtime-database ids');
       const opened = new ChatSession(sessionHost(app), own, partner);
       session.current = opened;
+      const before = pair.current;
+      if (!before || before.own !== own || before.partner !== partner) {
+        // Another conversation: its own draft, not the text typed for the last one.
+        pair.current = null;
+        box.current = '';
+        setMessageToSend('');
+        pair.current = { own, partner };
+        void app.chat.drafts.load(own, partner).then((draft) => {
+          // Whatever was typed meanwhile wins over the stored draft.
+          if (draft && session.current === opened && box.current === '') setBox(draft);
+        });
+      }
       setOutgoing({ entries: [], connected: true });
       sender.current = new ChatSender(app, opened, whoops);
       opened.outbox.subscribe(() => {
@@ -223,7 +245,7 @@ export function ChatScreen({ navigation, route }: Props) {
     }
     // A first message shows the loader in place of the list, and an empty chat has none.
     try {
-      list.current?.scrollToOffset({ offset: 0, animated: false });
+      list.current?.scrollToNewest();
     } catch {
       log('💬 the list could not scroll to the newest message');
     }
@@ -239,9 +261,19 @@ export function ChatScreen({ navigation, route }: Props) {
     [currentChat, own, partnerName, email],
   );
   const rows = useMemo(
-    () => withDeliveries(base, outgoing.entries, outgoing.connected),
-    [base, outgoing],
+    () =>
+      withDayLines(withDeliveries(base, outgoing.entries, outgoing.connected), openedAt, language, {
+        today: _s('txt-chat-today'),
+        yesterday: _s('txt-chat-yesterday'),
+      }),
+    [base, outgoing, language, openedAt],
   );
+  // A reload or a closed tab asks first while something typed has not reached the service; it
+  // is kept either way, and goes out at the next start.
+  const unsent =
+    outgoingText(messageToSend) !== '' ||
+    outgoing.entries.some((entry) => entry.state === 'sending');
+  useUnloadGuard(unsent);
 
   const content =
     loading.chatScreen || !messagesLoaded ? (

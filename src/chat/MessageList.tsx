@@ -1,11 +1,21 @@
-import { forwardRef, useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet } from 'react-native';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { FlatList, type ListRenderItemInfo, Platform, StyleSheet } from 'react-native';
 
 import { _s } from '@/core/lexicon';
 
 import { ChatBubble } from './ChatBubble';
 import type { ChatRow } from './chatRows';
 import { chatSizes } from './chatTheme';
+import { DayLine } from './DayLine';
+import { listKeyAction, nextOffset } from './listKeys';
 import { SystemNotice } from './SystemNotice';
 
 export interface MessageListProps {
@@ -16,21 +26,90 @@ export interface MessageListProps {
   onRetry: (key: string) => void;
 }
 
+/** What the screen may ask of the list. */
+export interface MessageListHandle {
+  /** Back to the newest message, at the bottom. */
+  scrollToNewest(): void;
+}
+
 // Enough rows to fill a phone's screen from the bottom; the rest are drawn as they scroll in.
 const FIRST_ROWS = 16;
 const BATCH = 12;
 const WINDOW = 5;
+/** Rows handed to the list at first, and added each time the oldest of them come near. */
+export const PAGE_ROWS = 60;
 
-/** The conversation, newest at the bottom, drawn bottom-up and only near the visible part. */
-export const MessageList = forwardRef<FlatList<ChatRow>, MessageListProps>(function MessageList(
+// The list's scrolling element on the web (react-native-web's ScrollView gives it).
+interface Scrollable {
+  getScrollableNode?: () => HTMLElement | null;
+}
+
+/**
+ * The conversation, newest at the bottom, drawn bottom-up and only near the visible part. It
+ * holds the newest rows only and takes older ones in as the reader scrolls up; they join at the
+ * far end of a list drawn bottom-up, so what is on screen stays where it is.
+ */
+export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { rows, onMoreInfo, onOpenChooser, onRetry },
   ref,
 ) {
-  const newestFirst = useMemo(() => [...rows].reverse(), [rows]);
+  const [shown, setShown] = useState(PAGE_ROWS);
+  const list = useRef<FlatList<ChatRow>>(null);
+  const newestFirst = useMemo(() => {
+    const out: ChatRow[] = [];
+    for (let i = rows.length - 1; i >= 0 && out.length < shown; i -= 1) out.push(rows[i]);
+    return out;
+  }, [rows, shown]);
+  const total = rows.length;
+
+  useImperativeHandle(ref, () => ({
+    scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+  }));
+
+  const showOlder = useCallback(() => {
+    setShown((current) => (current < total ? current + PAGE_ROWS : current));
+  }, [total]);
+
+  // The web's keys scroll the element as it lies in the page, which for a list drawn bottom-up
+  // is the wrong way: here they go the way the reader sees it.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = (list.current as unknown as Scrollable | null)?.getScrollableNode?.();
+    if (!node) return undefined;
+    let frames = 0;
+    const toOldest = () => {
+      // The list's length is an estimate until the far rows are drawn: follow it a few frames.
+      node.scrollTop = node.scrollHeight;
+      if ((frames -= 1) > 0) requestAnimationFrame(toOldest);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      const action = listKeyAction(event);
+      if (!action) return;
+      const target = event.target as HTMLElement | null;
+      if (target && target !== node) {
+        // A text box keeps its keys, and a focused button its Space.
+        if (/^(INPUT|TEXTAREA)$/.test(target.tagName) || event.key === ' ') return;
+      }
+      event.preventDefault();
+      if (action === 'oldest') {
+        setShown(Number.MAX_SAFE_INTEGER);
+        frames = 30;
+        requestAnimationFrame(toOldest);
+        return;
+      }
+      node.scrollTop = nextOffset(action, node.scrollTop, node.clientHeight);
+    };
+    node.addEventListener('keydown', onKeyDown);
+    return () => node.removeEventListener('keydown', onKeyDown);
+  }, []);
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatRow>) => {
       if (item.kind === 'bubble') {
         return <ChatBubble type={item.type} message={item} onRetry={onRetry} />;
+      }
+      if (item.kind === 'day') {
+        return <DayLine text={item.text} testID={item.key} />;
       }
       return (
         <SystemNotice
@@ -48,7 +127,7 @@ export const MessageList = forwardRef<FlatList<ChatRow>, MessageListProps>(funct
   );
   return (
     <FlatList
-      ref={ref}
+      ref={list}
       testID="chatMessages"
       style={styles.list}
       contentContainerStyle={styles.content}
@@ -59,9 +138,11 @@ export const MessageList = forwardRef<FlatList<ChatRow>, MessageListProps>(funct
       initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={BATCH}
       windowSize={WINDOW}
+      onEndReached={showOlder}
+      onEndReachedThreshold={1}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="interactive"
-      // Reachable by Tab on the web, so the arrow keys can scroll through the conversation.
+      // Reachable by Tab on the web, so the keys can scroll through the conversation.
       focusable
     />
   );

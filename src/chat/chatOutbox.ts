@@ -1,5 +1,4 @@
-import type { ChatMessage } from '@/app/types';
-import { conversationKey, messagesPath } from '@/core/chat';
+import type { PendingMessages, PendingState } from '@/core/chat';
 import type { RealtimeDb } from '@/platform/ports';
 
 import { pushKey } from './pushKey';
@@ -9,7 +8,7 @@ export interface OutboxEntry {
   key: string;
   text: string;
   createdAt: number;
-  state: 'sending' | 'failed';
+  state: PendingState;
 }
 
 export interface Sender {
@@ -22,23 +21,28 @@ export interface Sender {
 export const CONNECTED_PATH = '.info/connected';
 
 /**
- * The later messages of one conversation. Each is written under a key made here, so the
- * database client shows it at once (its local write) and the screen can mark it as sending
- * until the service acknowledges it; while the connection is down the client keeps the writes
- * and delivers them in order when it is back. A write the service refuses is kept here with
- * its text, so that it can be tried again instead of vanishing.
+ * One screen's view of the later messages of one conversation. Each is written under a key made
+ * here, so the database client shows it at once (its local write) and the screen can mark it as
+ * sending until the service acknowledges it; while the connection is down the client keeps the
+ * writes and delivers them in order when it is back. The messages themselves live in the
+ * controller's pending messages, which keep them across reloads and restarts; a write the
+ * service refuses stays there with its text, so it does not vanish.
  */
 export class ChatOutbox {
-  private pending = new Map<string, OutboxEntry>();
   private listeners = new Set<() => void>();
   private connection: { unsubscribe(): void } | null = null;
+  private stopPending: () => void;
   private online = true;
 
   constructor(
-    private readonly db: Pick<RealtimeDb, 'set' | 'subscribe'>,
+    private readonly db: Pick<RealtimeDb, 'subscribe'>,
+    private readonly pending: PendingMessages,
+    private readonly own: string,
     private readonly partnerFirebaseId: string,
-    private readonly onRefused: (error: unknown) => void = () => {},
   ) {
+    this.stopPending = pending.subscribe(() => this.changed());
+    // Messages an earlier run could not deliver show (and go out) as soon as they are read.
+    void pending.restore(own);
     try {
       this.connection = db.subscribe(
         CONNECTED_PATH,
@@ -62,7 +66,9 @@ export class ChatOutbox {
   }
 
   entries(): OutboxEntry[] {
-    return [...this.pending.values()];
+    return this.pending
+      .entries(this.own, this.partnerFirebaseId)
+      .map(({ key, text, createdAt, state }) => ({ key, text, createdAt, state }));
   }
 
   subscribe(listener: () => void): () => void {
@@ -73,48 +79,27 @@ export class ChatOutbox {
   /** Writes one message; returns its key at once, before the service has answered. */
   write(text: string, sender: Sender, now: number = Date.now()): string {
     const key = pushKey(now);
-    const message: ChatMessage = {
+    this.pending.write(sender.firebaseId, this.partnerFirebaseId, {
+      key,
       text,
       createdAt: now,
-      senderFirebaseId: sender.firebaseId,
       senderId: String(sender.id),
       senderName: sender.name,
-    };
-    const path = `${messagesPath(conversationKey(sender.firebaseId, this.partnerFirebaseId))}/${key}`;
-    this.pending.set(key, { key, text, createdAt: now, state: 'sending' });
-    this.changed();
-    let write: Promise<void>;
-    try {
-      write = this.db.set(path, message);
-    } catch (error) {
-      write = Promise.reject(error);
-    }
-    write.then(
-      () => {
-        this.pending.delete(key);
-        this.changed();
-      },
-      (error: unknown) => {
-        const entry = this.pending.get(key);
-        if (entry) this.pending.set(key, { ...entry, state: 'failed' });
-        this.onRefused(error);
-        this.changed();
-      },
-    );
+    });
     return key;
   }
 
-  /** Writes a refused message again, as a new message at the current time. */
+  /** Writes a failed message again, as a new message at the current time. */
   retry(key: string, sender: Sender, now: number = Date.now()): string | null {
-    const entry = this.pending.get(key);
-    if (!entry || entry.state !== 'failed') return null;
-    this.pending.delete(key);
+    const entry = this.pending.takeFailed(sender.firebaseId, key);
+    if (!entry) return null;
     return this.write(entry.text, sender, now);
   }
 
   dispose(): void {
     this.connection?.unsubscribe();
     this.connection = null;
+    this.stopPending();
     this.listeners.clear();
   }
 

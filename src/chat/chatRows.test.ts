@@ -8,6 +8,7 @@ import {
   minuteTime,
   NOTICE_KINDS,
   showsTo,
+  withDayLines,
   withDeliveries,
   type ChatRow,
 } from './chatRows';
@@ -227,5 +228,75 @@ describe('withDeliveries', () => {
 
   it('leaves the rows alone when nothing is on its way', () => {
     expect(withDeliveries(rows, [], false)).toBe(rows);
+  });
+});
+
+describe('date lines', () => {
+  // Vienna time (the tests' zone): Wednesday 6 January 2027, 09:30.
+  const NOW = new Date(2027, 0, 6, 9, 30).getTime();
+  const at = (y: number, m: number, d: number, h = 12, min = 0) =>
+    new Date(y, m - 1, d, h, min).getTime();
+  const words = { today: 'Today', yesterday: 'Yesterday' };
+  const bubble = (key: string, createdAt: number): ChatRow => ({
+    kind: 'bubble',
+    key,
+    type: 'received',
+    text: key,
+    time: minuteTime(createdAt),
+    createdAt,
+  });
+  const lines = (rows: ChatRow[]) =>
+    rows.map((row) => (row.kind === 'day' ? `— ${row.text}` : row.key));
+
+  it('puts a line before the first message of each day, in the interface language', () => {
+    const rows = [
+      bubble('dec', at(2026, 12, 28, 23, 59)),
+      bubble('jan4-a', at(2027, 1, 4, 0, 0)),
+      bubble('jan4-b', at(2027, 1, 4, 18)),
+      bubble('yesterday', at(2027, 1, 5, 8)),
+      bubble('today-a', at(2027, 1, 6, 0, 1)),
+      bubble('today-b', at(2027, 1, 6, 9, 29)),
+    ];
+    expect(lines(withDayLines(rows, NOW, 'en', words))).toEqual([
+      '— Mon 28 Dec 2026',
+      'dec',
+      '— Mon 4 Jan',
+      'jan4-a',
+      'jan4-b',
+      '— Yesterday',
+      'yesterday',
+      '— Today',
+      'today-a',
+      'today-b',
+    ]);
+    expect(
+      lines(withDayLines(rows, NOW, 'de', { today: 'Heute', yesterday: 'Gestern' })).filter((l) =>
+        l.startsWith('—'),
+      ),
+    ).toEqual(['— Mo., 28. Dez. 2026', '— Mo., 4. Jan.', '— Gestern', '— Heute']);
+  });
+
+  it('an unknown language reads as English, and a row without a time starts no day', () => {
+    const rows = [bubble('early', at(2027, 1, 2)), { ...bubble('no time', 0), time: '' }];
+    expect(lines(withDayLines(rows, NOW, 'xx', words))).toEqual([
+      '— Sat 2 Jan',
+      'early',
+      'no time',
+    ]);
+    expect(withDayLines([], NOW, 'en', words)).toEqual([]);
+  });
+
+  it('a message sent on this device at a new day gets its line too', () => {
+    const rows = withDeliveries(
+      [bubble('yesterday', at(2027, 1, 5, 22))],
+      [{ key: 'mine', text: 'late', createdAt: at(2027, 1, 6, 9), state: 'sending' }],
+      false,
+    );
+    expect(lines(withDayLines(rows, NOW, 'en', words))).toEqual([
+      '— Yesterday',
+      'yesterday',
+      '— Today',
+      'mine',
+    ]);
   });
 });

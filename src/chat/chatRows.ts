@@ -1,10 +1,11 @@
+import { dayLabel, dayOf, type PendingState } from '@/core/chat';
 import { clockTime } from '@/core/dates';
 import { _c, _s } from '@/core/lexicon';
 import { isRecord } from '@/core/isRecord';
 import { colors, glyphs } from '@/shell/theme';
 
 /** How far a message written on this device has come. */
-export type Delivery = 'sending' | 'waiting' | 'failed';
+export type Delivery = 'sending' | 'waiting' | 'failed' | 'undeliverable';
 
 export interface BubbleRow {
   kind: 'bubble';
@@ -28,7 +29,15 @@ export interface NoticeRow {
   createdAt: number;
 }
 
-export type ChatRow = BubbleRow | NoticeRow;
+/** The line above the first message of each day. */
+export interface DayRow {
+  kind: 'day';
+  key: string;
+  text: string;
+  createdAt: number;
+}
+
+export type ChatRow = BubbleRow | NoticeRow | DayRow;
 
 /** What the rows need to know about the two people. */
 export interface RowContext {
@@ -106,21 +115,26 @@ export function showsTo(showToFids: unknown, firebaseId: string): boolean {
 }
 
 // Every report carries the whole conversation, so the same times are formatted again and again;
-// "HH:mm" depends only on the minute (time zones are whole minutes off), so minutes are kept.
+// "HH:mm" and the day depend only on the minute (time zones are whole minutes off), so minutes
+// are kept.
 const MINUTE_MS = 60000;
 const KEPT_MINUTES = 20000;
-const minutes = new Map<number, string>();
+const minutes = new Map<number, { time: string; day: string }>();
+
+function minuteOf(at: number): { time: string; day: string } {
+  const minute = Math.floor(at / MINUTE_MS);
+  let known = minutes.get(minute);
+  if (known === undefined) {
+    if (minutes.size >= KEPT_MINUTES) minutes.clear();
+    known = { time: clockTime(at), day: dayOf(at) };
+    minutes.set(minute, known);
+  }
+  return known;
+}
 
 /** The local "HH:mm" of a moment, formatted once per minute. */
 export function minuteTime(at: number): string {
-  const minute = Math.floor(at / MINUTE_MS);
-  let time = minutes.get(minute);
-  if (time === undefined) {
-    if (minutes.size >= KEPT_MINUTES) minutes.clear();
-    time = clockTime(at);
-    minutes.set(minute, time);
-  }
-  return time;
+  return minuteOf(at).time;
 }
 
 function timeOf(createdAt: unknown): { createdAt: number; time: string } {
@@ -180,7 +194,7 @@ export interface OutgoingMessage {
   key: string;
   text: string;
   createdAt: number;
-  state: 'sending' | 'failed';
+  state: PendingState;
 }
 
 /**
@@ -223,6 +237,42 @@ export function withDeliveries(
 }
 
 function deliveryOf(entry: OutgoingMessage, connected: boolean): Delivery {
-  if (entry.state === 'failed') return 'failed';
+  if (entry.state !== 'sending') return entry.state;
   return connected ? 'sending' : 'waiting';
+}
+
+/** The words of the nearest two days, in the interface language. */
+export interface DayWords {
+  today: string;
+  yesterday: string;
+}
+
+/**
+ * The rows with a date line before the first row of each day (the list is drawn bottom-up, so
+ * the line shows above that day's messages). Rows without a usable time belong to no day.
+ */
+export function withDayLines(
+  rows: readonly ChatRow[],
+  now: number,
+  language: string | null,
+  words: DayWords,
+): ChatRow[] {
+  const out: ChatRow[] = [];
+  let lastDay: string | null = null;
+  for (const row of rows) {
+    if (row.kind !== 'day' && row.createdAt !== 0) {
+      const day = minuteOf(row.createdAt).day;
+      if (day !== lastDay) {
+        lastDay = day;
+        out.push({
+          kind: 'day',
+          key: `day-${day}`,
+          text: dayLabel(row.createdAt, now, language, words),
+          createdAt: row.createdAt,
+        });
+      }
+    }
+    out.push(row);
+  }
+  return out;
 }

@@ -2,6 +2,7 @@ import type { AppState, ChatMessage } from '@/app/types';
 import { sameId } from '@/core/profile';
 
 import type { ChatSession } from './chatSession';
+import { outgoingText } from './outgoingText';
 
 /** How long a send waits for the conversation's first report before it gives up. */
 export const FIRST_REPORT_WAIT_MS = 10000;
@@ -9,7 +10,7 @@ export const FIRST_REPORT_WAIT_MS = 10000;
 export const FAILURE_ALERT_DELAY_MS = 1000;
 
 export type SendOutcome =
-  /** Nothing but blanks: nothing sent, nothing shown. */
+  /** Nothing but blanks or invisible characters: nothing sent, nothing shown. */
   | 'blank'
   /** Another send of this screen is under way. */
   | 'busy'
@@ -52,7 +53,7 @@ export class ChatSender {
   }
 
   async send(boxText: string): Promise<SendOutcome> {
-    const text = boxText.trim();
+    const text = outgoingText(boxText);
     if (text === '') return 'blank';
     // Set before the first await: a second tap in the same moment finds it.
     if (this.inFlight) return 'busy';

@@ -1,5 +1,7 @@
 import { AppController } from '@/app/AppController';
-import { makeAuthUser, makeFakePorts, type FakePorts } from '@/test/fakes';
+import { outboxKey, PendingMessages } from '@/core/chat';
+import { KeyStore } from '@/core/keystore';
+import { FakeKeyValue, makeAuthUser, makeFakePorts, type FakePorts } from '@/test/fakes';
 
 import { availabilityCheck, type CheckHost, SETTLE_MS } from './availabilityCheck';
 import { ChatOutbox, CONNECTED_PATH } from './chatOutbox';
@@ -136,9 +138,17 @@ describe('ChatOutbox', () => {
   }
   const sender = { firebaseId: ME.firebaseId, id: ME.id, name: ME.name };
 
+  /** A run of the app: its own database client, over the device's one key store. */
+  async function run(d = deferredDb(), store = new KeyStore(new FakeKeyValue())) {
+    const refused: unknown[] = [];
+    const pending = new PendingMessages(d.db, store, (e) => refused.push(e));
+    const outbox = new ChatOutbox(d.db, pending, ME.firebaseId, BEA.firebaseId);
+    await pending.restore(ME.firebaseId);
+    return { d, store, pending, outbox, refused };
+  }
+
   it('keeps a message as sending until the service acknowledges it', async () => {
-    const d = deferredDb();
-    const outbox = new ChatOutbox(d.db, BEA.firebaseId);
+    const { d, outbox } = await run();
     const key = outbox.write('hi', sender, 1000);
     expect(d.writes.map((w) => [w.path, w.value])).toEqual([
       [`${CONVERSATION}/${key}`, { ...mine('hi', 1000) }],
@@ -149,28 +159,41 @@ describe('ChatOutbox', () => {
     expect(outbox.entries()).toEqual([]);
   });
 
-  it('keeps a refused message with its text and writes it again on retry', async () => {
-    const d = deferredDb();
-    const refused: unknown[] = [];
-    const outbox = new ChatOutbox(d.db, BEA.firebaseId, (e) => refused.push(e));
-    const key = outbox.write('blocked?', sender, 1000);
-    d.writes[0].reject(new Error('permission_denied'));
+  it('keeps a failed message with its text and writes it again on retry', async () => {
+    const { d, outbox, refused } = await run();
+    const key = outbox.write('lost?', sender, 1000);
+    d.writes[0].reject(Object.assign(new Error('write canceled'), { code: 'WRITE_CANCELED' }));
     await flush();
-    expect(outbox.entries()).toEqual([{ key, text: 'blocked?', createdAt: 1000, state: 'failed' }]);
+    expect(outbox.entries()).toEqual([{ key, text: 'lost?', createdAt: 1000, state: 'failed' }]);
     expect(refused).toHaveLength(1);
     const again = outbox.retry(key, sender, 2000);
     expect(again).not.toBe(key);
-    expect(d.writes[1].value).toEqual(mine('blocked?', 2000));
+    expect(d.writes[1].value).toEqual(mine('lost?', 2000));
     expect(outbox.entries()).toEqual([
-      { key: again, text: 'blocked?', createdAt: 2000, state: 'sending' },
+      { key: again, text: 'lost?', createdAt: 2000, state: 'sending' },
     ]);
-    // Only a refused message can be retried.
+    // Only a failed message can be retried.
     expect(outbox.retry(String(again), sender)).toBeNull();
   });
 
-  it('follows the connection flag and tells its listeners', () => {
-    const d = deferredDb();
-    const outbox = new ChatOutbox(d.db, BEA.firebaseId);
+  it('a message the rules refuse (a block) cannot be delivered and is not written again', async () => {
+    const { d, outbox } = await run();
+    const key = outbox.write('blocked', sender, 1000);
+    d.writes[0].reject(
+      Object.assign(new Error('PERMISSION_DENIED: Permission denied'), {
+        code: 'PERMISSION_DENIED',
+      }),
+    );
+    await flush();
+    expect(outbox.entries()).toEqual([
+      { key, text: 'blocked', createdAt: 1000, state: 'undeliverable' },
+    ]);
+    expect(outbox.retry(key, sender, 2000)).toBeNull();
+    expect(d.writes).toHaveLength(1);
+  });
+
+  it('follows the connection flag and tells its listeners', async () => {
+    const { d, outbox } = await run();
     let told = 0;
     outbox.subscribe(() => (told += 1));
     expect(outbox.connected).toBe(true);
@@ -180,15 +203,98 @@ describe('ChatOutbox', () => {
     expect([outbox.connected, told]).toEqual([true, 2]);
   });
 
-  it('writes under keys that sort in the order the messages were written', () => {
-    const d = deferredDb();
-    const outbox = new ChatOutbox(d.db, BEA.firebaseId);
+  it('writes under keys that sort in the order the messages were written', async () => {
+    const { outbox } = await run();
     const keys = [
       outbox.write('a', sender, 5000),
       outbox.write('b', sender, 5000),
       outbox.write('c', sender, 5001),
     ];
     expect([...keys].sort()).toEqual(keys);
+  });
+
+  it('after a reload, the messages that were waiting show and go out once, oldest first, under their keys', async () => {
+    const store = new KeyStore(new FakeKeyValue());
+    const first = await run(deferredDb(), store);
+    const keys = [
+      first.outbox.write('one', sender, 1000),
+      first.outbox.write('two', sender, 2000),
+      first.outbox.write('three', sender, 3000),
+    ];
+    // The second went through; then the tab was closed with the others unacknowledged.
+    first.d.writes[1].resolve();
+    await flush();
+    await first.pending.saved();
+
+    const d = deferredDb();
+    const pending = new PendingMessages(d.db, store);
+    const outbox = new ChatOutbox(d.db, pending, ME.firebaseId, BEA.firebaseId);
+    // The sign-in and the conversation both ask; the messages go out once.
+    await Promise.all([pending.restore(ME.firebaseId), pending.restore(ME.firebaseId)]);
+    expect(outbox.entries().map((e) => [e.key, e.text, e.state])).toEqual([
+      [keys[0], 'one', 'sending'],
+      [keys[2], 'three', 'sending'],
+    ]);
+    expect(d.writes.map((w) => [w.path, w.value])).toEqual([
+      [`${CONVERSATION}/${keys[0]}`, mine('one', 1000)],
+      [`${CONVERSATION}/${keys[2]}`, mine('three', 3000)],
+    ]);
+    // A message written now goes after them.
+    outbox.write('four', sender, 4000);
+    expect(d.writes.map((w) => (w.value as { text: string }).text)).toEqual([
+      'one',
+      'three',
+      'four',
+    ]);
+    for (const write of d.writes) write.resolve();
+    await flush();
+    await pending.saved();
+    expect(outbox.entries()).toEqual([]);
+    expect(await store.getKey(outboxKey(ME.firebaseId))).toBeNull();
+  });
+
+  it('a message written before the stored ones are read waits for them', async () => {
+    const store = new KeyStore(new FakeKeyValue());
+    const first = await run(deferredDb(), store);
+    first.outbox.write('older', sender, 1000);
+    await first.pending.saved();
+
+    const d = deferredDb();
+    const pending = new PendingMessages(d.db, store);
+    const outbox = new ChatOutbox(d.db, pending, ME.firebaseId, BEA.firebaseId);
+    outbox.write('newer', sender, 2000);
+    expect(d.writes).toEqual([]);
+    await pending.restore(ME.firebaseId);
+    await flush();
+    expect(d.writes.map((w) => (w.value as { text: string }).text)).toEqual(['older', 'newer']);
+  });
+
+  it('keeps each user’s messages apart, and failed ones wait for a tap, not a start', async () => {
+    const store = new KeyStore(new FakeKeyValue());
+    const first = await run(deferredDb(), store);
+    first.outbox.write('failed', sender, 1000);
+    first.d.writes[0].reject(new Error('network'));
+    await flush();
+    await first.pending.saved();
+
+    const d = deferredDb();
+    const pending = new PendingMessages(d.db, store);
+    await pending.restore('someone-else');
+    expect(pending.entries('someone-else', BEA.firebaseId)).toEqual([]);
+    await pending.restore(ME.firebaseId);
+    expect(pending.entries(ME.firebaseId, BEA.firebaseId).map((e) => e.state)).toEqual(['failed']);
+    expect(d.writes).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"a":1}'],
+    ['broken entries', '[{"key":"k","text":5},null,{"key":"","partner":"bea8"}]'],
+  ])('a stored outbox that is %s shows nothing and sends nothing', async (_what, stored) => {
+    const store = new KeyStore(new FakeKeyValue({ [outboxKey(ME.firebaseId)]: stored }));
+    const { d, outbox } = await run(deferredDb(), store);
+    expect(outbox.entries()).toEqual([]);
+    expect(d.writes).toEqual([]);
   });
 });
 

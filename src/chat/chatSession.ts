@@ -8,11 +8,10 @@ import { ChatOutbox } from './chatOutbox';
 
 /** What a session needs of the controller. */
 export interface SessionHost {
-  readonly chat: Pick<ChatSync, 'listenToChat' | 'stopListeningToChat'>;
-  readonly db: Pick<RealtimeDb, 'set' | 'subscribe'>;
+  readonly chat: Pick<ChatSync, 'listenToChat' | 'stopListeningToChat' | 'pending'>;
+  readonly db: Pick<RealtimeDb, 'subscribe'>;
   getState(): AppState;
   setState(fields: Partial<AppState>): void;
-  reportError?(error: unknown): void;
 }
 
 /** The controller's chat sync and database, for the sessions of its screens. */
@@ -22,7 +21,6 @@ export function sessionHost(controller: AppController): SessionHost {
     db: controller.ports.db,
     getState: () => controller.getState(),
     setState: (fields) => controller.setState(fields),
-    reportError: (error) => controller.ports.crash.captureException(error, { subject: '📡 send' }),
   };
 }
 
@@ -51,7 +49,7 @@ export class ChatSession {
     readonly partner: string,
   ) {
     this.key = conversationKey(own, partner);
-    this.outbox = new ChatOutbox(host.db, partner, (error) => host.reportError?.(error));
+    this.outbox = new ChatOutbox(host.db, host.chat.pending, own, partner);
   }
 
   get isClosed(): boolean {

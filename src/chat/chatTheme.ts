@@ -10,6 +10,7 @@ export const chatColors = {
   // Lighter than the sent time, yet readable on the grey bubble (4.5 : 1).
   receivedTime: '#63676d',
   listBackground: colors.white,
+  dayText: colors.darkGrey,
 } as const;
 
 export const chatSizes = {
@@ -34,6 +35,8 @@ export const chatSizes = {
   welcomeIcon: scaleH(28),
   pillHeight: scaleH(32),
   pillText: scaleH(18),
+  dayText: scaleH(13),
+  dayGap: scaleH(10),
 } as const;
 
 export const chatFonts = {

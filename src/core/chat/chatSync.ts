@@ -1,11 +1,21 @@
 import type { ChatMessage, ChatPreview } from '@/core/state/appState';
 import { errorCode } from '@/core/auth/codedError';
 import { isRecord } from '@/core/isRecord';
-import { getKey, setKey } from '@/core/keystore';
+import { deleteKey, getKey, setKey } from '@/core/keystore';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import type { DbSubscription, PermissionState, Ports } from '@/core/ports';
 import type { CoreUi } from '@/core/ui';
+
+import { ChatDrafts } from './drafts';
+import {
+  conversationKey,
+  messagesPath,
+  previewsPath,
+  unreadKeysPath,
+  unreadMarkerPath,
+} from './paths';
+import { PendingMessages } from './pendingMessages';
 
 export const NOTIFICATION_KINDS = [
   'alert',
@@ -17,16 +27,13 @@ export const NOTIFICATION_KINDS = [
   'criticalAlert',
 ];
 
-/** The two ids in descending order (code unit by code unit), joined by "-". */
-export function conversationKey(a: string, b: string): string {
-  return a > b ? `${a}-${b}` : `${b}-${a}`;
-}
-
-export const messagesPath = (key: string) => `messages/${key}`;
-export const unreadKeysPath = (own: string) => `users/${own}/chats/unreadMessageKeysByFID`;
-export const unreadMarkerPath = (own: string, partner: string) =>
-  `users/${own}/chats/unread/${partner}`;
-export const previewsPath = (own: string) => `users/${own}/chats/previews`;
+export {
+  conversationKey,
+  messagesPath,
+  previewsPath,
+  unreadKeysPath,
+  unreadMarkerPath,
+} from './paths';
 
 type ChatPorts = Pick<Ports, 'db' | 'permissions' | 'crash'>;
 
@@ -39,11 +46,19 @@ export class ChatSync {
   private unreadCounts = new Map<string, Record<string, number>>();
   private unreadSubs = new Map<string, DbSubscription>();
   private previewSubs = new Map<string, DbSubscription>();
+  /** The user's messages not yet acknowledged by the service, kept across restarts. */
+  readonly pending: PendingMessages;
+  /** What the user left typed, per conversation. */
+  readonly drafts = new ChatDrafts({ getKey, setKey, deleteKey });
 
   constructor(
     private readonly ports: ChatPorts,
     private readonly ui: Pick<CoreUi, 'showAlert'>,
-  ) {}
+  ) {
+    this.pending = new PendingMessages(ports.db, { getKey, setKey, deleteKey }, (error) =>
+      this.fail('📡 send', error),
+    );
+  }
 
   /**
    * Opens a conversation; `onMessages` gets the whole list, oldest first, on every change.
@@ -55,7 +70,9 @@ export class ChatSync {
     onMessages: (messages: ChatMessage[]) => void,
     onFailure: () => void = () => {},
   ): Promise<void> {
-    await this.notificationsNotice();
+    // The notice may wait for the person to answer the system's question; the conversation
+    // does not wait for it (the alert shows over it either way).
+    void this.notificationsNotice();
     const key = conversationKey(own, partner);
     const unreadKeys = `${unreadKeysPath(own)}/${partner}`;
     try {
@@ -102,6 +119,9 @@ export class ChatSync {
   }
 
   listenForUnreads(own: string, onUnreads: (map: Record<string, number>) => void): void {
+    // Each sign-in starts here: what this device could not deliver before the app went away
+    // goes out now, once and oldest first.
+    void this.pending.restore(own);
     this.unreadSubs.get(own)?.unsubscribe();
     const subscription = this.ports.db.subscribe(
       unreadKeysPath(own),

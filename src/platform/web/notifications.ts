@@ -23,6 +23,9 @@ export const browserPermissions: Permissions = {
   },
 };
 
+/** Lines of the message under the sender's name in the in-app banner. */
+const BODY_LINES = 2;
+
 type TapHandler = (data: Record<string, string>, inForeground: boolean) => void;
 
 /**
@@ -39,13 +42,22 @@ export function browserLocalNotifications(doc: Document = document): LocalNotifi
     const el = doc.createElement('div');
     el.setAttribute('role', 'status');
     el.setAttribute('data-testid', 'notification-banner');
+    // At most three lines, the sender's name and two of the message, each cut with "…"; a
+    // word longer than the banner breaks instead of running off its edge.
     el.style.cssText =
-      'position:fixed;top:8px;left:50%;transform:translateX(-50%);z-index:9999;max-width:92%;' +
-      'background:#222;color:#fff;padding:10px 14px;border-radius:10px;font:14px sans-serif;' +
-      'box-shadow:0 2px 8px rgba(0,0,0,.3);cursor:pointer';
+      'position:fixed;top:8px;left:50%;transform:translateX(-50%);z-index:9999;' +
+      'box-sizing:border-box;width:max-content;max-width:92%;overflow:hidden;' +
+      'background:#222;color:#fff;padding:10px 14px;border-radius:10px;' +
+      'font:14px/1.4 sans-serif;box-shadow:0 2px 8px rgba(0,0,0,.3);cursor:pointer';
     const title = doc.createElement('strong');
+    title.setAttribute('data-testid', 'notification-banner-title');
+    title.style.cssText = 'display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
     title.textContent = n.title;
     const body = doc.createElement('div');
+    body.setAttribute('data-testid', 'notification-banner-body');
+    body.style.cssText =
+      `display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:${BODY_LINES};` +
+      `line-clamp:${BODY_LINES};overflow:hidden;overflow-wrap:anywhere;word-break:break-word`;
     body.textContent = n.body;
     el.append(title, body);
     const remove = () => el.remove();
