@@ -22,6 +22,11 @@ import {
 } from './profileTesting';
 import type { Profile } from './profileLogic';
 
+const mockUnloadGuard = jest.fn();
+jest.mock('@/shell/navigation/useUnloadGuard', () => ({
+  useUnloadGuard: (active: boolean) => mockUnloadGuard(active),
+}));
+
 jest.mock('@/profile/photos/pictureSource', () => ({
   pictureSource: { choose: jest.fn(), crop: jest.fn(), release: jest.fn() },
 }));
@@ -617,6 +622,76 @@ describe('ProfileEditorScreen: closing and failed saves', () => {
     expect(currentRoute()).toBe('ProfileScreen');
     expect(app.controller.state.me).toEqual(AUPAIR);
     expect(putBodies(app.ports)).toEqual([]);
+  });
+
+  describe('every other way out asks once there are changes', () => {
+    const ways: [string, () => Promise<void>][] = [
+      ['a press on the selected profile tab', () => press('ProfileStack-tab')],
+      ['the browser back', () => act(async () => navigationRef.goBack())],
+    ];
+
+    it.each(ways)(
+      '%s with a changed name asks; "btn-cancel" keeps the edit',
+      async (_way, leave) => {
+        await openEditor(AUPAIR);
+        await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Kept'));
+        await leave();
+        await settle();
+        expect(shownAlert()).toEqual({
+          title: 'txt-close-without-save',
+          body: 'txt-close-without-save-msg',
+          buttons: ['btn-cancel', 'btn-close'],
+        });
+        await pressAlert('btn-cancel');
+        expect(currentRoute()).toBe('ProfileEditorScreen');
+        expect(screen.getByTestId('field-name').props.value).toBe('Kept');
+      },
+    );
+
+    it.each(ways)('%s, answered "btn-close", leaves without saving', async (_way, leave) => {
+      const app = await openEditor(AUPAIR);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Gone'));
+      await leave();
+      await settle();
+      await pressAlert('btn-close');
+      await settle();
+      expect(currentRoute()).toBe('ProfileScreen');
+      expect(shownAlert()).toBeNull();
+      expect(putBodies(app.ports)).toEqual([]);
+    });
+
+    it.each(ways)('%s without a change leaves at once', async (_way, leave) => {
+      await openEditor(AUPAIR);
+      await leave();
+      await settle();
+      expect(currentRoute()).toBe('ProfileScreen');
+    });
+
+    it('a reload or a closed tab is guarded exactly while there are changes', async () => {
+      await openEditor(AUPAIR);
+      expect(mockUnloadGuard).toHaveBeenLastCalledWith(false);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Changed'));
+      expect(mockUnloadGuard).toHaveBeenLastCalledWith(true);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'ana'));
+      expect(mockUnloadGuard).toHaveBeenLastCalledWith(false);
+    });
+
+    it('the header back and a save ask no second time on their way out', async () => {
+      const app = await openEditor(AUPAIR);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Gone'));
+      await pressHeader('headerBack');
+      await pressAlert('btn-close');
+      expect(currentRoute()).toBe('ProfileScreen');
+      expect(shownAlert()).toBeNull();
+
+      await app.openRoute('ProfileEditorScreen', { title: 'txt-header-profile' });
+      await app.waitForRoute('ProfileEditorScreen');
+      app.ports.http.on('/me', { ...AUPAIR, name: 'Saved' }, 'PUT');
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Saved'));
+      await save();
+      expect(currentRoute()).toBe('ProfileScreen');
+      expect(shownAlert()).toBeNull();
+    });
   });
 
   it('with the keyboard showing, back only dismisses it', async () => {

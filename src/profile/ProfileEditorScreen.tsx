@@ -17,6 +17,7 @@ import { longDate, parseLocalDate } from '@/core/dates';
 import { _countries, _countryName, _languages, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
+import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import {
   colors,
@@ -54,9 +55,10 @@ import {
 } from './profileLogic';
 import { saveProfile } from './profileOperations';
 import { switchState } from './switchState';
+import { changedFrom, type GuardedNavigation, useCloseGuard } from './useCloseGuard';
 
 interface Props {
-  navigation: PickerNavigation;
+  navigation: PickerNavigation & GuardedNavigation;
   route: { params?: Record<string, unknown> };
 }
 
@@ -94,6 +96,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const loading = useApp((s) => s.loading.profileEditorScreen === true);
 
   const [copy, setCopy] = useState<Profile | null>(() => (me ? { ...me } : null));
+  const [original] = useState(copy);
   const [scrollable, setScrollable] = useState(true);
   const copyRef = useRef(copy);
   useLayoutEffect(() => {
@@ -123,6 +126,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
     try {
       await saveProfile(app, current);
       Keyboard.dismiss();
+      release();
       navigation.goBack();
     } catch {
       // The edits stay; the person is told, so that a close afterwards is not a surprise.
@@ -144,16 +148,27 @@ export function ProfileEditorScreen({ navigation }: Props) {
     void runSave();
   };
 
+  const askToClose = (close: () => void) =>
+    showAlert(_s('txt-close-without-save'), _s('txt-close-without-save-msg'), [
+      { title: _s('btn-cancel'), cancel: true },
+      { title: _s('btn-close'), destructive: true, onClick: close },
+    ]);
+
+  const dirty = copy !== null && original !== null && changedFrom(original, copy);
+  // The tab bar, the browser's back and any other way out ask as the header's back does.
+  const release = useCloseGuard(navigation, dirty, askToClose);
+  useUnloadGuard(dirty);
+
   const cancel = () => {
     if (saving.current) return;
     if (keyboardShowing()) {
       Keyboard.dismiss();
       return;
     }
-    showAlert(_s('txt-close-without-save'), _s('txt-close-without-save-msg'), [
-      { title: _s('btn-cancel'), cancel: true },
-      { title: _s('btn-close'), destructive: true, onClick: () => navigation.goBack() },
-    ]);
+    askToClose(() => {
+      release();
+      navigation.goBack();
+    });
   };
 
   usePickerClose(navigation, 'cancelProfile', cancel, { saveProfile: save });
