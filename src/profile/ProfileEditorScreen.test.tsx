@@ -425,8 +425,8 @@ describe('ProfileEditorScreen: dates', () => {
 describe('ProfileEditorScreen: rows and marks', () => {
   it.each<[string, Profile, string, string]>([
     ['city and country', {}, 'field-place', 'Graz, Austria'],
-    ['no city: no ", Austria"', { city: '' }, 'field-place', ''],
-    ['no country code', { nationality: '' }, 'field-place', ''],
+    ['no city: no ", Austria", something to tap', { city: '' }, 'field-place', 'txt-choose-place'],
+    ['no country code', { nationality: '' }, 'field-place', 'txt-choose-place'],
     [
       'languages sorted and joined',
       { languages: 'en,de,es' },
@@ -434,7 +434,12 @@ describe('ProfileEditorScreen: rows and marks', () => {
       'English, German txt-and Spanish',
     ],
     ['two languages', { languages: 'en,de' }, 'field-languages', 'English txt-and German'],
-    ['no languages (au pair): a blank', { languages: '' }, 'field-languages', ' '],
+    [
+      'no languages (au pair): something to tap',
+      { languages: '' },
+      'field-languages',
+      'txt-choose-languages',
+    ],
     ['unknown codes are skipped', { languages: 'xx,de' }, 'field-languages', 'German'],
     ['no desired country', { desiredCountries: '' }, 'field-desiredCountries', 'txt-any-country'],
     [
@@ -483,8 +488,18 @@ describe('ProfileEditorScreen: rows and marks', () => {
       ['name', 'place', 'languages'],
     ],
     [
+      'no date of birth: null, the "none" value, absent',
+      { dateOfBirth: null },
+      {},
+      ['dateOfBirth'],
+    ],
+    ['the "none" date of birth', { dateOfBirth: '1900-01-01 00:00:00' }, {}, ['dateOfBirth']],
+    ['an absent date of birth', { dateOfBirth: undefined }, {}, ['dateOfBirth']],
+    ['a gender never chosen', { gender: '' }, {}, ['gender']],
+    ['no gender at all', { gender: null }, {}, ['gender']],
+    [
       'a profile not started has none',
-      { profileStatus: 'n', name: '', descriptionSectionWhy: '' },
+      { profileStatus: 'n', name: '', descriptionSectionWhy: '', dateOfBirth: null, gender: '' },
       {},
       [],
     ],
@@ -492,6 +507,8 @@ describe('ProfileEditorScreen: rows and marks', () => {
     await openEditor({ ...AUPAIR, ...fields }, strings);
     const all = [
       'name',
+      'dateOfBirth',
+      'gender',
       'place',
       'languages',
       'descriptionSectionAbout',

@@ -245,7 +245,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
       <FieldLink
         testID="field-place"
         label={_s(aupair ? 'txt-i-am-from' : 'txt-we-live-in')}
-        title={editorPlaceLine(copy.city, copy.nationality, _countryName)}
+        title={editorPlaceLine(copy.city, copy.nationality, _countryName) || _s('txt-choose-place')}
         onPress={() => pick('ChooseLocationScreen', { title: _s('txt-choose-your-loc') })}
       />
     </>,
@@ -261,7 +261,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
           text(copy.languages),
           _languages(),
           _s('txt-and'),
-          aupair ? ' ' : _s('txt-choose-languages'),
+          _s('txt-choose-languages'),
         )}
         onPress={() =>
           pick('ChooserScreen', {
@@ -335,7 +335,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
       {nameRow}
       {row(
         <>
-          {label('txt-my-dob-is')}
+          {label('txt-my-dob-is', 'dateOfBirth')}
           <FieldLink
             testID="field-dateOfBirth"
             label={_s('txt-my-dob-is')}
@@ -354,7 +354,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
       {languagesRow}
       {row(
         <>
-          {label('txt-i-am')}
+          {label('txt-i-am', 'gender')}
           <View style={styles.choices}>
             {(
               [

@@ -55,7 +55,8 @@ const schema = z.object({
     .regex(/^\d{4}-\d{2}-\d{2}( 00:00:00)?$/)
     .optional()
     .nullable(),
-  gender: z.enum(['m', 'f', 'b']).optional().nullable(),
+  // "" until the au pair chooses: the editor sends it back as it got it.
+  gender: z.enum(['m', 'f', 'b', '']).optional().nullable(),
   city: text(200).optional().nullable(),
   nationality: z
     .string()
@@ -152,6 +153,17 @@ const NOT_NULL = new Set<keyof UserRow>([
   'desc_job',
 ]);
 
+const GENDERS = new Set(['m', 'f', 'b']);
+
+/**
+ * What the editor marks as missing: the shared checks, and for an au pair the date of birth and
+ * the gender, which families read on every card and filter by.
+ */
+export function readyToGoLive(u: UserRow): boolean {
+  if (!isComplete(u)) return false;
+  return u.type !== 'a' || (ageOn(u.date_of_birth) !== null && GENDERS.has(u.gender));
+}
+
 /** Works out the new columns of a user from the record the client sent. */
 export function applyRecord(
   u: UserRow,
@@ -217,6 +229,8 @@ export function applyRecord(
   if (next.subscription_status === 'INCOMPLETE' && (next.type === 'a' || next.type === 'f')) {
     next.subscription_status = 'ACTIVE';
     next.profile_status = 'n';
+    // Nobody has asked a new au pair yet: the record's "b" is the column's default, echoed.
+    if (next.type === 'a') next.gender = '';
   }
 
   // The date of birth is content too: others see the age worked out from it.
@@ -232,7 +246,7 @@ export function applyRecord(
     [next.desc_about, next.desc_family, next.desc_experience, next.desc_home].some((d) => d !== '');
   if (next.type === 'a' || next.type === 'f') {
     if (started) {
-      const complete = isComplete(next);
+      const complete = readyToGoLive(next);
       const wish = r.newProfileStatus ?? null;
       if (!complete) next.profile_status = 'i';
       else if (wish === 'p') next.profile_status = 'p';
