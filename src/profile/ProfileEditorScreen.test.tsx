@@ -422,6 +422,28 @@ describe('ProfileEditorScreen: dates', () => {
   });
 });
 
+describe('ProfileEditorScreen: the name', () => {
+  const FAMILY_EMOJI = '👨‍👩‍👧‍👦';
+
+  it.each([
+    [
+      'an emoji at the limit stays whole',
+      'A'.repeat(39) + FAMILY_EMOJI,
+      'A'.repeat(39) + FAMILY_EMOJI,
+    ],
+    ['typing past the limit cuts before the emoji', 'A'.repeat(40) + FAMILY_EMOJI, 'A'.repeat(40)],
+    ['forty emoji are forty characters', FAMILY_EMOJI.repeat(41), FAMILY_EMOJI.repeat(40)],
+  ])('%s, and the save sends it so', async (_case, typed, kept) => {
+    const app = await openEditor(AUPAIR);
+    app.ports.http.on('/me', AUPAIR, 'PUT');
+    await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), typed));
+    expect(screen.getByTestId('field-name').props.value).toBe(kept);
+    expect(screen.getByTestId('field-name').props.maxLength).toBeUndefined();
+    await save();
+    expect(putBodies(app.ports)[0]?.name).toBe(kept);
+  });
+});
+
 describe('ProfileEditorScreen: rows and marks', () => {
   it.each<[string, Profile, string, string]>([
     ['city and country', {}, 'field-place', 'Graz, Austria'],

@@ -15,6 +15,7 @@ import { useApp, useController } from '@/app/AppContext';
 import { config, configInt } from '@/core/config';
 import { longDate, parseLocalDate } from '@/core/dates';
 import { _countries, _countryName, _languages, _s } from '@/core/lexicon';
+import { cutToGraphemes } from '@/core/profile';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
@@ -106,6 +107,11 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const saving = useRef(false);
   const scroll = useRef<ScrollView>(null);
   const nameY = useRef(0);
+
+  const cutName = (name: string) => {
+    const max = configInt('MAX_LENGTH_NAME');
+    return max > 0 ? cutToGraphemes(name, max) : name;
+  };
 
   const update = (change: Profile) => {
     setCopy((current) => (current ? applyUpdate(current, change) : current));
@@ -225,8 +231,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
         testID="field-name"
         accessibilityLabel={_s(aupair ? 'txt-my-name' : 'txt-our-name')}
         value={text(copy.name)}
-        onChangeText={(name) => update({ name })}
-        maxLength={configInt('MAX_LENGTH_NAME') || undefined}
+        // Counted and cut by character as a reader sees it: a limit in UTF-16 units would cut
+        // an emoji in half and leave its joiner behind.
+        onChangeText={(name) => update({ name: cutName(name) })}
         autoCorrect={false}
         returnKeyType="done"
         onFocus={() => {

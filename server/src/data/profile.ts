@@ -26,6 +26,20 @@ const codeList = (re: RegExp, valid?: (c: string) => boolean) =>
     .max(1000)
     .refine((s) => s === '' || s.split(',').every((c) => re.test(c) && (!valid || valid(c))));
 const text = (max: number) => z.string().max(max);
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Characters as a reader sees them: a family emoji or a flag is one. */
+export function graphemeCount(s: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(s)) n += 1;
+  return n;
+}
+// A name is limited by the characters a reader sees; the unit cap bounds what each may carry.
+const NAME_UNITS_EACH = 16;
+const name = z
+  .string()
+  .max(MAX_NAME * NAME_UNITS_EACH)
+  .refine((s) => graphemeCount(s) <= MAX_NAME);
 const coord = (lim: number) =>
   z
     .union([
@@ -45,7 +59,7 @@ const schema = z.object({
     .transform(Boolean)
     .optional(),
   newProfileStatus: z.enum(['l', 'p']).optional().nullable(),
-  name: text(MAX_NAME).optional().nullable(),
+  name: name.optional().nullable(),
   photoList: codeList(/^[A-Za-z0-9_-]{1,64}$/)
     .refine((s) => s === '' || s.split(',').length <= MAX_PHOTOS)
     .optional()

@@ -53,3 +53,23 @@ describe('what an au pair needs to go live', () => {
     assert.ok(!ids.includes(u.id));
   });
 });
+
+describe('names count characters as a reader sees them', () => {
+  const FAMILY_EMOJI = '👨‍👩‍👧‍👦';
+  test('forty characters are taken whatever their UTF-16 length; a forty-first is refused', async () => {
+    const u = await makeUser(svc, 'f');
+    const cases: [string, string, number][] = [
+      ['forty family emoji (440 UTF-16 units)', FAMILY_EMOJI.repeat(40), 200],
+      ['39 letters and a family emoji', 'A'.repeat(39) + FAMILY_EMOJI, 200],
+      ['forty-one letters', 'A'.repeat(41), 400],
+      ['forty letters and an emoji', 'A'.repeat(40) + FAMILY_EMOJI, 400],
+      ['one letter under a pile of accents', 'e' + '\u0301'.repeat(700), 400],
+    ];
+    for (const [label, name, status] of cases) {
+      const res = await put(u.token, { ...u.record, name });
+      assert.equal(res.status, status, label);
+      if (status === 200) assert.equal((res.body as Record<string, unknown>).name, name, label);
+      else assert.equal(res.text, 'invalid-name', label);
+    }
+  });
+});

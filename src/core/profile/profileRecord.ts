@@ -26,7 +26,8 @@ export interface ProfileRecord {
   photoList?: string;
   dateOfBirth?: string | null;
   age?: number;
-  gender?: 'm' | 'f' | 'b';
+  /** "" until an au pair has chosen. */
+  gender?: 'm' | 'f' | 'b' | '';
   city?: string;
   nationality?: string;
   location?: string;
