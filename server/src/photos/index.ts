@@ -9,6 +9,7 @@ import sharp, { type Metadata, type OutputInfo } from 'sharp';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
 import { requireIdentity } from '../http/auth.js';
+import { isActive, type UserRow } from '../data/users.js';
 import { HttpError } from '../http/errors.js';
 import { repoDir } from '../settings.js';
 
@@ -24,6 +25,17 @@ export const photosMigrations: { id: number; name: string; sql: string }[] = [
       height INTEGER NOT NULL,
       created_at INTEGER NOT NULL);
     CREATE INDEX photos_owner ON photos (owner);`,
+  },
+  {
+    id: 11,
+    name: 'photo upload attempts',
+    // Every upload that was let in, stored or refused: the daily limit counts these.
+    sql: `CREATE TABLE photo_attempts (
+      id INTEGER PRIMARY KEY,
+      owner_uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      outcome TEXT);
+    CREATE INDEX photo_attempts_owner ON photo_attempts (owner_uid, created_at);`,
   },
 ];
 
@@ -119,12 +131,49 @@ async function writeAtomically(path: string, data: Buffer): Promise<void> {
   await rename(tmp, path);
 }
 
-/** Checks and re-encodes a picture as JPEG, stores it and returns its new id. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Takes one of the user's uploads of the day, or refuses when none is left. The count and the
+ * taking are one statement each inside one transaction, so uploads running side by side
+ * cannot all pass the count before any is written.
+ */
+export function takeUploadSlot(ctx: ServiceContext, uid: string, now = Date.now()): number {
+  return ctx.db.transaction(() => {
+    const used = sql(
+      ctx,
+      'SELECT COUNT(*) AS n FROM photo_attempts WHERE owner_uid = ? AND created_at > ?',
+    ).get(uid, now - DAY_MS) as { n: number };
+    if (used.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
+    return Number(
+      sql(ctx, 'INSERT INTO photo_attempts (owner_uid, created_at) VALUES (?, ?)').run(uid, now)
+        .lastInsertRowid,
+    );
+  }).immediate();
+}
+
+function endAttempt(ctx: ServiceContext, attempt: number, outcome: string): void {
+  sql(ctx, 'UPDATE photo_attempts SET outcome = ? WHERE id = ?').run(outcome, attempt);
+}
+
+/** Whether the signed-in user has an account that may hold a profile, and so photos. */
+function mayHaveProfile(ctx: ServiceContext, uid: string): boolean {
+  const u = sql(ctx, 'SELECT type, subscription_status FROM data_users WHERE firebase_id = ?').get(
+    uid,
+  ) as Pick<UserRow, 'type' | 'subscription_status'> | undefined;
+  return !!u && (u.type === 'a' || u.type === 'f') && isActive(u);
+}
+
+/**
+ * Checks and re-encodes a picture as JPEG, stores it and returns its new id. With `attempt`, the
+ * upload's slot of the day is marked as used for this photo in the same transaction.
+ */
 export async function storePhoto(
   ctx: ServiceContext,
   owner: number | null,
   image: Buffer,
   ownerUid: string | null = null,
+  attempt: number | null = null,
 ): Promise<string> {
   if (!looksLikeImage(image)) throw new PhotoRefusal('not-an-image');
   if (image.length > MAX_BYTES) throw new PhotoRefusal('too-big');
@@ -155,10 +204,13 @@ export async function storePhoto(
   const id = randomBytes(12).toString('hex');
   mkdirSync(dirOf(ctx), { recursive: true });
   await writeAtomically(join(dirOf(ctx), `${id}.jpg`), out.data);
-  sql(
-    ctx,
-    'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, owner, ownerUid, out.info.width, out.info.height, Date.now());
+  ctx.db.transaction(() => {
+    sql(
+      ctx,
+      'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, owner, ownerUid, out.info.width, out.info.height, Date.now());
+    if (attempt !== null) endAttempt(ctx, attempt, 'stored');
+  })();
   return id;
 }
 
@@ -213,6 +265,8 @@ export async function sweepUnusedPhotos(ctx: ServiceContext, now = Date.now()): 
                            AND instr(',' || u.photo_list || ',', ',' || p.id || ',') > 0)`,
   ).all(now - UNUSED_TTL_MS) as { id: string }[];
   const ids = rows.map((r) => r.id).filter((id) => ID.test(id));
+  // Attempts older than the day no longer count against any limit.
+  sql(ctx, 'DELETE FROM photo_attempts WHERE created_at < ?').run(now - DAY_MS);
   if (ids.length === 0) return 0;
   const del = sql(ctx, 'DELETE FROM photos WHERE id = ?');
   ctx.db.transaction(() => {
@@ -260,7 +314,8 @@ export const photoRoutes: RouteModule = (app, ctx) => {
     onRequest: async (req: FastifyRequest) => {
       const { version } = req.params as { version: string };
       if (version !== ctx.settings.apiVersion) throw new HttpError(404, 'not-found');
-      await requireIdentity(ctx, req);
+      const identity = await requireIdentity(ctx, req);
+      if (!mayHaveProfile(ctx, identity.uid)) throw new HttpError(403, 'account-not-active');
     },
   };
   const upload = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -273,21 +328,21 @@ export const photoRoutes: RouteModule = (app, ctx) => {
     if (files.length > 1) throw new HttpError(400, 'one-file-only');
     const file = files[0];
     if (!Buffer.isBuffer(file)) return reply.send({ error: 'not-an-image' });
+    if (!mayHaveProfile(ctx, identity.uid)) throw new HttpError(403, 'account-not-active');
     const owner = ctx.directory.userByFirebaseId(identity.uid)?.id ?? null;
-    const today = sql(
-      ctx,
-      'SELECT COUNT(*) AS n FROM photos WHERE owner_uid = ? AND created_at > ?',
-    ).get(identity.uid, Date.now() - 24 * 60 * 60 * 1000) as { n: number };
-    if (today.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
+    // Refused pictures cost their decoding too: every upload let in here counts.
+    const attempt = takeUploadSlot(ctx, identity.uid);
     try {
-      const id = await storePhoto(ctx, owner, file, identity.uid);
+      const id = await storePhoto(ctx, owner, file, identity.uid, attempt);
       req.log.info('📸 photos: stored an upload');
       return { success: id };
     } catch (e) {
       if (e instanceof PhotoRefusal) {
+        endAttempt(ctx, attempt, e.code);
         req.log.info(`📸 photos: refused an upload (${e.code})`);
         return { error: e.code };
       }
+      endAttempt(ctx, attempt, 'failed');
       throw e;
     }
   };

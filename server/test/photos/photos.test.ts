@@ -12,6 +12,7 @@ import {
   UNUSED_TTL_MS,
   UPLOADS_PER_DAY,
 } from '../../src/photos/index.js';
+import { call, makeUser } from '../data/client.js';
 import { signUpTestUser, startTestService, type TestService } from '../helpers/service.js';
 
 /** A PNG that is only a header: it claims its size without holding the pixels. */
@@ -81,8 +82,7 @@ describe('photos', () => {
   let token: string;
   before(async () => {
     service = await startTestService({ bodyLimit: 2 * 1024 * 1024 });
-    token = (await signUpTestUser(service, { email: 'pia@example.com', password: 'secret12' }))
-      .idToken;
+    token = (await makeUser(service, 'a', {}, { live: false })).token;
   });
   after(() => service.close());
 
@@ -147,23 +147,82 @@ describe('photos', () => {
   });
 
   test('uploads per user and day are limited', async () => {
-    const { uid, idToken } = await signUpTestUser(service, {
-      email: 'quota@example.com',
-      password: 'secret12',
-    });
+    const { uid, token: idToken } = await makeUser(service, 'f', {}, { live: false });
     const ins = service.ctx.db.prepare(
-      'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, NULL, ?, 1, 1, ?)',
+      "INSERT INTO photo_attempts (owner_uid, created_at, outcome) VALUES (?, ?, 'stored')",
     );
-    for (let i = 0; i < UPLOADS_PER_DAY - 1; i++) {
-      ins.run(`q${String(i).padStart(23, '0')}`, uid, Date.now() - 1000);
-    }
+    for (let i = 0; i < UPLOADS_PER_DAY - 1; i++) ins.run(uid, Date.now() - 1000);
     // Yesterday's uploads do not count.
-    ins.run('y'.repeat(24), uid, Date.now() - 25 * 3600 * 1000);
+    ins.run(uid, Date.now() - 25 * 3600 * 1000);
     assert.equal((await upload(service, idToken, await png(200, 200))).status, 200);
     const refused = await upload(service, idToken, await png(200, 200));
     assert.deepEqual([refused.status, refused.text], [429, 'too-many-uploads']);
     // Someone else is not held back.
     assert.equal((await upload(service, token, await png(200, 200))).status, 200);
+  });
+
+  test('uploads sent side by side stop at the daily limit; others still upload', async () => {
+    const u = await makeUser(service, 'a', {}, { live: false });
+    const file = await png(200, 200);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => upload(service, u.token, file)),
+    );
+    const stored = answers.filter((a) => a.status === 200 && 'success' in a.json());
+    const refused = answers.filter((a) => a.status === 429 && a.text === 'too-many-uploads');
+    assert.equal(stored.length, UPLOADS_PER_DAY);
+    assert.equal(refused.length, 100 - UPLOADS_PER_DAY);
+    const rows = service.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM photos WHERE owner_uid = ?')
+      .get(u.uid) as { n: number };
+    assert.equal(rows.n, UPLOADS_PER_DAY);
+    assert.equal((await upload(service, token, file)).status, 200, 'someone else uploads');
+    const shown = stored[0]!.json().success;
+    assert.equal((await fetch(`${service.url}/photos/${shown}/160/160`)).status, 200);
+  });
+
+  test('refused pictures use up the day as stored ones do', async () => {
+    const u = await makeUser(service, 'f', {}, { live: false });
+    for (let i = 0; i < UPLOADS_PER_DAY; i++) {
+      const res = await upload(service, u.token, Buffer.from(`not a picture ${i}`));
+      assert.deepEqual(res.json(), { error: 'not-an-image' });
+    }
+    const next = await upload(service, u.token, await png(200, 200));
+    assert.deepEqual([next.status, next.text], [429, 'too-many-uploads']);
+  });
+
+  test('only an account that may hold a profile uploads', async () => {
+    const file = await png(200, 200);
+    // Signed up, but no user record yet.
+    const bare = await signUpTestUser(service, { email: 'bare@example.com', password: 'secret12' });
+    // A record whose address is not confirmed, and one that has not chosen its type.
+    const unconfirmed = await signUpTestUser(service, {
+      email: 'unconfirmed@example.com',
+      password: 'secret12',
+    });
+    await call(service, 'GET', '/me', { type: 'x' }, unconfirmed.idToken);
+    const untyped = await signUpTestUser(service, {
+      email: 'untyped@example.com',
+      password: 'secret12',
+      verified: true,
+    });
+    await call(service, 'GET', '/me', { type: 'x' }, untyped.idToken);
+    const suspended = await makeUser(service, 'a', {}, { live: false });
+    service.ctx.db
+      .prepare("UPDATE data_users SET subscription_status = 'SUSPENDED' WHERE firebase_id = ?")
+      .run(suspended.uid);
+    for (const [label, who] of [
+      ['no user record', bare.idToken],
+      ['address not confirmed', unconfirmed.idToken],
+      ['no account type', untyped.idToken],
+      ['suspended', suspended.token],
+    ] as const) {
+      const res = await upload(service, who, file);
+      assert.deepEqual([res.status, res.text], [403, 'account-not-active'], label);
+    }
+    const attempts = service.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM photo_attempts WHERE owner_uid IN (?, ?, ?, ?)')
+      .get(bare.uid, unconfirmed.uid, untyped.uid, suspended.uid) as { n: number };
+    assert.equal(attempts.n, 0, 'refused before anything was decoded or counted');
   });
 
   test('uploads that no profile took up go after a day, with their copies; used ones stay', async () => {
@@ -234,10 +293,7 @@ describe('photos', () => {
 test('the upload address without a language segment works too', async () => {
   const service = await startTestService();
   try {
-    const { idToken } = await signUpTestUser(service, {
-      email: 'q@example.com',
-      password: 'secret12',
-    });
+    const { token: idToken } = await makeUser(service, 'a', {}, { live: false });
     const form = new FormData();
     form.append(
       'files[]',
