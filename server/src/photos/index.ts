@@ -70,22 +70,31 @@ export const UPLOADS_PER_DAY = intEnv('PHOTO_UPLOADS_PER_DAY', 60);
 /** Uploads that no profile took up are removed after this long. */
 export const UNUSED_TTL_MS = intEnv('PHOTO_UNUSED_TTL_MS', 24 * 60 * 60 * 1000);
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-/** Stored originals are scaled into this box. */
-const STORE_BOX = 1600;
 /**
- * The square sizes the app shows photos at (favourites rows, result cards, own profile, detail);
- * only these are scaled and kept, so the copies on disk are bounded by the photos.
+ * The square sizes the app names (favourites rows, result cards, own profile, detail) are drawn
+ * for a 2× screen; a 1× screen asks for half of each and a 3× screen for one and a half.
  */
-export const SCALED_SIZES: readonly number[] = (
-  process.env.PHOTO_SIZES
-    ? process.env.PHOTO_SIZES.split(',').map(Number)
-    : [100, 160, 280, detailSize()]
-).filter((n) => Number.isInteger(n) && n > 0 && n <= 4000);
+export const DENSITY_FACTORS: readonly number[] = [0.5, 1, 1.5];
+/**
+ * The square sizes served; only these are scaled and kept, so the copies on disk are bounded by
+ * the photos.
+ */
+export const SCALED_SIZES: readonly number[] = [
+  ...new Set(
+    (process.env.PHOTO_SIZES
+      ? process.env.PHOTO_SIZES.split(',').map(Number)
+      : [100, 160, 280, detailSize()].flatMap((n) => DENSITY_FACTORS.map((f) => Math.round(n * f)))
+    ).filter((n) => Number.isInteger(n) && n > 0 && n <= 4000),
+  ),
+].sort((a, b) => a - b);
+/** Stored originals are scaled into this box: what the largest size served needs, no more. */
+const STORE_BOX = Math.max(...SCALED_SIZES, MIN_SIDE);
 
 const ID = /^[0-9a-f]{24}$/;
 const SIDE = /^[1-9][0-9]{0,3}$/;
 
-export type PhotoRefusalCode = 'not-an-image' | 'too-small' | 'too-big' | 'too-large';
+export type PhotoRefusalCode =
+  'not-an-image' | 'too-small' | 'too-big' | 'too-large' | 'unsupported-format';
 
 export class PhotoRefusal extends Error {
   constructor(readonly code: PhotoRefusalCode) {
@@ -109,6 +118,16 @@ export function looksLikeImage(b: Buffer): boolean {
     at(0, 0x49, 0x49, 0x2a, 0x00) || // TIFF, little-endian
     at(0, 0x4d, 0x4d, 0x00, 0x2a) // TIFF, big-endian
   );
+}
+
+/**
+ * HEIC, the iPhone's own format: a picture, but one this service's decoder cannot read. The
+ * phone converts it where it can; what still arrives is told apart from a file that is no
+ * picture at all.
+ */
+export function isHeic(b: Buffer): boolean {
+  const brand = b.length >= 12 ? b.toString('latin1', 4, 12) : '';
+  return ['ftypheic', 'ftypheix', 'ftyphevc', 'ftyphevx', 'ftypheim', 'ftypheis'].includes(brand);
 }
 
 const statements = new WeakMap<ServiceContext['db'], Map<string, Statement>>();
@@ -139,17 +158,19 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * cannot all pass the count before any is written.
  */
 export function takeUploadSlot(ctx: ServiceContext, uid: string, now = Date.now()): number {
-  return ctx.db.transaction(() => {
-    const used = sql(
-      ctx,
-      'SELECT COUNT(*) AS n FROM photo_attempts WHERE owner_uid = ? AND created_at > ?',
-    ).get(uid, now - DAY_MS) as { n: number };
-    if (used.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
-    return Number(
-      sql(ctx, 'INSERT INTO photo_attempts (owner_uid, created_at) VALUES (?, ?)').run(uid, now)
-        .lastInsertRowid,
-    );
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      const used = sql(
+        ctx,
+        'SELECT COUNT(*) AS n FROM photo_attempts WHERE owner_uid = ? AND created_at > ?',
+      ).get(uid, now - DAY_MS) as { n: number };
+      if (used.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
+      return Number(
+        sql(ctx, 'INSERT INTO photo_attempts (owner_uid, created_at) VALUES (?, ?)').run(uid, now)
+          .lastInsertRowid,
+      );
+    })
+    .immediate();
 }
 
 function endAttempt(ctx: ServiceContext, attempt: number, outcome: string): void {
@@ -177,14 +198,15 @@ export async function storePhoto(
 ): Promise<string> {
   if (!looksLikeImage(image)) throw new PhotoRefusal('not-an-image');
   if (image.length > MAX_BYTES) throw new PhotoRefusal('too-big');
+  const unreadable = new PhotoRefusal(isHeic(image) ? 'unsupported-format' : 'not-an-image');
   // The header alone tells the size, before anything is decoded.
   let meta: Metadata;
   try {
     meta = await sharp(image, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PhotoRefusal('not-an-image');
+    throw unreadable;
   }
-  if (!meta.width || !meta.height || !meta.format) throw new PhotoRefusal('not-an-image');
+  if (!meta.width || !meta.height || !meta.format) throw unreadable;
   if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > MAX_PIXELS) {
     throw new PhotoRefusal('too-large');
   }
@@ -199,7 +221,7 @@ export async function storePhoto(
       .jpeg({ quality: 86, mozjpeg: true })
       .toBuffer({ resolveWithObject: true });
   } catch {
-    throw new PhotoRefusal('not-an-image');
+    throw unreadable;
   }
   const id = randomBytes(12).toString('hex');
   mkdirSync(dirOf(ctx), { recursive: true });
@@ -240,6 +262,44 @@ export async function deletePhotosOf(
     for (const f of copies) if (f.startsWith(`${id}_`)) await rm(join(cache, f), { force: true });
   }
   return ids.length;
+}
+
+/** Deletes photos with their file and scaled copies; answers how many rows went. */
+async function removePhotos(ctx: ServiceContext, ids: readonly string[]): Promise<number> {
+  const valid = ids.filter((id) => ID.test(id));
+  if (valid.length === 0) return 0;
+  const del = sql(ctx, 'DELETE FROM photos WHERE id = ?');
+  let removed = 0;
+  ctx.db.transaction(() => {
+    for (const id of valid) removed += del.run(id).changes;
+  })();
+  const cache = cacheDirOf(ctx);
+  const copies = existsSync(cache) ? readdirSync(cache) : [];
+  for (const id of valid) {
+    await rm(join(dirOf(ctx), `${id}.jpg`), { force: true });
+    for (const f of copies) if (f.startsWith(`${id}_`)) await rm(join(cache, f), { force: true });
+  }
+  return removed;
+}
+
+/**
+ * After a save: the photos the user took out of their list go at once, so their addresses stop
+ * answering. Only the user's own uploads are touched, never an id they merely listed.
+ */
+export async function removeDroppedPhotos(
+  ctx: ServiceContext,
+  owner: { id: number; firebase_id: string },
+  before: string,
+  after: string,
+): Promise<number> {
+  const kept = new Set(after.split(','));
+  const dropped = [...new Set(before.split(','))].filter((id) => id !== '' && !kept.has(id));
+  if (dropped.length === 0) return 0;
+  const own = sql(ctx, 'SELECT 1 FROM photos WHERE id = ? AND (owner = ? OR owner_uid = ?)');
+  return removePhotos(
+    ctx,
+    dropped.filter((id) => !!own.get(id, owner.id, owner.firebase_id)),
+  );
 }
 
 async function original(ctx: ServiceContext, id: string): Promise<Buffer | null> {
@@ -295,7 +355,14 @@ async function scaled(
   }
   const src = await original(ctx, id);
   if (!src) return null;
-  const data = await sharp(src).resize(w, h, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+  // Never enlarged: a blown-up copy holds no more detail and costs the bytes of a sharp one.
+  const stored = sql(ctx, 'SELECT width, height FROM photos WHERE id = ?').get(id) as
+    { width: number; height: number } | undefined;
+  const side = Math.min(w, h, stored?.width ?? w, stored?.height ?? h);
+  const data = await sharp(src)
+    .resize(side, side, { fit: 'cover' })
+    .jpeg({ quality: 82 })
+    .toBuffer();
   mkdirSync(cacheDirOf(ctx), { recursive: true });
   await writeAtomically(file, data);
   return data;

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import {
   MAX_BYTES,
+  removeDroppedPhotos,
   SCALED_SIZES,
   storePhoto,
   sweepUnusedPhotos,
@@ -98,18 +99,69 @@ describe('photos', () => {
     const meta = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
 
-    assert.deepEqual(SCALED_SIZES, [100, 160, 280, 750], 'the sizes the app shows');
-    for (const [w, h] of [
-      [160, 160],
-      [750, 750],
-      [100, 100],
-      [160, 160], // served from the disk cache the second time
+    assert.deepEqual(
+      SCALED_SIZES,
+      [50, 80, 100, 140, 150, 160, 240, 280, 375, 420, 750, 1125],
+      'the sizes the app shows, for 1×, 2× and 3× screens',
+    );
+    for (const [w, h, side] of [
+      [160, 160, 160],
+      [100, 100, 100],
+      [240, 240, 240],
+      // Larger than the 480 pixels the picture has: not blown up.
+      [750, 750, 480],
+      [1125, 1125, 480],
+      [160, 160, 160], // served from the disk cache the second time
     ] as const) {
       const r = await fetch(`${service.url}/photos/${success}/${w}/${h}`);
       assert.equal(r.status, 200);
       const m = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
-      assert.deepEqual([m.format, m.width, m.height], ['jpeg', w, h]);
+      assert.deepEqual([m.format, m.width, m.height], ['jpeg', side, side], `${w}`);
     }
+  });
+
+  test('a 1125 pixel crop is kept as it came: the detail needs it on a 3× screen', async () => {
+    const res = await upload(service, token, await png(1125, 1125));
+    const { success } = res.json();
+    const full = await sharp(
+      Buffer.from(await (await fetch(`${service.url}/photos/${success}`)).arrayBuffer()),
+    ).metadata();
+    assert.deepEqual([full.width, full.height], [1125, 1125]);
+    const detail = await fetch(`${service.url}/photos/${success}/1125/1125`);
+    const m = await sharp(Buffer.from(await detail.arrayBuffer())).metadata();
+    assert.deepEqual([m.width, m.height], [1125, 1125]);
+    // A bigger picture is scaled into the largest size served.
+    const big = (await upload(service, token, await png(3000, 2000))).json().success;
+    const kept = await sharp(
+      Buffer.from(await (await fetch(`${service.url}/photos/${big}`)).arrayBuffer()),
+    ).metadata();
+    assert.deepEqual([kept.width, kept.height], [1125, 750]);
+  });
+
+  test('photos taken out of the list go with their copies; others stay', async () => {
+    const me = await makeUser(service, 'a', {}, { live: false });
+    const other = await makeUser(service, 'f', {}, { live: false });
+    const file = await png(300, 300);
+    const [a, b, c] = await Promise.all(
+      [1, 2, 3].map(async () => (await upload(service, me.token, file)).json().success!),
+    );
+    const theirs = (await upload(service, other.token, file)).json().success!;
+    const status = async (path: string) => (await fetch(`${service.url}${path}`)).status;
+    assert.equal(await status(`/photos/${b}/160/160`), 200);
+    const owner = service.ctx.db
+      .prepare('SELECT id, firebase_id FROM data_users WHERE firebase_id = ?')
+      .get(me.uid) as { id: number; firebase_id: string };
+    const removed = await removeDroppedPhotos(
+      service.ctx,
+      owner,
+      `${a},${b},${theirs},${c}`,
+      `${c},${a}`,
+    );
+    assert.equal(removed, 1, 'only the own photo left out');
+    assert.equal(await status(`/photos/${b}`), 404);
+    assert.equal(await status(`/photos/${b}/160/160`), 404);
+    for (const id of [a, c, theirs]) assert.equal(await status(`/photos/${id}`), 200, id);
+    assert.equal(await removeDroppedPhotos(service.ctx, owner, `${a}`, `${a}`), 0);
   });
 
   test('refused pictures answer their error code', async () => {
@@ -123,6 +175,15 @@ describe('photos', () => {
         'not-an-image',
       ],
       ['truncated png', (await png(300, 300)).subarray(0, 60), 'not-an-image'],
+      [
+        'an iPhone HEIC the decoder cannot read',
+        Buffer.concat([
+          Buffer.from([0, 0, 0, 0x18]),
+          Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+          Buffer.alloc(400, 3),
+        ]),
+        'unsupported-format',
+      ],
       ['tiny', await png(40, 300), 'too-small'],
       [
         'too wide',
@@ -278,6 +339,7 @@ describe('photos', () => {
       [`/photos/${id}/5000/5000`, 400],
       [`/photos/${id}/100/50`, 400],
       [`/photos/${id}/161/161`, 400],
+      [`/photos/${id}/1126/1126`, 400],
       [`/photos/${id}/1999/1999`, 400],
       [`/photos/${id}/280/280`, 200],
       [`/photos/${id}/1e3/10`, 400],
