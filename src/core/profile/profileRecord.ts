@@ -108,6 +108,16 @@ export function photoUrl(photoId: string, width?: number, height?: number): stri
   return width !== undefined && height !== undefined ? `${base}/${width}/${height}` : base;
 }
 
+/**
+ * The square size to ask for on a screen of the given pixel ratio. The sizes the screens name
+ * (100, 160, 280, the detail's) are drawn for a 2× screen; the service keeps half of each for 1×
+ * screens and one and a half for 3× ones, and never enlarges a photo beyond its own size.
+ */
+export function photoSizeFor(size: number, pixelRatio: number): number {
+  const factor = pixelRatio <= 1 ? 0.5 : pixelRatio <= 2 ? 1 : 1.5;
+  return Math.round(size * factor);
+}
+
 /** The codes of a comma-joined list field; "" gives none. */
 export function listCodes(value: unknown): string[] {
   if (typeof value !== 'string' || value === '') return [];
