@@ -22,6 +22,11 @@ import {
 } from './profileTesting';
 import type { Profile } from './profileLogic';
 
+const mockUnloadGuard = jest.fn();
+jest.mock('@/shell/navigation/useUnloadGuard', () => ({
+  useUnloadGuard: (active: boolean) => mockUnloadGuard(active),
+}));
+
 jest.mock('@/profile/photos/pictureSource', () => ({
   pictureSource: { choose: jest.fn(), crop: jest.fn(), release: jest.fn() },
 }));
@@ -417,11 +422,33 @@ describe('ProfileEditorScreen: dates', () => {
   });
 });
 
+describe('ProfileEditorScreen: the name', () => {
+  const FAMILY_EMOJI = '👨‍👩‍👧‍👦';
+
+  it.each([
+    [
+      'an emoji at the limit stays whole',
+      'A'.repeat(39) + FAMILY_EMOJI,
+      'A'.repeat(39) + FAMILY_EMOJI,
+    ],
+    ['typing past the limit cuts before the emoji', 'A'.repeat(40) + FAMILY_EMOJI, 'A'.repeat(40)],
+    ['forty emoji are forty characters', FAMILY_EMOJI.repeat(41), FAMILY_EMOJI.repeat(40)],
+  ])('%s, and the save sends it so', async (_case, typed, kept) => {
+    const app = await openEditor(AUPAIR);
+    app.ports.http.on('/me', AUPAIR, 'PUT');
+    await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), typed));
+    expect(screen.getByTestId('field-name').props.value).toBe(kept);
+    expect(screen.getByTestId('field-name').props.maxLength).toBeUndefined();
+    await save();
+    expect(putBodies(app.ports)[0]?.name).toBe(kept);
+  });
+});
+
 describe('ProfileEditorScreen: rows and marks', () => {
   it.each<[string, Profile, string, string]>([
     ['city and country', {}, 'field-place', 'Graz, Austria'],
-    ['no city: no ", Austria"', { city: '' }, 'field-place', ''],
-    ['no country code', { nationality: '' }, 'field-place', ''],
+    ['no city: no ", Austria", something to tap', { city: '' }, 'field-place', 'txt-choose-place'],
+    ['no country code', { nationality: '' }, 'field-place', 'txt-choose-place'],
     [
       'languages sorted and joined',
       { languages: 'en,de,es' },
@@ -429,7 +456,12 @@ describe('ProfileEditorScreen: rows and marks', () => {
       'English, German txt-and Spanish',
     ],
     ['two languages', { languages: 'en,de' }, 'field-languages', 'English txt-and German'],
-    ['no languages (au pair): a blank', { languages: '' }, 'field-languages', ' '],
+    [
+      'no languages (au pair): something to tap',
+      { languages: '' },
+      'field-languages',
+      'txt-choose-languages',
+    ],
     ['unknown codes are skipped', { languages: 'xx,de' }, 'field-languages', 'German'],
     ['no desired country', { desiredCountries: '' }, 'field-desiredCountries', 'txt-any-country'],
     [
@@ -478,8 +510,18 @@ describe('ProfileEditorScreen: rows and marks', () => {
       ['name', 'place', 'languages'],
     ],
     [
+      'no date of birth: null, the "none" value, absent',
+      { dateOfBirth: null },
+      {},
+      ['dateOfBirth'],
+    ],
+    ['the "none" date of birth', { dateOfBirth: '1900-01-01 00:00:00' }, {}, ['dateOfBirth']],
+    ['an absent date of birth', { dateOfBirth: undefined }, {}, ['dateOfBirth']],
+    ['a gender never chosen', { gender: '' }, {}, ['gender']],
+    ['no gender at all', { gender: null }, {}, ['gender']],
+    [
       'a profile not started has none',
-      { profileStatus: 'n', name: '', descriptionSectionWhy: '' },
+      { profileStatus: 'n', name: '', descriptionSectionWhy: '', dateOfBirth: null, gender: '' },
       {},
       [],
     ],
@@ -487,6 +529,8 @@ describe('ProfileEditorScreen: rows and marks', () => {
     await openEditor({ ...AUPAIR, ...fields }, strings);
     const all = [
       'name',
+      'dateOfBirth',
+      'gender',
       'place',
       'languages',
       'descriptionSectionAbout',
@@ -617,6 +661,76 @@ describe('ProfileEditorScreen: closing and failed saves', () => {
     expect(currentRoute()).toBe('ProfileScreen');
     expect(app.controller.state.me).toEqual(AUPAIR);
     expect(putBodies(app.ports)).toEqual([]);
+  });
+
+  describe('every other way out asks once there are changes', () => {
+    const ways: [string, () => Promise<void>][] = [
+      ['a press on the selected profile tab', () => press('ProfileStack-tab')],
+      ['the browser back', () => act(async () => navigationRef.goBack())],
+    ];
+
+    it.each(ways)(
+      '%s with a changed name asks; "btn-cancel" keeps the edit',
+      async (_way, leave) => {
+        await openEditor(AUPAIR);
+        await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Kept'));
+        await leave();
+        await settle();
+        expect(shownAlert()).toEqual({
+          title: 'txt-close-without-save',
+          body: 'txt-close-without-save-msg',
+          buttons: ['btn-cancel', 'btn-close'],
+        });
+        await pressAlert('btn-cancel');
+        expect(currentRoute()).toBe('ProfileEditorScreen');
+        expect(screen.getByTestId('field-name').props.value).toBe('Kept');
+      },
+    );
+
+    it.each(ways)('%s, answered "btn-close", leaves without saving', async (_way, leave) => {
+      const app = await openEditor(AUPAIR);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Gone'));
+      await leave();
+      await settle();
+      await pressAlert('btn-close');
+      await settle();
+      expect(currentRoute()).toBe('ProfileScreen');
+      expect(shownAlert()).toBeNull();
+      expect(putBodies(app.ports)).toEqual([]);
+    });
+
+    it.each(ways)('%s without a change leaves at once', async (_way, leave) => {
+      await openEditor(AUPAIR);
+      await leave();
+      await settle();
+      expect(currentRoute()).toBe('ProfileScreen');
+    });
+
+    it('a reload or a closed tab is guarded exactly while there are changes', async () => {
+      await openEditor(AUPAIR);
+      expect(mockUnloadGuard).toHaveBeenLastCalledWith(false);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Changed'));
+      expect(mockUnloadGuard).toHaveBeenLastCalledWith(true);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'ana'));
+      expect(mockUnloadGuard).toHaveBeenLastCalledWith(false);
+    });
+
+    it('the header back and a save ask no second time on their way out', async () => {
+      const app = await openEditor(AUPAIR);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Gone'));
+      await pressHeader('headerBack');
+      await pressAlert('btn-close');
+      expect(currentRoute()).toBe('ProfileScreen');
+      expect(shownAlert()).toBeNull();
+
+      await app.openRoute('ProfileEditorScreen', { title: 'txt-header-profile' });
+      await app.waitForRoute('ProfileEditorScreen');
+      app.ports.http.on('/me', { ...AUPAIR, name: 'Saved' }, 'PUT');
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Saved'));
+      await save();
+      expect(currentRoute()).toBe('ProfileScreen');
+      expect(shownAlert()).toBeNull();
+    });
   });
 
   it('with the keyboard showing, back only dismisses it', async () => {

@@ -15,8 +15,10 @@ import { useApp, useController } from '@/app/AppContext';
 import { config, configInt } from '@/core/config';
 import { longDate, parseLocalDate } from '@/core/dates';
 import { _countries, _countryName, _languages, _s } from '@/core/lexicon';
+import { cutToGraphemes } from '@/core/profile';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
+import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import {
   colors,
@@ -54,9 +56,10 @@ import {
 } from './profileLogic';
 import { saveProfile } from './profileOperations';
 import { switchState } from './switchState';
+import { changedFrom, type GuardedNavigation, useCloseGuard } from './useCloseGuard';
 
 interface Props {
-  navigation: PickerNavigation;
+  navigation: PickerNavigation & GuardedNavigation;
   route: { params?: Record<string, unknown> };
 }
 
@@ -94,6 +97,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const loading = useApp((s) => s.loading.profileEditorScreen === true);
 
   const [copy, setCopy] = useState<Profile | null>(() => (me ? { ...me } : null));
+  const [original] = useState(copy);
   const [scrollable, setScrollable] = useState(true);
   const copyRef = useRef(copy);
   useLayoutEffect(() => {
@@ -103,6 +107,11 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const saving = useRef(false);
   const scroll = useRef<ScrollView>(null);
   const nameY = useRef(0);
+
+  const cutName = (name: string) => {
+    const max = configInt('MAX_LENGTH_NAME');
+    return max > 0 ? cutToGraphemes(name, max) : name;
+  };
 
   const update = (change: Profile) => {
     setCopy((current) => (current ? applyUpdate(current, change) : current));
@@ -123,6 +132,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
     try {
       await saveProfile(app, current);
       Keyboard.dismiss();
+      release();
       navigation.goBack();
     } catch {
       // The edits stay; the person is told, so that a close afterwards is not a surprise.
@@ -144,16 +154,27 @@ export function ProfileEditorScreen({ navigation }: Props) {
     void runSave();
   };
 
+  const askToClose = (close: () => void) =>
+    showAlert(_s('txt-close-without-save'), _s('txt-close-without-save-msg'), [
+      { title: _s('btn-cancel'), cancel: true },
+      { title: _s('btn-close'), destructive: true, onClick: close },
+    ]);
+
+  const dirty = copy !== null && original !== null && changedFrom(original, copy);
+  // The tab bar, the browser's back and any other way out ask as the header's back does.
+  const release = useCloseGuard(navigation, dirty, askToClose);
+  useUnloadGuard(dirty);
+
   const cancel = () => {
     if (saving.current) return;
     if (keyboardShowing()) {
       Keyboard.dismiss();
       return;
     }
-    showAlert(_s('txt-close-without-save'), _s('txt-close-without-save-msg'), [
-      { title: _s('btn-cancel'), cancel: true },
-      { title: _s('btn-close'), destructive: true, onClick: () => navigation.goBack() },
-    ]);
+    askToClose(() => {
+      release();
+      navigation.goBack();
+    });
   };
 
   usePickerClose(navigation, 'cancelProfile', cancel, { saveProfile: save });
@@ -210,8 +231,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
         testID="field-name"
         accessibilityLabel={_s(aupair ? 'txt-my-name' : 'txt-our-name')}
         value={text(copy.name)}
-        onChangeText={(name) => update({ name })}
-        maxLength={configInt('MAX_LENGTH_NAME') || undefined}
+        // Counted and cut by character as a reader sees it: a limit in UTF-16 units would cut
+        // an emoji in half and leave its joiner behind.
+        onChangeText={(name) => update({ name: cutName(name) })}
         autoCorrect={false}
         returnKeyType="done"
         onFocus={() => {
@@ -230,7 +252,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
       <FieldLink
         testID="field-place"
         label={_s(aupair ? 'txt-i-am-from' : 'txt-we-live-in')}
-        title={editorPlaceLine(copy.city, copy.nationality, _countryName)}
+        title={editorPlaceLine(copy.city, copy.nationality, _countryName) || _s('txt-choose-place')}
         onPress={() => pick('ChooseLocationScreen', { title: _s('txt-choose-your-loc') })}
       />
     </>,
@@ -246,7 +268,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
           text(copy.languages),
           _languages(),
           _s('txt-and'),
-          aupair ? ' ' : _s('txt-choose-languages'),
+          _s('txt-choose-languages'),
         )}
         onPress={() =>
           pick('ChooserScreen', {
@@ -320,7 +342,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
       {nameRow}
       {row(
         <>
-          {label('txt-my-dob-is')}
+          {label('txt-my-dob-is', 'dateOfBirth')}
           <FieldLink
             testID="field-dateOfBirth"
             label={_s('txt-my-dob-is')}
@@ -339,7 +361,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
       {languagesRow}
       {row(
         <>
-          {label('txt-i-am')}
+          {label('txt-i-am', 'gender')}
           <View style={styles.choices}>
             {(
               [

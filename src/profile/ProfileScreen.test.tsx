@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { colors, glyphs } from '@/shell/theme';
 
@@ -249,7 +249,23 @@ describe('ProfileScreen ribbon', () => {
 });
 
 describe('ProfileScreen card', () => {
-  it('shows the main photo at 280 × 280, the name with a capital and the place', async () => {
+  it.each([
+    [1, 140],
+    [2, 280],
+    [3, 420],
+  ])('on a %p× screen shows the main photo at %p pixels square', async (ratio, side) => {
+    const pixelRatio = jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    try {
+      await openProfile({ ...AUPAIR, photoList: ' p7 ,p8' });
+      expect(screen.getByTestId('profilePhoto-image').props.source).toEqual({
+        uri: `http://localhost:8080/photos/p7/${side}/${side}`,
+      });
+    } finally {
+      pixelRatio.mockRestore();
+    }
+  });
+
+  it('shows the main photo at 280 × 280 on a 2× screen, the name with a capital and the place', async () => {
     await openProfile({ ...AUPAIR, photoList: ' p7 ,p8' });
     expect(screen.getByTestId('profilePhoto-image').props.source).toEqual({
       uri: 'http://localhost:8080/photos/p7/280/280',

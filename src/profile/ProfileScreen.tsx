@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Switch, Text, View, Pressable } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, Switch, Text, View, Pressable } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _c, _countryName, _s } from '@/core/lexicon';
 import { config } from '@/core/config';
+import { photoSizeFor } from '@/core/profile';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
@@ -151,7 +152,7 @@ export function ProfileScreen() {
             {mainPhoto ? (
               <RoundPhoto
                 size={PHOTO}
-                url={`${config('USER_IMG_DIR') ?? ''}/${mainPhoto}/280/280`}
+                url={`${config('USER_IMG_DIR') ?? ''}/${mainPhoto}/${photoSide()}/${photoSide()}`}
                 testID="profilePhoto"
               />
             ) : (
@@ -218,6 +219,8 @@ export function ProfileScreen() {
 }
 
 const PHOTO = scaleH(160);
+// The own photo is named at 280 for a 2× screen; this screen asks for its own density's copy.
+const photoSide = () => photoSizeFor(280, PixelRatio.get());
 const CIRCLE = scaleH(50);
 
 const ribbonSize = { width: scaleH(200), height: scaleH(40) };

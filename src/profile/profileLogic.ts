@@ -138,14 +138,22 @@ export function saveParams(copy: Profile): Profile {
 }
 
 const DOB_NONE = '1900-01-01 00:00:00';
+const GENDERS = ['m', 'f', 'b'];
+
+/** Whether a date of birth was given: a real "YYYY-MM-DD…" date, not the "none" value. */
+export function hasDateOfBirth(dateOfBirth: unknown): boolean {
+  const stored = text(dateOfBirth);
+  return (
+    stored !== DOB_NONE &&
+    /^\d{4}-\d{2}-\d{2}/.test(stored) &&
+    dayjs(stored.slice(0, 10), 'YYYY-MM-DD').isValid()
+  );
+}
 
 /** The date of birth as shown: the stored one, else today minus 23 years at midnight. */
 export function shownDateOfBirth(dateOfBirth: unknown, today: Date): Date {
   const stored = text(dateOfBirth);
-  if (stored !== '' && stored !== DOB_NONE) {
-    const parsed = dayjs(stored.slice(0, 10), 'YYYY-MM-DD');
-    if (/^\d{4}-\d{2}-\d{2}/.test(stored) && parsed.isValid()) return parsed.toDate();
-  }
+  if (hasDateOfBirth(stored)) return dayjs(stored.slice(0, 10), 'YYYY-MM-DD').toDate();
   return dayjs(today).startOf('day').subtract(23, 'year').toDate();
 }
 
@@ -207,6 +215,11 @@ export function missingMarks(
   if (text(copy.name) === '') marks.add('name');
   if (text(copy.city) === '' || text(copy.nationality) === '') marks.add('place');
   if (text(copy.languages) === '') marks.add('languages');
+  // Families read an au pair's age and gender on every card: without them no profile goes live.
+  if (copy.type === 'a') {
+    if (!hasDateOfBirth(copy.dateOfBirth)) marks.add('dateOfBirth');
+    if (!GENDERS.includes(text(copy.gender))) marks.add('gender');
+  }
   const sections = copy.type === 'f' ? FAMILY_SECTIONS : AUPAIR_SECTIONS;
   for (const field of sections) {
     if (text(copy[field]).length < minDescription) marks.add(field);

@@ -1,5 +1,5 @@
 import type { AppController } from '@/app/AppController';
-import { Network, type Params } from '@/core/api';
+import { Network, NetworkError, type Params } from '@/core/api';
 
 import { type Profile, saveParams } from './profileLogic';
 
@@ -26,16 +26,58 @@ export function saveProfile(app: ProfileHost, copy: Profile): Promise<unknown> {
   });
 }
 
+/** An upload that sends nothing for this long has stalled: it fails as a lost connection. */
+export const UPLOAD_STALL_MS = 30_000;
+
+/** The person stopped the upload; nothing is to be shown. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('upload cancelled');
+    this.name = 'UploadCancelled';
+  }
+}
+
 /**
  * Uploads one cropped picture with its progress. The photo manager has an API client of its own,
  * set up before each upload, so an upload never drives a loader flag of the shared state.
+ * The upload fails with a `NetworkError` when neither progress nor an answer came for
+ * `stallMs`, and with `UploadCancelled` once `signal` aborts; a late answer is then ignored.
  */
 export async function uploadPhoto(
   app: ProfileHost,
   fileUri: string,
   onProgress: (fraction: number) => void,
+  { signal, stallMs = UPLOAD_STALL_MS }: { signal?: AbortSignal; stallMs?: number } = {},
 ): Promise<unknown> {
   const network = new Network(app.ports);
   await network.init();
-  return network.uploadBlob(`${app.apiUrl()}/photos`, fileUri, onProgress);
+  return new Promise<unknown>((resolve, reject) => {
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (end: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      end();
+    };
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => finish(() => reject(new NetworkError())), stallMs);
+    };
+    const onAbort = () => finish(() => reject(new UploadCancelled()));
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort);
+    watch();
+    network
+      .uploadBlob(`${app.apiUrl()}/photos`, fileUri, (fraction) => {
+        if (done) return;
+        watch();
+        onProgress(fraction);
+      })
+      .then(
+        (answer) => finish(() => resolve(answer)),
+        (error: unknown) => finish(() => reject(error)),
+      );
+  });
 }

@@ -26,6 +26,20 @@ const codeList = (re: RegExp, valid?: (c: string) => boolean) =>
     .max(1000)
     .refine((s) => s === '' || s.split(',').every((c) => re.test(c) && (!valid || valid(c))));
 const text = (max: number) => z.string().max(max);
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Characters as a reader sees them: a family emoji or a flag is one. */
+export function graphemeCount(s: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(s)) n += 1;
+  return n;
+}
+// A name is limited by the characters a reader sees; the unit cap bounds what each may carry.
+const NAME_UNITS_EACH = 16;
+const name = z
+  .string()
+  .max(MAX_NAME * NAME_UNITS_EACH)
+  .refine((s) => graphemeCount(s) <= MAX_NAME);
 const coord = (lim: number) =>
   z
     .union([
@@ -45,7 +59,7 @@ const schema = z.object({
     .transform(Boolean)
     .optional(),
   newProfileStatus: z.enum(['l', 'p']).optional().nullable(),
-  name: text(MAX_NAME).optional().nullable(),
+  name: name.optional().nullable(),
   photoList: codeList(/^[A-Za-z0-9_-]{1,64}$/)
     .refine((s) => s === '' || s.split(',').length <= MAX_PHOTOS)
     .optional()
@@ -55,7 +69,8 @@ const schema = z.object({
     .regex(/^\d{4}-\d{2}-\d{2}( 00:00:00)?$/)
     .optional()
     .nullable(),
-  gender: z.enum(['m', 'f', 'b']).optional().nullable(),
+  // "" until the au pair chooses: the editor sends it back as it got it.
+  gender: z.enum(['m', 'f', 'b', '']).optional().nullable(),
   city: text(200).optional().nullable(),
   nationality: z
     .string()
@@ -152,6 +167,17 @@ const NOT_NULL = new Set<keyof UserRow>([
   'desc_job',
 ]);
 
+const GENDERS = new Set(['m', 'f', 'b']);
+
+/**
+ * What the editor marks as missing: the shared checks, and for an au pair the date of birth and
+ * the gender, which families read on every card and filter by.
+ */
+export function readyToGoLive(u: UserRow): boolean {
+  if (!isComplete(u)) return false;
+  return u.type !== 'a' || (ageOn(u.date_of_birth) !== null && GENDERS.has(u.gender));
+}
+
 /** Works out the new columns of a user from the record the client sent. */
 export function applyRecord(
   u: UserRow,
@@ -217,6 +243,8 @@ export function applyRecord(
   if (next.subscription_status === 'INCOMPLETE' && (next.type === 'a' || next.type === 'f')) {
     next.subscription_status = 'ACTIVE';
     next.profile_status = 'n';
+    // Nobody has asked a new au pair yet: the record's "b" is the column's default, echoed.
+    if (next.type === 'a') next.gender = '';
   }
 
   // The date of birth is content too: others see the age worked out from it.
@@ -232,7 +260,7 @@ export function applyRecord(
     [next.desc_about, next.desc_family, next.desc_experience, next.desc_home].some((d) => d !== '');
   if (next.type === 'a' || next.type === 'f') {
     if (started) {
-      const complete = isComplete(next);
+      const complete = readyToGoLive(next);
       const wish = r.newProfileStatus ?? null;
       if (!complete) next.profile_status = 'i';
       else if (wish === 'p') next.profile_status = 'p';

@@ -9,6 +9,7 @@ import sharp, { type Metadata, type OutputInfo } from 'sharp';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
 import { requireIdentity } from '../http/auth.js';
+import { isActive, type UserRow } from '../data/users.js';
 import { HttpError } from '../http/errors.js';
 import { repoDir } from '../settings.js';
 
@@ -24,6 +25,17 @@ export const photosMigrations: { id: number; name: string; sql: string }[] = [
       height INTEGER NOT NULL,
       created_at INTEGER NOT NULL);
     CREATE INDEX photos_owner ON photos (owner);`,
+  },
+  {
+    id: 11,
+    name: 'photo upload attempts',
+    // Every upload that was let in, stored or refused: the daily limit counts these.
+    sql: `CREATE TABLE photo_attempts (
+      id INTEGER PRIMARY KEY,
+      owner_uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      outcome TEXT);
+    CREATE INDEX photo_attempts_owner ON photo_attempts (owner_uid, created_at);`,
   },
 ];
 
@@ -58,22 +70,31 @@ export const UPLOADS_PER_DAY = intEnv('PHOTO_UPLOADS_PER_DAY', 60);
 /** Uploads that no profile took up are removed after this long. */
 export const UNUSED_TTL_MS = intEnv('PHOTO_UNUSED_TTL_MS', 24 * 60 * 60 * 1000);
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-/** Stored originals are scaled into this box. */
-const STORE_BOX = 1600;
 /**
- * The square sizes the app shows photos at (favourites rows, result cards, own profile, detail);
- * only these are scaled and kept, so the copies on disk are bounded by the photos.
+ * The square sizes the app names (favourites rows, result cards, own profile, detail) are drawn
+ * for a 2× screen; a 1× screen asks for half of each and a 3× screen for one and a half.
  */
-export const SCALED_SIZES: readonly number[] = (
-  process.env.PHOTO_SIZES
-    ? process.env.PHOTO_SIZES.split(',').map(Number)
-    : [100, 160, 280, detailSize()]
-).filter((n) => Number.isInteger(n) && n > 0 && n <= 4000);
+export const DENSITY_FACTORS: readonly number[] = [0.5, 1, 1.5];
+/**
+ * The square sizes served; only these are scaled and kept, so the copies on disk are bounded by
+ * the photos.
+ */
+export const SCALED_SIZES: readonly number[] = [
+  ...new Set(
+    (process.env.PHOTO_SIZES
+      ? process.env.PHOTO_SIZES.split(',').map(Number)
+      : [100, 160, 280, detailSize()].flatMap((n) => DENSITY_FACTORS.map((f) => Math.round(n * f)))
+    ).filter((n) => Number.isInteger(n) && n > 0 && n <= 4000),
+  ),
+].sort((a, b) => a - b);
+/** Stored originals are scaled into this box: what the largest size served needs, no more. */
+const STORE_BOX = Math.max(...SCALED_SIZES, MIN_SIDE);
 
 const ID = /^[0-9a-f]{24}$/;
 const SIDE = /^[1-9][0-9]{0,3}$/;
 
-export type PhotoRefusalCode = 'not-an-image' | 'too-small' | 'too-big' | 'too-large';
+export type PhotoRefusalCode =
+  'not-an-image' | 'too-small' | 'too-big' | 'too-large' | 'unsupported-format';
 
 export class PhotoRefusal extends Error {
   constructor(readonly code: PhotoRefusalCode) {
@@ -99,6 +120,16 @@ export function looksLikeImage(b: Buffer): boolean {
   );
 }
 
+/**
+ * HEIC, the iPhone's own format: a picture, but one this service's decoder cannot read. The
+ * phone converts it where it can; what still arrives is told apart from a file that is no
+ * picture at all.
+ */
+export function isHeic(b: Buffer): boolean {
+  const brand = b.length >= 12 ? b.toString('latin1', 4, 12) : '';
+  return ['ftypheic', 'ftypheix', 'ftyphevc', 'ftyphevx', 'ftypheim', 'ftypheis'].includes(brand);
+}
+
 const statements = new WeakMap<ServiceContext['db'], Map<string, Statement>>();
 
 /** A statement prepared once per database: photos are looked up on every picture shown. */
@@ -119,23 +150,63 @@ async function writeAtomically(path: string, data: Buffer): Promise<void> {
   await rename(tmp, path);
 }
 
-/** Checks and re-encodes a picture as JPEG, stores it and returns its new id. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Takes one of the user's uploads of the day, or refuses when none is left. The count and the
+ * taking are one statement each inside one transaction, so uploads running side by side
+ * cannot all pass the count before any is written.
+ */
+export function takeUploadSlot(ctx: ServiceContext, uid: string, now = Date.now()): number {
+  return ctx.db
+    .transaction(() => {
+      const used = sql(
+        ctx,
+        'SELECT COUNT(*) AS n FROM photo_attempts WHERE owner_uid = ? AND created_at > ?',
+      ).get(uid, now - DAY_MS) as { n: number };
+      if (used.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
+      return Number(
+        sql(ctx, 'INSERT INTO photo_attempts (owner_uid, created_at) VALUES (?, ?)').run(uid, now)
+          .lastInsertRowid,
+      );
+    })
+    .immediate();
+}
+
+function endAttempt(ctx: ServiceContext, attempt: number, outcome: string): void {
+  sql(ctx, 'UPDATE photo_attempts SET outcome = ? WHERE id = ?').run(outcome, attempt);
+}
+
+/** Whether the signed-in user has an account that may hold a profile, and so photos. */
+function mayHaveProfile(ctx: ServiceContext, uid: string): boolean {
+  const u = sql(ctx, 'SELECT type, subscription_status FROM data_users WHERE firebase_id = ?').get(
+    uid,
+  ) as Pick<UserRow, 'type' | 'subscription_status'> | undefined;
+  return !!u && (u.type === 'a' || u.type === 'f') && isActive(u);
+}
+
+/**
+ * Checks and re-encodes a picture as JPEG, stores it and returns its new id. With `attempt`, the
+ * upload's slot of the day is marked as used for this photo in the same transaction.
+ */
 export async function storePhoto(
   ctx: ServiceContext,
   owner: number | null,
   image: Buffer,
   ownerUid: string | null = null,
+  attempt: number | null = null,
 ): Promise<string> {
   if (!looksLikeImage(image)) throw new PhotoRefusal('not-an-image');
   if (image.length > MAX_BYTES) throw new PhotoRefusal('too-big');
+  const unreadable = new PhotoRefusal(isHeic(image) ? 'unsupported-format' : 'not-an-image');
   // The header alone tells the size, before anything is decoded.
   let meta: Metadata;
   try {
     meta = await sharp(image, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PhotoRefusal('not-an-image');
+    throw unreadable;
   }
-  if (!meta.width || !meta.height || !meta.format) throw new PhotoRefusal('not-an-image');
+  if (!meta.width || !meta.height || !meta.format) throw unreadable;
   if (meta.width > MAX_SIDE || meta.height > MAX_SIDE || meta.width * meta.height > MAX_PIXELS) {
     throw new PhotoRefusal('too-large');
   }
@@ -150,15 +221,18 @@ export async function storePhoto(
       .jpeg({ quality: 86, mozjpeg: true })
       .toBuffer({ resolveWithObject: true });
   } catch {
-    throw new PhotoRefusal('not-an-image');
+    throw unreadable;
   }
   const id = randomBytes(12).toString('hex');
   mkdirSync(dirOf(ctx), { recursive: true });
   await writeAtomically(join(dirOf(ctx), `${id}.jpg`), out.data);
-  sql(
-    ctx,
-    'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, owner, ownerUid, out.info.width, out.info.height, Date.now());
+  ctx.db.transaction(() => {
+    sql(
+      ctx,
+      'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, owner, ownerUid, out.info.width, out.info.height, Date.now());
+    if (attempt !== null) endAttempt(ctx, attempt, 'stored');
+  })();
   return id;
 }
 
@@ -190,6 +264,44 @@ export async function deletePhotosOf(
   return ids.length;
 }
 
+/** Deletes photos with their file and scaled copies; answers how many rows went. */
+async function removePhotos(ctx: ServiceContext, ids: readonly string[]): Promise<number> {
+  const valid = ids.filter((id) => ID.test(id));
+  if (valid.length === 0) return 0;
+  const del = sql(ctx, 'DELETE FROM photos WHERE id = ?');
+  let removed = 0;
+  ctx.db.transaction(() => {
+    for (const id of valid) removed += del.run(id).changes;
+  })();
+  const cache = cacheDirOf(ctx);
+  const copies = existsSync(cache) ? readdirSync(cache) : [];
+  for (const id of valid) {
+    await rm(join(dirOf(ctx), `${id}.jpg`), { force: true });
+    for (const f of copies) if (f.startsWith(`${id}_`)) await rm(join(cache, f), { force: true });
+  }
+  return removed;
+}
+
+/**
+ * After a save: the photos the user took out of their list go at once, so their addresses stop
+ * answering. Only the user's own uploads are touched, never an id they merely listed.
+ */
+export async function removeDroppedPhotos(
+  ctx: ServiceContext,
+  owner: { id: number; firebase_id: string },
+  before: string,
+  after: string,
+): Promise<number> {
+  const kept = new Set(after.split(','));
+  const dropped = [...new Set(before.split(','))].filter((id) => id !== '' && !kept.has(id));
+  if (dropped.length === 0) return 0;
+  const own = sql(ctx, 'SELECT 1 FROM photos WHERE id = ? AND (owner = ? OR owner_uid = ?)');
+  return removePhotos(
+    ctx,
+    dropped.filter((id) => !!own.get(id, owner.id, owner.firebase_id)),
+  );
+}
+
 async function original(ctx: ServiceContext, id: string): Promise<Buffer | null> {
   if (!photoExists(ctx, id)) return null;
   try {
@@ -213,6 +325,8 @@ export async function sweepUnusedPhotos(ctx: ServiceContext, now = Date.now()): 
                            AND instr(',' || u.photo_list || ',', ',' || p.id || ',') > 0)`,
   ).all(now - UNUSED_TTL_MS) as { id: string }[];
   const ids = rows.map((r) => r.id).filter((id) => ID.test(id));
+  // Attempts older than the day no longer count against any limit.
+  sql(ctx, 'DELETE FROM photo_attempts WHERE created_at < ?').run(now - DAY_MS);
   if (ids.length === 0) return 0;
   const del = sql(ctx, 'DELETE FROM photos WHERE id = ?');
   ctx.db.transaction(() => {
@@ -241,7 +355,14 @@ async function scaled(
   }
   const src = await original(ctx, id);
   if (!src) return null;
-  const data = await sharp(src).resize(w, h, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+  // Never enlarged: a blown-up copy holds no more detail and costs the bytes of a sharp one.
+  const stored = sql(ctx, 'SELECT width, height FROM photos WHERE id = ?').get(id) as
+    { width: number; height: number } | undefined;
+  const side = Math.min(w, h, stored?.width ?? w, stored?.height ?? h);
+  const data = await sharp(src)
+    .resize(side, side, { fit: 'cover' })
+    .jpeg({ quality: 82 })
+    .toBuffer();
   mkdirSync(cacheDirOf(ctx), { recursive: true });
   await writeAtomically(file, data);
   return data;
@@ -260,7 +381,8 @@ export const photoRoutes: RouteModule = (app, ctx) => {
     onRequest: async (req: FastifyRequest) => {
       const { version } = req.params as { version: string };
       if (version !== ctx.settings.apiVersion) throw new HttpError(404, 'not-found');
-      await requireIdentity(ctx, req);
+      const identity = await requireIdentity(ctx, req);
+      if (!mayHaveProfile(ctx, identity.uid)) throw new HttpError(403, 'account-not-active');
     },
   };
   const upload = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -273,21 +395,21 @@ export const photoRoutes: RouteModule = (app, ctx) => {
     if (files.length > 1) throw new HttpError(400, 'one-file-only');
     const file = files[0];
     if (!Buffer.isBuffer(file)) return reply.send({ error: 'not-an-image' });
+    if (!mayHaveProfile(ctx, identity.uid)) throw new HttpError(403, 'account-not-active');
     const owner = ctx.directory.userByFirebaseId(identity.uid)?.id ?? null;
-    const today = sql(
-      ctx,
-      'SELECT COUNT(*) AS n FROM photos WHERE owner_uid = ? AND created_at > ?',
-    ).get(identity.uid, Date.now() - 24 * 60 * 60 * 1000) as { n: number };
-    if (today.n >= UPLOADS_PER_DAY) throw new HttpError(429, 'too-many-uploads');
+    // Refused pictures cost their decoding too: every upload let in here counts.
+    const attempt = takeUploadSlot(ctx, identity.uid);
     try {
-      const id = await storePhoto(ctx, owner, file, identity.uid);
+      const id = await storePhoto(ctx, owner, file, identity.uid, attempt);
       req.log.info('📸 photos: stored an upload');
       return { success: id };
     } catch (e) {
       if (e instanceof PhotoRefusal) {
+        endAttempt(ctx, attempt, e.code);
         req.log.info(`📸 photos: refused an upload (${e.code})`);
         return { error: e.code };
       }
+      endAttempt(ctx, attempt, 'failed');
       throw e;
     }
   };

@@ -6,12 +6,14 @@ import sharp from 'sharp';
 
 import {
   MAX_BYTES,
+  removeDroppedPhotos,
   SCALED_SIZES,
   storePhoto,
   sweepUnusedPhotos,
   UNUSED_TTL_MS,
   UPLOADS_PER_DAY,
 } from '../../src/photos/index.js';
+import { call, makeUser } from '../data/client.js';
 import { signUpTestUser, startTestService, type TestService } from '../helpers/service.js';
 
 /** A PNG that is only a header: it claims its size without holding the pixels. */
@@ -81,8 +83,7 @@ describe('photos', () => {
   let token: string;
   before(async () => {
     service = await startTestService({ bodyLimit: 2 * 1024 * 1024 });
-    token = (await signUpTestUser(service, { email: 'pia@example.com', password: 'secret12' }))
-      .idToken;
+    token = (await makeUser(service, 'a', {}, { live: false })).token;
   });
   after(() => service.close());
 
@@ -98,18 +99,69 @@ describe('photos', () => {
     const meta = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
 
-    assert.deepEqual(SCALED_SIZES, [100, 160, 280, 750], 'the sizes the app shows');
-    for (const [w, h] of [
-      [160, 160],
-      [750, 750],
-      [100, 100],
-      [160, 160], // served from the disk cache the second time
+    assert.deepEqual(
+      SCALED_SIZES,
+      [50, 80, 100, 140, 150, 160, 240, 280, 375, 420, 750, 1125],
+      'the sizes the app shows, for 1×, 2× and 3× screens',
+    );
+    for (const [w, h, side] of [
+      [160, 160, 160],
+      [100, 100, 100],
+      [240, 240, 240],
+      // Larger than the 480 pixels the picture has: not blown up.
+      [750, 750, 480],
+      [1125, 1125, 480],
+      [160, 160, 160], // served from the disk cache the second time
     ] as const) {
       const r = await fetch(`${service.url}/photos/${success}/${w}/${h}`);
       assert.equal(r.status, 200);
       const m = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
-      assert.deepEqual([m.format, m.width, m.height], ['jpeg', w, h]);
+      assert.deepEqual([m.format, m.width, m.height], ['jpeg', side, side], `${w}`);
     }
+  });
+
+  test('a 1125 pixel crop is kept as it came: the detail needs it on a 3× screen', async () => {
+    const res = await upload(service, token, await png(1125, 1125));
+    const { success } = res.json();
+    const full = await sharp(
+      Buffer.from(await (await fetch(`${service.url}/photos/${success}`)).arrayBuffer()),
+    ).metadata();
+    assert.deepEqual([full.width, full.height], [1125, 1125]);
+    const detail = await fetch(`${service.url}/photos/${success}/1125/1125`);
+    const m = await sharp(Buffer.from(await detail.arrayBuffer())).metadata();
+    assert.deepEqual([m.width, m.height], [1125, 1125]);
+    // A bigger picture is scaled into the largest size served.
+    const big = (await upload(service, token, await png(3000, 2000))).json().success;
+    const kept = await sharp(
+      Buffer.from(await (await fetch(`${service.url}/photos/${big}`)).arrayBuffer()),
+    ).metadata();
+    assert.deepEqual([kept.width, kept.height], [1125, 750]);
+  });
+
+  test('photos taken out of the list go with their copies; others stay', async () => {
+    const me = await makeUser(service, 'a', {}, { live: false });
+    const other = await makeUser(service, 'f', {}, { live: false });
+    const file = await png(300, 300);
+    const [a, b, c] = await Promise.all(
+      [1, 2, 3].map(async () => (await upload(service, me.token, file)).json().success!),
+    );
+    const theirs = (await upload(service, other.token, file)).json().success!;
+    const status = async (path: string) => (await fetch(`${service.url}${path}`)).status;
+    assert.equal(await status(`/photos/${b}/160/160`), 200);
+    const owner = service.ctx.db
+      .prepare('SELECT id, firebase_id FROM data_users WHERE firebase_id = ?')
+      .get(me.uid) as { id: number; firebase_id: string };
+    const removed = await removeDroppedPhotos(
+      service.ctx,
+      owner,
+      `${a},${b},${theirs},${c}`,
+      `${c},${a}`,
+    );
+    assert.equal(removed, 1, 'only the own photo left out');
+    assert.equal(await status(`/photos/${b}`), 404);
+    assert.equal(await status(`/photos/${b}/160/160`), 404);
+    for (const id of [a, c, theirs]) assert.equal(await status(`/photos/${id}`), 200, id);
+    assert.equal(await removeDroppedPhotos(service.ctx, owner, `${a}`, `${a}`), 0);
   });
 
   test('refused pictures answer their error code', async () => {
@@ -123,6 +175,15 @@ describe('photos', () => {
         'not-an-image',
       ],
       ['truncated png', (await png(300, 300)).subarray(0, 60), 'not-an-image'],
+      [
+        'an iPhone HEIC the decoder cannot read',
+        Buffer.concat([
+          Buffer.from([0, 0, 0, 0x18]),
+          Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+          Buffer.alloc(400, 3),
+        ]),
+        'unsupported-format',
+      ],
       ['tiny', await png(40, 300), 'too-small'],
       [
         'too wide',
@@ -147,23 +208,82 @@ describe('photos', () => {
   });
 
   test('uploads per user and day are limited', async () => {
-    const { uid, idToken } = await signUpTestUser(service, {
-      email: 'quota@example.com',
-      password: 'secret12',
-    });
+    const { uid, token: idToken } = await makeUser(service, 'f', {}, { live: false });
     const ins = service.ctx.db.prepare(
-      'INSERT INTO photos (id, owner, owner_uid, width, height, created_at) VALUES (?, NULL, ?, 1, 1, ?)',
+      "INSERT INTO photo_attempts (owner_uid, created_at, outcome) VALUES (?, ?, 'stored')",
     );
-    for (let i = 0; i < UPLOADS_PER_DAY - 1; i++) {
-      ins.run(`q${String(i).padStart(23, '0')}`, uid, Date.now() - 1000);
-    }
+    for (let i = 0; i < UPLOADS_PER_DAY - 1; i++) ins.run(uid, Date.now() - 1000);
     // Yesterday's uploads do not count.
-    ins.run('y'.repeat(24), uid, Date.now() - 25 * 3600 * 1000);
+    ins.run(uid, Date.now() - 25 * 3600 * 1000);
     assert.equal((await upload(service, idToken, await png(200, 200))).status, 200);
     const refused = await upload(service, idToken, await png(200, 200));
     assert.deepEqual([refused.status, refused.text], [429, 'too-many-uploads']);
     // Someone else is not held back.
     assert.equal((await upload(service, token, await png(200, 200))).status, 200);
+  });
+
+  test('uploads sent side by side stop at the daily limit; others still upload', async () => {
+    const u = await makeUser(service, 'a', {}, { live: false });
+    const file = await png(200, 200);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => upload(service, u.token, file)),
+    );
+    const stored = answers.filter((a) => a.status === 200 && 'success' in a.json());
+    const refused = answers.filter((a) => a.status === 429 && a.text === 'too-many-uploads');
+    assert.equal(stored.length, UPLOADS_PER_DAY);
+    assert.equal(refused.length, 100 - UPLOADS_PER_DAY);
+    const rows = service.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM photos WHERE owner_uid = ?')
+      .get(u.uid) as { n: number };
+    assert.equal(rows.n, UPLOADS_PER_DAY);
+    assert.equal((await upload(service, token, file)).status, 200, 'someone else uploads');
+    const shown = stored[0]!.json().success;
+    assert.equal((await fetch(`${service.url}/photos/${shown}/160/160`)).status, 200);
+  });
+
+  test('refused pictures use up the day as stored ones do', async () => {
+    const u = await makeUser(service, 'f', {}, { live: false });
+    for (let i = 0; i < UPLOADS_PER_DAY; i++) {
+      const res = await upload(service, u.token, Buffer.from(`not a picture ${i}`));
+      assert.deepEqual(res.json(), { error: 'not-an-image' });
+    }
+    const next = await upload(service, u.token, await png(200, 200));
+    assert.deepEqual([next.status, next.text], [429, 'too-many-uploads']);
+  });
+
+  test('only an account that may hold a profile uploads', async () => {
+    const file = await png(200, 200);
+    // Signed up, but no user record yet.
+    const bare = await signUpTestUser(service, { email: 'bare@example.com', password: 'secret12' });
+    // A record whose address is not confirmed, and one that has not chosen its type.
+    const unconfirmed = await signUpTestUser(service, {
+      email: 'unconfirmed@example.com',
+      password: 'secret12',
+    });
+    await call(service, 'GET', '/me', { type: 'x' }, unconfirmed.idToken);
+    const untyped = await signUpTestUser(service, {
+      email: 'untyped@example.com',
+      password: 'secret12',
+      verified: true,
+    });
+    await call(service, 'GET', '/me', { type: 'x' }, untyped.idToken);
+    const suspended = await makeUser(service, 'a', {}, { live: false });
+    service.ctx.db
+      .prepare("UPDATE data_users SET subscription_status = 'SUSPENDED' WHERE firebase_id = ?")
+      .run(suspended.uid);
+    for (const [label, who] of [
+      ['no user record', bare.idToken],
+      ['address not confirmed', unconfirmed.idToken],
+      ['no account type', untyped.idToken],
+      ['suspended', suspended.token],
+    ] as const) {
+      const res = await upload(service, who, file);
+      assert.deepEqual([res.status, res.text], [403, 'account-not-active'], label);
+    }
+    const attempts = service.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM photo_attempts WHERE owner_uid IN (?, ?, ?, ?)')
+      .get(bare.uid, unconfirmed.uid, untyped.uid, suspended.uid) as { n: number };
+    assert.equal(attempts.n, 0, 'refused before anything was decoded or counted');
   });
 
   test('uploads that no profile took up go after a day, with their copies; used ones stay', async () => {
@@ -219,6 +339,7 @@ describe('photos', () => {
       [`/photos/${id}/5000/5000`, 400],
       [`/photos/${id}/100/50`, 400],
       [`/photos/${id}/161/161`, 400],
+      [`/photos/${id}/1126/1126`, 400],
       [`/photos/${id}/1999/1999`, 400],
       [`/photos/${id}/280/280`, 200],
       [`/photos/${id}/1e3/10`, 400],
@@ -234,10 +355,7 @@ describe('photos', () => {
 test('the upload address without a language segment works too', async () => {
   const service = await startTestService();
   try {
-    const { idToken } = await signUpTestUser(service, {
-      email: 'q@example.com',
-      password: 'secret12',
-    });
+    const { token: idToken } = await makeUser(service, 'a', {}, { live: false });
     const form = new FormData();
     form.append(
       'files[]',

@@ -1,1 +1,2 @@
 export * from './profileRecord';
+export * from './graphemes';

@@ -1,4 +1,5 @@
 import {
+  photoSizeFor,
   flagOn,
   flagToSend,
   photoIds,
@@ -37,4 +38,17 @@ it('edits keep unknown fields, and saving sends unset flags as 0', () => {
   expect(edited).toEqual({ id: 1, name: 'B', willHousework: null, futureField: { x: 1 } });
   expect(recordForSaving(edited)).toEqual({ ...edited, willHousework: 0, willDrive: 0 });
   expect(record.name).toBe('A');
+});
+
+describe('photoSizeFor', () => {
+  it.each([
+    [160, 1, 80],
+    [160, 1.5, 160],
+    [160, 2, 160],
+    [160, 2.625, 240],
+    [750, 3, 1125],
+    [100, 3.5, 150],
+  ])('%p named for 2×, on a %p× screen, is asked for at %p', (size, ratio, asked) => {
+    expect(photoSizeFor(size, ratio)).toBe(asked);
+  });
 });

@@ -26,7 +26,8 @@ export interface ProfileRecord {
   photoList?: string;
   dateOfBirth?: string | null;
   age?: number;
-  gender?: 'm' | 'f' | 'b';
+  /** "" until an au pair has chosen. */
+  gender?: 'm' | 'f' | 'b' | '';
   city?: string;
   nationality?: string;
   location?: string;
@@ -105,6 +106,16 @@ export function mainPhotoId(
 export function photoUrl(photoId: string, width?: number, height?: number): string {
   const base = `${config('USER_IMG_DIR') ?? ''}/${photoId}`;
   return width !== undefined && height !== undefined ? `${base}/${width}/${height}` : base;
+}
+
+/**
+ * The square size to ask for on a screen of the given pixel ratio. The sizes the screens name
+ * (100, 160, 280, the detail's) are drawn for a 2× screen; the service keeps half of each for 1×
+ * screens and one and a half for 3× ones, and never enlarges a photo beyond its own size.
+ */
+export function photoSizeFor(size: number, pixelRatio: number): number {
+  const factor = pixelRatio <= 1 ? 0.5 : pixelRatio <= 2 ? 1 : 1.5;
+  return Math.round(size * factor);
 }
 
 /** The codes of a comma-joined list field; "" gives none. */

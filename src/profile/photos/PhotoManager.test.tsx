@@ -303,6 +303,39 @@ describe('PhotoManager upload', () => {
     expect(await savedPhotoList(app)).toEqual(['p1']);
   });
 
+  it('a cancel stops the upload: no text, the list stays, a late answer is dropped', async () => {
+    const app = await editorWith('p1');
+    const held = holdUploads(app.ports);
+    await addPhoto();
+    await held[0].progress(0.4);
+    expect(screen.getByTestId('cancelUpload').props.accessibilityLabel).toBe('btn-cancel');
+    await press('cancelUpload');
+    await settle();
+    expect(shownAlert()).toBeNull();
+    expect(screen.queryByTestId('uploadTile')).toBeNull();
+    expect(screen.getByTestId('addPhoto')).toBeTruthy();
+    await held[0].answer(ok({ success: 'p9' }));
+    expect(shownPhotos()).toEqual(['http://localhost:8080/photos/p1']);
+    expect(app.ports.crash.calls.filter((c) => c.method.startsWith('capture'))).toEqual([]);
+    // The upload has ended: a save runs without asking and sends the list as it was.
+    expect(await savedPhotoList(app)).toEqual(['p1']);
+  });
+
+  it('a HEIC picture the device cannot convert says the format is not supported', async () => {
+    const app = await editorWith('p1');
+    source.choose.mockResolvedValue({
+      picture: { uri: 'file:///IMG_0001.HEIC', width: 4032, height: 3024, heic: true },
+    });
+    source.crop.mockRejectedValue(new Error('cannot decode'));
+    await addPhoto();
+    expect(shownAlert()).toEqual({
+      title: 'txt-whoops',
+      body: 'txt-photo-format-not-supported',
+      buttons: ['txt-oh-no'],
+    });
+    expect(app.ports.crash.calls.filter((c) => c.method.startsWith('capture'))).toEqual([]);
+  });
+
   it('a crop that fails shows the generic text and is reported', async () => {
     const app = await editorWith('p1');
     source.crop.mockRejectedValue(new Error('no canvas'));

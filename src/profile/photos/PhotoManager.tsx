@@ -1,16 +1,25 @@
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { crashReporter } from '@/platform/crashReporter';
 import { showAlert, showError } from '@/shell/comms/Comms';
-import { colors, glyphs, Icon, iconFont, scaleH, spacing, windowWidth } from '@/shell/theme';
+import {
+  colors,
+  glyphs,
+  Icon,
+  iconFont,
+  scaleH,
+  spacing,
+  textStyles,
+  windowWidth,
+} from '@/shell/theme';
 import { RoundPhoto } from '@/shell/widgets';
 
 import { joinPhotoIds } from '../profileLogic';
-import { uploadPhoto } from '../profileOperations';
+import { UploadCancelled, uploadPhoto } from '../profileOperations';
 import type { CropRect } from './cropGeometry';
 import { PhotoCropper } from './PhotoCropper';
 import { pictureSource } from './pictureSource';
@@ -60,6 +69,7 @@ export function PhotoManager({
     latestPhotos.current = photos;
   });
   const busy = useRef({ choosing: false, uploading: false });
+  const running = useRef<AbortController | null>(null);
 
   useImperativeHandle(ref, () => ({
     get isUploading() {
@@ -99,8 +109,10 @@ export function PhotoManager({
     busy.current.uploading = true;
     setUploading(true);
     setProgress(0);
+    const control = new AbortController();
+    running.current = control;
     try {
-      const answer = await uploadPhoto(app, fileUri, setProgress);
+      const answer = await uploadPhoto(app, fileUri, setProgress, { signal: control.signal });
       const outcome = uploadOutcome(answer);
       if (outcome.kind === 'added') {
         updateFunction({ photoList: joinPhotoIds([...latestPhotos.current, outcome.id]) });
@@ -111,11 +123,13 @@ export function PhotoManager({
         showError(_s('txt-generic-photo-error'));
       }
     } catch (error) {
+      if (error instanceof UploadCancelled) return;
       const failure = uploadFailure(error);
       if (failure.report) crashReporter().captureException(error, { subject: 'photo upload' });
       if (failure.alert === 'message') showError(failure.message);
       else showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
     } finally {
+      running.current = null;
       busy.current.uploading = false;
       setUploading(false);
       setProgress(0);
@@ -131,9 +145,15 @@ export function PhotoManager({
     try {
       cropped = await pictureSource.crop(picture, rect);
     } catch (error) {
+      endChoosing();
+      // A HEIC picture the device cannot decode is a known limit, not a fault to report.
+      if (picture.heic) {
+        log('📸 The HEIC picture could not be converted on this device');
+        showError(_s('txt-photo-format-not-supported'));
+        return;
+      }
       log('📸 ‼️ The picture could not be cropped');
       crashReporter().captureException(error, { subject: 'photo crop' });
-      endChoosing();
       showError(_s('txt-generic-photo-error'));
       return;
     } finally {
@@ -198,6 +218,15 @@ export function PhotoManager({
             {uploading ? (
               <View style={[styles.tile, styles.progressTile]} testID="uploadTile">
                 <UploadProgressBar title={_s('txt-uploading-photo')} progress={progress} />
+                <Pressable
+                  testID="cancelUpload"
+                  accessibilityRole="button"
+                  accessibilityLabel={_s('btn-cancel')}
+                  onPress={() => running.current?.abort()}
+                  style={styles.cancelUpload}
+                >
+                  <Text style={styles.cancelUploadText}>{_s('btn-cancel')}</Text>
+                </Pressable>
               </View>
             ) : (
               <Pressable
@@ -293,6 +322,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing[3],
   },
+  cancelUpload: {
+    marginTop: spacing[2],
+    paddingVertical: spacing[1],
+    paddingHorizontal: spacing[3],
+  },
+  cancelUploadText: { ...textStyles.body, color: colors.primaryText },
   delete: {
     position: 'absolute',
     top: spacing[3],

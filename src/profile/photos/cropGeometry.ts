@@ -1,5 +1,11 @@
-/** Side of the square picture every crop produces, in pixels. */
-export const OUTPUT_SIDE = 512;
+/**
+ * Largest side of the square picture a crop produces, in pixels: the detail's photo on a 3×
+ * screen (its 2× size and a half again). A smaller crop is kept at its own size, never enlarged.
+ */
+export function outputSide(cropSide: number, detailSize: number): number {
+  const largest = Math.round((detailSize > 0 ? detailSize : 750) * 1.5);
+  return Math.max(1, Math.min(Math.floor(cropSide), largest));
+}
 /** Most the cropper zooms in, as a multiple of the smallest zoom that fills the square. */
 export const MAX_ZOOM = 4;
 

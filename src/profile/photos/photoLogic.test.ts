@@ -5,11 +5,13 @@ import {
   cropRect,
   initialView,
   MAX_ZOOM,
+  outputSide,
   scaleOf,
   sourceRefusal,
   zoomTo,
 } from './cropGeometry';
 import { photoKeys } from './PhotoManager';
+import { isHeicFile } from './pictureSource.web';
 import { boundedProgress } from './UploadProgressBar';
 import { uploadFailure, uploadOutcome } from './uploadOutcome';
 
@@ -20,6 +22,7 @@ describe('uploadOutcome', () => {
     [{ error: 'too-small' }, { kind: 'refused', text: 'txt-photo-too-small' }],
     [{ error: 'too-big' }, { kind: 'refused', text: 'txt-photo-too-big' }],
     [{ error: 'too-large' }, { kind: 'refused', text: 'txt-photo-too-big' }],
+    [{ error: 'unsupported-format' }, { kind: 'refused', text: 'txt-photo-format-not-supported' }],
     [{ error: 'disk-full' }, { kind: 'refused', text: 'txt-generic-photo-error' }],
     [
       { error: 17, success: 'abc' },
@@ -144,5 +147,42 @@ describe('photoKeys', () => {
 
   it('a photo keeps its key when one before it is deleted', () => {
     expect(photoKeys(['p1', 'p2', 'p3']).slice(1)).toEqual(photoKeys(['p2', 'p3']));
+  });
+});
+
+describe('outputSide', () => {
+  it.each([
+    ['a large crop: the detail at 3× (750 × 1.5)', 3024, 750, 1125],
+    ['a crop smaller than that is kept, not enlarged', 640.7, 750, 640],
+    ['the smallest crop the service takes', 100, 750, 100],
+    ['another detail size', 4000, 500, 750],
+    ['no detail size set', 4000, 0, 1125],
+  ])('%s', (_case, crop, detail, side) => {
+    expect(outputSide(crop, detail)).toBe(side);
+  });
+});
+
+describe('isHeicFile', () => {
+  const heicBytes = new Uint8Array([
+    0,
+    0,
+    0,
+    0x18,
+    ...Array.from('ftypheic', (c) => c.charCodeAt(0)),
+  ]);
+  const file = (bytes: Uint8Array<ArrayBuffer>, type: string, name: string) =>
+    Object.assign(new Blob([bytes], { type }), { name });
+  it.each([
+    ['by its type', file(new Uint8Array(12), 'image/heic', 'a.jpg'), true],
+    ['by its name, with no type', file(new Uint8Array(12), '', 'IMG_0001.HEIC'), true],
+    ['by its first bytes alone', file(heicBytes, '', 'photo'), true],
+    [
+      'a JPEG',
+      file(new Uint8Array([0xff, 0xd8, 0xff, 0, 0, 0, 0, 0, 0, 0, 0, 0]), 'image/jpeg', 'a.jpg'),
+      false,
+    ],
+    ['an empty file', file(new Uint8Array(0), '', 'x'), false],
+  ])('%s', async (_case, blob, heic) => {
+    expect(await isHeicFile(blob)).toBe(heic);
   });
 });

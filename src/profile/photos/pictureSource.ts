@@ -1,15 +1,19 @@
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import {
+  launchImageLibraryAsync,
+  UIImagePickerPreferredAssetRepresentationMode,
+} from 'expo-image-picker';
 
+import { configInt } from '@/core/config';
 import { log } from '@/core/log';
 
-import { OUTPUT_SIDE, sourceRefusal } from './cropGeometry';
+import { outputSide, sourceRefusal } from './cropGeometry';
 import type { PictureSource } from './pictureSourceTypes';
 
 /**
  * Phones: the system library picker without its own editor (it has no circular overlay and
- * crops differently on each platform), then the app's cropper, then a 512 × 512 JPEG made by
- * the image manipulator.
+ * crops differently on each platform), then the app's cropper, then a square JPEG made by the
+ * image manipulator, which also turns HEIC into JPEG where the system can decode it.
  */
 export const pictureSource: PictureSource = {
   async choose() {
@@ -19,10 +23,13 @@ export const pictureSource: PictureSource = {
         allowsEditing: false,
         allowsMultipleSelection: false,
         quality: 1,
+        // iOS hands HEIC photos over converted to JPEG.
+        preferredAssetRepresentationMode: UIImagePickerPreferredAssetRepresentationMode.Compatible,
       });
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
-      const picture = { uri: asset.uri, width: asset.width, height: asset.height };
+      const heic = /^image\/hei[cf]/i.test(asset.mimeType ?? '') || /\.hei[cf]$/i.test(asset.uri);
+      const picture = { uri: asset.uri, width: asset.width, height: asset.height, heic };
       const refused = sourceRefusal(picture);
       return refused ? { refused } : { picture };
     } catch {
@@ -33,6 +40,7 @@ export const pictureSource: PictureSource = {
   },
 
   async crop(picture, rect) {
+    const side = outputSide(rect.side, configInt('DETAIL_IMG_SIZE'));
     const result = await manipulateAsync(
       picture.uri,
       [
@@ -44,7 +52,7 @@ export const pictureSource: PictureSource = {
             height: rect.side,
           },
         },
-        { resize: { width: OUTPUT_SIDE, height: OUTPUT_SIDE } },
+        { resize: { width: side, height: side } },
       ],
       { compress: 0.9, format: SaveFormat.JPEG },
     );

@@ -9,6 +9,7 @@ const REFUSALS: Record<string, string> = {
   'too-small': 'txt-photo-too-small',
   'too-big': 'txt-photo-too-big',
   'too-large': 'txt-photo-too-big',
+  'unsupported-format': 'txt-photo-format-not-supported',
 };
 
 /** Reads the answer of POST "/photos": a refusal code, a new photo id, or neither. */

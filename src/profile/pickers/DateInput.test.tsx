@@ -20,7 +20,6 @@ jest.mock('@react-native-community/datetimepicker', () => {
   };
 });
 
-type Change = (event: { type: string }, date?: Date) => void;
 const day = new Date(2027, 2, 7);
 
 describe('DateInput on native', () => {
@@ -32,15 +31,21 @@ describe('DateInput on native', () => {
     expect(mockNative.props).toMatchObject({ display: shown, mode: 'date', value: day });
   });
 
+  it('listens through the value and dismiss handlers, not the deprecated change handler', () => {
+    render(<DateInput value={day} display="dialog" onPick={jest.fn()} />);
+    expect(mockNative.props?.onChange).toBeUndefined();
+  });
+
   it.each([
-    ['set', new Date(2027, 3, 1), 'pick'],
-    ['dismissed', undefined, 'cancel'],
-    ['neutralButtonPressed', undefined, 'nothing'],
-  ])('an event of type %s (date %s) means %s', (type, date, meaning) => {
+    ['a chosen date', 'onValueChange', 'pick'],
+    ['a dismissed dialog', 'onDismiss', 'cancel'],
+  ])('%s (%s) means %s', (_what, handler, meaning) => {
     const onPick = jest.fn();
     const onCancel = jest.fn();
+    const date = new Date(2027, 3, 1);
     render(<DateInput value={day} display="dialog" onPick={onPick} onCancel={onCancel} />);
-    (mockNative.props?.onChange as Change)({ type }, date);
+    const call = mockNative.props?.[handler] as (event: object, date?: Date) => void;
+    call({ nativeEvent: { timestamp: date.getTime(), utcOffset: 0 } }, date);
     expect(onPick.mock.calls).toEqual(meaning === 'pick' ? [[date]] : []);
     expect(onCancel).toHaveBeenCalledTimes(meaning === 'cancel' ? 1 : 0);
   });

@@ -1,4 +1,4 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 
 import type { DateInputComponent, DateInputProps } from './dateInputTypes';
 
@@ -12,10 +12,6 @@ export const DateInput = function DateInput({
   onCancel,
   testID,
 }: DateInputProps) {
-  const onChange = (event: DateTimePickerEvent, date?: Date) => {
-    if (event.type === 'set' && date) onPick(date);
-    else if (event.type === 'dismissed') onCancel?.();
-  };
   return (
     <DateTimePicker
       testID={testID}
@@ -24,7 +20,8 @@ export const DateInput = function DateInput({
       minimumDate={minimumDate}
       maximumDate={maximumDate}
       display={display === 'inline' ? 'inline' : 'calendar'}
-      onChange={onChange}
+      onValueChange={(_event, date) => onPick(date)}
+      onDismiss={() => onCancel?.()}
     />
   );
 } satisfies DateInputComponent;
