@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
+import { orderFavourites } from '@/core/search';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { glyphs, spacing, textStyles } from '@/shell/theme';
@@ -49,8 +50,9 @@ export function FavouritesScreen() {
   const [, setStatus] = useState<Status>('LOADED');
   const list = useRef<FlatList<RowModel>>(null);
 
+  // Chats first, newest first, whatever order the last reload answered in.
   const rows = useMemo(
-    () => rowsOf(favourites, likeType, previews, unreads),
+    () => rowsOf(orderFavourites(favourites, previews), likeType, previews, unreads),
     [favourites, likeType, previews, unreads],
   );
 

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionManager, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -171,6 +172,17 @@ export function DetailScreen({ navigation, route }: Props) {
     // A new identity loads again; the name the screen took from the profile is part of it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [identity.id, identity.openChat, identity.openVerification]);
+
+  // Another profile took the shared record while this one was beneath (the bank's return): the
+  // screen loads its own again when it is seen, rather than waiting on it for ever.
+  const focused = useIsFocused();
+  const replaced = session.replaced();
+  useEffect(() => {
+    if (focused && replaced && status === 'LOADED' && !busy) {
+      void load({ ...identity, openChat: false, openVerification: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focused, replaced]);
 
   const profile = session.shown();
   const likeType = useMemo(

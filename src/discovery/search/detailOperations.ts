@@ -31,8 +31,20 @@ export class DetailSession {
   private ticket = 0;
   private closed = false;
   private loadedId: unknown = null;
+  /** The id of the profile last shown, null before the first. */
+  private loaded: unknown = null;
 
   constructor(private readonly app: AppController) {}
+
+  /**
+   * True when this screen's profile was shown and another has taken `currentProfile` since (the
+   * bank's return fetches the asker into it): the screen must load its own again.
+   */
+  replaced(): boolean {
+    if (this.closed || this.loaded === null) return false;
+    const profile = this.app.getState().currentProfile;
+    return owner !== this || !profile || !sameId(profile.id, this.loaded);
+  }
 
   /** The profile this screen shows, when `currentProfile` is still its own. */
   shown(): ProfileRecord | null {
@@ -60,6 +72,8 @@ export class DetailSession {
         error instanceof APIError &&
         (error.status === 404 || error.message === 'profile-not-available')
       ) {
+        // Blocked by them or gone: the lists learn of it now, not at their next reload.
+        void this.forget(id);
         return { kind: 'gone' };
       }
       return { kind: 'failed' };
@@ -80,6 +94,7 @@ export class DetailSession {
       crashReporter().captureMessage('‼️ Profile answer without photoList');
     }
     owner = this;
+    this.loaded = id;
     this.app.setNewState({ currentProfile: profile });
     return { kind: 'loaded', profile };
   }
@@ -106,6 +121,17 @@ export class DetailSession {
       crashReporter().captureMessage('‼️ Favourites answer with broken entries');
     }
     this.app.setNewState({ favourites: parsed.entries });
+  }
+
+  private async forget(id: unknown): Promise<void> {
+    try {
+      await this.app.removeProfileFromSearchResults(id);
+      if (this.app.getState().favourites.some((entry) => sameId(entry.id, id))) {
+        await this.reloadFavourites(null);
+      }
+    } catch {
+      log('👤 The lists could not be brought up to date');
+    }
   }
 
   /** Like ("y") or hide ("n") the shown profile, then reload the favourites. */
