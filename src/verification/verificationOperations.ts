@@ -12,7 +12,7 @@ export interface VerificationApp {
   stopLoader(name: string): void;
   wait(ms: number): Promise<void>;
   ports: { linking: Pick<Ports['linking'], 'openURL'>; device: Pick<Ports['device'], 'osName'> };
-  getState(): Pick<AppState, 'currentProfile' | 'favourites'>;
+  getState(): Pick<AppState, 'currentProfile' | 'favourites' | 'me'>;
   loadFavourites(): Promise<unknown>;
 }
 
@@ -229,9 +229,11 @@ export async function beginBankVerification(
     return false;
   }
   try {
+    const me = app.getState().me;
     await beginBankFlow({
       requesterId: request.askerId,
       state: getQueryVariable(address, 'state') ?? null,
+      userId: typeof me?.id === 'number' ? me.id : null,
     });
   } catch {
     log('🔗 ‼️ The bank flow could not be remembered');

@@ -11,7 +11,7 @@ export function orderFavourites(
   favourites: readonly FavouriteEntry[],
   previews: Record<string, ChatPreview>,
 ): FavouriteEntry[] {
-  if (!Array.isArray(favourites)) return favourites;
+  if (!Array.isArray(favourites)) return favourites as FavouriteEntry[];
   const count = favourites.length;
   const numbered = favourites.map((entry: unknown, index) => {
     if (!isRecord(entry)) return { entry: entry as FavouriteEntry, order: -1, index };

@@ -348,7 +348,7 @@ describe('DetailScreen', () => {
     const app = await openDetail({ params: { name: 'ana' } });
     await shown();
     // The bank's return fetches the asker into the shared record over this screen.
-    act(() => app.controller.setState({ currentProfile: hubers }));
+    act(() => app.controller.setState({ currentProfile: { ...hubers, type: 'f' } }));
     await shown();
     expect(screen.getByText('I like kids')).toBeTruthy();
     expect(requestsTo(app, '/users/21')).toHaveLength(2);
