@@ -334,9 +334,16 @@ describe('moving a profile between the lists', () => {
       'btn-ok',
     ],
     [
-      'refused otherwise',
+      'failing inside the service',
       (http) => http.on('/me/favourites', () => ({ status: 500, text: 'oops' }), 'PUT'),
-      'txt-offline-intro',
+      'err-service-failed',
+      'btn-oh-no',
+    ],
+    [
+      'refused for the account',
+      (http) =>
+        http.on('/me/favourites', () => ({ status: 403, text: 'account-not-active' }), 'PUT'),
+      'err-account-not-active',
       'btn-oh-no',
     ],
     [

@@ -79,8 +79,8 @@ export function FavouritesScreen() {
       setStatus('LOADED');
       if (outcome === 'not-available') {
         showAlert(_s('txt-not-available'), _s('txt-not-available-msg'), [{ title: _s('btn-ok') }]);
-      } else if (outcome === 'failed') {
-        showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+      } else if (typeof outcome === 'object') {
+        showAlert(_s('txt-whoops'), _s(outcome.failed), [{ title: _s('btn-oh-no') }]);
       }
     },
     [app],

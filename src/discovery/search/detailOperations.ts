@@ -1,5 +1,5 @@
 import type { AppController } from '@/app/AppController';
-import { APIError } from '@/core/api';
+import { APIError, failureText } from '@/core/api';
 import { log } from '@/core/log';
 import { type ProfileRecord, sameId } from '@/core/profile';
 import { parseFavourites, parseProfile } from '@/core/state';
@@ -17,7 +17,8 @@ export type LoadOutcome =
   /** The screen closed or moved to another profile while the answer was on its way. */
   | { kind: 'dropped' };
 
-export type ChangeOutcome = 'done' | 'not-available' | 'failed' | 'dropped';
+/** A failure carries the key of the text that says what happened. */
+export type ChangeOutcome = 'done' | 'not-available' | 'dropped' | { failed: string };
 
 /** The session that last put its profile into `currentProfile`; only it may clear it. */
 let owner: DetailSession | null = null;
@@ -153,7 +154,7 @@ export class DetailSession {
       if (error instanceof APIError && error.message === 'likee-not-available') {
         return 'not-available';
       }
-      return 'failed';
+      return { failed: failureText(error) };
     }
     this.app.stopLoader(DETAIL_LOADER);
     return this.closed ? 'dropped' : 'done';
@@ -170,9 +171,9 @@ export class DetailSession {
       });
       await this.reloadFavourites(DETAIL_LOADER);
       await this.app.removeProfileFromSearchResults(profile.id);
-    } catch {
+    } catch (error) {
       this.app.stopLoader(DETAIL_LOADER);
-      return 'failed';
+      return { failed: failureText(error) };
     }
     return this.closed ? 'dropped' : 'done';
   }
