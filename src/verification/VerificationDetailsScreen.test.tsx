@@ -256,8 +256,8 @@ describe('the details form', () => {
   it.each([
     ['"invalid-phone-number"', 'txt-invalid-phone', refuse(400, 'invalid-phone-number')],
     ['"invalid-name"', 'invalid-name', refuse(400, 'invalid-name')],
-    ['another refusal', 'txt-offline-intro', refuse(409, 'no-verification-request')],
-    ['a server failure', 'txt-offline-intro', refuse(500, 'oops')],
+    ['another refusal', 'err-no-verification-request', refuse(409, 'no-verification-request')],
+    ['a server failure', 'err-service-failed', refuse(500, 'oops')],
     ['the network', 'txt-offline-intro', () => new NetworkError()],
   ])(
     'an answer of %s alerts %s and returns to the form with the fields kept',

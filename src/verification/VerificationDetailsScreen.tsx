@@ -119,7 +119,7 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
         ? 'txt-invalid-phone'
         : outcome === 'INVALID_NAME'
           ? 'invalid-name'
-          : 'txt-offline-intro';
+          : outcome.failed;
     showAlert(_s('txt-whoops'), _s(text), [{ title: _s('btn-ok') }]);
   };
 

@@ -253,16 +253,20 @@ describe('the terms and the request', () => {
     expect(app.controller.state.currentProfile?.verificationStatus).toBe('REQUESTED');
   });
 
-  it('a failed request alerts, stays NEW and can be sent again', async () => {
+  it.each([
+    ['a server failure', refuse(500, 'oops'), 'err-service-failed'],
+    ['the network', () => new NetworkError(), 'txt-offline-intro'],
+    ['a refusal', refuse(403, 'account-not-active'), 'err-account-not-active'],
+  ])('a request failed by %s says why, stays NEW and can be sent again', async (_n, fail, text) => {
     const app = await open((http) => {
       ready(http);
-      http.on('/verifications', refuse(500, 'oops'), 'POST');
+      http.on('/verifications', fail, 'POST');
     });
     await press('verification-terms');
     await press('btn-verify-now');
     expect(await waitForAlert()).toEqual({
       title: 'txt-whoops',
-      body: 'txt-offline-intro',
+      body: text,
       buttons: ['btn-ok'],
     });
     await pressAlertButton('btn-ok');

@@ -116,8 +116,8 @@ export function VerificationScreen({ navigation, route }: Props) {
     sending.current = true;
     const outcome = await requestVerification(app, partnerId);
     sending.current = false;
-    if (outcome === 'FAILED') {
-      showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-ok') }]);
+    if (typeof outcome === 'object') {
+      showAlert(_s('txt-whoops'), _s(outcome.failed), [{ title: _s('btn-ok') }]);
       return;
     }
     setRequested(true);

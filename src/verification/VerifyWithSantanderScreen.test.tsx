@@ -222,18 +222,23 @@ describe('beginning the verification', () => {
   });
 
   it.each([
-    ['the network', () => new NetworkError()],
-    ['a server failure', refuse(500, 'oops')],
-    ['a refusal', refuse(409, 'no-verification-request')],
+    ['the network', () => new NetworkError(), 'txt-idv-sant-gen-err'],
+    ['a server failure', refuse(500, 'oops'), 'err-service-failed'],
+    ['a refusal', refuse(409, 'no-verification-request'), 'err-no-verification-request'],
+    [
+      'a number the bank calls invalid',
+      refuse(400, 'invalid-phone-number'),
+      'err-invalid-phone-number',
+    ],
   ])(
-    'a request failing through %s clears the loader, alerts, keeps the fields',
-    async (_c, fail) => {
+    'a request failing through %s clears the loader, says why, keeps the fields',
+    async (_c, fail, text) => {
       const app = await open(bank(fail));
       await fill();
       await press('santander-btn-begin-idv');
       expect(await waitForAlert()).toEqual({
         title: 'txt-whoops',
-        body: 'txt-idv-sant-gen-err',
+        body: text,
         buttons: ['btn-ok'],
       });
       expect(app.controller.state.loading.verifyWithSantanderScreen).toBeFalsy();

@@ -53,7 +53,7 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
     // A second tap while the address is being fetched does nothing.
     if (starting.current || !ready || askerId === null) return;
     starting.current = true;
-    const opened = await beginBankVerification(app, {
+    const failed = await beginBankVerification(app, {
       askerId,
       firstName,
       lastName,
@@ -61,7 +61,7 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
       phone,
     });
     starting.current = false;
-    if (!opened) showAlert(_s('txt-whoops'), _s('txt-idv-sant-gen-err'), [{ title: _s('btn-ok') }]);
+    if (failed) showAlert(_s('txt-whoops'), _s(failed), [{ title: _s('btn-ok') }]);
   };
 
   const choosePrefix = () =>

@@ -1,5 +1,5 @@
 import type { AppState, SyncOptions } from '@/app/types';
-import { APIError, NetworkError } from '@/core/api';
+import { APIError, failureText, NetworkError } from '@/core/api';
 import { config } from '@/core/config';
 import { beginBankFlow, cancelBankFlow, encodePublicId, getQueryVariable } from '@/core/deeplinks';
 import { log } from '@/core/log';
@@ -12,7 +12,7 @@ export interface VerificationApp {
   stopLoader(name: string): void;
   wait(ms: number): Promise<void>;
   ports: { linking: Pick<Ports['linking'], 'openURL'>; device: Pick<Ports['device'], 'osName'> };
-  getState(): Pick<AppState, 'currentProfile' | 'favourites'>;
+  getState(): Pick<AppState, 'currentProfile' | 'favourites' | 'me'>;
   loadFavourites(): Promise<unknown>;
 }
 
@@ -84,7 +84,7 @@ export async function openRequest(
   return outcome;
 }
 
-export type RequestOutcome = 'SENT' | 'SENT_NOT_REFRESHED' | 'FAILED';
+export type RequestOutcome = 'SENT' | 'SENT_NOT_REFRESHED' | { failed: string };
 
 /** Sends the request, then fetches the partner again so the view shows it in progress. */
 export async function requestVerification(
@@ -97,8 +97,8 @@ export async function requestVerification(
       params: { targetUserId: partnerId, platform: app.ports.device.osName().toUpperCase() },
       loadingParam: 'verificationScreen',
     });
-  } catch {
-    return 'FAILED';
+  } catch (error) {
+    return { failed: failureText(error) };
   }
   try {
     await app.syncToAPI(`/users/${partnerId}`, {
@@ -149,7 +149,7 @@ export async function fetchDetailsStatus(
 /** Where the details form is sent: the service's details endpoint. */
 export const DETAILS_PATH = '/me/verification-details';
 
-export type DetailsOutcome = 'SUCCESS' | 'INVALID_PHONE' | 'INVALID_NAME' | 'FAILED';
+export type DetailsOutcome = 'SUCCESS' | 'INVALID_PHONE' | 'INVALID_NAME' | { failed: string };
 
 export async function submitDetails(
   app: VerificationApp,
@@ -167,7 +167,7 @@ export async function submitDetails(
   } catch (error) {
     if (refusal(error) === 'invalid-phone-number') return 'INVALID_PHONE';
     if (refusal(error) === 'invalid-name') return 'INVALID_NAME';
-    return 'FAILED';
+    return { failed: failureText(error) };
   }
 }
 
@@ -198,14 +198,18 @@ export interface BankRequest {
 const HAND_OVER_WAIT_MS = 1000;
 const LOADER = 'verifyWithSantanderScreen';
 
+/** Shown when the bank's address could not be had or opened, and the service refused nothing. */
+export const BANK_START_FAILED = 'txt-idv-sant-gen-err';
+
 /**
  * Asks for the bank's sign-in address and hands it to the system browser, remembering the flow so
- * the return link is acted on. false: nothing was opened (the caller shows its failure alert).
+ * the return link is acted on. null when it was opened; otherwise the key of the text that says
+ * why not (a refusal's own, such as a number the bank does not accept).
  */
 export async function beginBankVerification(
   app: VerificationApp,
   request: BankRequest,
-): Promise<boolean> {
+): Promise<string | null> {
   let answer: unknown;
   try {
     answer = await app.syncToAPI('/santander/uri', {
@@ -219,19 +223,21 @@ export async function beginBankVerification(
       loadingParam: LOADER,
       stopLoader: false,
     });
-  } catch {
-    return false;
+  } catch (error) {
+    return failureText(error, BANK_START_FAILED);
   }
   const address = usableBankAddress(answer);
   if (!address) {
     log('🔗 ‼️ The bank address is not usable');
     app.stopLoader(LOADER);
-    return false;
+    return BANK_START_FAILED;
   }
   try {
+    const me = app.getState().me;
     await beginBankFlow({
       requesterId: request.askerId,
       state: getQueryVariable(address, 'state') ?? null,
+      userId: typeof me?.id === 'number' ? me.id : null,
     });
   } catch {
     log('🔗 ‼️ The bank flow could not be remembered');
@@ -242,9 +248,9 @@ export async function beginBankVerification(
     log('‼️ the system could not open the bank address');
     await cancelBankFlow();
     app.stopLoader(LOADER);
-    return false;
+    return BANK_START_FAILED;
   }
   await app.wait(HAND_OVER_WAIT_MS);
   app.stopLoader(LOADER);
-  return true;
+  return null;
 }

@@ -9,12 +9,18 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ChatUser, ServiceContext } from '../contract.js';
-import { escapeHtml, formFields, queryFields } from '../data/http.js';
+import { escapeHtml, formFields, queryFields, refuse, sendJsonText } from '../data/http.js';
 import { Store } from '../data/store.js';
 import type { UserRow } from '../data/users.js';
 import { sendVerificationNotices, type VerificationStep } from '../data/verification.js';
 
 const SESSION_TTL_MS = 30 * 60 * 1000;
+/** Sessions of one account (as the one asked) alive at once; asking again replaces an open one. */
+export const SESSIONS_PER_ACCOUNT = 10;
+/** How long the return page waits for the app to take the result before it opens the app. */
+const HAND_OVER_WAIT_MS = 5000;
+/** Hand-overs remembered at most (each for a session's lifetime). */
+const HAND_OVERS_KEPT = 10_000;
 
 // A red disc with the bank's name: the real mark is the bank's to serve.
 const BANK_LOGO =
@@ -48,22 +54,108 @@ export function createBankSession(
 ): string {
   const token = randomBytes(32).toString('base64url');
   const state = randomBytes(16).toString('base64url');
-  Store.of(ctx.db)
-    .st(
-      `INSERT INTO data_bank_sessions (token_hash, verification_id, first_name, last_name, phone, expires_at, state_hash)
+  const store = Store.of(ctx.db);
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    // Ended sessions go when they expire; an open one of the same request is replaced, as the
+    // app forgets the earlier flow when it begins a new one.
+    store.st('DELETE FROM data_bank_sessions WHERE expires_at <= ?').run(now);
+    store
+      .st('DELETE FROM data_bank_sessions WHERE verification_id = ? AND used_at IS NULL')
+      .run(verificationId);
+    const alive = store
+      .st(
+        `SELECT COUNT(*) AS n FROM data_bank_sessions s
+         JOIN data_verifications v ON v.id = s.verification_id
+         WHERE v.target = (SELECT target FROM data_verifications WHERE id = ?)`,
+      )
+      .get(verificationId) as { n: number };
+    if (alive.n >= SESSIONS_PER_ACCOUNT) refuse(429, 'too-many-attempts');
+    store
+      .st(
+        `INSERT INTO data_bank_sessions (token_hash, verification_id, first_name, last_name, phone, expires_at, state_hash)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      hashToken(token),
-      verificationId,
-      who.first,
-      who.last,
-      who.phone,
-      Date.now() + SESSION_TTL_MS,
-      hashToken(state),
-    );
+      )
+      .run(
+        hashToken(token),
+        verificationId,
+        who.first,
+        who.last,
+        who.phone,
+        now + SESSION_TTL_MS,
+        hashToken(state),
+      );
+  })();
   ctx.log.info('🏦 bank: sign-in session opened');
   return `${ctx.settings.publicOrigin}/bank/santander/authorize?session=${token}&state=${state}`;
+}
+
+/** What the service recorded for a session: its result once decided, "PENDING" before. */
+export type RecordedResult = (typeof BANK_RESULTS)[BankOutcome] | 'PENDING';
+
+/**
+ * The result of the session with `state`, for the asked user alone (anyone else learns nothing),
+ * read from the verification it moved on. Taking it counts as the app's hand-over.
+ */
+export function recordedResult(
+  ctx: ServiceContext,
+  state: string,
+  userId: number,
+  handOvers: HandOvers = handOversOf(ctx),
+): RecordedResult | null {
+  if (!TOKEN.test(state)) return null;
+  const stateHash = hashToken(state);
+  const row = Store.of(ctx.db)
+    .st(
+      `SELECT s.used_at, v.status FROM data_bank_sessions s
+       JOIN data_verifications v ON v.id = s.verification_id
+       WHERE s.state_hash = ? AND v.target = ? AND s.expires_at > ?`,
+    )
+    .get(stateHash, userId, Date.now()) as { used_at: number | null; status: string } | undefined;
+  if (!row) return null;
+  if (row.used_at === null) return 'PENDING';
+  handOvers.note(stateHash);
+  if (row.status === 'VERIFIED') return BANK_RESULTS.approve;
+  if (row.status === 'FAILED') return BANK_RESULTS.error;
+  return BANK_RESULTS.cancel;
+}
+
+/** The states whose result the app has taken, until their session would have expired. */
+export class HandOvers {
+  private readonly taken = new Map<string, number>();
+
+  note(stateHash: string, now = Date.now()): void {
+    this.prune(now);
+    // Full of live entries: the oldest goes first (its page then opens the app itself).
+    if (this.taken.size >= HAND_OVERS_KEPT) {
+      const oldest = this.taken.keys().next().value;
+      if (oldest !== undefined) this.taken.delete(oldest);
+    }
+    this.taken.delete(stateHash);
+    this.taken.set(stateHash, now + SESSION_TTL_MS);
+  }
+
+  has(stateHash: string, now = Date.now()): boolean {
+    const until = this.taken.get(stateHash);
+    return until !== undefined && until > now;
+  }
+
+  private prune(now: number): void {
+    for (const [key, until] of this.taken) {
+      if (until > now) break;
+      this.taken.delete(key);
+    }
+  }
+}
+
+const handOverSets = new WeakMap<object, HandOvers>();
+function handOversOf(ctx: ServiceContext): HandOvers {
+  let set = handOverSets.get(ctx.db);
+  if (!set) {
+    set = new HandOvers();
+    handOverSets.set(ctx.db, set);
+  }
+  return set;
 }
 
 interface SessionView {
@@ -98,6 +190,51 @@ function chatUser(u: UserRow): ChatUser {
 function returnAddress(ctx: ServiceContext, result: string, state = ''): string {
   const back = `${ctx.settings.publicOrigin}/idv/santander?result=${encodeURIComponent(result)}`;
   return state ? `${back}&state=${encodeURIComponent(state)}` : back;
+}
+
+function hasWebBuild(ctx: ServiceContext): boolean {
+  return !!ctx.settings.webBuildDir && existsSync(join(ctx.settings.webBuildDir, 'index.html'));
+}
+
+/** The app's own address for a return: the same path and query under "/app". */
+function appAddress(url: string): string {
+  const at = url.indexOf('?');
+  return `/app/idv/santander${at < 0 ? '' : url.slice(at)}`;
+}
+
+/**
+ * The return page's script: hands the address to the app's tabs, then asks the service until the
+ * app has taken the result (and closes) or the wait is over (and opens the app in its place).
+ */
+function handOverScript(waitMs: number): string {
+  return `(function () {
+  var params = new URLSearchParams(location.search);
+  var state = params.get('state') || '';
+  var app = document.getElementById('open').getAttribute('href');
+  var channel = null;
+  try { channel = new BroadcastChannel('zelvora-links'); } catch (e) { channel = null; }
+  if (!channel || !state) { location.replace(app); return; }
+  channel.postMessage(location.href);
+  var deadline = Date.now() + ${waitMs};
+  function check() {
+    fetch('/bank/santander/handed-over?state=' + encodeURIComponent(state), { cache: 'no-store' })
+      .then(function (r) { return r.ok ? r.json() : null; })
+      .catch(function () { return null; })
+      .then(function (answer) {
+        if (answer && answer.handedOver === true) {
+          channel.close();
+          document.getElementById('status').textContent = 'Zelvora has the result. You can close this tab.';
+          window.close();
+        } else if (Date.now() >= deadline) {
+          channel.close();
+          location.replace(app);
+        } else {
+          setTimeout(check, 250);
+        }
+      });
+  }
+  check();
+})();`;
 }
 
 const STEPS: Record<BankOutcome, VerificationStep> = {
@@ -136,13 +273,18 @@ export function finishBankSession(
   return BANK_RESULTS[outcome];
 }
 
-function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'";
+
+function page(
+  reply: FastifyReply,
+  title: string,
+  body: string,
+  status = 200,
+  policy = PAGE_POLICY,
+): FastifyReply {
   return reply
     .code(status)
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    )
+    .header('Content-Security-Policy', policy)
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8').send(`<!doctype html>
@@ -215,23 +357,78 @@ ${button('approve', 'Approve')}${button('cancel', 'Cancel')}${button('error', 'S
     return reply.code(303).header('Location', back).send();
   });
 
-  // The return address. Where the web build is served, it is the app's own page, which reads the
-  // result from its address as a phone's app does from the link; otherwise a plain notice.
+  // The return address. Where the web build is served, a page that hands the result to the
+  // app's running tab and closes once the app has taken it from the service; when no tab takes
+  // it in time (closed or discarded, as phones do), it opens the app itself at the same address.
   app.get('/idv/santander', async (req, reply) => {
-    const index = ctx.settings.webBuildDir ? join(ctx.settings.webBuildDir, 'index.html') : null;
-    if (index && existsSync(index)) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(await readFile(index));
+    const q = queryFields(req);
+    if (hasWebBuild(ctx)) {
+      const nonce = randomBytes(16).toString('base64');
+      return page(
+        reply,
+        'Back to Zelvora',
+        `<h1 id="status">Back to Zelvora…</h1>
+<p><a id="open" href="${escapeHtml(appAddress(req.url))}">Open Zelvora</a></p>
+<script nonce="${nonce}">${handOverScript(HAND_OVER_WAIT_MS)}</script>`,
+        200,
+        `${PAGE_POLICY}; script-src 'nonce-${nonce}'; connect-src 'self'`,
+      );
     }
-    const result = queryFields(req).result ?? '';
     return page(
       reply,
       'Back to Zelvora',
-      `<h1>You can return to Zelvora now</h1><p>Result: ${escapeHtml(result)}</p>`,
+      `<h1>You can return to Zelvora now</h1><p>Result: ${escapeHtml(q.result ?? '')}</p>`,
     );
   });
+
+  // The app itself at the return address, for a return that no running tab took.
+  app.get('/app/idv/santander', async (_req, reply) => {
+    const index = ctx.settings.webBuildDir ? join(ctx.settings.webBuildDir, 'index.html') : null;
+    if (!index || !existsSync(index)) return reply.code(404).type('text/plain').send('not-found');
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(await readFile(index));
+  });
+
+  // Whether the app has taken the result of the session with this state (the page asks).
+  app.get('/bank/santander/handed-over', async (req, reply) => {
+    const state = queryFields(req).state ?? '';
+    const taken = TOKEN.test(state) && handOversOf(ctx).has(hashToken(state));
+    return reply.header('cache-control', 'no-store').send({ handedOver: taken });
+  });
+
+  // The app asks what the service recorded for the session its return link names; only the
+  // asked user gets an answer, and only the service's answer ends the app's flow.
+  for (const prefix of ['/:lang/api/:version', '/api/:version']) {
+    app.get<{ Params: { lang?: string; version: string } }>(
+      `${prefix}/santander/result`,
+      async (req, reply) => {
+        const { lang, version } = req.params;
+        if (
+          version !== ctx.settings.apiVersion ||
+          (lang !== undefined && !/^[a-z]{2}$/.test(lang))
+        ) {
+          return reply.code(404).type('text/plain').send('not-found');
+        }
+        const token = req.headers.token;
+        if (typeof token !== 'string' || token === '' || token.length > 8192) {
+          return reply.code(401).type('text/plain').send('missing-token');
+        }
+        let uid: string;
+        try {
+          uid = (await ctx.accounts.verifyIdToken(token)).uid;
+        } catch {
+          return reply.code(401).type('text/plain').send('invalid-token');
+        }
+        const me = store.userByFirebaseId(uid);
+        if (!me) return reply.code(401).type('text/plain').send('no-user');
+        const result = recordedResult(ctx, queryFields(req).state ?? '', me.id);
+        if (result === null) return reply.code(404).type('text/plain').send('no-bank-session');
+        return sendJsonText(reply.header('cache-control', 'no-store'), result);
+      },
+    );
+  }
 
   // The bank's logo as the app shows it beside its button: a plain stand-in mark.
   app.get('/external/images/santader_logo_red.svg', async (_req, reply) =>

@@ -54,7 +54,10 @@ export function targetView(s: string | null): string | null {
   return s;
 }
 
-/** Writes the notices of a step into the pair's conversation. */
+/**
+ * Writes the notices of a step into the pair's conversation; a request also reaches the asked
+ * user by e-mail, as the notice in the chat says.
+ */
 export function sendVerificationNotices(
   ctx: ServiceContext,
   step: VerificationStep,
@@ -67,4 +70,26 @@ export function sendVerificationNotices(
   for (const notice of verificationNotices(event, asker, target)) {
     ctx.chat.systemMessage(asker, target, notice);
   }
+  if (event === 'requested') mailRequest(ctx, asker, target);
+}
+
+function mailRequest(ctx: ServiceContext, asker: ChatUser, target: ChatUser): void {
+  const row = ctx.db.prepare('SELECT email FROM data_users WHERE id = ?').get(target.id) as
+    { email: string | null } | undefined;
+  if (!row?.email) return;
+  const name = asker.name.trim() || 'A Zelvora user';
+  ctx.mail.send({
+    to: row.email,
+    subject: `${name} has asked you to verify your identity`,
+    text: [
+      `${name} would like to be sure who they are talking to on Zelvora and has asked you to verify your identity.`,
+      '',
+      `To answer, open your chat with ${name} in the Zelvora app and tap "Verify now" in the request, or the shield at the top of the chat.`,
+      '',
+      'You sign in to your bank, and the bank confirms your name and mobile number to Zelvora. Nobody sees your banking details.',
+      '',
+      'If you do not want to be verified, you can ignore this e-mail.',
+    ].join('\n'),
+  });
+  ctx.log.info('🪪 verification: request mailed');
 }

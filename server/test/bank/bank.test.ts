@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { SESSIONS_PER_ACCOUNT } from '../../src/bank/index.js';
+import { listMail } from '../../src/mail/index.js';
 import { conversationKey } from '../../src/realtime/index.js';
 import { call, makeUser, startTestService, type TestUser } from '../data/client.js';
 import { startTestService as startBareService, type TestService } from '../helpers/service.js';
@@ -251,15 +253,31 @@ describe('bank stand-in', () => {
 });
 
 describe('the return address and the logo', () => {
-  test('with a web build, the return address is the app itself, never cached', async () => {
+  test('with a web build, the return address hands over to the app and opens it at /app when no tab takes it', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'zelvora-web-'));
     await writeFile(join(dir, 'index.html'), '<html><body>the app</body></html>');
     const withBuild = await startBareService({ webBuildDir: dir });
     try {
-      const res = await fetch(`${withBuild.url}/idv/santander?result=COMPLETED&state=x`);
+      const res = await fetch(
+        `${withBuild.url}/idv/santander?result=COMPLETED&state=${'s'.repeat(22)}`,
+      );
       assert.equal(res.status, 200);
-      assert.equal(res.headers.get('cache-control'), 'no-cache');
-      assert.match(await res.text(), /the app/);
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+      const html = await res.text();
+      assert.doesNotMatch(html, /the app/);
+      // Its one script runs by its nonce; it names the app's own address for the same return.
+      const nonce = /<script nonce="([^"]+)">/.exec(html)?.[1];
+      assert.ok(nonce, 'a script with a nonce');
+      assert.match(
+        res.headers.get('content-security-policy') ?? '',
+        new RegExp(`script-src 'nonce-${nonce.replace(/[+/=]/g, '\\$&')}'`),
+      );
+      assert.match(html, /href="\/app\/idv\/santander\?result=COMPLETED&amp;state=s{22}"/);
+      assert.match(html, /BroadcastChannel\('zelvora-links'\)/);
+      const appPage = await fetch(`${withBuild.url}/app/idv/santander?result=COMPLETED&state=x`);
+      assert.equal(appPage.status, 200);
+      assert.equal(appPage.headers.get('cache-control'), 'no-cache');
+      assert.match(await appPage.text(), /the app/);
     } finally {
       await withBuild.close();
       await rm(dir, { recursive: true, force: true });
@@ -279,5 +297,132 @@ describe('the return address and the logo', () => {
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^image\/svg\+xml/);
     assert.match(await res.text(), /^<svg /);
+  });
+});
+
+describe('the result the service recorded', () => {
+  const result = (user: TestUser, state: string) =>
+    call(svc, 'GET', '/santander/result', { state }, user.token);
+  const handedOver = async (state: string) =>
+    (
+      (await (
+        await fetch(`${svc.url}/bank/santander/handed-over?state=${encodeURIComponent(state)}`)
+      ).json()) as { handedOver: boolean }
+    ).handedOver;
+
+  for (const [outcome, recorded] of [
+    ['approve', 'COMPLETED'],
+    ['cancel', 'access_denied'],
+    ['error', 'general_error_bank_unavailable'],
+  ] as const) {
+    test(`${outcome}: pending until decided, then told to the asked user alone`, async () => {
+      const { asker, target } = await requested();
+      const url = await bankAddress(asker, target);
+      const state = url.searchParams.get('state')!;
+      assert.equal((await result(target, state)).body, 'PENDING');
+      assert.equal(await handedOver(state), false, 'a pending result is not a hand-over');
+      await decide(url.searchParams.get('session')!, outcome, state);
+      assert.equal(await handedOver(state), false);
+      // The asker, a stranger and a wrong state learn nothing.
+      const stranger = await makeUser(svc, 'a');
+      for (const [who, s] of [
+        [asker, state],
+        [stranger, state],
+        [target, 'x'.repeat(22)],
+        [target, '<script>'],
+      ] as const) {
+        const res = await result(who, s);
+        assert.equal(res.status, 404, res.text);
+        assert.equal(res.text, 'no-bank-session');
+      }
+      assert.equal(await handedOver(state), false);
+      const mine = await result(target, state);
+      assert.equal(mine.status, 200, mine.text);
+      assert.equal(mine.body, recorded);
+      assert.equal(await handedOver(state), true, 'the page learns that the app took it');
+    });
+  }
+
+  test('asking for the result needs a signed-in user', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      const res = await call(svc, 'GET', '/santander/result', { state: 's'.repeat(22) }, token);
+      assert.equal(res.status, 401);
+    }
+    assert.equal(await handedOver('<b>'), false);
+  });
+});
+
+describe('bank sessions of one account', () => {
+  const sessionsOf = (target: TestUser) =>
+    (
+      svc.ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM data_bank_sessions s
+           JOIN data_verifications v ON v.id = s.verification_id WHERE v.target = ?`,
+        )
+        .get(target.id) as { n: number }
+    ).n;
+
+  test('asking again replaces the open session: a flood leaves one, and the newest works', async () => {
+    const { asker, target } = await requested();
+    const first = await bankAddress(asker, target);
+    let last = first;
+    for (let i = 0; i < 30; i++) last = await bankAddress(asker, target);
+    assert.equal(sessionsOf(target), 1);
+    const stale = await decide(
+      first.searchParams.get('session')!,
+      'approve',
+      first.searchParams.get('state')!,
+    );
+    assert.equal(stale.searchParams.get('result'), 'invalid_request_uri');
+    const back = await decide(
+      last.searchParams.get('session')!,
+      'approve',
+      last.searchParams.get('state')!,
+    );
+    assert.equal(back.searchParams.get('result'), 'COMPLETED');
+  });
+
+  test('decided sessions count until they expire, then go; past the limit the account is refused', async () => {
+    const { asker, target } = await requested();
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++) {
+      const url = await bankAddress(asker, target);
+      await decide(url.searchParams.get('session')!, 'cancel', url.searchParams.get('state')!);
+    }
+    assert.equal(sessionsOf(target), SESSIONS_PER_ACCOUNT);
+    const refused = await call(
+      svc,
+      'GET',
+      '/santander/uri',
+      {
+        requesterUserId: publicId(asker),
+        firstName: 'Jo',
+        lastName: 'Doe',
+        phonePrefix: '49',
+        phone: '1701234567',
+      },
+      target.token,
+    );
+    assert.equal(refused.status, 429);
+    assert.equal(refused.text, 'too-many-attempts');
+    // Another account is not affected.
+    const other = await requested();
+    await bankAddress(other.asker, other.target);
+    // Expired sessions are removed when the next one is opened.
+    svc.ctx.db.prepare('UPDATE data_bank_sessions SET expires_at = ?').run(Date.now() - 1);
+    await bankAddress(asker, target);
+    assert.equal(sessionsOf(target), 1);
+  });
+});
+
+describe('the request e-mail', () => {
+  test('the asked user is mailed when asked, once per request', async () => {
+    const { asker, target } = await requested();
+    const mails = listMail(svc.ctx, target.email);
+    const about = mails.filter((m) => /asked you to verify your identity/.test(m.subject));
+    assert.equal(about.length, 1);
+    assert.match(about[0].subject, /^The <i>Evil<\/i> family has asked you/);
+    assert.match(about[0].text, /open your chat with/);
+    assert.equal(listMail(svc.ctx, asker.email).filter((m) => /verify/.test(m.subject)).length, 0);
   });
 });

@@ -13,6 +13,8 @@ export interface PendingBankFlow {
   /** The state value of the bank address, when the service issued one. */
   state: string | null;
   startedAt: number;
+  /** The signed-in user who began it (null in a record kept by an older version). */
+  userId: number | null;
 }
 
 /** The part of the key store the pending flow lives in. */
@@ -29,11 +31,12 @@ export function parsePendingFlow(text: string | null): PendingBankFlow | null {
   try {
     const value: unknown = JSON.parse(text);
     if (!value || typeof value !== 'object') return null;
-    const { requesterId, state, startedAt } = value as Record<string, unknown>;
+    const { requesterId, state, startedAt, userId } = value as Record<string, unknown>;
     if (typeof requesterId !== 'number' || !Number.isSafeInteger(requesterId)) return null;
     if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
     if (state !== null && typeof state !== 'string') return null;
-    return { requesterId, state, startedAt };
+    if (userId !== undefined && userId !== null && !Number.isSafeInteger(userId)) return null;
+    return { requesterId, state, startedAt, userId: typeof userId === 'number' ? userId : null };
   } catch {
     return null;
   }
@@ -49,7 +52,7 @@ function serial<T>(step: () => Promise<T>): Promise<T> {
 
 /** Remembers the flow before the user leaves for the bank; a later flow replaces an earlier one. */
 export function beginBankFlow(
-  flow: { requesterId: number; state?: string | null },
+  flow: { requesterId: number; state?: string | null; userId?: number | null },
   store: FlowStore = processStore,
   now: number = Date.now(),
 ): Promise<void> {
@@ -57,6 +60,7 @@ export function beginBankFlow(
     requesterId: flow.requesterId,
     state: flow.state ?? null,
     startedAt: now,
+    userId: flow.userId ?? null,
   };
   return serial(async () => {
     await store.setKey(PENDING_BANK_FLOW_KEY, JSON.stringify(record));
@@ -72,16 +76,25 @@ export function cancelBankFlow(store: FlowStore = processStore): Promise<void> {
 
 export type BankReturnVerdict =
   | { accepted: true; flow: PendingBankFlow }
-  | { accepted: false; reason: 'none' | 'expired' | 'state' };
+  | { accepted: false; reason: 'none' | 'expired' | 'state' | 'user' };
+
+/** Who asks for the flow: the signed-in user, when known. */
+export interface FlowClaim {
+  userId?: number | null;
+  /** Only look: a matching flow stays in place (until the service has confirmed the result). */
+  peek?: boolean;
+}
 
 /**
  * Takes the pending flow for a return with `state`: accepted once, then forgotten. A return whose
- * state does not match leaves the flow in place, so a forged link cannot end a real one.
+ * state does not match, or that reaches another signed-in user than the one who began the flow,
+ * leaves the flow in place, so neither a forged link nor another person can end a real one.
  */
 export function takeBankFlow(
   state: string | undefined,
   store: FlowStore = processStore,
   now: number = Date.now(),
+  claim: FlowClaim = {},
 ): Promise<BankReturnVerdict> {
   return serial(async (): Promise<BankReturnVerdict> => {
     let text: string | null = null;
@@ -100,7 +113,10 @@ export function takeBankFlow(
       return { accepted: false, reason: 'expired' };
     }
     if (flow.state !== null && flow.state !== state) return { accepted: false, reason: 'state' };
-    await store.deleteKey(PENDING_BANK_FLOW_KEY).catch(() => {});
+    if (claim.userId !== undefined && flow.userId !== null && claim.userId !== flow.userId) {
+      return { accepted: false, reason: 'user' };
+    }
+    if (!claim.peek) await store.deleteKey(PENDING_BANK_FLOW_KEY).catch(() => {});
     return { accepted: true, flow };
   });
 }

@@ -71,6 +71,18 @@ describe('bank results', () => {
     });
   });
 
+  it.each([
+    [
+      'the app opened by the return page',
+      'http://localhost:8080/app/idv/santander?result=COMPLETED&state=s1',
+      'santander',
+    ],
+    ['another page under /app', 'http://localhost:8080/app/idv/other?result=COMPLETED', 'none'],
+    ['a foreign site', 'http://evil.example/app/idv/santander?result=COMPLETED', 'none'],
+  ])('%s: %s is %s', (_name, url, kind) => {
+    expect(classifyLink(url).kind).toBe(kind);
+  });
+
   it('a repeated result of two values is no known result', () => {
     const link = classifyLink(
       'http://localhost:8080/idv/santander?result=COMPLETED&result=access_denied',

@@ -51,7 +51,8 @@ export function classifyLink(url: unknown): IncomingLink {
   if (typeof url !== 'string') return { kind: 'none' };
   const root = config('WEB_ROOT') ?? '';
   if (!root) return { kind: 'none' };
-  if (url.startsWith(`${root}/idv/santander?`)) {
+  // The return page opens the app at "/app" + its own address when no running tab took it.
+  if (url.startsWith(`${root}/idv/santander?`) || url.startsWith(`${root}/app/idv/santander?`)) {
     const results = [...new Set(getQueryValues(url, 'result'))];
     return {
       kind: 'santander',

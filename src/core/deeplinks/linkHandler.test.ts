@@ -194,8 +194,19 @@ describe('other links', () => {
 
 describe('the stored flow', () => {
   it.each([
-    ['{"requesterId":8,"state":null,"startedAt":1}', { requesterId: 8, state: null, startedAt: 1 }],
-    ['{"requesterId":8,"state":"s","startedAt":1}', { requesterId: 8, state: 's', startedAt: 1 }],
+    [
+      '{"requesterId":8,"state":null,"startedAt":1}',
+      { requesterId: 8, state: null, startedAt: 1, userId: null },
+    ],
+    [
+      '{"requesterId":8,"state":"s","startedAt":1}',
+      { requesterId: 8, state: 's', startedAt: 1, userId: null },
+    ],
+    [
+      '{"requesterId":8,"state":"s","startedAt":1,"userId":3}',
+      { requesterId: 8, state: 's', startedAt: 1, userId: 3 },
+    ],
+    ['{"requesterId":8,"state":"s","startedAt":1,"userId":"3"}', null],
     ['{"requesterId":"8","state":null,"startedAt":1}', null],
     ['{"requesterId":8.5,"state":null,"startedAt":1}', null],
     ['{"requesterId":8,"state":3,"startedAt":1}', null],
@@ -210,16 +221,88 @@ describe('the stored flow', () => {
 
   it('survives in the store between two app runs and is taken once', async () => {
     const store = new MemoryStore();
-    await beginBankFlow({ requesterId: 5, state: 'abc' }, store, 1000);
+    await beginBankFlow({ requesterId: 5, state: 'abc', userId: 3 }, store, 1000);
     expect(parsePendingFlow(store.data.get(PENDING_BANK_FLOW_KEY) ?? null)).toEqual({
       requesterId: 5,
       state: 'abc',
       startedAt: 1000,
+      userId: 3,
     });
     await expect(takeBankFlow('abc', store, 2000)).resolves.toMatchObject({ accepted: true });
     await expect(takeBankFlow('abc', store, 2000)).resolves.toEqual({
       accepted: false,
       reason: 'none',
     });
+  });
+});
+
+describe('a bank return checked with the service and the signed-in user', () => {
+  /** The handler as the app wires it: the user signed in now and the service's record. */
+  function wired(userId: number | null, recorded: unknown) {
+    const ctx = setup();
+    const asked: string[] = [];
+    ctx.deps.currentUserId = () => userId;
+    ctx.deps.confirmResult = async (state) => {
+      asked.push(state);
+      if (recorded instanceof Error) throw recorded;
+      return recorded;
+    };
+    return { ...ctx, asked };
+  }
+
+  it.each([
+    ['COMPLETED', []],
+    ['access_denied', [['alert', '«txt-whoops»', '«santander-idv-cancelled»']]],
+    ['general_error_bank_unavailable', [['alert', '«txt-whoops»', '«santander-idv-generic»']]],
+  ])(
+    'the service recorded %s: that outcome shows, whatever the link says',
+    async (recorded, after) => {
+      const { store, events, deps, asked } = wired(3, recorded);
+      await beginBankFlow({ requesterId: 8, state: 'st-1', userId: 3 }, store);
+      await handleIncomingLink(bankReturn('result=COMPLETED&state=st-1'), deps);
+      expect(asked).toEqual(['st-1']);
+      expect(events).toEqual([['refresh', 8], ['back'], ...after]);
+      expect(store.data.has(PENDING_BANK_FLOW_KEY)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['still pending (a forged link)', 'PENDING'],
+    ['refused by the service', new Error('no-bank-session')],
+    ['answered with something else', { result: 'COMPLETED' }],
+  ])('a result %s ends nothing: the real one is still taken later', async (_name, recorded) => {
+    const { store, events, deps } = wired(3, recorded);
+    await beginBankFlow({ requesterId: 8, state: 'st-1', userId: 3 }, store);
+    await handleIncomingLink(bankReturn('result=COMPLETED&state=st-1'), deps);
+    expect(events).toEqual([]);
+    expect(store.data.has(PENDING_BANK_FLOW_KEY)).toBe(true);
+
+    deps.confirmResult = async () => 'COMPLETED';
+    await handleIncomingLink(bankReturn('result=COMPLETED&state=st-1'), deps);
+    expect(events).toEqual([['refresh', 8], ['back']]);
+  });
+
+  it.each([
+    ['another person signed in since', 4],
+    ['nobody signed in', null],
+  ])('%s: the return shows nothing and the flow waits for its user', async (_name, userId) => {
+    const { store, events, deps, asked } = wired(userId, 'COMPLETED');
+    await beginBankFlow({ requesterId: 8, state: 'st-1', userId: 3 }, store);
+    await handleIncomingLink(bankReturn('result=COMPLETED&state=st-1'), deps);
+    expect(events).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(store.data.has(PENDING_BANK_FLOW_KEY)).toBe(true);
+
+    deps.currentUserId = () => 3;
+    await handleIncomingLink(bankReturn('result=COMPLETED&state=st-1'), deps);
+    expect(events).toEqual([['refresh', 8], ['back']]);
+  });
+
+  it('a return without a state cannot be confirmed and is ignored', async () => {
+    const { store, events, deps, asked } = wired(3, 'COMPLETED');
+    await beginBankFlow({ requesterId: 8, userId: 3 }, store);
+    await handleIncomingLink(bankReturn('result=COMPLETED'), deps);
+    expect(asked).toEqual([]);
+    expect(events).toEqual([]);
   });
 });

@@ -22,6 +22,29 @@ export interface LinkHandlerDeps {
   store?: FlowStore;
   /** The crash reporter's message channel. */
   report?: (message: string) => void;
+  /** The signed-in user's id, or null; a flow begun by someone else is not theirs to end. */
+  currentUserId?: () => number | null;
+  /**
+   * What the service recorded for the bank session of `state` (GET "/santander/result"): a bank
+   * result, "PENDING" while undecided; it throws when the service refuses (not this user's).
+   */
+  confirmResult?: (state: string) => Promise<unknown>;
+}
+
+/** The result the service confirms for the return, or null when the flow must wait. */
+async function confirmed(
+  deps: LinkHandlerDeps,
+  state: string | undefined,
+): Promise<{ result: string | undefined } | null> {
+  if (!deps.confirmResult) return { result: undefined };
+  if (state === undefined || state === '') return null;
+  try {
+    const answer = await deps.confirmResult(state);
+    if (typeof answer !== 'string' || answer === '' || answer === 'PENDING') return null;
+    return { result: answer };
+  } catch {
+    return null;
+  }
 }
 
 function sameUser(a: unknown, b: number): boolean {
@@ -42,14 +65,21 @@ export async function handleIncomingLink(
   }
   if (link.kind !== 'santander') return;
 
-  // Only a flow this app started, once: a stray or repeated return must not close screens.
-  const verdict = await takeBankFlow(link.state, deps.store);
-  if (!verdict.accepted) {
-    log(`🔗 Bank return ignored (${verdict.reason})`);
-    if (verdict.reason === 'state')
-      deps.report?.('🔗 Bank return with a state that does not match');
+  // Only a flow this app started for this user, once: a stray or repeated return, or one that
+  // reaches another person signed in since, must not close screens.
+  const userId = deps.currentUserId ? deps.currentUserId() : undefined;
+  const claim = { userId: userId === undefined ? undefined : (userId ?? -1) };
+  const seen = await takeBankFlow(link.state, deps.store, Date.now(), { ...claim, peek: true });
+  if (!seen.accepted) return ignored(seen.reason, deps);
+  // A link can say anything: the service's own record of the session decides, and ends the flow.
+  const answer = await confirmed(deps, link.state);
+  if (!answer) {
+    log('🔗 Bank return ignored (no result the service confirms)');
     return;
   }
+  const verdict = await takeBankFlow(link.state, deps.store, Date.now(), claim);
+  if (!verdict.accepted) return ignored(verdict.reason, deps);
+  const result = deps.confirmResult ? answer.result : link.result;
   const { requesterId } = verdict.flow;
   const open = deps.currentProfile();
   const chooserOpen = open !== null && sameUser(open.id, requesterId);
@@ -61,8 +91,13 @@ export async function handleIncomingLink(
   }
   if (chooserOpen) deps.goBack();
   else deps.openChooser?.(requesterId);
-  const alert = santanderAlert(link.result, (raw) =>
+  const alert = santanderAlert(result, (raw) =>
     deps.report?.(`🔗 Unknown bank result: ${raw.slice(0, 200)}`),
   );
   if (alert) deps.showAlert(alert.title ? deps.text(alert.title) : '', deps.text(alert.text));
+}
+
+function ignored(reason: string, deps: LinkHandlerDeps): void {
+  log(`🔗 Bank return ignored (${reason})`);
+  if (reason === 'state') deps.report?.('🔗 Bank return with a state that does not match');
 }

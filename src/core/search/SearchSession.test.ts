@@ -184,3 +184,57 @@ describe('a search answer that is not what it should be', () => {
     expect(store.getState().loading).toEqual({ resultsScreen: false });
   });
 });
+
+describe('paging results restored after a restart', () => {
+  const MORE = { id: 0, ty: 'm' } as unknown as SearchResultEntry;
+  /** What the service answered for pages 1..count, each full page ending with the more entry. */
+  const fetchedPages = (count: number, lastHasMore = true) =>
+    Array.from({ length: count }, (_, i) => [
+      ...entries(i * 20 + 1, 20),
+      ...(i < count - 1 || lastHasMore ? [MORE] : []),
+    ]).flat();
+
+  async function restored(results: SearchResultEntry[], removed: number[] = []) {
+    const ctx = setup({});
+    const kept = results.filter((entry) => !removed.includes(Number(entry.id)));
+    ctx.ports.keyValue.data.set('searchParams', JSON.stringify({ type: 'a', page: 1 }));
+    ctx.ports.keyValue.data.set('searchResults', JSON.stringify(kept));
+    await ctx.search.getSavedSearchParams({ type: 'a' });
+    await ctx.search.getSavedSearchResults();
+    await ctx.search.updateSearchResultsIndex(kept.length - 1);
+    return ctx;
+  }
+
+  it.each([
+    ['20 full pages', fetchedPages(20), [], [21]],
+    ['25 full pages', fetchedPages(25), [], [26]],
+    ['3 full pages, 5 hidden or blocked since', fetchedPages(3), [2, 3, 25, 41, 60], [4]],
+    [
+      '2 full pages, a whole page hidden',
+      fetchedPages(2),
+      entries(1, 20).map((e) => e.id as number),
+      [3],
+    ],
+    ['a last page without more to follow', fetchedPages(4, false), [], []],
+    ['the same, 3 hidden', fetchedPages(4, false), [5, 6, 7], []],
+  ])('%s: asks for the right page, once', async (_name, results, removed, asked) => {
+    const { pagesAsked, search, store } = await restored(results, removed);
+    await search.updateSearchResultsIndex(store.getState().searchResults.length - 1);
+    expect(pagesAsked()).toEqual(asked);
+  });
+});
+
+describe('the stored position', () => {
+  it.each([
+    ['a new search', (s: SearchSession) => s.search({ type: 'f', page: 1 })],
+    ['a hide or a block', (s: SearchSession) => s.removeProfileFromSearchResults(3)],
+  ])('goes back to the first card after %s, as the shown one does', async (_name, change) => {
+    const { search, store, ports } = setup({ 1: entries(1, 20) });
+    await search.search({ type: 'a', page: 1 });
+    await search.updateSearchResultsIndex(12);
+    expect(ports.keyValue.data.get('searchResultsIndex')).toBe('12');
+    await change(search);
+    expect(store.getState().searchResultsIndex).toBe(0);
+    expect(ports.keyValue.data.get('searchResultsIndex')).toBe('0');
+  });
+});

@@ -132,6 +132,8 @@ export class SearchSession {
       searchResultsIndex: append ? store.getState().searchResultsIndex : 0,
       loading: { resultsScreen: false },
     });
+    // A new search starts at its first card after a restart too.
+    if (!append) await keys.write('searchResultsIndex', '0');
   };
 
   updateSearchParam = async (fields: SearchParams): Promise<void> => {
@@ -143,14 +145,15 @@ export class SearchSession {
   /**
    * The page due when the last result is reached: the one after the last page fetched while
    * that page came back full. Removing a result (hide, block) does not stop the paging.
-   * Results restored from the store fall back to counting them.
+   * Results restored from the store are read from their more-profiles entries, which removals
+   * leave in place (one ends each page that more pages follow).
    */
   private pageDue(): number | null {
     const { searchResults, searchParams } = this.core.store.getState();
     const record = this.resultsRecord ?? searchParams;
     if (record.page === undefined || record.page === null) return null;
     if (this.lastPage) return this.lastPage.full ? this.lastPage.page + 1 : null;
-    return nextPageToFetch(searchResults.length, searchParams.page, this.perPage);
+    return restoredPageDue(searchResults, searchParams.page, this.perPage);
   }
 
   updateSearchResultsIndex = async (index: number): Promise<void> => {
@@ -195,5 +198,26 @@ export class SearchSession {
     if (kept.length === searchResults.length) return;
     store.setState({ searchResults: kept, searchResultsIndex: 0 });
     await keys.write('searchResults', JSON.stringify(kept));
+    await keys.write('searchResultsIndex', '0');
   };
+}
+
+const isMoreEntry = (entry: SearchResultEntry) => entry.id === 0 || String(entry.id) === '0';
+
+/**
+ * The page due at the end of restored results. Each page with more to follow ends with a
+ * more-profiles entry, so their number is the number of full pages fetched; results without any
+ * (kept by an older version) are counted, profiles only.
+ */
+export function restoredPageDue(
+  results: readonly SearchResultEntry[],
+  firstPage: unknown,
+  perPage: number,
+): number | null {
+  const first = typeof firstPage === 'number' ? firstPage : Number(firstPage);
+  if (firstPage === undefined || firstPage === null || !Number.isFinite(first)) return null;
+  const more = results.filter(isMoreEntry).length;
+  if (more === 0) return nextPageToFetch(results.length, firstPage, perPage);
+  const last = results[results.length - 1];
+  return last && isMoreEntry(last) ? first + more : null;
 }

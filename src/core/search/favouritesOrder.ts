@@ -1,20 +1,27 @@
+import { isRecord } from '@/core/isRecord';
 import type { ChatPreview } from '@/core/state/appState';
 import type { FavouriteEntry } from '@/core/profile';
 
 /**
  * Entries with a chat first, newest last message first; entries without one keep their
- * relative order behind them. Each entry gets the `order` it was sorted by.
+ * relative order behind them. Each entry gets the `order` it was sorted by. A broken list or
+ * entry (an unchecked answer) is kept as it is, for the rows to leave out.
  */
 export function orderFavourites(
   favourites: readonly FavouriteEntry[],
   previews: Record<string, ChatPreview>,
 ): FavouriteEntry[] {
+  if (!Array.isArray(favourites)) return favourites as FavouriteEntry[];
   const count = favourites.length;
-  const numbered = favourites.map((entry, index) => {
-    const preview = typeof entry.fi === 'string' ? previews[entry.fi] : undefined;
-    const createdAt = preview && typeof preview.createdAt === 'number' ? preview.createdAt : null;
-    return { entry: { ...entry, order: createdAt ?? count - 1 - index }, index };
+  const numbered = favourites.map((entry: unknown, index) => {
+    if (!isRecord(entry)) return { entry: entry as FavouriteEntry, order: -1, index };
+    const fi = entry.fi;
+    const preview = typeof fi === 'string' && isRecord(previews) ? previews[fi] : undefined;
+    const createdAt =
+      isRecord(preview) && typeof preview.createdAt === 'number' ? preview.createdAt : null;
+    const order = createdAt ?? count - 1 - index;
+    return { entry: { ...(entry as FavouriteEntry), order }, order, index };
   });
-  numbered.sort((a, b) => (b.entry.order ?? 0) - (a.entry.order ?? 0) || a.index - b.index);
+  numbered.sort((a, b) => b.order - a.order || a.index - b.index);
   return numbered.map((n) => n.entry);
 }

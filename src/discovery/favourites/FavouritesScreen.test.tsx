@@ -249,6 +249,22 @@ describe('live updates', () => {
     expect(rowIds()).toEqual(['3', '4', '1', '2']);
   });
 
+  it('a reload after a hide keeps chats first, newest first, whatever order the API answers in', async () => {
+    const previews = {
+      fd: { text: 'older', type: 'sent' as const, createdAt: 1000 },
+      fb: { text: 'newer', createdAt: 2000 },
+    };
+    // The API lists by its own order: the hidden profile gone, the chats last.
+    const app = await openFavourites(
+      { favourites: [ben, dora, anna, { ...cleo, lt: 'y' }], previews },
+      likeAnswers(() => [anna, cleo, dora, ben]),
+    );
+    expect(rowIds()).toEqual(['2', '4', '1', '3']);
+    await act(async () => fireEvent.press(screen.getByTestId('row-action-3')));
+    await waitFor(() => expect(requests(app.ports.http, 'GET')).toHaveLength(1));
+    await waitFor(() => expect(rowIds()).toEqual(['2', '4', '1']));
+  });
+
   it('a new message redraws only the rows whose values changed', async () => {
     const app = await openFavourites({
       favourites: [anna, ben, dora],
@@ -318,9 +334,16 @@ describe('moving a profile between the lists', () => {
       'btn-ok',
     ],
     [
-      'refused otherwise',
+      'failing inside the service',
       (http) => http.on('/me/favourites', () => ({ status: 500, text: 'oops' }), 'PUT'),
-      'txt-offline-intro',
+      'err-service-failed',
+      'btn-oh-no',
+    ],
+    [
+      'refused for the account',
+      (http) =>
+        http.on('/me/favourites', () => ({ status: 403, text: 'account-not-active' }), 'PUT'),
+      'err-account-not-active',
       'btn-oh-no',
     ],
     [

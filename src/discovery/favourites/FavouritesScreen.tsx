@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
+import { orderFavourites } from '@/core/search';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { glyphs, spacing, textStyles } from '@/shell/theme';
@@ -49,8 +50,9 @@ export function FavouritesScreen() {
   const [, setStatus] = useState<Status>('LOADED');
   const list = useRef<FlatList<RowModel>>(null);
 
+  // Chats first, newest first, whatever order the last reload answered in.
   const rows = useMemo(
-    () => rowsOf(favourites, likeType, previews, unreads),
+    () => rowsOf(orderFavourites(favourites, previews), likeType, previews, unreads),
     [favourites, likeType, previews, unreads],
   );
 
@@ -77,8 +79,8 @@ export function FavouritesScreen() {
       setStatus('LOADED');
       if (outcome === 'not-available') {
         showAlert(_s('txt-not-available'), _s('txt-not-available-msg'), [{ title: _s('btn-ok') }]);
-      } else if (outcome === 'failed') {
-        showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+      } else if (typeof outcome === 'object') {
+        showAlert(_s('txt-whoops'), _s(outcome.failed), [{ title: _s('btn-oh-no') }]);
       }
     },
     [app],

@@ -169,11 +169,27 @@ describe('the report form', () => {
     await waitFor(() => expect(app.controller.state.loading.reportScreen).not.toBe(true));
   });
 
+  it.each([
+    ['invalid-reason', 'err-report-refused'],
+    ['text-too-long', 'err-text-too-long'],
+    ['something-new', 'err-refused'],
+  ])('a report refused with %s says why over the form as filled', async (code, text) => {
+    const app = await openReport({
+      http: (h) => h.on('/users/42/report', () => ({ status: 400, text: code }), 'POST'),
+    });
+    await choose('scam');
+    fireEvent.changeText(screen.getByTestId('report-text'), 'again and again');
+    await act(async () => fireEvent.press(reportButton()));
+    const alert = await screen.findByTestId('AlertModal');
+    expect(within(alert).getByTestId('alert-body')).toHaveTextContent(text);
+    await act(async () => fireEvent.press(within(alert).getByText('btn-ok')));
+    await waitFor(() => expect(screen.queryByTestId('AlertModal')).toBeNull());
+    expect(screen.queryByTestId('DisconnectedScreen')).toBeNull();
+    expect(app.controller.state.loading.reportScreen).not.toBe(true);
+    expect(screen.getByTestId('report-text').props.value).toBe('again and again');
+  });
+
   it.each<[string, (http: FakeHttp) => void]>([
-    [
-      'refused',
-      (h) => h.on('/users/42/report', () => ({ status: 400, text: 'invalid-reason' }), 'POST'),
-    ],
     [
       'unreachable',
       (h) => h.on('/users/42/report', () => new TypeError('Network request failed'), 'POST'),

@@ -10,6 +10,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { isRecord } from '@/core/isRecord';
+import { APIError, failureText } from '@/core/api';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
@@ -54,9 +55,15 @@ export function ReportScreen() {
     setStatus('LOADING');
     try {
       await sendReport(app, profile?.id, reasonCode, note);
-    } catch {
+    } catch (error) {
       sending.current = false;
-      setStatus('DISCONNECTED');
+      // A refusal says why, over the form as filled; only a lost connection offers the retry.
+      if (error instanceof APIError) {
+        setStatus('LOADED');
+        showAlert(_s('txt-whoops'), _s(failureText(error)), [{ title: _s('btn-ok') }]);
+      } else {
+        setStatus('DISCONNECTED');
+      }
       return;
     }
     sending.current = false;

@@ -1,6 +1,6 @@
 import type { AppController } from '@/app/AppController';
 import type { ChatPreview } from '@/app/types';
-import { APIError } from '@/core/api';
+import { APIError, failureText } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
 import { log } from '@/core/log';
 import type { FavouriteEntry } from '@/core/profile';
@@ -16,7 +16,8 @@ export const FAVOURITES_LOADER = 'favouritesScreen';
 /** "y": the favourites list (liked, or contacted by the other user); "n": the hidden list. */
 export type LikeType = 'y' | 'n';
 
-export type LikeOutcome = 'done' | 'not-available' | 'failed';
+/** A failure carries the key of the text that says what happened. */
+export type LikeOutcome = 'done' | 'not-available' | { failed: string };
 
 /**
  * The entries of a favourites answer that a row can be drawn from: records with an `id`. Anything
@@ -72,7 +73,7 @@ export async function setLikeType(
       return 'not-available';
     }
     log(`❤️ ‼️ Like change failed: ${error instanceof Error ? error.name : typeof error}`);
-    return 'failed';
+    return { failed: failureText(error) };
   }
   // A successful reload replaces the loader map; this only matters if it did not.
   app.stopLoader(FAVOURITES_LOADER);

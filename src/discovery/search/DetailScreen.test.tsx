@@ -344,6 +344,33 @@ describe('DetailScreen', () => {
     expect(app.controller.state.currentProfile).toBeNull();
   });
 
+  it('a profile that another took the shared record from is loaded again when seen', async () => {
+    const app = await openDetail({ params: { name: 'ana' } });
+    await shown();
+    // The bank's return fetches the asker into the shared record over this screen.
+    act(() => app.controller.setState({ currentProfile: { ...hubers, type: 'f' } }));
+    await shown();
+    expect(screen.getByText('I like kids')).toBeTruthy();
+    expect(requestsTo(app, '/users/21')).toHaveLength(2);
+    expect(app.controller.state.currentProfile?.id).toBe(21);
+    expect(currentRoute().name).toBe('DetailScreen');
+  });
+
+  it('a profile that blocked the user leaves the favourites and the results at once', async () => {
+    const blocker = { id: 21, lt: 'y', na: 'ana', fi: 'fa' };
+    const other = { id: 40, lt: 'y', na: 'eva', fi: 'fe' };
+    const app = await openDetail({
+      profile: refused(404, 'profile-not-available'),
+      favourites: [blocker, other],
+      state: { searchResults: [{ id: 21 }, { id: 40 }] },
+      // The service leaves the blocker out of the list from now on.
+      http: (h) => h.on('/me/favourites', ok([other]), 'GET'),
+    });
+    await alertShown();
+    await waitFor(() => expect(app.controller.state.favourites).toEqual([other]));
+    expect(app.controller.state.searchResults).toEqual([{ id: 40 }]);
+  });
+
   it.each([
     ['another refusal', refused(500, 'boom')],
     ['an answer that is no profile', ok(['not', 'a', 'profile'])],

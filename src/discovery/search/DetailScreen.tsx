@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionManager, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -172,6 +173,17 @@ export function DetailScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [identity.id, identity.openChat, identity.openVerification]);
 
+  // Another profile took the shared record while this one was beneath (the bank's return): the
+  // screen loads its own again when it is seen, rather than waiting on it for ever.
+  const focused = useIsFocused();
+  const replaced = session.replaced();
+  useEffect(() => {
+    if (focused && replaced && status === 'LOADED' && !busy) {
+      void load({ ...identity, openChat: false, openVerification: false });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focused, replaced]);
+
   const profile = session.shown();
   const likeType = useMemo(
     () => (profile ? likeTypeOf(favourites, profile.id) : null),
@@ -188,8 +200,8 @@ export function DetailScreen({ navigation, route }: Props) {
     setStatus('LOADED');
     if (outcome === 'not-available') {
       showAlert(_s('txt-not-available'), _s('txt-not-available-msg'), [{ title: _s('btn-ok') }]);
-    } else if (outcome === 'failed') {
-      showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+    } else if (typeof outcome === 'object') {
+      showAlert(_s('txt-whoops'), _s(outcome.failed), [{ title: _s('btn-oh-no') }]);
     }
   };
 

@@ -1,5 +1,5 @@
 import type { AppController } from '@/app/AppController';
-import { APIError } from '@/core/api';
+import { APIError, failureText } from '@/core/api';
 import { log } from '@/core/log';
 import { type ProfileRecord, sameId } from '@/core/profile';
 import { parseFavourites, parseProfile } from '@/core/state';
@@ -17,7 +17,8 @@ export type LoadOutcome =
   /** The screen closed or moved to another profile while the answer was on its way. */
   | { kind: 'dropped' };
 
-export type ChangeOutcome = 'done' | 'not-available' | 'failed' | 'dropped';
+/** A failure carries the key of the text that says what happened. */
+export type ChangeOutcome = 'done' | 'not-available' | 'dropped' | { failed: string };
 
 /** The session that last put its profile into `currentProfile`; only it may clear it. */
 let owner: DetailSession | null = null;
@@ -31,8 +32,20 @@ export class DetailSession {
   private ticket = 0;
   private closed = false;
   private loadedId: unknown = null;
+  /** The id of the profile last shown, null before the first. */
+  private loaded: unknown = null;
 
   constructor(private readonly app: AppController) {}
+
+  /**
+   * True when this screen's profile was shown and another has taken `currentProfile` since (the
+   * bank's return fetches the asker into it): the screen must load its own again.
+   */
+  replaced(): boolean {
+    if (this.closed || this.loaded === null) return false;
+    const profile = this.app.getState().currentProfile;
+    return owner !== this || !profile || !sameId(profile.id, this.loaded);
+  }
 
   /** The profile this screen shows, when `currentProfile` is still its own. */
   shown(): ProfileRecord | null {
@@ -60,6 +73,8 @@ export class DetailSession {
         error instanceof APIError &&
         (error.status === 404 || error.message === 'profile-not-available')
       ) {
+        // Blocked by them or gone: the lists learn of it now, not at their next reload.
+        void this.forget(id);
         return { kind: 'gone' };
       }
       return { kind: 'failed' };
@@ -80,6 +95,7 @@ export class DetailSession {
       crashReporter().captureMessage('‼️ Profile answer without photoList');
     }
     owner = this;
+    this.loaded = id;
     this.app.setNewState({ currentProfile: profile });
     return { kind: 'loaded', profile };
   }
@@ -108,6 +124,17 @@ export class DetailSession {
     this.app.setNewState({ favourites: parsed.entries });
   }
 
+  private async forget(id: unknown): Promise<void> {
+    try {
+      await this.app.removeProfileFromSearchResults(id);
+      if (this.app.getState().favourites.some((entry) => sameId(entry.id, id))) {
+        await this.reloadFavourites(null);
+      }
+    } catch {
+      log('👤 The lists could not be brought up to date');
+    }
+  }
+
   /** Like ("y") or hide ("n") the shown profile, then reload the favourites. */
   async setLikeType(likeType: 'y' | 'n'): Promise<ChangeOutcome> {
     const profile = this.shown();
@@ -127,7 +154,7 @@ export class DetailSession {
       if (error instanceof APIError && error.message === 'likee-not-available') {
         return 'not-available';
       }
-      return 'failed';
+      return { failed: failureText(error) };
     }
     this.app.stopLoader(DETAIL_LOADER);
     return this.closed ? 'dropped' : 'done';
@@ -144,9 +171,9 @@ export class DetailSession {
       });
       await this.reloadFavourites(DETAIL_LOADER);
       await this.app.removeProfileFromSearchResults(profile.id);
-    } catch {
+    } catch (error) {
       this.app.stopLoader(DETAIL_LOADER);
-      return 'failed';
+      return { failed: failureText(error) };
     }
     return this.closed ? 'dropped' : 'done';
   }
