@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const FEATURES = ['onboarding', 'discovery', 'chat', 'profile', 'verification'];
 // Zones resolve against this file's folder, so ESLint run from any folder, an editor or a hook
@@ -81,6 +82,10 @@ module.exports = defineConfig([
   {
     // The local service has a configuration of its own (server/eslint.config.mjs).
     ignores: ['dist/*', 'server/*', 'node_modules/*', 'artifacts/*', 'bench-tmp/*'],
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -88,6 +88,9 @@ const phoneChecks = new Promise((resolve) => {
 
 check('type check (app)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (app)', bin('eslint'), ['.', '--max-warnings=0']);
+check('lint (local service)', bin('eslint'), ['.', '--max-warnings=0'], {
+  cwd: join(root, 'server'),
+});
 check('formatting', bin('prettier'), ['--check', '.']);
 check(
   'type check (local service)',
