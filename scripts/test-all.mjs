@@ -121,6 +121,7 @@ nodeTests('build script tests', process.execPath, [
   '--test',
   join(root, 'scripts', 'webBuild.test.mjs'),
   join(root, 'scripts', 'metroConfig.test.mjs'),
+  join(root, 'scripts', 'nodeVersions.test.mjs'),
   join(root, 'scripts', 'babel', 'namedReactNativeImports.test.mjs'),
 ]);
 nodeTests('local service tests', 'npm', ['test'], { cwd: join(root, 'server') });
