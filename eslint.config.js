@@ -84,11 +84,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/*', 'node_modules/*', 'artifacts/*', 'bench-tmp/*'],
   },
   {
-    files: ['eslint.config.js'],
+    files: ['eslint.config.js', 'config/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    // Put in by the bundler (scripts/babel/inlineBuildConfig.js); no file answers to the name.
+    settings: { 'import/core-modules': ['zelvora-build-config'] },
     rules: { 'import/no-restricted-paths': restrict(zones) },
   },
   {
