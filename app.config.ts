@@ -1,21 +1,23 @@
 import type { ExpoConfig } from 'expo/config';
 
-import local from './config/local.json';
-import production from './config/production.json';
-import staging from './config/staging.json';
+import type local from './config/local.json';
 
-const environments = { local, staging, production } as const;
-type Environment = keyof typeof environments;
+// The same choice the bundler makes: the named environment, local for none or an unknown one.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const environments = require('./config/environments.js') as {
+  chosenEnvironment(): 'local' | 'staging' | 'production';
+  readEnvironment(name: string): typeof local;
+};
 
-const environment = (process.env.EXPO_PUBLIC_ZELVORA_ENV ?? 'local') as Environment;
-const buildConfig = environments[environment] ?? local;
+const environment = environments.chosenEnvironment();
+const buildConfig = environments.readEnvironment(environment);
 
 /** What differs between the three builds on a phone. */
 const PROFILE = {
   local: { name: 'Zelvora Dev', id: 'app.zelvora.dev' },
   staging: { name: 'Zelvora Staging', id: 'app.zelvora.staging' },
   production: { name: 'Zelvora', id: 'app.zelvora' },
-}[environment in environments ? environment : 'local'];
+}[environment];
 
 /**
  * A build secret (an EAS environment or file variable) for staging and production; other builds

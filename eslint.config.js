@@ -2,50 +2,108 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const FEATURES = ['onboarding', 'discovery', 'chat', 'profile', 'verification'];
+// Zones resolve against this file's folder, so ESLint run from any folder, an editor or a hook
+// keeps them (the rule's default is the working directory).
+const basePath = __dirname;
 const src = (folder) => `./src/${folder}`;
 
+// The re-exports of core's ports under src/platform: they are not adapters, and go once every
+// import names core's own path.
+const CORE_RE_EXPORTS = ['./ports.ts', './crashReporter.ts'];
+
+// TEMPORARY, for the integrator to drop once the route registry, the menu and the system screens
+// have moved from src/shell to src/app: today's shell files that still import the app or a
+// feature. Nothing else in src/shell may.
+const SHELL_FILES_MOVING_TO_APP = [
+  'src/shell/menu/Menu.tsx',
+  'src/shell/menu/SettingsScreen.tsx',
+  'src/shell/menu/menu.test.tsx',
+  'src/shell/navigation/tree/TabStackNavigator.test.tsx',
+  'src/shell/navigation/tree/firstScreens.ts',
+  'src/shell/navigation/tree/lazyScreens.ts',
+  'src/shell/navigation/tree/lazyScreens.test.ts',
+  'src/shell/navigation/tree/screenRegistry.native.ts',
+  'src/shell/navigation/tree/screenRegistry.prefetch.test.tsx',
+  'src/shell/system/BrowserScreen.tsx',
+  'src/shell/system/DisconnectedScreen.tsx',
+  'src/shell/system/DisconnectedScreen.test.tsx',
+];
+
 /**
- * Layers point one way: the core knows nothing of the app, the shell, the features or the
- * adapters; the adapters know only the core.
+ * Layers point one way: the core knows nothing above it; the adapters know only the core; the
+ * shell (the UI kit) knows neither the app nor a feature; a feature knows neither another feature
+ * nor an adapter (it reaches outside services through core's ports).
  */
-const layerZones = [
+const coreZones = [
   {
     target: src('core'),
     from: [src('app'), src('shell'), ...FEATURES.map(src)],
     message: 'The core must not import the app, the shell or a feature folder.',
   },
-  {
-    target: src('core'),
-    from: src('platform'),
-    message: 'The core is written against the ports in core/ports, not against the adapters.',
-  },
-  {
-    target: src('platform'),
-    from: [src('app'), src('shell'), ...FEATURES.map(src)],
-    message: 'The adapters import only the core; the app hands in what they need from the shell.',
-  },
 ];
+const coreAdapterZone = {
+  target: src('core'),
+  from: src('platform'),
+  message: 'The core is written against the ports in core/ports, not against the adapters.',
+};
+const platformZone = {
+  target: src('platform'),
+  from: [src('app'), src('shell'), ...FEATURES.map(src)],
+  message: 'The adapters import only the core; the app hands in what they need from the shell.',
+};
+const shellZone = {
+  target: src('shell'),
+  from: [src('app'), ...FEATURES.map(src)],
+  message: 'The shell is the UI kit features build on: it imports neither the app nor a feature.',
+};
+const featureZones = FEATURES.flatMap((feature) => [
+  {
+    target: src(feature),
+    from: FEATURES.filter((other) => other !== feature).map(src),
+    message: 'A feature does not import another feature; what both need belongs lower down.',
+  },
+  {
+    target: src(feature),
+    from: src('platform'),
+    except: CORE_RE_EXPORTS,
+    message: "A feature reaches outside services through core's ports, never an adapter.",
+  },
+]);
+
+const zones = [...coreZones, coreAdapterZone, platformZone, shellZone, ...featureZones];
+const restrict = (list) => ['error', { basePath, zones: list }];
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // The local service has a configuration of its own (server/eslint.config.mjs).
     ignores: ['dist/*', 'server/*', 'node_modules/*', 'artifacts/*', 'bench-tmp/*'],
   },
   {
+    files: ['eslint.config.js', 'config/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    // Put in by the bundler (scripts/babel/inlineBuildConfig.js); no file answers to the name.
+    settings: { 'import/core-modules': ['zelvora-build-config'] },
+    rules: { 'import/no-restricted-paths': restrict(zones) },
   },
   {
     // A test of the core may use a real adapter; it still never reaches the app or the shell.
     files: ['src/core/**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { zones: layerZones.filter((zone) => zone.from !== src('platform')) },
-      ],
+      'import/no-restricted-paths': restrict(zones.filter((zone) => zone !== coreAdapterZone)),
+    },
+  },
+  {
+    files: SHELL_FILES_MOVING_TO_APP,
+    rules: {
+      'import/no-restricted-paths': restrict(zones.filter((zone) => zone !== shellZone)),
     },
   },
 ]);

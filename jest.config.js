@@ -3,7 +3,11 @@ const path = require('node:path');
 // Every test runs in a zone east of UTC, where local and UTC calendar dates differ after midnight.
 process.env.TZ = 'Europe/Vienna';
 
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The bundler puts the chosen environment's build configuration in place; tests run the local one.
+const alias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^zelvora-build-config$': '<rootDir>/config/local.json',
+};
 
 /**
  * Two projects: components and most logic run under the React Native preset; tests named

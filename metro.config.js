@@ -1,9 +1,24 @@
-// Expo's Metro defaults, plus the web's WOFF2 fonts as assets, and one web module swapped out.
+// Expo's Metro defaults, plus the build configuration's part of the cache key, the web's WOFF2
+// fonts as assets, and one web module swapped out.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { chosenEnvironment, readEnvironment } = require('./config/environments.js');
+
 const config = getDefaultConfig(__dirname);
+
+// The build configuration is put into the code as it is transformed: a build for another
+// environment, or a changed file, must not reuse those transforms.
+const environment = chosenEnvironment();
+config.cacheVersion = [
+  config.cacheVersion,
+  environment,
+  createHash('sha256')
+    .update(JSON.stringify(readEnvironment(environment)))
+    .digest('hex'),
+].join(':');
 config.resolver.assetExts.push('woff2');
 
 // react-native-web's Animated names its list components, which bring the whole virtualised list

@@ -1,6 +1,7 @@
 // Which module the web build takes for Animated's list components. Run with
 // `node --test scripts/metroConfig.test.mjs`.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -43,3 +44,15 @@ for (const [name, origin, request, platform, expected] of [
     assert.deepEqual(calls, expected === 'upstream' ? [request] : []);
   });
 }
+
+test("the transform cache is the environment's own: another environment reuses none of it", () => {
+  const cacheVersion = (environment) =>
+    spawnSync(process.execPath, ['-p', "require('./metro.config.js').cacheVersion"], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_PUBLIC_ZELVORA_ENV: environment },
+    }).stdout.trim();
+  const versions = ['local', 'staging', 'production'].map(cacheVersion);
+  assert.equal(new Set(versions).size, 3, versions.join(' '));
+  assert.equal(cacheVersion('nowhere'), versions[0]);
+});

@@ -88,6 +88,9 @@ const phoneChecks = new Promise((resolve) => {
 
 check('type check (app)', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint (app)', bin('eslint'), ['.', '--max-warnings=0']);
+check('lint (local service)', bin('eslint'), ['.', '--max-warnings=0'], {
+  cwd: join(root, 'server'),
+});
 check('formatting', bin('prettier'), ['--check', '.']);
 check(
   'type check (local service)',
@@ -118,7 +121,9 @@ nodeTests('build script tests', process.execPath, [
   '--test',
   join(root, 'scripts', 'webBuild.test.mjs'),
   join(root, 'scripts', 'metroConfig.test.mjs'),
+  join(root, 'scripts', 'nodeVersions.test.mjs'),
   join(root, 'scripts', 'babel', 'namedReactNativeImports.test.mjs'),
+  join(root, 'scripts', 'babel', 'inlineBuildConfig.test.mjs'),
 ]);
 nodeTests('local service tests', 'npm', ['test'], { cwd: join(root, 'server') });
 // A fixed seed keeps the run repeatable; `npm run fuzz --prefix server` alone draws a new one.
@@ -144,6 +149,31 @@ try {
   failures.push('web build');
 }
 if (built) {
+  nodeTests('web build: its own configuration only, no secret', process.execPath, [
+    '--test',
+    join(root, 'scripts', 'webBundle.test.mjs'),
+  ]);
+  // A build for another environment, beside the one the journeys use.
+  const production = {
+    EXPO_PUBLIC_ZELVORA_ENV: 'production',
+    WEB_DIST_DIR: join(artifacts, 'web-production'),
+  };
+  const productionBuild = run(
+    'web build for production',
+    process.execPath,
+    [join(root, 'scripts', 'webBuild.mjs')],
+    { env: production },
+  );
+  if (productionBuild.ok) {
+    nodeTests(
+      'production web build: its own configuration only, no secret',
+      process.execPath,
+      ['--test', join(root, 'scripts', 'webBundle.test.mjs')],
+      { env: production },
+    );
+  } else {
+    failed += 1;
+  }
   nodeTests(
     'browser tests (Playwright, Chromium)',
     process.execPath,

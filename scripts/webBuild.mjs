@@ -5,6 +5,10 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import environments from '../config/environments.js';
+
+const { buildConfigFor, chosenEnvironment } = environments;
+
 export const root = join(import.meta.dirname, '..');
 // WEB_DIST_DIR moves the build, so that several work trees or runs need not share one folder.
 export const distDir = process.env.WEB_DIST_DIR ?? join(root, 'dist');
@@ -43,11 +47,9 @@ const ORIGIN_SCRIPT = '<script>window.ZELVORA_LOCAL_ORIGIN=window.location.origi
 export const WEB_DEVICE = { osName: 'web', osVersion: '0.0.0', build: '0' };
 const LOCAL_ORIGIN = 'http://localhost:8080';
 
-/** The build configuration the bundler chooses (the same variable, the same fallback). */
+/** The build configuration the bundler puts into a web build (the same choice, the same keys). */
 export function chosenBuildConfig(env = process.env) {
-  const name = env.EXPO_PUBLIC_ZELVORA_ENV ?? 'local';
-  const file = join(root, 'config', `${name}.json`);
-  return JSON.parse(readFileSync(existsSync(file) ? file : join(root, 'config', 'local.json')));
+  return buildConfigFor(chosenEnvironment(env), 'web');
 }
 
 /**
@@ -93,9 +95,15 @@ function newest(path) {
   return latest;
 }
 
-export function webBuildIsFresh() {
+/** The page's note of the environment it was built for. */
+const environmentMeta = (env = process.env) =>
+  `<meta name="zelvora-environment" content="${chosenEnvironment(env)}">`;
+
+export function webBuildIsFresh(env = process.env) {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return false;
+  // A build for another environment is no build of this one.
+  if (!readFileSync(index, 'utf8').includes(environmentMeta(env))) return false;
   const built = statSync(index).mtimeMs;
   return SOURCES.every((source) => newest(join(root, source)) <= built);
 }
@@ -279,7 +287,10 @@ export function buildWeb({ force = false, clean = false } = {}) {
       console.log(`🧱 loaded with the chunks that need them: ${page.deferred.join(', ')}`);
     const preloads = fontPreloads() + startUpChunksScript(page.html, Object.keys(chunks));
     const early = prefetchScript(chosenBuildConfig());
-    writeFileSync(index, page.html.replace('<head>', `<head>${ORIGIN_SCRIPT}${early}${preloads}`));
+    writeFileSync(
+      index,
+      page.html.replace('<head>', `<head>${environmentMeta()}${ORIGIN_SCRIPT}${early}${preloads}`),
+    );
   }
   hintPageScripts();
   const compressed = precompress();

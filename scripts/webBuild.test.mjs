@@ -291,12 +291,16 @@ describe('prefetchScript', () => {
   });
 
   test('the build configuration the bundler chooses, local when none or an unknown one is named', () => {
-    const local = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'config', 'local.json')));
-    const staging = JSON.parse(
-      readFileSync(join(import.meta.dirname, '..', 'config', 'staging.json')),
-    );
-    assert.deepEqual(chosenBuildConfig({}), local);
-    assert.deepEqual(chosenBuildConfig({ EXPO_PUBLIC_ZELVORA_ENV: 'nowhere' }), local);
-    assert.deepEqual(chosenBuildConfig({ EXPO_PUBLIC_ZELVORA_ENV: 'staging' }), staging);
+    const read = (name) =>
+      JSON.parse(readFileSync(join(import.meta.dirname, '..', 'config', `${name}.json`)));
+    // What a web build carries: the file without its secrets.
+    const web = (name) => {
+      const { TWITTER_CONSUMER_SECRET: _secret, ...values } = read(name);
+      return values;
+    };
+    assert.deepEqual(chosenBuildConfig({}), web('local'));
+    assert.deepEqual(chosenBuildConfig({ EXPO_PUBLIC_ZELVORA_ENV: 'nowhere' }), web('local'));
+    assert.deepEqual(chosenBuildConfig({ EXPO_PUBLIC_ZELVORA_ENV: 'staging' }), web('staging'));
+    assert.equal(read('local').TWITTER_CONSUMER_SECRET, 'local-twitter-consumer-secret');
   });
 });

@@ -7,7 +7,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import * as accounts from './accounts/index.js';
 import * as chat from './chat/index.js';
 import * as content from './content/index.js';
-import type { RouteModule, ServiceContext } from './contract.js';
+import type { RouteModule, ServiceContext, Settings } from './contract.js';
 import * as data from './data/index.js';
 import {
   lockDataDir,
@@ -30,7 +30,6 @@ import * as places from './places/index.js';
 import * as push from './push/index.js';
 import * as realtime from './realtime/index.js';
 import { platformSettings, type ServiceSettings } from './settings.js';
-import type { Settings } from './contract.js';
 
 export interface Service {
   app: FastifyInstance;

@@ -1,15 +1,10 @@
-import local from '../../../config/local.json';
-import production from '../../../config/production.json';
-import staging from '../../../config/staging.json';
+// The bundler puts the configuration of the environment the build is for in place of this
+// import (scripts/babel/inlineBuildConfig.js); a web build carries none of its secrets.
+import values from 'zelvora-build-config';
 
-export type BuildConfig = typeof local;
-export type ConfigKey = keyof BuildConfig;
+import type { ConfigKey } from './keys';
 
-const byEnvironment: Record<string, BuildConfig> = { local, staging, production };
+export type { ConfigKey } from './keys';
+export type BuildConfig = Partial<Record<ConfigKey, string>>;
 
-// Metro inlines EXPO_PUBLIC_* variables at build time, so the choice is fixed per build.
-const chosen = process.env.EXPO_PUBLIC_ZELVORA_ENV ?? 'local';
-
-export const buildConfig: Readonly<BuildConfig> = Object.freeze({
-  ...(byEnvironment[chosen] ?? local),
-});
+export const buildConfig: Readonly<BuildConfig> = Object.freeze({ ...values });

@@ -1,16 +1,28 @@
-import local from '../../../config/local.json';
-import production from '../../../config/production.json';
-import staging from '../../../config/staging.json';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { apiBaseUrl } from '@/core/api';
 
+import { buildConfig } from './buildConfig';
 import { config, overrideConfigForTests, parseBackquotedJson } from './index';
+import { CONFIG_KEYS } from './keys';
+
+// The environments' files as they lie in the repository, the secrets included.
+const environment = (name: string): Record<string, string> =>
+  JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', '..', 'config', `${name}.json`), 'utf8'),
+  );
+const local = environment('local');
+const staging = environment('staging');
+const production = environment('production');
 
 afterEach(() => overrideConfigForTests(null));
 
 describe('build configuration', () => {
   it('every environment defines the same keys, the start-up ones included', () => {
     const keys = Object.keys(local).sort();
+    expect([...CONFIG_KEYS].sort()).toEqual(keys);
+    expect(buildConfig).toEqual(local);
     expect(Object.keys(staging).sort()).toEqual(keys);
     expect(Object.keys(production).sort()).toEqual(keys);
     for (const env of [local, staging, production]) {

@@ -2,8 +2,9 @@ import { buildConfig, type ConfigKey } from './buildConfig';
 
 export type { ConfigKey } from './buildConfig';
 
-const LOCAL_ORIGIN = 'http://localhost:8080';
-const LOCAL_HOST = 'localhost:8080';
+// The local environment's own address, which a served local build moves; no other build has one.
+const LOCAL_ORIGIN = buildConfig.CONFIG === 'local' ? (buildConfig.WEB_ROOT ?? '') : '';
+const LOCAL_HOST = LOCAL_ORIGIN.replace(/^https?:\/\//, '');
 
 let overrides: Partial<Record<ConfigKey, string>> | null = null;
 
@@ -12,7 +13,7 @@ let overrides: Partial<Record<ConfigKey, string>> | null = null;
  * service listens: the page sets `ZELVORA_LOCAL_ORIGIN` and every local host follows it.
  */
 function servedOrigin(): string | null {
-  if (buildConfig.CONFIG !== 'local') return null;
+  if (!LOCAL_ORIGIN) return null;
   const origin: unknown = (globalThis as { ZELVORA_LOCAL_ORIGIN?: unknown }).ZELVORA_LOCAL_ORIGIN;
   return typeof origin === 'string' && /^https?:\/\/[^/]+$/.test(origin) ? origin : null;
 }

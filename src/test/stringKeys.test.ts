@@ -1,12 +1,20 @@
 /**
- * Every string key that the onboarding screens, the menu and the settings look up exists in
- * the tables the service serves, so no screen ever shows "???".
+ * Every string key that the app's screens and widgets look up, in every folder with UI, exists
+ * in the tables the service serves, so no screen ever shows "???".
  */
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join } from 'path';
 
 const ROOT = join(__dirname, '..', '..');
-const FOLDERS = ['src/onboarding', 'src/app/menu'];
+const FOLDERS = [
+  'src/app',
+  'src/shell',
+  'src/onboarding',
+  'src/discovery',
+  'src/chat',
+  'src/profile',
+  'src/verification',
+];
 const KEY = /'((?:txt|btn|err|label)-[a-z0-9-]+|coming-soon|demo-social-disabled|contact-thanks)'/g;
 
 function sources(folder: string): string[] {

@@ -1,0 +1,28 @@
+// Which build configuration a build carries: the file of the environment it is built for
+// (EXPO_PUBLIC_ZELVORA_ENV, local when none or an unknown one is named), and on the web none of
+// its secrets: a web page hands everything it holds to whoever opens it.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ENVIRONMENTS = ['local', 'staging', 'production'];
+const SECRET_NAMED = /SECRET|PASSWORD|PRIVATE|TOKEN/;
+
+/** The environment a build with these variables is for. */
+function chosenEnvironment(env = process.env) {
+  const name = env.EXPO_PUBLIC_ZELVORA_ENV ?? 'local';
+  return ENVIRONMENTS.includes(name) ? name : 'local';
+}
+
+/** An environment's whole file. */
+function readEnvironment(name) {
+  return JSON.parse(fs.readFileSync(path.join(__dirname, `${name}.json`), 'utf8'));
+}
+
+/** What a build for `platform` of `environment` carries. */
+function buildConfigFor(environment, platform) {
+  const values = readEnvironment(environment);
+  if (platform !== 'web') return values;
+  return Object.fromEntries(Object.entries(values).filter(([key]) => !SECRET_NAMED.test(key)));
+}
+
+module.exports = { ENVIRONMENTS, SECRET_NAMED, buildConfigFor, chosenEnvironment, readEnvironment };
