@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 
 import * as accounts from './accounts/index.js';
 import * as chat from './chat/index.js';
+import { startChatAccess } from './chatAccess/index.js';
 import * as content from './content/index.js';
 import type { RouteModule, ServiceContext } from './contract.js';
 import * as data from './data/index.js';
@@ -171,6 +172,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
       rt.attach(app.server, ctx);
       relay.attach(app.server, ctx);
       chatService.start();
+      startChatAccess(ctx);
       const { port } = app.server.address() as AddressInfo;
       return `http://127.0.0.1:${port}`;
     },

@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { chatAccessAllows } from '../chatAccess/index.js';
 import type { ServiceContext } from '../contract.js';
 import { routeUpgrade } from '../http/upgrade.js';
 import { ListenIndex } from './listenIndex.js';
@@ -582,14 +583,14 @@ export class RealtimeProtocol {
     return ['ok', ''];
   }
 
-  // Direct message writes obey the same rule as POST /me/chat.
-  private readonly refused = (writer: string, partner: string): boolean =>
-    this.ctx.directory.messageRefusal(writer, partner) !== null;
+  // Direct message writes obey the same rule as POST /me/chat, through the chatAccess facts.
+  private readonly access = (key: string, uid: string): boolean =>
+    chatAccessAllows(this.ctx, key, uid);
 
   private write(conn: RuleSession, segs: Segs, raw: unknown): void {
     const value = normalize(resolveServerValues(raw, this.tree.get(segs)));
     const after = (at: Segs) => this.tree.preview([[segs, value]], at);
-    if (!canWrite(conn, this.tree, segs, value, after, this.refused)) throw denied();
+    if (!canWrite(conn, this.tree, segs, value, after, this.access)) throw denied();
     this.checkQuota([[segs, value]]);
     this.tree.set(segs, value);
   }
@@ -647,7 +648,7 @@ export class RealtimeProtocol {
     }
     const after = (at: Segs) => this.tree.preview(writes, at);
     for (const [full, value] of writes) {
-      if (!canWrite(conn, this.tree, full, value, after, this.refused)) throw denied();
+      if (!canWrite(conn, this.tree, full, value, after, this.access)) throw denied();
     }
     this.checkQuota(writes);
     this.tree.update(segs, children);
