@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import * as accounts from './accounts/index.js';
+import { appCheckRoutes, installAppCheck } from './appcheck/index.js';
 import * as chat from './chat/index.js';
 import { startChatAccess } from './chatAccess/index.js';
 import * as content from './content/index.js';
@@ -111,6 +112,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   installErrorHandler(app);
   installCors(app, settings.publicOrigin);
   installDevGuard(app);
+  installAppCheck(app, ctx);
   installAppLinks(app, settings);
   // Route patterns only: query and parameter values never reach the log.
   app.addHook('onResponse', async (req, reply) => {
@@ -140,6 +142,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   await scoped(data.dataRoutes);
   await scoped(push.pushRoutes);
   await scoped(places.placesRoutes);
+  await scoped(appCheckRoutes);
   await installWeb(app, settings.webBuildDir);
 
   if (

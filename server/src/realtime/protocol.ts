@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { appCheckAccepts, verifyAppCheckToken } from '../appcheck/index.js';
 import { chatAccessAllows } from '../chatAccess/index.js';
 import type { ServiceContext } from '../contract.js';
 import { routeUpgrade } from '../http/upgrade.js';
@@ -57,6 +58,8 @@ interface QueuedWrite {
 }
 
 const MAX_LISTENS_PER_CONNECTION = 2000;
+/** Requests a connection may make before App Check has let it in. */
+const APP_CHECK_FREE = new Set(['appcheck', 'unappeck', 'auth', 'gauth', 'unauth', 's']);
 /** Largest message, whether in one websocket message or joined from announced frames. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 /** Deepest nesting of a message; values hold at most 32 levels below their envelope. */
@@ -155,6 +158,8 @@ class Connection implements RuleSession {
   queued = 0;
   private corked = false;
   authTimer: NodeJS.Timeout | null = null;
+  /** Whether App Check lets this connection read and write (a valid token, or none needed). */
+  appChecked = false;
 
   constructor(
     readonly proto: RealtimeProtocol,
@@ -277,16 +282,28 @@ export class RealtimeProtocol {
   attach(server: Server): void {
     routeUpgrade(server, '/.ws', (req: IncomingMessage, socket: Duplex, head: Buffer, url) => {
       const ns = url.searchParams.get('ns');
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, ns, req.headers.host));
+      const ac = url.searchParams.get('ac');
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, ns, req.headers.host, ac));
     });
   }
 
-  private open(ws: WebSocket, ns: string | null, host: string | undefined): void {
+  private open(
+    ws: WebSocket,
+    ns: string | null,
+    host: string | undefined,
+    appCheckToken: string | null = null,
+  ): void {
     const conn = new Connection(this, ws, randomBytes(12).toString('base64url'));
     if (ns !== this.ctx.settings.firebaseProjectId) {
       this.ctx.log.warn('‼️ 📡 realtime: connection for an unknown namespace refused');
       conn.send({ t: 'c', d: { t: 's', d: 'Namespace not found' } });
       ws.close();
+      return;
+    }
+    // App Check: a token in the address must be valid; without one, the setting decides.
+    conn.appChecked = appCheckAccepts(this.ctx, appCheckToken ?? undefined);
+    if (appCheckToken !== null && !conn.appChecked) {
+      conn.refuse(1008, 'invalid app check token');
       return;
     }
     this.conns.add(conn);
@@ -361,6 +378,9 @@ export class RealtimeProtocol {
     const reply = (s: string, d: unknown = '') => {
       if (typeof r === 'number') conn.send({ t: 'd', d: { r, b: { s, d } } });
     };
+    if (!conn.appChecked && !APP_CHECK_FREE.has(String(a))) {
+      return reply('permission_denied', 'App Check token required');
+    }
     if (a === 'p' || a === 'm') return this.enqueue({ conn, a, body, reply });
     // Anything else sees this connection's earlier writes done and answered.
     if (conn.queued > 0 && this.committed) await this.committed;
@@ -385,9 +405,16 @@ export class RealtimeProtocol {
         case 'om':
         case 'oc':
           return reply(...this.disconnectOp(conn, a, body));
-        case 's':
         case 'appcheck':
+          if (!verifyAppCheckToken(this.ctx, body.token)) {
+            return reply('invalid_token', 'Invalid App Check token');
+          }
+          conn.appChecked = true;
+          return reply('ok');
         case 'unappeck':
+          conn.appChecked = appCheckAccepts(this.ctx, undefined);
+          return reply('ok');
+        case 's':
           return reply('ok');
         default:
           return reply('invalid_action', 'Unknown action');
