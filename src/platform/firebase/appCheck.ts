@@ -1,32 +1,42 @@
 import type { FirebaseApp } from 'firebase/app';
-import { initializeAppCheck } from 'firebase/app-check';
-import { Platform } from 'react-native';
 
 import { config } from '@/core/config';
 import { log } from '@/core/log';
 
-import { localAppCheckProvider, localAppCheckUrl } from './localAppCheck';
+import { fetchLocalAppCheckToken, localAppCheckUrl } from './localAppCheck';
 
-// The Android emulator reaches the development machine's loopback under this address.
-function reachable(address: string): string {
-  if (Platform.OS !== 'android') return address;
-  return address.replace(/\/\/localhost\b/, '//10.0.2.2');
+type AppCheckSdk = typeof import('firebase/app-check');
+
+// Required only once App Check is known to start: builds and tests without it never load it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const sdk = (): AppCheckSdk => require('firebase/app-check') as AppCheckSdk;
+
+let localOrigin: string | undefined;
+
+/** Where this device reaches the local service (the Android emulator has its own address for it). */
+export function setLocalAppCheckOrigin(origin: string | undefined): void {
+  localOrigin = origin;
 }
 
 /**
- * App Check for the phone builds. Locally, the local service's tokens. Against the hosted
- * project the attestation (Play Integrity, App Attest) comes from the native App Check module,
- * which this build does not carry yet (see docs/hosted-firebase.md): App Check stays off there.
+ * App Check for the phone builds. Locally, the local service's tokens, started before sign-in and
+ * database send anything. Against the hosted project the attestation (Play Integrity, App Attest)
+ * comes from the native App Check module, which this build does not carry yet (see
+ * docs/hosted-firebase.md): App Check stays off there.
  */
 export function startAppCheck(app: FirebaseApp, local: boolean): void {
   if (!local) {
     log('🛡️ app check: no native attestation module in this build; not started');
     return;
   }
-  const origin = config('AUTH_EMULATOR_URL');
+  const origin = localOrigin ?? config('AUTH_EMULATOR_URL');
   if (!origin) return;
+  const url = localAppCheckUrl(origin);
+  const { CustomProvider, initializeAppCheck } = sdk();
   initializeAppCheck(app, {
-    provider: localAppCheckProvider(localAppCheckUrl(reachable(origin)), app.options.appId ?? ''),
+    provider: new CustomProvider({
+      getToken: () => fetchLocalAppCheckToken(url, app.options.appId ?? ''),
+    }),
     isTokenAutoRefreshEnabled: true,
   });
 }

@@ -1,5 +1,3 @@
-import { CustomProvider } from 'firebase/app-check';
-
 /** What the SDK's custom provider hands back: the token and when it runs out. */
 export interface AppCheckTokenAnswer {
   token: string;
@@ -39,9 +37,4 @@ export async function fetchLocalAppCheckToken(
 /** The token route of the local service whose sign-in service is at `authOrigin`. */
 export function localAppCheckUrl(authOrigin: string): string {
   return `${authOrigin.replace(/\/+$/, '')}/appcheck/v1/token`;
-}
-
-/** The SDK's custom provider over the local service's tokens. */
-export function localAppCheckProvider(url: string, appId: string): CustomProvider {
-  return new CustomProvider({ getToken: () => fetchLocalAppCheckToken(url, appId) });
 }
