@@ -5,7 +5,9 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import * as accounts from './accounts/index.js';
+import { appCheckRoutes, installAppCheck } from './appcheck/index.js';
 import * as chat from './chat/index.js';
+import { startChatAccess } from './chatAccess/index.js';
 import * as content from './content/index.js';
 import type { RouteModule, ServiceContext, Settings } from './contract.js';
 import * as data from './data/index.js';
@@ -113,6 +115,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   installCompression(app);
   installCors(app, settings.publicOrigin);
   installDevGuard(app);
+  installAppCheck(app, ctx);
   installAppLinks(app, settings);
   // Route patterns only: query and parameter values never reach the log.
   app.addHook('onResponse', async (req, reply) => {
@@ -142,6 +145,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
   await scoped(data.dataRoutes);
   await scoped(push.pushRoutes);
   await scoped(places.placesRoutes);
+  await scoped(appCheckRoutes);
   await installWeb(app, settings.webBuildDir);
 
   if (
@@ -174,6 +178,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
       rt.attach(app.server, ctx);
       relay.attach(app.server, ctx);
       chatService.start();
+      startChatAccess(ctx);
       const { port } = app.server.address() as AddressInfo;
       return `http://127.0.0.1:${port}`;
     },

@@ -13,6 +13,7 @@ import { expoPermissions } from './expo/permissions';
 import { nativeSocial } from './expo/nativeSocial';
 import { expoLocalNotifications } from './expo/notifications';
 import { nativeRestart } from './expo/restart';
+import { setLocalAppCheckOrigin } from './firebase/appCheck';
 import { isLocalEnvironment } from './firebase/firebaseApp';
 import { createAuth, firebaseAuthService } from './firebase/firebaseAuth';
 import { authPersistence } from './firebase/authPersistence';
@@ -39,6 +40,7 @@ async function loadDatabase(host: string | undefined): Promise<RealtimeDb> {
 /** The adapters of a phone build; the local environment talks to the local service. */
 export function createPorts(options: PortOptions): Ports {
   const local = isLocalEnvironment();
+  setLocalAppCheckOrigin(reachable(config('AUTH_EMULATOR_URL')));
   const auth = createAuth(authPersistence(), reachable(config('AUTH_EMULATOR_URL')));
   return {
     http: basicHttp,

@@ -9,6 +9,8 @@ import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { appCheckAccepts, verifyAppCheckToken } from '../appcheck/index.js';
+import { chatAccessAllows } from '../chatAccess/index.js';
 import type { ServiceContext } from '../contract.js';
 import { refuseUpgrade, routeUpgrade } from '../http/upgrade.js';
 import { RateLimiter, realtimeLimits, type RealtimeLimits } from './limits.js';
@@ -63,6 +65,8 @@ interface QueuedWrite {
 type Release = () => void;
 
 const MAX_LISTENS_PER_CONNECTION = 2000;
+/** Requests a connection may make before App Check has let it in. */
+const APP_CHECK_FREE = new Set(['appcheck', 'unappeck', 'auth', 'gauth', 'unauth', 's']);
 /** Largest message, whether in one websocket message or joined from announced frames. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 /** Deepest nesting of a message; values hold at most 32 levels below their envelope. */
@@ -167,6 +171,8 @@ class Connection implements RuleSession {
   pending = 0;
   pendingChars = 0;
   disconnectChars = 0;
+  /** Whether App Check lets this connection read and write (a valid token, or none needed). */
+  appChecked = false;
 
   constructor(
     readonly proto: RealtimeProtocol,
@@ -320,16 +326,28 @@ export class RealtimeProtocol {
         else this.perAddress.delete(address);
       });
       const ns = url.searchParams.get('ns');
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, ns, req.headers.host));
+      const ac = url.searchParams.get('ac');
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, ns, req.headers.host, ac));
     });
   }
 
-  private open(ws: WebSocket, ns: string | null, host: string | undefined): void {
+  private open(
+    ws: WebSocket,
+    ns: string | null,
+    host: string | undefined,
+    appCheckToken: string | null = null,
+  ): void {
     const conn = new Connection(this, ws, randomBytes(12).toString('base64url'));
     if (ns !== this.ctx.settings.firebaseProjectId) {
       this.ctx.log.warn('‼️ 📡 realtime: connection for an unknown namespace refused');
       conn.send({ t: 'c', d: { t: 's', d: 'Namespace not found' } });
       ws.close();
+      return;
+    }
+    // App Check: a token in the address must be valid; without one, the setting decides.
+    conn.appChecked = appCheckAccepts(this.ctx, appCheckToken ?? undefined);
+    if (appCheckToken !== null && !conn.appChecked) {
+      conn.refuse(1008, 'invalid app check token');
       return;
     }
     this.conns.add(conn);
@@ -471,6 +489,9 @@ export class RealtimeProtocol {
       release();
       if (typeof r === 'number') conn.send({ t: 'd', d: { r, b: { s, d } } });
     };
+    if (!conn.appChecked && !APP_CHECK_FREE.has(String(a))) {
+      return reply('permission_denied', 'App Check token required');
+    }
     if (a === 'p' || a === 'm') return this.enqueue({ conn, a, body, reply, release });
     try {
       await this.answer(conn, a, body, reply);
@@ -504,9 +525,16 @@ export class RealtimeProtocol {
         case 'om':
         case 'oc':
           return reply(...this.disconnectOp(conn, a, body));
-        case 's':
         case 'appcheck':
+          if (!verifyAppCheckToken(this.ctx, body.token)) {
+            return reply('invalid_token', 'Invalid App Check token');
+          }
+          conn.appChecked = true;
+          return reply('ok');
         case 'unappeck':
+          conn.appChecked = appCheckAccepts(this.ctx, undefined);
+          return reply('ok');
+        case 's':
           return reply('ok');
         default:
           return reply('invalid_action', 'Unknown action');
@@ -710,14 +738,14 @@ export class RealtimeProtocol {
     return ['ok', ''];
   }
 
-  // Direct message writes obey the same rule as POST /me/chat.
-  private readonly refused = (writer: string, partner: string): boolean =>
-    this.ctx.directory.messageRefusal(writer, partner) !== null;
+  // Direct message writes obey the same rule as POST /me/chat, through the chatAccess facts.
+  private readonly access = (key: string, uid: string): boolean =>
+    chatAccessAllows(this.ctx, key, uid);
 
   private write(conn: RuleSession, segs: Segs, raw: unknown): void {
     const value = normalize(resolveServerValues(raw, this.tree.get(segs)));
     const after = (at: Segs) => this.tree.preview([[segs, value]], at);
-    if (!canWrite(conn, this.tree, segs, value, after, this.refused)) throw denied();
+    if (!canWrite(conn, this.tree, segs, value, after, this.access)) throw denied();
     this.checkQuota([[segs, value]]);
     const started = this.checkMessageRate(conn, [[segs, value]], after);
     this.tree.set(segs, value);
@@ -806,7 +834,7 @@ export class RealtimeProtocol {
     }
     const after = (at: Segs) => this.tree.preview(writes, at);
     for (const [full, value] of writes) {
-      if (!canWrite(conn, this.tree, full, value, after, this.refused)) throw denied();
+      if (!canWrite(conn, this.tree, full, value, after, this.access)) throw denied();
     }
     this.checkQuota(writes);
     const started = this.checkMessageRate(conn, writes, after);

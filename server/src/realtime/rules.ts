@@ -1,35 +1,64 @@
-// Access rules for clients. The service side writes through the tree directly and is not checked.
+// Access rules for clients, the same as database.rules.json at the repository root states them for
+// the hosted database (a test runs one table of cases through both). The service side writes
+// through the tree directly and is not checked.
 //
-// Device tokens are unguessable capability secrets handed out by the push relay: naming a token
-// in a path (FCMFIDsByToken/<token>) is taken as proof of holding it. A session remembers the
-// tokens it has proved and who they pointed to, so that the takeover of a device's token from
-// its previous user (remove FCMFIDsByToken/<t>, then FCMTokensByFID/<previous user>) works in
-// that order and for nobody who does not hold the token.
+// Rules of the hosted kind see only the database: what they need of the service's knowledge
+// (account states, blocks, whether a conversation was opened through the API) the service writes
+// to chatAccess/<conversation>/<id>, true while that member may add to the conversation.
+//
+// Device tokens are unguessable capability secrets handed out by the push relay: naming a token in
+// a path (FCMFIDsByToken/<token>) is proof enough of holding it. A user's registration
+// (FCMTokensByFID/<id>) may be removed by anyone once it is stale, that is once the token no
+// longer names that user; only a holder of the token can make it so. The app's takeover (remove
+// FCMFIDsByToken/<t>, then FCMTokensByFID/<previous user>) works in that order.
 import type { Json, Segs } from './tree.js';
 
 export interface RuleSession {
   uid: string | null;
-  /** token → the user FCMFIDsByToken/<token> named when this session first touched it. */
-  provenTokens: Map<string, string | null>;
+  /** Kept for callers that still hand it over; the rules no longer remember tokens per session. */
+  provenTokens?: Map<string, string | null>;
 }
 
 export interface TreeReader {
   get(segs: Segs): Json;
 }
 
+/** Whether `uid` may add to the conversation `key` now (chatAccess/<key>/<uid> is true). */
+export type ChatAccessReader = (key: string, uid: string) => boolean;
+
+export const CHAT_ACCESS = 'chatAccess';
 const TOKEN_MAX = 256;
+/** The same limit as the first message sent through the API. */
+export const MESSAGE_TEXT_MAX = 5000;
+export const SENDER_NAME_MAX = 100;
+/** How far a new message's `createdAt` may lie from the database's clock. */
+export const CREATED_AT_SLACK_MS = 60_000;
+const MESSAGE_FIELDS = new Set(['text', 'createdAt', 'senderFirebaseId', 'senderId', 'senderName']);
+const CONVERSATION_KEY = /^[^-]+-[^-]+$/;
+const TOKEN_VALUE = /^[^.#$[\]/]{1,256}$/;
+const SENDER_ID = /^[0-9]{1,20}$/;
+/** Children of users/<id>/chats that the owner may clear; the rest is the service's. */
+const CLEARABLE = new Set(['unread', 'unreadMessageKeysByFID']);
 
 /** The other id of a conversation key ("<greater id>-<smaller id>") that has `uid` as one of its two. */
 export function partnerIn(key: string, uid: string): string | null {
+  if (!CONVERSATION_KEY.test(key)) return null;
   if (key.startsWith(uid + '-')) {
     const other = key.slice(uid.length + 1);
-    if (other.length > 0 && other < uid) return other;
+    if (other < uid) return other;
   }
   if (key.endsWith('-' + uid)) {
     const other = key.slice(0, key.length - uid.length - 1);
-    if (other.length > 0 && other > uid) return other;
+    if (other > uid) return other;
   }
   return null;
+}
+
+/** The two members of a well-formed conversation key, or null. */
+export function membersOf(key: string): [string, string] | null {
+  if (!CONVERSATION_KEY.test(key)) return null;
+  const [a, b] = key.split('-');
+  return a > b ? [a, b] : null;
 }
 
 export function isOwnConversation(key: string, uid: string): boolean {
@@ -40,106 +69,102 @@ export function conversationKey(a: string, b: string): string {
   return a > b ? `${a}-${b}` : `${b}-${a}`;
 }
 
-function prove(session: RuleSession, tree: TreeReader, token: string): void {
-  if (!session.provenTokens.has(token)) {
-    const cur = tree.get(['FCMFIDsByToken', token]);
-    session.provenTokens.set(token, typeof cur === 'string' ? cur : null);
-  }
-}
-
-export function canRead(session: RuleSession, tree: TreeReader, segs: Segs): boolean {
+export function canRead(session: RuleSession, _tree: TreeReader, segs: Segs): boolean {
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
   const [top, key] = segs;
   if (top === 'users') return key === uid;
   if (top === 'messages') return isOwnConversation(key, uid);
   if (top === 'FCMTokensByFID') return key === uid;
-  if (top === 'FCMFIDsByToken') {
-    prove(session, tree, key);
-    return true;
-  }
+  if (top === 'FCMFIDsByToken') return true;
   return false;
 }
 
-function isOwnMessage(v: Json, uid: string): boolean {
+const isRecord = (v: Json): v is Record<string, Json> => typeof v === 'object' && v !== null;
+
+function isOwnOrdinary(v: Json, uid: string): boolean {
   return (
-    typeof v === 'object' &&
-    v !== null &&
+    isRecord(v) &&
     v.senderFirebaseId === uid &&
     v.systemMessageType === undefined &&
     v.showToFids === undefined
   );
 }
 
+/** The record a client may leave in a conversation; `before` is what was there. */
+export function isValidMessage(next: Json, before: Json, uid: string, now: number): boolean {
+  if (!isRecord(next)) return false;
+  for (const k of Object.keys(next)) if (!MESSAGE_FIELDS.has(k)) return false;
+  const { text, createdAt, senderFirebaseId, senderId, senderName } = next;
+  if (typeof text !== 'string' || text.length === 0 || text.length > MESSAGE_TEXT_MAX) return false;
+  if (typeof createdAt !== 'number') return false;
+  const kept = isRecord(before) && before.createdAt === createdAt;
+  if (!kept && Math.abs(createdAt - now) > CREATED_AT_SLACK_MS) return false;
+  if (senderFirebaseId !== uid) return false;
+  if (senderId !== undefined && (typeof senderId !== 'string' || !SENDER_ID.test(senderId))) {
+    return false;
+  }
+  if (
+    senderName !== undefined &&
+    (typeof senderName !== 'string' || senderName.length > SENDER_NAME_MAX)
+  ) {
+    return false;
+  }
+  return true;
+}
+
 /**
  * Checks one write of `value` at `segs` (an update is checked per child path). `after` gives the
- * message record as it would be after the write, for writes inside a conversation.
+ * value at a path as it would be after the write.
  */
 export function canWrite(
   session: RuleSession,
   tree: TreeReader,
   segs: Segs,
   value: Json,
-  after: (messageSegs: Segs) => Json,
-  /**
-   * Whether a new or changed message from the writer to the partner (firebase ids) is refused:
-   * the rule of POST /me/chat (account states, blocks) plus an existing conversation, as the
-   * directory's `messageRefusal` answers it. A check of blocks alone is the least a caller passes.
-   */
-  refused: (writer: string, partner: string) => boolean = () => false,
+  after: (at: Segs) => Json,
+  access: ChatAccessReader = (key, uid) => tree.get([CHAT_ACCESS, key, uid]) === true,
+  now: number = Date.now(),
 ): boolean {
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
   const [top, key] = segs;
-  if (top === 'users') return key === uid;
 
-  if (top === 'messages') {
-    const partner = partnerIn(key, uid);
-    if (partner === null) return false;
-    let isRefused: boolean | null = null;
-    // Each touched message must have been and stay the caller's own ordinary message.
-    const touched =
-      segs.length >= 3
-        ? [segs[2]]
-        : [
-            ...Object.keys((tree.get(segs) as Record<string, Json> | null) ?? {}),
-            ...Object.keys((value as Record<string, Json> | null) ?? {}),
-          ];
-    for (const pk of new Set(touched)) {
-      const before = tree.get([top, key, pk]);
-      const next = after([top, key, pk]);
-      if (before !== null && !isOwnMessage(before, uid)) {
-        if (JSON.stringify(before) !== JSON.stringify(next)) return false;
-        continue;
-      }
-      if (next !== null && !isOwnMessage(next, uid)) return false;
-      // Nothing new reaches a conversation that the writer may not write to.
-      if (next !== null && JSON.stringify(before) !== JSON.stringify(next)) {
-        isRefused ??= refused(uid, partner);
-        if (isRefused) return false;
-      }
-    }
-    return true;
+  if (top === 'users') {
+    // The owner's own space, except chats, which the service keeps: there the owner may only
+    // clear a partner's unread marker or unread keys.
+    if (key !== uid || segs.length < 3) return false;
+    if (segs[2] !== 'chats') return true;
+    if (segs.length < 5 || !CLEARABLE.has(segs[3])) return false;
+    return after(segs.slice(0, 5)) === null;
   }
 
-  if (segs.length !== 2) return false;
+  if (top === 'messages') {
+    // Messages one by one: nothing is written to a whole conversation at once.
+    if (segs.length < 3 || !isOwnConversation(key, uid)) return false;
+    const at = segs.slice(0, 3);
+    const before = tree.get(at);
+    if (before !== null && !isOwnOrdinary(before, uid)) return false;
+    const next = at.length === segs.length ? value : after(at);
+    if (next === null) return true;
+    return access(key, uid) && isValidMessage(next, before, uid, now);
+  }
 
   if (top === 'FCMTokensByFID') {
-    if (key === uid)
-      return value === null || (typeof value === 'string' && value.length <= TOKEN_MAX);
-    // Another user's registration: only its removal, by whoever holds the token it names.
-    if (value !== null) return false;
-    const token = tree.get(segs);
-    if (typeof token !== 'string') return true; // already gone: removing is a no-op
-    if (!session.provenTokens.has(token)) return false;
-    const nowNames = tree.get(['FCMFIDsByToken', token]);
-    return nowNames === key || session.provenTokens.get(token) === key;
+    const next = segs.length === 2 ? value : after(segs.slice(0, 2));
+    if (key === uid) return next === null || (typeof next === 'string' && TOKEN_VALUE.test(next));
+    // Another user's registration: only its removal, once it is stale.
+    if (next !== null) return false;
+    const token = tree.get(segs.slice(0, 2));
+    if (token === null) return true;
+    if (typeof token !== 'string') return false;
+    return tree.get(['FCMFIDsByToken', token]) !== key;
   }
 
   if (top === 'FCMFIDsByToken') {
     if (key.length > TOKEN_MAX) return false;
-    prove(session, tree, key);
-    return value === null || value === uid;
+    const next = segs.length === 2 ? value : after(segs.slice(0, 2));
+    return next === null || next === uid;
   }
   return false;
 }

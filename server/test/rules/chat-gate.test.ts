@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { chatAccessAllows } from '../../src/chatAccess/index.js';
 import type { DirectoryImpl } from '../../src/data/directory.js';
 import { canWrite, conversationKey } from '../../src/realtime/rules.js';
 import type { Json, Segs } from '../../src/realtime/tree.js';
@@ -39,17 +40,16 @@ function opened(a: { uid: string; id: number }, b: TestUser): void {
 /** A direct database write of a new message, judged by the rules as the protocol judges it. */
 function directWrite(writer: { uid: string; id: number }, to: TestUser): boolean {
   const rt = svc.ctx.realtime as Realtime;
-  const dir = svc.ctx.directory as DirectoryImpl;
   const tree = { get: (segs: Segs) => rt.peek(segs.join('/')) as Json };
   const segs = ['messages', conversationKey(writer.uid, to.uid), `-new${Date.now()}`];
   const value = message(writer, 'direct') as unknown as Json;
   return canWrite(
-    { uid: writer.uid, provenTokens: new Map() },
+    { uid: writer.uid },
     tree,
     segs,
     value,
     (at) => (at.join('/') === segs.join('/') ? value : (tree.get(at) ?? null)),
-    (a, b) => dir.messageRefusal(a, b) !== null,
+    (key, uid) => chatAccessAllows(svc.ctx, key, uid),
   );
 }
 

@@ -2,6 +2,8 @@ import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 
 import { config } from '@/core/config';
 
+import { startAppCheck } from './appCheck';
+
 /** True where every hosted service is the local service (development, tests, demos). */
 export function isLocalEnvironment(): boolean {
   return config('CONFIG') === 'local';
@@ -14,7 +16,7 @@ export function isLocalEnvironment(): boolean {
 export function firebaseApp(name = '[DEFAULT]'): FirebaseApp {
   const existing = getApps().find((app) => app.name === name);
   if (existing) return existing;
-  return initializeApp(
+  const app = initializeApp(
     {
       apiKey: config('FIREBASE_API_KEY'),
       authDomain: config('FIREBASE_AUTH_DOMAIN'),
@@ -25,4 +27,7 @@ export function firebaseApp(name = '[DEFAULT]'): FirebaseApp {
     },
     name,
   );
+  // Before sign-in and database make their first request, so that each carries a token.
+  if (name === '[DEFAULT]') startAppCheck(app, isLocalEnvironment());
+  return app;
 }
