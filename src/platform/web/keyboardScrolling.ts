@@ -78,7 +78,8 @@ export function installKeyboardScrolling(win: Window = window): () => void {
     if (top === null) return;
     event.preventDefault();
     // The element's own method: the scroll view puts its own `scrollTo` on its element.
-    win.Element.prototype.scrollTo.call(scroller, { top });
+    const scrollTo: (this: Element, options: ScrollToOptions) => void = Element.prototype.scrollTo;
+    scrollTo.call(scroller, { top });
   };
   win.addEventListener('keydown', onKeyDown);
   return () => win.removeEventListener('keydown', onKeyDown);
