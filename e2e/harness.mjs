@@ -196,6 +196,60 @@ async function scrollStep(page, scroller, by) {
   await frames(page, 8);
 }
 
+/** How long a tap waits for its target before scrolling the screen to look for it. */
+const LOOK_AROUND_AFTER = 4000;
+
+/** The scroll container in the middle of the view, as `measure` gives one; the pager excluded. */
+function middleScroller() {
+  const x = innerWidth / 2;
+  const y = innerHeight / 2;
+  for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (!/(auto|scroll)/.test(style.overflowY) || node.scrollHeight <= node.clientHeight + 1) {
+      continue;
+    }
+    // The results move card by card: scrolling them to look for something changes the card.
+    if (node.closest('[data-testid="resultsPager"]')) return null;
+    const box = node.getBoundingClientRect();
+    const top = Math.max(box.top, 0);
+    const bottom = Math.min(box.bottom, innerHeight);
+    const page = (bottom - top) * 0.8;
+    return {
+      at: { x: (box.left + box.right) / 2, y: (top + bottom) / 2 },
+      reachable: true,
+      room: {
+        down: node.scrollHeight - node.clientHeight - node.scrollTop,
+        up: node.scrollTop,
+        right: 0,
+        left: 0,
+      },
+      pageY: page,
+      pageX: 0,
+    };
+  }
+  return null;
+}
+
+/**
+ * A target not on the screen (a long list draws only the rows near the view): the screen is
+ * scrolled down to its end and then up to its top, a page at a time, until it shows.
+ */
+async function lookAround(locator, by, deadline) {
+  const page = locator.page();
+  const visibleNow = async () => (await locator.count()) > 0 && locator.isVisible();
+  for (const direction of [1, -1]) {
+    for (;;) {
+      if (await visibleNow()) return;
+      if (Date.now() > deadline) break;
+      const scroller = await page.evaluate(middleScroller);
+      const room = scroller && (direction > 0 ? scroller.room.down : scroller.room.up);
+      if (!room) break;
+      await scrollStep(page, { ...scroller, dy: direction * scroller.pageY, dx: 0 }, by);
+    }
+  }
+  await locator.waitFor({ state: 'visible', timeout: Math.max(1, deadline - Date.now()) });
+}
+
 /**
  * Brings `locator` into view only as a person can: the wheel (or a finger's swipe, or the page
  * keys: `by`) inside the scroll container around it, never the browser's scrolling into view. Fails
@@ -203,8 +257,14 @@ async function scrollStep(page, scroller, by) {
  */
 export async function reach(locator, { by = 'wheel', timeout = STEP } = {}) {
   const page = locator.page();
-  await locator.waitFor({ state: 'visible', timeout });
   const deadline = Date.now() + timeout;
+  const shown = await locator
+    .waitFor({ state: 'visible', timeout: Math.min(timeout, LOOK_AROUND_AFTER) })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!shown) await lookAround(locator, by, deadline);
   let stuck = 0;
   let last = null;
   for (;;) {
