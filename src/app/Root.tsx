@@ -64,14 +64,17 @@ export function Root({ controller }: { controller: AppController }) {
   return (
     <AppProvider controller={controller}>
       {/* A wide browser window shows the app in a phone-shaped column in its middle. */}
-      <View style={styles.column}>
-        <RootView controller={controller} />
+      <View style={styles.window}>
+        <View style={styles.column}>
+          <RootView controller={controller} />
+        </View>
       </View>
     </AppProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1 },
   column: {
     flex: 1,
     width: windowWidth,
