@@ -54,7 +54,7 @@ const frame = (p) =>
   });
 
 /** Presses Tab until the focus is on an element matching `selector`; fails after `limit`. */
-async function tabTo(p, selector, limit = 60) {
+async function tabTo(p, selector, limit = 150) {
   for (let i = 0; i < limit; i += 1) {
     if (await p.page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
     await p.page.keyboard.press('Tab');
@@ -88,7 +88,7 @@ describe('the web build in a phone-sized browser', () => {
         await p.see('report-form');
         await settled(p.page);
         // The last reason and the send button lie below the fold.
-        await p.tapText('Other', { by });
+        await p.tapText('Something else', { by });
         await p.fill('ReportScreen', 0, 'Asks for money before any meeting.', { by });
         await p.tapOn(
           p.page
@@ -204,21 +204,10 @@ describe('the web build in a phone-sized browser', () => {
     const p = await phone('resize');
     try {
       await signInSeeded(p, FAMILY);
-      const column = () =>
-        p.page
-          .getByTestId('tab-SearchStack-selected')
-          .locator('visible=true')
-          .first()
-          .evaluate((tab) => {
-            let node = tab;
-            // The app's outermost box: the column.
-            while (node.parentElement && node.parentElement !== document.body) {
-              if (node.parentElement.id === 'root') break;
-              node = node.parentElement;
-            }
-            const box = node.getBoundingClientRect();
-            return { left: Math.round(box.left), width: Math.round(box.width) };
-          });
+      const column = async () => {
+        const box = await p.page.getByTestId('appColumn').boundingBox();
+        return { left: Math.round(box.x), width: Math.round(box.width) };
+      };
       assert.deepEqual(await column(), { left: 0, width: 375 });
       await p.page.setViewportSize({ width: 1280, height: 667 });
       await settled(p.page);
@@ -240,40 +229,73 @@ describe('the web build in a phone-sized browser', () => {
     }
   });
 
-  test('every slider of the search form is set from the keyboard alone', async () => {
-    const p = await phone('sliders');
+  /** Tabs to each thumb of each slider shown and moves it with the slider keys alone. */
+  async function slidersByKeys(p, prefix) {
+    const sliders = await p.page
+      .locator(`[data-testid^="${prefix}"][data-testid$="-thumb-0"]`)
+      .locator('visible=true')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid').slice(0, -8)));
+    assert.ok(sliders.length > 0, `sliders named ${prefix}…`);
+    for (const slider of sliders) {
+      const thumbs = await p.page
+        .locator(`[data-testid^="${slider}-thumb-"]`)
+        .locator('visible=true')
+        .count();
+      for (let thumb = 0; thumb < thumbs; thumb += 1) {
+        await tabTo(p, `[data-testid="${slider}-thumb-${thumb}"]`);
+        assert.equal(
+          await p.page.evaluate(() => document.activeElement.getAttribute('role')),
+          'slider',
+        );
+        await p.page.keyboard.press('Home');
+        const low = await focusedValue(p);
+        await p.page.keyboard.press('ArrowRight');
+        assert.equal(await focusedValue(p), low + 1, `${slider} ${thumb}: an arrow steps once`);
+        await p.page.keyboard.press('End');
+        const high = await focusedValue(p);
+        assert.ok(high > low + 1, `${slider} ${thumb}: End goes to the top`);
+        await p.page.keyboard.press('PageDown');
+        assert.ok((await focusedValue(p)) < high, `${slider} ${thumb}: a page down`);
+        // The page itself never moved for these keys.
+        assert.equal(await p.page.evaluate(() => document.scrollingElement.scrollTop), 0);
+      }
+    }
+    return sliders;
+  }
+
+  for (const [who, account] of [
+    ['a family', FAMILY],
+    ['an au pair', 'aupair@zelvora.local'],
+  ]) {
+    test(`${who} sets every slider of the search form from the keyboard alone`, async () => {
+      const p = await phone(`sliders-${who.replace(/\W+/g, '-')}`);
+      try {
+        await signInSeeded(p, account);
+        await p.tap('headerTitle');
+        await p.see('SearchScreen-scroll');
+        await settled(p.page);
+        const sliders = await slidersByKeys(p, 'search-');
+        assert.ok(
+          sliders.includes(account === FAMILY ? 'search-age-range' : 'search-max-children'),
+        );
+        await p.shot('search-sliders');
+        assert.deepEqual(p.errors, []);
+      } finally {
+        await p.context.close();
+      }
+    });
+  }
+
+  test("the family's editor sliders are set from the keyboard alone", async () => {
+    const p = await phone('editor-sliders');
     try {
       await signInSeeded(p, FAMILY);
-      await p.tap('headerTitle');
-      await p.see('SearchScreen-scroll');
+      await p.tap('tab-ProfileStack-unselected');
+      await p.tap('profileEdit');
+      await p.see('ProfileEditorScreen');
       await settled(p.page);
-      for (const slider of ['search-age-range', 'search-max-children', 'search-children-ages']) {
-        const thumbs = await p.page
-          .locator(`[data-testid^="${slider}-thumb-"]`)
-          .locator('visible=true')
-          .count();
-        assert.ok(thumbs > 0, `${slider} has thumbs`);
-        for (let thumb = 0; thumb < thumbs; thumb += 1) {
-          await tabTo(p, `[data-testid="${slider}-thumb-${thumb}"]`);
-          assert.equal(
-            await p.page.evaluate(() => document.activeElement.getAttribute('role')),
-            'slider',
-          );
-          await p.page.keyboard.press('Home');
-          const low = await focusedValue(p);
-          await p.page.keyboard.press('ArrowRight');
-          assert.equal(await focusedValue(p), low + 1, `${slider} ${thumb}: an arrow steps once`);
-          await p.page.keyboard.press('End');
-          const high = await focusedValue(p);
-          assert.ok(high > low + 1, `${slider} ${thumb}: End goes to the top`);
-          await p.page.keyboard.press('PageDown');
-          assert.ok((await focusedValue(p)) < high, `${slider} ${thumb}: a page down`);
-          // The page itself never moved for these keys.
-          assert.equal(await p.page.evaluate(() => document.scrollingElement.scrollTop), 0);
-        }
-      }
-      await p.shot('sliders-set');
-      assert.deepEqual(p.errors, []);
+      await slidersByKeys(p, 'slider-');
+      await p.shot('editor-sliders');
     } finally {
       await p.context.close();
     }

@@ -65,7 +65,7 @@ export function Root({ controller }: { controller: AppController }) {
     <AppProvider controller={controller}>
       {/* A wide browser window shows the app in a phone-shaped column in its middle. */}
       <View style={styles.window}>
-        <View style={styles.column}>
+        <View style={styles.column} testID="appColumn">
           <RootView controller={controller} />
         </View>
       </View>
