@@ -11,6 +11,8 @@ import { distDir as dist } from '../scripts/webBuild.mjs';
 
 import { launchBrowser, PHONE } from './browser.mjs';
 
+import { tapOn } from './harness.mjs';
+
 const root = join(import.meta.dirname, '..');
 const local = JSON.parse(readFileSync(join(root, 'config', 'local.json'), 'utf8'));
 const fallback = JSON.parse(local.DISCONNECTED_STRINGS.replace(/`/g, '"'));
@@ -96,7 +98,7 @@ describe('web build without a reachable API', () => {
     const retry = page.getByText(fallback.en.button, { exact: true });
     await retry.waitFor({ timeout: 20000 });
     const before = apiAttempts;
-    await retry.click();
+    await tapOn(retry);
     const deadline = Date.now() + 20000;
     while (apiAttempts === before && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 100));

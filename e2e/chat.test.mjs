@@ -15,6 +15,7 @@ import {
   startJourneys,
   STEP,
   stopJourneys,
+  tapOn,
 } from './harness.mjs';
 
 const GRETA = { email: 'fresh-aupair@zelvora.local', name: 'Greta' };
@@ -69,7 +70,7 @@ async function openChatWith(p, person, { unread = false } = {}) {
     .locator('visible=true')
     .first();
   await row.waitFor({ state: 'visible', timeout: STEP });
-  await row.click();
+  await tapOn(row);
   if (unread) return;
   await p.see('DetailScreen-content');
   await p.tap('txt-chat');
@@ -79,7 +80,7 @@ async function openChatWith(p, person, { unread = false } = {}) {
 async function dismissNotificationsNotice(p) {
   const modal = p.page.getByTestId('AlertModal').locator('visible=true');
   await modal.waitFor({ state: 'visible', timeout: STEP });
-  await modal.getByText('OK', { exact: true }).click();
+  await tapOn(modal.getByText('OK', { exact: true }));
   await modal.waitFor({ state: 'hidden', timeout: STEP });
 }
 
@@ -150,7 +151,7 @@ const marks = (p, kind) =>
 
 async function write(p, text, { enter = false } = {}) {
   const box = p.page.getByTestId('txt-chat-type-placeholder').locator('visible=true');
-  await box.click();
+  await tapOn(box);
   const lines = text.split('\n');
   for (const [i, line] of lines.entries()) {
     if (i > 0) await p.page.keyboard.press('Shift+Enter');
@@ -332,7 +333,7 @@ describe('chat journeys', () => {
       .first()
       .waitFor({ state: 'hidden', timeout: STEP });
     await paula.shot('profile-gate');
-    await modal.getByText('Yes', { exact: true }).click();
+    await tapOn(modal.getByText('Yes', { exact: true }));
     await paula.see('ProfileScreen');
     await paula.shot('profile');
     assert.deepEqual(paula.errors, []);

@@ -6,13 +6,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  fillIn,
   origin,
   phone,
+  reach,
   settled,
   signInSeeded,
   startJourneys,
   STEP,
   stopJourneys,
+  tapOn,
 } from './harness.mjs';
 
 const AU_PAIR = 'aupair@zelvora.local';
@@ -74,7 +77,7 @@ async function dismissNotice(p) {
   } catch {
     return;
   }
-  await alert.getByText('OK', { exact: true }).click();
+  await tapOn(alert.getByText('OK', { exact: true }));
   await alert.waitFor({ state: 'hidden', timeout: STEP });
 }
 
@@ -86,7 +89,7 @@ async function badgeOf(p, id) {
 /** Drags a row to the left with the mouse, as a person swipes it. */
 async function swipeLeft(p, id) {
   const front = p.page.getByTestId(`row-front-${id}`).locator('visible=true').first();
-  await front.scrollIntoViewIfNeeded();
+  await reach(front);
   const box = await front.boundingBox();
   assert.ok(box, `row ${id} is on the screen`);
   const y = box.y + box.height / 2;
@@ -154,11 +157,10 @@ describe('favourites', () => {
     await dismissNotice(anna);
     await anna.shot('chat-over-detail');
     // Answering makes this chat the newest one.
-    await anna.page
-      .getByTestId('chatInputRow')
-      .locator('textarea, input')
-      .first()
-      .fill('Sounds good, talk soon!');
+    await fillIn(
+      anna.page.getByTestId('chatInputRow').locator('textarea, input').first(),
+      'Sounds good, talk soon!',
+    );
     await anna.tap('chatSend');
     await anna.seeText('Sounds good, talk soon!');
     // The profile's detail lies beneath the chat, covered.
@@ -191,11 +193,10 @@ describe('favourites', () => {
     }
     await berger.see('chatInputRow');
     await dismissNotice(berger);
-    await berger.page
-      .getByTestId('chatInputRow')
-      .locator('textarea, input')
-      .first()
-      .fill('Hello Anna, are you free on Friday?');
+    await fillIn(
+      berger.page.getByTestId('chatInputRow').locator('textarea, input').first(),
+      'Hello Anna, are you free on Friday?',
+    );
     await berger.tap('chatSend');
     await berger.seeText('Hello Anna, are you free on Friday?');
     await berger.shot('partner-writes');
@@ -262,26 +263,26 @@ describe('favourites', () => {
       .getByTestId('btn-report-profile')
       .locator('visible=true')
       .first();
-    await reportLink.scrollIntoViewIfNeeded();
-    await reportLink.click();
+    await tapOn(reportLink);
     await anna.see('ReportScreen');
     await anna.see('report-form');
     await anna.tapText('Advertising or spam');
     await anna.fill('ReportScreen', 0, 'Sends links to a shop in every message.');
     await anna.shot('report');
-    await anna.page
-      .getByTestId('report-form')
-      .getByTestId('btn-report-profile')
-      .locator('visible=true')
-      .first()
-      .click();
+    await tapOn(
+      anna.page
+        .getByTestId('report-form')
+        .getByTestId('btn-report-profile')
+        .locator('visible=true')
+        .first(),
+    );
     await anna.see('AlertModal');
     await anna.page
       .getByTestId('AlertModal')
       .getByText(/We have received your report about/)
       .waitFor({ timeout: STEP });
     await anna.shot('reported');
-    await anna.page.getByTestId('AlertModal').getByText('OK', { exact: true }).click();
+    await tapOn(anna.page.getByTestId('AlertModal').getByText('OK', { exact: true }));
     await anna.see('DetailScreen-content');
     await anna.tap('headerClose');
     await anna.see('favourites-list-y');
@@ -295,8 +296,7 @@ describe('favourites', () => {
       .getByTestId('btn-preview-profile')
       .locator('visible=true')
       .first();
-    await previewButton.scrollIntoViewIfNeeded();
-    await previewButton.click();
+    await tapOn(previewButton);
     await anna.see('PreviewScreen');
     await anna.see('preview-body');
     const age = await anna.page

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { mailedCode, origin, phone, startJourneys, STEP, stopJourneys } from './harness.mjs';
+import { mailedCode, origin, phone, startJourneys, STEP, stopJourneys, tapOn } from './harness.mjs';
 
 before(startJourneys);
 after(stopJourneys);
@@ -127,7 +127,7 @@ describe('journeys of a new user', () => {
     await p.tapText('Abmelden');
     await p.see('AlertModal');
     await p.shot('sign-out-confirm');
-    await p.page.getByTestId('AlertModal').getByText('Abmelden', { exact: true }).click();
+    await tapOn(p.page.getByTestId('AlertModal').getByText('Abmelden', { exact: true }));
 
     await p.see('SignInScreen');
     await p.seeText('Mit E-Mail anmelden');
@@ -155,7 +155,7 @@ describe('journeys of a new user', () => {
     await p.shot('delete-account');
     await p.tap('Löschen');
     await p.see('AlertModal');
-    await p.page.getByTestId('AlertModal').getByText('Ja', { exact: true }).click();
+    await tapOn(p.page.getByTestId('AlertModal').getByText('Ja', { exact: true }));
 
     await p.see('SignInScreen');
     await p.seeText('Mit E-Mail anmelden');
@@ -186,7 +186,7 @@ describe('journeys of a new user', () => {
     const mia = p.page.getByTestId('AlertModal').getByTestId('demo-identity-google-mia');
     await mia.waitFor({ state: 'visible', timeout: STEP });
     assert.match(await mia.innerText(), /Mia Hoffmann[\s\S]*mia\.hoffmann@gmail\.example/);
-    await mia.click();
+    await tapOn(mia);
     // A new account from Google: its address is the provider's, so registration comes next.
     await p.see('RegisterIntroScreen');
     await p.shot('google-registration');
@@ -208,7 +208,7 @@ describe('journeys of a new user', () => {
     );
     assert.equal(await p.page.getByTestId('demo-identities').count(), 0);
     await p.shot('refused');
-    await p.page.getByTestId('AlertModal').getByText('OK', { exact: true }).click();
+    await tapOn(p.page.getByTestId('AlertModal').getByText('OK', { exact: true }));
     await p.page.getByTestId('AlertModal').waitFor({ state: 'detached', timeout: STEP });
     await p.see('Continue with Facebook');
     assert.deepEqual(p.errors, []);
@@ -226,7 +226,7 @@ describe('journeys of a new user', () => {
     await p.shot('facebook-sheet');
     // While the sheet is up the sign-in screen shows its activity view, not the buttons.
     assert.equal(await p.page.getByText('Continue with Facebook', { exact: true }).count(), 0);
-    await p.page.getByTestId('AlertModal').getByTestId('cancel').click();
+    await tapOn(p.page.getByTestId('AlertModal').getByTestId('cancel'));
     await p.page.getByTestId('AlertModal').waitFor({ state: 'detached', timeout: STEP });
     // The buttons come back when the failed sign-in has been judged, and a failure alert would
     // be on its way by then; a few frames later there is still none.

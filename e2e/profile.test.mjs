@@ -13,9 +13,11 @@ import { after, before, describe, test } from 'node:test';
 import { crc32, createDeflate } from 'node:zlib';
 
 import {
+  fillIn,
   mailedCode,
   origin,
   phone,
+  reach,
   settled,
   startJourneys,
   STEP,
@@ -121,7 +123,7 @@ async function arrive(p, screen) {
 /** Drags from the middle of an element by (dx, dy) with the mouse, in small steps. */
 async function drag(p, testId, dx, dy) {
   const target = p.page.getByTestId(testId).locator('visible=true').first();
-  await target.scrollIntoViewIfNeeded();
+  await reach(target);
   await settled(p.page);
   const box = await target.boundingBox();
   assert.ok(box, `${testId} has a place on the page`);
@@ -248,7 +250,7 @@ async function photosThenDelete(p, label) {
 async function pickDate(p, field, date) {
   await p.tap(field);
   await arrive(p, 'DatePickerScreen');
-  await p.page.getByTestId('datePicker').locator('visible=true').first().fill(date);
+  await fillIn(p.page.getByTestId('datePicker').locator('visible=true').first(), date);
   await p.tap('btn-ok');
 }
 
@@ -272,7 +274,7 @@ async function writeSection(p, field, words) {
   await p.tap(field);
   await arrive(p, 'TextEntryScreen');
   const input = p.page.getByTestId('textEntryInput').locator('visible=true').first();
-  await input.fill(words);
+  await fillIn(input, words);
   await p.tap('headerBack');
 }
 
@@ -317,7 +319,7 @@ describe('the own profile', () => {
 
     await photosThenDelete(p, 'aupair');
 
-    await p.page.getByTestId('field-name').locator('visible=true').first().fill('Lena Journey');
+    await fillIn(p.page.getByTestId('field-name').locator('visible=true').first(), 'Lena Journey');
     await pickDate(p, 'field-dateOfBirth', '2001-05-17');
     assert.equal(await shownText(p, 'field-dateOfBirth'), 'May 17, 2001');
     await pickPlace(p, 'Sevil', 'Sevilla, Spain');
@@ -338,11 +340,7 @@ describe('the own profile', () => {
     await p.tap('switch-willHousework');
     await p.tap('switch-willDrive');
     await p.shot('editor-filled');
-    await p.page
-      .getByTestId('btn-preview-profile')
-      .locator('visible=true')
-      .first()
-      .scrollIntoViewIfNeeded();
+    await reach(p.page.getByTestId('btn-preview-profile').locator('visible=true').first());
     await p.shot('editor-filled-bottom');
 
     await saveAndSwitch(p, 'aupair');
@@ -377,7 +375,10 @@ describe('the own profile', () => {
 
     await photosThenDelete(p, 'family');
 
-    await p.page.getByTestId('field-name').locator('visible=true').first().fill('Familie Journey');
+    await fillIn(
+      p.page.getByTestId('field-name').locator('visible=true').first(),
+      'Familie Journey',
+    );
     // Three children, then their ages narrowed from both ends.
     await drag(p, 'slider-numChildren-thumb-0', 100, 0);
     await p.see('slider-childrenAges');

@@ -16,6 +16,7 @@ import {
   startJourneys,
   STEP,
   stopJourneys,
+  tapOn,
 } from './harness.mjs';
 
 const PASSING = {
@@ -62,7 +63,7 @@ async function openChat(p, name) {
   const chat = p.page.getByTestId('ChatScreen').locator('visible=true').first();
   const detail = p.page.getByTestId('txt-chat').locator('visible=true').first();
   await chat.or(detail).first().waitFor({ state: 'visible', timeout: STEP });
-  if (!(await chat.isVisible())) await detail.click();
+  if (!(await chat.isVisible())) await tapOn(detail);
   await p.see('chatMessages');
   // The first chat on a phone without notifications says so once.
   const nag = p.page.getByTestId('AlertModal').locator('visible=true').first();
@@ -114,7 +115,7 @@ async function verifyAtTheBank(aupair, pair, button, label) {
     .first();
   await request.waitFor({ state: 'visible', timeout: STEP });
   await aupair.shot(`${label}-request-notice`);
-  await request.click();
+  await tapOn(request);
 
   await aupair.see('verification-chooser-CHOICE');
   await aupair.shot(`${label}-chooser`);
@@ -148,7 +149,7 @@ async function verifyAtTheBank(aupair, pair, button, label) {
   await bank.setViewportSize({ width: 375, height: 667 });
   await settled(bank);
   await bank.screenshot({ path: join(shots, `verification-${label}-bank-page.png`) });
-  await bank.getByRole('button', { name: button }).click();
+  await tapOn(bank.getByRole('button', { name: button }));
   return bank;
 }
 

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { parseBackquotedJson, config } from '@/core/config';
 import { log } from '@/core/log';
@@ -9,7 +9,7 @@ import { isMountedRef, navigationRef } from '@/shell/navigation/navigationServic
 import { TopNavigator } from '@/app/navigation/TopNavigator';
 import { useBrowserHistory } from '@/app/navigation/useBrowserHistory';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { loadFonts } from '@/shell/theme';
+import { loadFonts, windowWidth } from '@/shell/theme';
 
 import { AppProvider, useApp } from './AppContext';
 import type { AppController } from './AppController';
@@ -63,10 +63,26 @@ export function Root({ controller }: { controller: AppController }) {
 
   return (
     <AppProvider controller={controller}>
-      <RootView controller={controller} />
+      {/* A wide browser window shows the app in a phone-shaped column in its middle. */}
+      <View style={styles.window}>
+        <View style={styles.column} testID="appColumn">
+          <RootView controller={controller} />
+        </View>
+      </View>
     </AppProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+  column: {
+    flex: 1,
+    width: windowWidth,
+    maxWidth: '100%',
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+});
 
 // The root reads only what decides between the tree and the disconnected view: any other change
 // of the state reaches the screens that read it, without building the whole tree again.

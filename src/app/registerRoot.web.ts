@@ -3,7 +3,11 @@ import { registerRootComponent } from 'expo';
 
 import '@/platform/web/installSharedChunks';
 
+import { installKeyboardScrolling } from '@/platform/web/keyboardScrolling';
+
 import './processController';
+
+installKeyboardScrolling();
 
 // The interface code runs in the task after this one: by then the controller's first requests
 // and the sign-in client's fetch have gone out, and they travel while it runs.

@@ -17,6 +17,7 @@ type Params = Record<string, unknown>;
 // The menu is a see-through route without a header; its close button goes one route back.
 const BACK_WITHOUT_HEADER: ReadonlySet<string> = new Set(['Menu']);
 const TAB_ADDRESSES: ReadonlySet<string> = new Set(['/results', '/favourites', '/profile']);
+const LANGUAGE_KEY = 'zelvora-history-language';
 const WAIT_STEP_MS = 50;
 const WAIT_STEPS = 60;
 
@@ -108,6 +109,14 @@ export function useBrowserHistory(controller: AppController): {
     };
     const browser = new BrowserHistory(window, host);
     startRestore = restoreOf(browser.startAddress);
+    const storage = (() => {
+      try {
+        return window.sessionStorage;
+      } catch {
+        return null;
+      }
+    })();
+    const languageBefore = storage?.getItem(LANGUAGE_KEY) ?? null;
     return {
       browser,
       sync: () => {
@@ -116,7 +125,12 @@ export function useBrowserHistory(controller: AppController): {
           reachedTabs = true;
           const place = startRestore;
           startRestore = null;
-          if (place) restore(controller, place);
+          // A new language starts the app again from the top, by a reload of the page: the page
+          // left was shown in the language the session before started with.
+          const { language } = controller.getState();
+          if (language) storage?.setItem(LANGUAGE_KEY, language);
+          const restarted = languageBefore !== null && languageBefore !== language;
+          if (place && !restarted) restore(controller, place);
         } else if (!reachedTabs && address !== null && address !== '/') {
           // Signing in first: the place of the page left before belongs to that session.
           startRestore = null;

@@ -1,4 +1,4 @@
-import { metricsFor, scalersFor } from './metrics';
+import { frameFor, metricsFor, minColumnWidth, scalersFor } from './metrics';
 
 describe('scaleH and scaleHF', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('derived sizes', () => {
   it('rounds the card height from the scaled width', () => {
     // 320 at 0.8516 is 273; 1.41 × 273 = 384.93
     expect(metricsFor(320, 568, 'ios').cardHeight).toBe(385);
+  });
+});
+
+describe('the frame the app is drawn in', () => {
+  it.each([
+    ['a phone-sized browser: the whole window', 375, 667, 'web', 375, 667],
+    ['a desktop window: a phone-shaped column', 1280, 800, 'web', 480, 800],
+    ['a tall desktop window: a column of the height', 1280, 1334, 'web', 750, 1334],
+    ['a phone on its side in a browser', 667, 375, 'web', minColumnWidth, 375],
+    ['a narrow window: never wider than the window', 320, 900, 'web', 320, 900],
+    ['phones: always the whole window', 1024, 768, 'ios', 1024, 768],
+  ])('%s', (_name, width, height, os, frameWidth, frameHeight) => {
+    expect(frameFor(width, height, os)).toEqual({ width: frameWidth, height: frameHeight });
   });
 });

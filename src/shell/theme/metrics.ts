@@ -47,8 +47,26 @@ export function metricsFor(width: number, height: number, os: string) {
   };
 }
 
-// Read once: rotation and resizing are not followed.
-const window = Dimensions.get('window');
+/** The narrowest column on a wide window: a phone turned on its side keeps room for its screens. */
+export const minColumnWidth = 480;
+
+/**
+ * The frame the app is drawn in. Phones use the whole window; in a browser the app stands in a
+ * column of a phone's proportions of the window's height (at least `minColumnWidth`), never wider
+ * than the window.
+ */
+export function frameFor(width: number, height: number, os: string) {
+  if (os !== 'web') return { width, height };
+  const column = Math.max(minColumnWidth, Math.round((height * baseWidth) / baseHeight));
+  return { width: Math.min(width, column), height };
+}
+
+// Read once, at start: the sizes of every screen's styles are made from it.
+const window = frameFor(
+  Dimensions.get('window').width,
+  Dimensions.get('window').height,
+  Platform.OS,
+);
 export const windowWidth = window.width;
 export const windowHeight = window.height;
 

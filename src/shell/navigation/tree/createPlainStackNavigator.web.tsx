@@ -17,8 +17,10 @@ import type {
   StackNavigatorProps,
 } from '@react-navigation/stack';
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { windowHeight, windowWidth } from '@/shell/theme/metrics';
 
 import type { TransitionTiming } from '../transitions';
 
@@ -92,7 +94,7 @@ const ONE = new Animated.Value(1);
 const CLOSING = new Animated.Value(1);
 
 function interpolationProps(progress: Animated.Value, index: number, closing: boolean) {
-  const { width, height } = Dimensions.get('window');
+  const [width, height] = [windowWidth, windowHeight];
   const props: StackCardInterpolationProps = {
     current: { progress },
     index,
@@ -185,7 +187,7 @@ const styles = StyleSheet.create({
 });
 
 function initialMetrics() {
-  const { width, height } = Dimensions.get('window');
+  const [width, height] = [windowWidth, windowHeight];
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
