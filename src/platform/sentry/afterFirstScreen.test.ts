@@ -1,4 +1,9 @@
-import { afterFirstScreen, FIRST_PAINT_WAIT_MS, IDLE_WAIT_MS } from './afterFirstScreen.web';
+import {
+  afterFirstScreen,
+  FIRST_PAINT_WAIT_MS,
+  IDLE_WAIT_MS,
+  SETTLE_MS,
+} from './afterFirstScreen.web';
 
 type Entries = { getEntries(): { name: string }[] };
 
@@ -14,7 +19,7 @@ function fakePage({ observer = true, observeThrows = false, idle = true } = {}) 
     }
     observe(options: { type: string; buffered: boolean }) {
       if (observeThrows) throw new TypeError('paint timing not supported');
-      expect(options).toEqual({ type: 'paint', buffered: true });
+      expect(options).toEqual({ type: 'largest-contentful-paint', buffered: true });
     }
     disconnect() {
       disconnected = true;
@@ -33,8 +38,14 @@ function fakePage({ observer = true, observeThrows = false, idle = true } = {}) 
     paints: (...names: string[]) => paint?.({ getEntries: () => names.map((name) => ({ name })) }),
     idle: () => idles.splice(0).forEach(({ run }) => run()),
     idles,
+    /** Runs, once, each timer due within `ms` of when it was set. */
     elapse: (ms: number) =>
-      timers.filter((timer) => timer.ms <= ms).forEach((timer) => timer.run()),
+      timers
+        .filter((timer) => timer.ms <= ms)
+        .forEach((timer) => {
+          timers.splice(timers.indexOf(timer), 1);
+          timer.run();
+        }),
     disconnected: () => disconnected,
   };
 }
@@ -47,13 +58,16 @@ async function settled(promise: Promise<void>): Promise<boolean> {
 }
 
 describe('reporting starts on the web once the first screen is up', () => {
-  it('waits for the first contentful paint, then for an idle moment', async () => {
+  it('waits for text or pictures, for the paints to rest, then for an idle moment', async () => {
     const page = fakePage();
     const gate = afterFirstScreen(page.page);
-    page.paints('first-paint');
+    page.paints();
+    page.elapse(SETTLE_MS);
     expect(page.idles).toHaveLength(0);
-    expect(await settled(gate)).toBe(false);
-    page.paints('first-contentful-paint');
+    page.paints('');
+    page.paints('');
+    // Only the rest after the latest paint counts.
+    page.elapse(SETTLE_MS);
     expect(page.idles.map((idle) => idle.timeout)).toEqual([IDLE_WAIT_MS]);
     expect(page.disconnected()).toBe(true);
     expect(await settled(gate)).toBe(false);
@@ -61,11 +75,12 @@ describe('reporting starts on the web once the first screen is up', () => {
     expect(await settled(gate)).toBe(true);
   });
 
-  it('a second paint or the late timer asks for no second start', async () => {
+  it('a later paint or the late timer asks for no second start', async () => {
     const page = fakePage();
     const gate = afterFirstScreen(page.page);
-    page.paints('first-contentful-paint');
-    page.paints('first-contentful-paint');
+    page.paints('');
+    page.elapse(SETTLE_MS);
+    page.paints('');
     page.elapse(FIRST_PAINT_WAIT_MS);
     expect(page.idles).toHaveLength(1);
     page.idle();
@@ -88,7 +103,8 @@ describe('reporting starts on the web once the first screen is up', () => {
   it('without idle callbacks, on the next turn after the paint', async () => {
     const page = fakePage({ idle: false });
     const gate = afterFirstScreen(page.page);
-    page.paints('first-contentful-paint');
+    page.paints('');
+    page.elapse(SETTLE_MS);
     expect(await settled(gate)).toBe(false);
     page.elapse(0);
     expect(await settled(gate)).toBe(true);

@@ -1,8 +1,9 @@
 /**
- * When reporting may start on the web: once the page has painted its first content (the first
- * screen: the page holds nothing before the app draws it) and the browser is idle, so that the
- * reporter's code never competes with start-up. A page that never paints (a tab opened in the
- * background) starts it after a while all the same.
+ * When reporting may start on the web: once the page has painted text or pictures (the first
+ * screen: the page holds none before it; the loading view is a spinner), has painted nothing
+ * larger for a moment (the screen has settled), and the browser is idle, so that the reporter's
+ * code never competes with start-up. A page that never paints (a tab opened in the background)
+ * starts it after a while all the same.
  */
 interface PageApi {
   PerformanceObserver?: {
@@ -15,8 +16,10 @@ interface PageApi {
   setTimeout: (run: () => void, ms: number) => unknown;
 }
 
-// Longest the reporter waits for the first paint, and then for an idle moment.
+// Longest the reporter waits for the first paint, how long the paints must rest, and the longest
+// wait for an idle moment after that.
 export const FIRST_PAINT_WAIT_MS = 10_000;
+export const SETTLE_MS = 1_000;
 export const IDLE_WAIT_MS = 2_000;
 
 export function afterFirstScreen(page: PageApi = globalThis as unknown as PageApi): Promise<void> {
@@ -33,11 +36,16 @@ export function afterFirstScreen(page: PageApi = globalThis as unknown as PageAp
     let observer: InstanceType<NonNullable<PageApi['PerformanceObserver']>> | undefined;
     try {
       if (page.PerformanceObserver) {
+        // Candidates for the largest paint are text and pictures; a spinner (an SVG drawing) is
+        // none. Each new one starts the rest period again.
+        let paints = 0;
         observer = new page.PerformanceObserver((list) => {
-          if (list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) start();
+          if (list.getEntries().length === 0) return;
+          const seen = (paints += 1);
+          page.setTimeout(() => seen === paints && start(), SETTLE_MS);
         });
         // Buffered: a paint before this module ran counts too.
-        observer.observe({ type: 'paint', buffered: true });
+        observer.observe({ type: 'largest-contentful-paint', buffered: true });
       }
     } catch {
       // A browser without paint timing waits out the time below.
