@@ -454,7 +454,8 @@ try {
     ZELVORA_SENTRY_DSN: DUMMY_SENTRY_DSN,
     WEB_DIST_DIR: join(tmpdir(), 'zelvora-bench-sentry-dist'),
   });
-  const signIn = targets[1];
+  // The stored language belongs to the page's origin: this app is served from another one.
+  const signIn = { ...targets[1], state: await storedLanguage(browser, withSentry) };
   const sentryRuns = await compare({ ours: withSentry, blank }, signIn, phoneLike);
   const sentryBuild = 'Zelvora, Sentry address set';
   timings.push({
