@@ -5,7 +5,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { chosenEnvironment, readEnvironment } = require('./config/environments.js');
+const { buildConfigFor, chosenEnvironment } = require('./config/environments.js');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,7 +16,7 @@ config.cacheVersion = [
   config.cacheVersion,
   environment,
   createHash('sha256')
-    .update(JSON.stringify(readEnvironment(environment)))
+    .update(JSON.stringify(buildConfigFor(environment)))
     .digest('hex'),
 ].join(':');
 config.resolver.assetExts.push('woff2');

@@ -18,9 +18,13 @@ function readEnvironment(name) {
   return JSON.parse(fs.readFileSync(path.join(__dirname, `${name}.json`), 'utf8'));
 }
 
-/** What a build for `platform` of `environment` carries. */
-function buildConfigFor(environment, platform) {
+/**
+ * What a build for `platform` of `environment` carries. The reporting address may also be given
+ * as a build setting (ZELVORA_SENTRY_DSN), for a build that reports where its file says nothing.
+ */
+function buildConfigFor(environment, platform, env = process.env) {
   const values = readEnvironment(environment);
+  if (env.ZELVORA_SENTRY_DSN) values.SENTRY_DSN = env.ZELVORA_SENTRY_DSN;
   if (platform !== 'web') return values;
   return Object.fromEntries(Object.entries(values).filter(([key]) => !SECRET_NAMED.test(key)));
 }

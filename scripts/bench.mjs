@@ -5,8 +5,10 @@
 //   stored), each visible and steady, from navigation start; 10 runs after a warm-up, the two
 //   apps alternating, each run in a fresh browser context (empty cache), at 1× and 4× CPU and at
 //   4× CPU on a phone-like network (10 Mbit/s, 40 ms);
-//   bytes transferred by the first load, by kind; the JS index.html loads before the first
-//   screen apart from the chunks loaded later, raw, gzip and brotli; the phone bundles.
+//   bytes transferred by the first load, by kind; every script the page fetched before the
+//   first screen was visible (from the page's own resource timing), as sent and gzip; the same
+//   for a build with a (dummy, loopback) Sentry address set; the build's JS, first file and lazy
+//   chunks, raw, gzip and brotli; the phone bundles. Each figure with its goal beside it.
 //
 // Options: --runs N, --no-phone (skip the phone bundles), --app-root DIR (measure another
 // checkout of this app, e.g. an older commit, with its own build and local service), --goal
@@ -58,15 +60,25 @@ function freePort() {
   });
 }
 
-/** The app's own `npm start` on a throwaway, seeded data folder. */
-async function startOurs() {
+/**
+ * The app's own `npm start` on a throwaway, seeded data folder; `env` adds build settings (a
+ * build with them goes to a folder of its own).
+ */
+async function startOurs(env = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvora-bench-data-'));
-  const distDir = process.env.WEB_DIST_DIR ?? join(appRoot, 'dist');
+  const distDir = env.WEB_DIST_DIR ?? process.env.WEB_DIST_DIR ?? join(appRoot, 'dist');
   const child = spawn(process.execPath, [join(appRoot, 'scripts', 'start.mjs')], {
     cwd: appRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      ...env,
+      WEB_DIST_DIR: distDir,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+    },
     detached: true,
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -96,13 +108,28 @@ async function startOurs() {
 }
 
 /** The blank TypeScript template of the same SDK, built for the web once and kept in tmp. */
+// The packages whose versions make the blank app comparable: a cached one built with others is
+// built again.
+const BLANK_PACKAGES = ['expo', 'react', 'react-dom', 'react-native-web', '@expo/metro-runtime'];
+
+function installedVersions(dir) {
+  return BLANK_PACKAGES.map((name) => {
+    const file = join(dir, 'node_modules', name, 'package.json');
+    return `${name}@${existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).version : 'none'}`;
+  });
+}
+
 function buildBlank() {
   const work = join(tmpdir(), 'zelvora-bench-blank');
   const out = join(work, 'dist');
-  if (existsSync(join(out, 'index.html'))) return out;
+  const wanted = installedVersions(appRoot);
+  if (existsSync(join(out, 'index.html'))) {
+    const cached = installedVersions(work);
+    if (cached.join() === wanted.join()) return out;
+    console.log(`📦 the cached blank app has ${cached.join(', ')}: building it again`);
+  }
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
-  const ourPackage = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8'));
   const expoVersion = JSON.parse(
     readFileSync(join(appRoot, 'node_modules', 'expo', 'package.json'), 'utf8'),
   ).version;
@@ -116,10 +143,9 @@ function buildBlank() {
     .split('\n')
     .pop();
   execFileSync('tar', ['xzf', tarball, '--strip-components=1'], { cwd: work });
-  const webDeps = ['react-dom', 'react-native-web', '@expo/metro-runtime'].map(
-    (name) => `${name}@${ourPackage.dependencies[name]}`,
-  );
-  console.log('📦 installing the blank app with its web packages…');
+  // The very versions this app has installed, so that the two differ only in the app's code.
+  const webDeps = wanted;
+  console.log(`📦 installing the blank app with ${webDeps.join(', ')}…`);
   const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', ...webDeps], {
     cwd: work,
     stdio: 'inherit',
@@ -131,6 +157,8 @@ function buildBlank() {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (build.status !== 0) throw new Error('blank app build failed');
+  const built = installedVersions(work);
+  if (built.join() !== wanted.join()) throw new Error(`the blank app has ${built.join(', ')}`);
   return out;
 }
 
@@ -257,7 +285,18 @@ async function measure(browser, app, target, condition, storageState) {
       polling: 50,
     });
     const ms = await page.evaluate(() => window.__benchReady);
-    return { ms, bytes, apiCalls };
+    // Every script the page asked for before the screen was visible, by its own resource timing:
+    // the ones the page names and every chunk fetched on the way, whatever asked for it.
+    const scripts = await page.evaluate(
+      (visible) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < visible)
+          .map((entry) => ({ path: new URL(entry.name).pathname, sent: entry.transferSize }))
+          .filter((entry) => entry.path.endsWith('.js')),
+      ms,
+    );
+    return { ms, bytes, apiCalls, scripts };
   } finally {
     await context.close();
   }
@@ -324,56 +363,160 @@ const table = (rows) => {
   console.log('');
 };
 
+// The goals each figure is printed beside.
+const GOAL_JS_GZIP = 150 * 1024;
+const GOAL_RATIO = 1.8;
+// The language chooser waits this long by design; its goal is counted without it.
+const CHOOSER_WAIT_MS = 400;
+// A reporting address that leads nowhere but the loopback's discard port: the reporter's code is
+// built in and loads as it would, and nothing leaves the machine.
+const DUMMY_SENTRY_DSN = 'http://bench@127.0.0.1:9/1';
+
+/** The scripts of one load, each once: how many, as sent, and gzip as built. */
+function scriptBytes(scripts, distDir) {
+  const paths = new Map();
+  for (const { path, sent } of scripts) paths.set(path, Math.max(paths.get(path) ?? 0, sent));
+  let sent = 0;
+  let gzip = 0;
+  for (const [path, bytes] of paths) {
+    sent += bytes;
+    const file = normalize(join(distDir, decodeURIComponent(path)));
+    if (file.startsWith(distDir + sep) && existsSync(file)) {
+      gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+    }
+  }
+  return { files: paths.size, sent, gzip };
+}
+
+/** Runs each app in turn, the one to go first alternating, the warm-up run of each not counted. */
+async function compare(apps, target, condition) {
+  const runs = { ours: [], blank: [], scripts: null, apiCalls: {} };
+  for (let i = 0; i <= RUNS; i += 1) {
+    const order = i % 2 === 0 ? ['ours', 'blank'] : ['blank', 'ours'];
+    const result = {};
+    for (const which of order) {
+      result[which] =
+        which === 'ours'
+          ? await measure(browser, apps.ours, target.ours, condition, target.state)
+          : await measure(browser, apps.blank, null, condition, undefined);
+    }
+    for (const [path, n] of Object.entries(result.ours.apiCalls))
+      runs.apiCalls[path] = Math.max(runs.apiCalls[path] ?? 0, n);
+    if (i === 0) continue;
+    runs.ours.push(result.ours.ms);
+    runs.blank.push(result.blank.ms);
+    runs.scripts ??= {
+      ours: scriptBytes(result.ours.scripts, apps.ours.distDir),
+      blank: scriptBytes(result.blank.scripts, apps.blank.distDir),
+      bytes: { ours: result.ours.bytes, blank: result.blank.bytes },
+    };
+  }
+  return runs;
+}
+
 const blankDir = buildBlank();
 console.log(`⏱️ starting the app of ${appRoot} (its web build and its local service)…`);
 const ours = await startOurs();
 const blank = await serveBlank(blankDir);
 const browser = await launchBrowser();
+let withSentry = null;
 try {
   const language = await storedLanguage(browser, ours);
   const targets = [
     { label: '(a) language chooser', ours: 'LanguageChooserScreen', state: undefined },
     { label: '(b) sign-in screen, language stored', ours: 'SignInScreen', state: language },
   ];
+  const phoneLike = CONDITIONS.find((c) => c.network);
   const timings = [];
+  const firstScripts = [];
   let firstLoad = null;
   // The most times each API path was asked for in one load, by screen.
   const apiCalls = {};
-  for (const condition of goalOnly ? CONDITIONS.filter((c) => c.network) : CONDITIONS) {
+  const apps = { ours, blank };
+  for (const condition of goalOnly ? [phoneLike] : CONDITIONS) {
     for (const target of goalOnly ? targets.filter((t) => t.state) : targets) {
-      const runs = { ours: [], blank: [] };
-      // The warm-up run of each app is measured but not counted.
-      for (let i = 0; i <= RUNS; i += 1) {
-        const mine = await measure(browser, ours, target.ours, condition, target.state);
-        const theirs = await measure(browser, blank, null, condition, undefined);
-        const seen = (apiCalls[target.label] ??= {});
-        for (const [path, n] of Object.entries(mine.apiCalls))
-          seen[path] = Math.max(seen[path] ?? 0, n);
-        if (i === 0) continue;
-        runs.ours.push(mine.ms);
-        runs.blank.push(theirs.ms);
-        if (!firstLoad && condition.cpu === 1 && !target.state) {
-          firstLoad = { ours: mine.bytes, blank: theirs.bytes };
-        }
+      const runs = await compare(apps, target, condition);
+      const seen = (apiCalls[target.label] ??= {});
+      for (const [path, n] of Object.entries(runs.apiCalls))
+        seen[path] = Math.max(seen[path] ?? 0, n);
+      timings.push({ build: 'Zelvora', condition: condition.name, target: target.label, ...runs });
+      if (condition.cpu === 1 || goalOnly) {
+        firstScripts.push({ build: 'Zelvora', target: target.label, ...runs.scripts });
+        if (!target.state) firstLoad = runs.scripts.bytes;
       }
-      timings.push({ condition: condition.name, target: target.label, ...runs });
       console.log(`⏱️ ${condition.name}, ${target.label}: done`);
     }
   }
+
+  // A production build reports to an address: the same build with one set.
+  console.log('⏱️ building and starting the app with a Sentry address set…');
+  withSentry = await startOurs({
+    ZELVORA_SENTRY_DSN: DUMMY_SENTRY_DSN,
+    WEB_DIST_DIR: join(tmpdir(), 'zelvora-bench-sentry-dist'),
+  });
+  // The stored language belongs to the page's origin: this app is served from another one.
+  const signIn = { ...targets[1], state: await storedLanguage(browser, withSentry) };
+  const sentryRuns = await compare({ ours: withSentry, blank }, signIn, phoneLike);
+  const sentryBuild = 'Zelvora, Sentry address set';
+  timings.push({
+    build: sentryBuild,
+    condition: phoneLike.name,
+    target: signIn.label,
+    ...sentryRuns,
+  });
+  firstScripts.push({ build: sentryBuild, target: signIn.label, ...sentryRuns.scripts });
+  console.log(`⏱️ ${sentryBuild}, ${phoneLike.name}, ${signIn.label}: done`);
 
   console.log(
     `\nTime to a visible, steady screen (ms; ${RUNS} runs after a warm-up, alternating)\n`,
   );
   const rows = [
-    ['condition', 'screen', 'Zelvora min / median / max', 'blank min / median / max', 'ratio'],
+    [
+      'build',
+      'condition',
+      'screen',
+      'Zelvora min / median / max',
+      'blank min / median / max',
+      'ratio',
+      'goal',
+    ],
   ];
   for (const t of timings) {
     const a = stats(t.ours);
     const b = stats(t.blank);
-    const fmt = (s) => `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)}`;
-    rows.push([t.condition, t.target, fmt(a), fmt(b), (a.median / b.median).toFixed(2)]);
+    const fmt = (x) => `${x.min.toFixed(0)} / ${x.median.toFixed(0)} / ${x.max.toFixed(0)}`;
+    let ratio = (a.median / b.median).toFixed(2);
+    let goal = '';
+    if (t.condition === phoneLike.name && t.target === signIn.label) {
+      goal = `≤ ${GOAL_RATIO}× ${a.median / b.median <= GOAL_RATIO ? 'met' : 'NOT met'}`;
+    }
+    if (t.condition === CONDITIONS[0].name && t.target === targets[0].label) {
+      const less = (a.median - CHOOSER_WAIT_MS) / b.median;
+      ratio += ` (${less.toFixed(2)} less its ${CHOOSER_WAIT_MS} ms wait)`;
+      goal = `≤ ${GOAL_RATIO}× less the wait ${less <= GOAL_RATIO ? 'met' : 'NOT met'}`;
+    }
+    rows.push([t.build, t.condition, t.target, fmt(a), fmt(b), ratio, goal]);
   }
   table(rows);
+
+  console.log(
+    'JavaScript fetched before the first screen was visible (every script in the page’s resource timing)\n',
+  );
+  const js = [['build', 'screen', 'files', 'as sent', 'gzip', 'blank gzip', 'ratio', 'goal']];
+  for (const row of firstScripts) {
+    const met = row.ours.gzip <= GOAL_JS_GZIP ? 'met' : 'NOT met';
+    js.push([
+      row.build,
+      row.target,
+      row.ours.files,
+      kb(row.ours.sent),
+      kb(row.ours.gzip),
+      kb(row.blank.gzip),
+      (row.ours.gzip / row.blank.gzip).toFixed(2),
+      `≤ ${kb(GOAL_JS_GZIP)} gzip ${met}`,
+    ]);
+  }
+  table(js);
 
   console.log('API requests until the screen is steady (most in one load)\n');
   const calls = [['screen', 'requests']];
@@ -387,6 +530,7 @@ try {
 } finally {
   await browser.close();
   ours.stop();
+  withSentry?.stop();
   blank.stop();
 }
 
@@ -409,16 +553,13 @@ function printSizes(firstLoad, distDir) {
 
   const mine = jsSizes(distDir);
   const theirs = jsSizes(blankDir);
-  console.log(
-    'JavaScript of the build: what index.html loads first, and the chunks loaded later\n',
-  );
+  console.log('JavaScript of the build: the files index.html names, and the other chunks\n');
   const size = (s) => [s.files, kb(s.raw), kb(s.gzip), kb(s.br)];
   table([
     ['', 'files', 'raw', 'gzip', 'brotli'],
-    ['Zelvora initial', ...size(mine.initial)],
-    ['Zelvora lazy chunks', ...size(mine.lazy)],
-    ['blank initial', ...size(theirs.initial)],
-    ['ratio initial (gzip)', '', '', (mine.initial.gzip / theirs.initial.gzip).toFixed(2), ''],
+    ['Zelvora, named by index.html', ...size(mine.initial)],
+    ['Zelvora, other chunks', ...size(mine.lazy)],
+    ['blank, named by index.html', ...size(theirs.initial)],
   ]);
 }
 

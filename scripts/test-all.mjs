@@ -122,6 +122,7 @@ nodeTests('build script tests', process.execPath, [
   join(root, 'scripts', 'webBuild.test.mjs'),
   join(root, 'scripts', 'metroConfig.test.mjs'),
   join(root, 'scripts', 'nodeVersions.test.mjs'),
+  join(root, 'scripts', 'webFonts.test.mjs'),
   join(root, 'scripts', 'babel', 'namedReactNativeImports.test.mjs'),
   join(root, 'scripts', 'babel', 'inlineBuildConfig.test.mjs'),
 ]);

@@ -1,6 +1,7 @@
 // Builds the web version of the app into dist/ when the sources are newer than the build, and
 // writes a brotli and a gzip copy beside every file worth compressing, for the service to send.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -49,7 +50,7 @@ const LOCAL_ORIGIN = 'http://localhost:8080';
 
 /** The build configuration the bundler puts into a web build (the same choice, the same keys). */
 export function chosenBuildConfig(env = process.env) {
-  return buildConfigFor(chosenEnvironment(env), 'web');
+  return buildConfigFor(chosenEnvironment(env), 'web', env);
 }
 
 /**
@@ -95,9 +96,12 @@ function newest(path) {
   return latest;
 }
 
-/** The page's note of the environment it was built for. */
-const environmentMeta = (env = process.env) =>
-  `<meta name="zelvora-environment" content="${chosenEnvironment(env)}">`;
+/** The page's note of the environment it was built for, and of that build's configuration. */
+function environmentMeta(env = process.env) {
+  const values = JSON.stringify(buildConfigFor(chosenEnvironment(env), 'web', env));
+  const digest = createHash('sha256').update(values).digest('hex').slice(0, 16);
+  return `<meta name="zelvora-environment" content="${chosenEnvironment(env)} ${digest}">`;
+}
 
 export function webBuildIsFresh(env = process.env) {
   const index = join(distDir, 'index.html');

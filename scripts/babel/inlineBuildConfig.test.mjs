@@ -90,3 +90,14 @@ describe('the build configuration a bundle carries', () => {
     }
   });
 });
+
+test('a reporting address given as a build setting takes the place of the file’s', () => {
+  const { buildConfigFor } = require('../../config/environments.js');
+  const address = 'https://key@sentry.example.test/1';
+  for (const platform of ['web', 'android']) {
+    const values = buildConfigFor('production', platform, { ZELVORA_SENTRY_DSN: address });
+    assert.equal(values.SENTRY_DSN, address);
+    assert.equal(values.API_ROOT, readEnvironment('production').API_ROOT);
+  }
+  assert.equal(buildConfigFor('production', 'web', {}).SENTRY_DSN, '');
+});

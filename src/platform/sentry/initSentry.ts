@@ -1,5 +1,6 @@
 import { config } from '@/core/config';
 
+import { afterFirstScreen } from './afterFirstScreen';
 import { scrub } from './scrub';
 
 type SentryModule = typeof import('@sentry/react-native');
@@ -12,14 +13,15 @@ export const sentryEnabled = dsn !== '';
 let loading: Promise<SentryModule | null> | null = null;
 
 /**
- * Sentry itself, loaded on first need and only when the build reports anywhere, so that a build
- * without an address never downloads it. Reports made while it loads wait for it, in order.
+ * Sentry itself, loaded only when the build reports anywhere, so that a build without an address
+ * never downloads it, and on the web only once the first screen is up, so that start-up never
+ * waits for it. Reports made before it is there wait for it, in order.
  */
 export function loadSentry(): Promise<SentryModule | null> {
   if (!sentryEnabled) return Promise.resolve(null);
-  // Asked for once the entry has run: this module runs first, before the bundler's chunk loader
-  // is set up, and a fetch asked for that early would fail and leave reporting off for good.
-  loading ??= Promise.resolve()
+  // Never asked for before the entry has run: this module runs first, before the bundler's
+  // chunk loader is set up, and a fetch asked for that early would fail and leave reporting off.
+  loading ??= afterFirstScreen()
     .then(() => import('@sentry/react-native'))
     .then(
       (Sentry) => {

@@ -61,6 +61,37 @@ describe('Sentry start-up', () => {
   });
 });
 
+describe('Sentry after the first screen', () => {
+  it('is not fetched before it, and what was reported before reaches it, in order', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    jest.resetModules();
+    Object.values(mockSentry).forEach((fn) => fn.mockClear());
+    jest.doMock('./afterFirstScreen', () => ({ afterFirstScreen: () => gate }));
+    jest.doMock('@/core/config', () => ({
+      config: (key: string) => ({ SENTRY_DSN: 'https://k@sentry.example/1' })[key],
+    }));
+    const { sentryCrashReporter } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./sentryCrashReporter') as typeof import('./sentryCrashReporter');
+    const reporter = sentryCrashReporter();
+    reporter.captureMessage('before');
+    reporter.captureException(new Error('also before'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(mockSentry.init).not.toHaveBeenCalled();
+    expect(mockSentry.captureMessage).not.toHaveBeenCalled();
+    open();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(mockSentry.init).toHaveBeenCalledTimes(1);
+    expect(mockSentry.captureMessage).toHaveBeenCalledWith('before');
+    expect(mockSentry.captureException.mock.calls[0][0]).toEqual(new Error('also before'));
+    expect(mockSentry.init.mock.invocationCallOrder[0]).toBeLessThan(
+      mockSentry.captureMessage.mock.invocationCallOrder[0],
+    );
+    jest.dontMock('./afterFirstScreen');
+  });
+});
+
 describe('Sentry loaded on demand', () => {
   it('keeps the reports made while it loads, in their order', async () => {
     let finish: (sentry: typeof mockSentry) => void = () => {};
