@@ -5,13 +5,16 @@
 //   check before a conversation shows waits a fixed 600 ms, printed apart;
 // - bubbles: how many message bubbles are mounted once it is open, and after scrolling back
 //   through several screens (the list draws only near what is visible);
+// - start: from the Home key in the list to its first message drawn at the top (the list holds
+//   the newest messages and takes older ones in as the reader goes back);
 // - delivery: from the sender's Enter to the bubble drawn on the receiver's screen, p50 and p95
 //   over MESSAGES (200) messages between two browser clients through the local service.
 //
 // The service runs on a throwaway data folder seeded with the long conversation (SEED_LONG_CHAT);
 // with JOURNEY_ORIGIN it uses a running service instead, which must have been seeded so.
-// Goals: open ≤ 500 ms, bubbles bounded by the viewport, delivery p50 ≤ 50 ms. It prints; it
-// does not fail on a goal missed.
+// Goals: open ≤ 700 ms from the chat screen's showing, the fixed 600 ms wait included, first and
+// second opening; bubbles bounded by the viewport; delivery p50 ≤ 50 ms. It prints; it does not
+// fail on a goal missed.
 import { phone, signInSeeded, startJourneys, STEP, stopJourneys } from '../e2e/harness.mjs';
 
 const LONG_CHAT = Number(process.env.LONG_CHAT ?? 5000);
@@ -119,6 +122,42 @@ async function scrollBack(page, screens) {
   }
 }
 
+/** Presses Home in the list; answers the milliseconds until its far end is drawn and still. */
+async function toStart(page) {
+  const list = page.getByTestId('chatMessages').locator('visible=true').first();
+  const box = await list.boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const pressedAt = await page.evaluate(() => performance.now());
+  await page.keyboard.press('Home');
+  return list.evaluate(
+    (el, from) =>
+      new Promise((resolve) => {
+        let still = 0;
+        let reachedAt = null;
+        const look = () => {
+          const atStart = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          const day = [...el.querySelectorAll('[data-testid^="day-"]')].some((e) => {
+            const r = e.getBoundingClientRect();
+            return (
+              r.bottom > el.getBoundingClientRect().top && r.top < el.getBoundingClientRect().bottom
+            );
+          });
+          if (atStart && day) {
+            reachedAt ??= performance.now();
+            still += 1;
+          } else {
+            reachedAt = null;
+            still = 0;
+          }
+          if (still >= 10) resolve(reachedAt - from);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    pressedAt,
+  );
+}
+
 async function close(p) {
   await p.tap('headerBack');
   await p.see('DetailScreen-content');
@@ -191,6 +230,7 @@ async function main() {
     const mountedAtOpen = await mountedBubbles(aupair.page);
     await scrollBack(aupair.page, 10);
     const mountedAfterScroll = await mountedBubbles(aupair.page);
+    const startAfter = await toStart(aupair.page);
     await close(aupair);
     const second = await openConversation(aupair, FAMILY);
 
@@ -215,10 +255,14 @@ async function main() {
     console.log(
       `   bubbles mounted: ${mountedAtOpen} at open, ${mountedAfterScroll} after ten screens back`,
     );
+    console.log(`   start of the conversation: ${ms(startAfter)} from the Home key`);
     console.log(
       `   delivery over ${delays.length} messages: p50 ${ms(percentile(delays, 50))}, p95 ${ms(percentile(delays, 95))}, max ${ms(delays.at(-1))}`,
     );
-    console.log('   goals: open ≤ 500 ms, bubbles bounded by the viewport, delivery p50 ≤ 50 ms');
+    console.log(
+      `   goals: open ≤ 700 ms from the chat screen's showing (the ${SETTLE_MS} ms wait included), ` +
+        'bubbles bounded by the viewport, delivery p50 ≤ 50 ms',
+    );
   } finally {
     await stopJourneys();
   }

@@ -78,9 +78,12 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     if (!node) return undefined;
     let frames = 0;
     const toOldest = () => {
-      // The list's length is an estimate until the far rows are drawn: follow it a few frames.
+      // The list's length is an estimate until the far rows are drawn: follow it a few frames,
+      // unless another key has ended the walk meanwhile.
+      if (frames <= 0) return;
+      frames -= 1;
       node.scrollTop = node.scrollHeight;
-      if ((frames -= 1) > 0) requestAnimationFrame(toOldest);
+      requestAnimationFrame(toOldest);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       const action = listKeyAction(event);
@@ -91,6 +94,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         if (/^(INPUT|TEXTAREA)$/.test(target.tagName) || event.key === ' ') return;
       }
       event.preventDefault();
+      // Any other key ends the walk to the oldest.
+      frames = 0;
       if (action === 'oldest') {
         setShown(Number.MAX_SAFE_INTEGER);
         frames = 30;

@@ -65,6 +65,25 @@ describe('notifications notice', () => {
     expect(ports.permissions.callsOf('checkNotifications')).toHaveLength(1);
   });
 
+  it('the conversation opens while the person has not answered the system’s question yet', async () => {
+    const { ports, chat, shown } = setup();
+    ports.permissions.state = 'denied';
+    let answer: (state: 'blocked') => void = () => {};
+    ports.permissions.requestNotifications = () => new Promise((resolve) => (answer = resolve));
+    ports.db.write('messages/me-b/-1', { text: 'hi', createdAt: 1 });
+    const got: unknown[] = [];
+    await chat.listenToChat('me', 'b', (m) => got.push(m));
+    await flush();
+    expect(got).toHaveLength(1);
+    // A second conversation opened meanwhile asks nothing more.
+    await chat.listenToChat('me', 'c', () => {});
+    await flush();
+    expect(ports.permissions.callsOf('checkNotifications')).toHaveLength(1);
+    answer('blocked');
+    await flush();
+    expect(shown).toEqual([['', 'txt-no-notifications', [{ title: 'btn-ok' }]]]);
+  });
+
   it('a failing check is reported and the conversation still opens', async () => {
     const { ports, chat } = setup();
     ports.permissions.failNext('checkNotifications', new Error('no service'));
@@ -213,5 +232,40 @@ describe('conversation', () => {
     chat.stopListeningForUnreads('me');
     chat.stopListeningForPreviews('me');
     expect(ports.db.subscriberCount()).toBe(0);
+  });
+});
+
+describe('messages an earlier run could not deliver', () => {
+  it('go out at sign-in, oldest first, under their own keys, and leave the key store', async () => {
+    const entry = (key: string, text: string, createdAt: number) => ({
+      key,
+      partner: 'b',
+      text,
+      createdAt,
+      senderId: '5',
+      senderName: 'Ann',
+      state: 'sending',
+    });
+    const { ports, chat } = setup({
+      'chatOutbox.me': JSON.stringify([entry('-k2', 'second', 2), entry('-k1', 'first', 1)]),
+    });
+    chat.listenForUnreads('me', () => {});
+    await flush();
+    await chat.pending.saved();
+    expect(ports.db.callsOf('set')).toEqual([
+      [
+        'messages/me-b/-k1',
+        { text: 'first', createdAt: 1, senderFirebaseId: 'me', senderId: '5', senderName: 'Ann' },
+      ],
+      [
+        'messages/me-b/-k2',
+        { text: 'second', createdAt: 2, senderFirebaseId: 'me', senderId: '5', senderName: 'Ann' },
+      ],
+    ]);
+    expect(ports.keyValue.data.has('chatOutbox.me')).toBe(false);
+    // A second sign-in in the same run sends nothing again.
+    chat.listenForUnreads('me', () => {});
+    await flush();
+    expect(ports.db.callsOf('set')).toHaveLength(2);
   });
 });

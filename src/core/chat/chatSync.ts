@@ -48,6 +48,8 @@ export class ChatSync {
   private previewSubs = new Map<string, DbSubscription>();
   /** The user's messages not yet acknowledged by the service, kept across restarts. */
   readonly pending: PendingMessages;
+  /** The notifications notice while it waits for its answers: one at a time. */
+  private noticeRunning: Promise<void> | null = null;
   /** What the user left typed, per conversation. */
   readonly drafts = new ChatDrafts({ getKey, setKey, deleteKey });
 
@@ -72,7 +74,11 @@ export class ChatSync {
   ): Promise<void> {
     // The notice may wait for the person to answer the system's question; the conversation
     // does not wait for it (the alert shows over it either way).
-    void this.notificationsNotice();
+    if (!this.noticeRunning) {
+      this.noticeRunning = this.notificationsNotice().finally(() => {
+        this.noticeRunning = null;
+      });
+    }
     const key = conversationKey(own, partner);
     const unreadKeys = `${unreadKeysPath(own)}/${partner}`;
     try {
