@@ -131,6 +131,16 @@ describe('leaving the profile editor', () => {
     assert.equal(await p.page.getByTestId('photo-0').count(), 0, 'no photo was added');
     await p.shot('cancelled');
 
+    // Empty rows say what to tap; they are reached with the wheel, as a person scrolls.
+    await p.page.mouse.move(187, 500);
+    await p.page.mouse.wheel(0, 500);
+    await settled(p.page);
+    await p.seeText('Choose a place');
+    await p.seeText('Choose languages');
+    await p.shot('empty-rows');
+    await p.page.mouse.wheel(0, -2000);
+    await settled(p.page);
+
     await nameField(p).fill('Lena Leaving');
     // The selected tab's press would pop the editor: it asks first.
     await p.tap('ProfileStack-tab');
