@@ -243,8 +243,10 @@ export function applyRecord(
   if (next.subscription_status === 'INCOMPLETE' && (next.type === 'a' || next.type === 'f')) {
     next.subscription_status = 'ACTIVE';
     next.profile_status = 'n';
-    // Nobody has asked a new au pair yet: the record's "b" is the column's default, echoed.
-    if (next.type === 'a') next.gender = '';
+    // Nobody has asked a new au pair yet: a "b" here is the record's default, echoed back.
+    if (next.type === 'a' && (r.gender === undefined || r.gender === null || r.gender === 'b')) {
+      next.gender = '';
+    }
   }
 
   // The date of birth is content too: others see the age worked out from it.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { call, makeUser, type Params, startTestService } from './client.js';
+import { call, makeUser, type Params, signUpTestUser, startTestService } from './client.js';
 import type { TestService } from '../helpers/service.js';
 
 let svc: TestService;
@@ -19,6 +19,18 @@ describe('what an au pair needs to go live', () => {
     assert.equal(u.record.gender, '');
     const family = await makeUser(svc, 'f', {}, { live: false });
     assert.equal(family.record.profileStatus, 'n');
+  });
+
+  test('a registration that names a gender of its own keeps it', async () => {
+    const { idToken } = await signUpTestUser(svc, {
+      email: 'chooses@test.local',
+      password: 'secret-pass',
+      verified: true,
+    });
+    const me = (await call(svc, 'GET', '/me', { type: 'x' }, idToken)).body as Params;
+    assert.equal(me.gender, 'b', 'the record as it stands before the registration');
+    const reg = await call(svc, 'PUT', '/me', { ...me, type: 'a', gender: 'm' }, idToken);
+    assert.equal((reg.body as Record<string, unknown>).gender, 'm');
   });
 
   test('a complete profile without a date of birth or a gender stays incomplete', async () => {
