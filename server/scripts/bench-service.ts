@@ -1,4 +1,5 @@
-// Latency and throughput of GET /users (default, language and selective searches) and of
+// Latency and throughput of GET /users (default, language, selective and the slowest shapes:
+// several countries with a common language, deep pages) and of
 // GET /me/favourites at 1,000, 10,000 and 50,000 profiles. The service runs in a child process of
 // its own, seeded for each size; autocannon, the load generator, runs here, so the two never share
 // a CPU thread. Goal: GET /users p95 ≤ 10 ms at 10 connections on 50,000 profiles, every search.
@@ -74,6 +75,23 @@ const SEARCHES: [label: string, changes: Record<string, string>][] = [
     },
   ],
   ['no match (NP)', { nationalities: 'NP' }],
+  // The shapes that leave the planner least to seek: several common countries with a common
+  // language, whose matches are spread over the whole newest-first order.
+  ['4 countries + common language (en)', { nationalities: 'DE,FR,ES,IT', languages: 'en' }],
+  [
+    '4 countries + common language, page 20',
+    { nationalities: 'DE,FR,ES,IT', languages: 'en', page: '20' },
+  ],
+  [
+    '10 countries + 2 common languages',
+    { nationalities: 'DE,FR,ES,IT,PL,PT,NL,AT,GB,SE', languages: 'en,de' },
+  ],
+  ['common language (en), page 50', { languages: 'en', page: '50' }],
+  [
+    '4 countries + male + common language',
+    { nationalities: 'DE,FR,ES,IT', gender: 'm', languages: 'en' },
+  ],
+  ['4 countries, page 50', { nationalities: 'DE,FR,ES,IT', page: '50' }],
   [
     'rare, no country or language (male, 29–30, 2031)',
     { gender: 'm', minimumAge: '29', maximumAge: '30', availabilityStart: '2031-06-01' },
@@ -97,6 +115,42 @@ interface Ready {
   token: string;
   seedMs: number;
   entries: Record<string, number>;
+  /** The shapes worst for the planner at this size, found in the seeded data. */
+  worst: [label: string, changes: Record<string, string>][];
+}
+
+/**
+ * The worst shapes the planner can meet: countries whose candidates are just more than the
+ * seek by country takes (so the search scans in newest-first order), with a language that
+ * few of them speak or a common one, and the same countries on a deep page.
+ */
+function worstShapes(
+  counts: { nationality: string; n: number }[],
+  seekMax: number,
+  languages: { lang: string; n: number }[],
+): [string, Record<string, string>][] {
+  const sorted = [...counts].sort((a, b) => a.n - b.n);
+  let best: { nats: string[]; n: number } | null = null;
+  for (let i = 0; i + 4 <= sorted.length; i++) {
+    const four = sorted.slice(i, i + 4);
+    const n = four.reduce((sum, c) => sum + c.n, 0);
+    if (n > seekMax && (!best || n < best.n)) best = { nats: four.map((c) => c.nationality), n };
+  }
+  if (!best) return [];
+  const nats = best.nats.join(',');
+  const common = languages[0]?.lang ?? 'en';
+  const rare = languages.at(-1)?.lang ?? 'de';
+  return [
+    [
+      `4 countries just past the seek (${best.n}) + common language`,
+      { nationalities: nats, languages: common },
+    ],
+    [
+      `4 countries just past the seek (${best.n}) + rare language`,
+      { nationalities: nats, languages: rare },
+    ],
+    [`4 countries just past the seek (${best.n}), page 40`, { nationalities: nats, page: '40' }],
+  ];
 }
 
 // ---- the service side (child process) ----
@@ -153,13 +207,30 @@ async function serve(profiles: number): Promise<void> {
       body: JSON.stringify({ likeType: i % 5 === 0 ? 'n' : 'y', likeeId: id }),
     });
   }
+  const { SEARCH_TUNING } = await import('../src/data/search.js');
+  const live =
+    "type = 'a' AND profile_status = 'l' AND moderation_status = 'NONE' AND subscription_status = 'ACTIVE'";
+  const worst = worstShapes(
+    ctx.db
+      .prepare(
+        `SELECT nationality, COUNT(*) AS n FROM data_users WHERE ${live} GROUP BY nationality`,
+      )
+      .all() as { nationality: string; n: number }[],
+    SEARCH_TUNING.nationalityMax,
+    ctx.db
+      .prepare(
+        `SELECT lang, COUNT(*) AS n FROM data_user_languages l JOIN data_users u ON u.id = l.user_id
+         WHERE u.${live.replaceAll(' AND ', ' AND u.')} GROUP BY lang HAVING n >= 20 ORDER BY n DESC`,
+      )
+      .all() as { lang: string; n: number }[],
+  );
   // How many entries each search answers, so the figures can be read against the work done.
   const entries: Record<string, number> = {};
-  for (const [label, changes] of SEARCHES) {
+  for (const [label, changes] of [...SEARCHES, ...worst]) {
     const res = await fetch(`${api}/users?${query(changes)}`, { headers: { Token: token } });
     entries[label] = res.ok ? ((await res.json()) as unknown[]).length : -res.status;
   }
-  const ready: Ready = { url, token, seedMs, entries };
+  const ready: Ready = { url, token, seedMs, entries, worst };
   process.send?.(ready);
 }
 
@@ -226,7 +297,7 @@ async function main(): Promise<void> {
       );
       const api = `${ready.url}/en/api/v1`;
       const targets: [string, string][] = [
-        ...SEARCHES.map(([label, changes]): [string, string] => [
+        ...[...SEARCHES, ...ready.worst].map(([label, changes]): [string, string] => [
           `GET /users ${label} [${ready.entries[label]}]`,
           `${api}/users?${query(changes)}`,
         ]),

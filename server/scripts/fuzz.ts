@@ -6,9 +6,30 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildService } from '../src/app.js';
-import { loadSettings, type ServiceSettings } from '../src/settings.js';
+import type { ServiceSettings } from '../src/settings.js';
 import { fuzzSockets, realtimeStillServes, type Draw } from './fuzzSockets.js';
+
+// One client on loopback sends every request: the per-client and per-account limits would soon
+// answer most of them with 429 before the routes' own checks. They are raised for the run (unless
+// set), so the requests reach what lies behind them; their own tests cover the limits.
+for (const name of [
+  'PROFILE_VIEWS_PER_ACCOUNT',
+  'PROFILE_VIEWS_PER_CLIENT',
+  'LINK_PAGES_PER_CLIENT',
+  'CONVERSATIONS_PER_HOUR',
+  'CONVERSATIONS_PER_DAY',
+  'CONTACTS_PER_HOUR',
+  'CONTACTS_PER_DAY',
+  'RESET_GUESSES_PER_CLIENT',
+  'RESET_CODES_PER_CLIENT',
+]) {
+  process.env[name] ??= '1000000';
+}
+const { buildService } = await import('../src/app.js');
+const { loadSettings } = await import('../src/settings.js');
+const { DEMO_PASSWORD, toPublicId } = await import('../src/data/index.js');
+const { pagePaths, reportReasonCodes } = await import('../src/content/index.js');
+const { SCALED_SIZES } = await import('../src/photos/index.js');
 
 const COUNT = Number(process.env.FUZZ_COUNT ?? 3000);
 const CONCURRENCY = 16;
@@ -259,23 +280,135 @@ async function main(): Promise<void> {
     `🧪 fuzz: ${COUNT} requests at ${base}, seed ${SEED}, ${service.routes.length} routes`,
   );
 
-  // A few genuine tokens so requests get past sign-in checks too.
-  const tokens: string[] = [];
-  const users: { uid: string; token: string }[] = [];
-  for (let i = 0; i < 3; i++) {
+  // Genuine tokens of live seeded users of both types, with conversations of their own, so that
+  // requests get past the sign-in and account checks and their chat writes past the rules; and
+  // of two accounts with no user record yet, as a new sign-up has.
+  const live = ctx.db
+    .prepare(
+      `SELECT u.id, u.firebase_id AS uid, u.type, u.email FROM data_users u
+       JOIN auth_users a ON a.uid = u.firebase_id
+       WHERE u.subscription_status = 'ACTIVE' AND u.profile_status = 'l' AND u.type IN ('a', 'f')
+         AND EXISTS (SELECT 1 FROM data_likes l WHERE (l.owner = u.id OR l.other = u.id) AND l.lt = 'c')
+       ORDER BY u.type, u.id`,
+    )
+    .all() as { id: number; uid: string; type: string; email: string | null }[];
+  const pickLive = [
+    ...live.filter((u) => u.type === 'a').slice(0, 3),
+    ...live.filter((u) => u.type === 'f').slice(0, 3),
+  ];
+  if (!pickLive.some((u) => u.type === 'a') || !pickLive.some((u) => u.type === 'f')) {
+    throw new Error('the demo seed gave no live users with conversations of both types');
+  }
+  const users: { uid: string; token: string; id: number; email: string | null }[] = [];
+  for (const u of pickLive) {
+    users.push({ ...u, token: await ctx.accounts.mintIdToken(u.uid) });
+  }
+  const tokens = users.map((u) => u.token);
+  for (let i = 0; i < 2; i++) {
     const uid = ctx.accounts.createIdentity({
       email: `fuzz${i}@example.com`,
       password: 'secret12',
     });
-    const token = await ctx.accounts.mintIdToken(uid);
-    tokens.push(token);
-    users.push({ uid, token });
+    tokens.push(await ctx.accounts.mintIdToken(uid));
   }
-  const seededUid = (
-    ctx.db.prepare("SELECT uid FROM auth_users WHERE email NOT LIKE 'fuzz%' LIMIT 1").get() as
-      { uid: string } | undefined
-  )?.uid;
-  if (seededUid) tokens.push(await ctx.accounts.mintIdToken(seededUid));
+  const ids = (
+    ctx.db.prepare('SELECT id FROM data_users ORDER BY id').all() as { id: number }[]
+  ).map((r) => r.id);
+  const reasons = reportReasonCodes();
+  const pages = pagePaths().map((p) => p.replace(/^\/mobile\//, ''));
+  const photoIds = (
+    ctx.db.prepare('SELECT id FROM photos ORDER BY id LIMIT 20').all() as { id: string }[]
+  ).map((r) => r.id);
+  let signUps = 0;
+  const someone = () => (chance(0.9) ? pick(ids) : Math.floor(rand() * 3000));
+  const liveUser = () => pick(users);
+  /**
+   * A request a client of the app would make to a route, filled with live values; drawn for half
+   * of the requests to known routes, so that they reach past the routes' checks.
+   */
+  const plausible = (
+    url: string,
+  ): { query?: Record<string, string>; body?: Record<string, unknown> } => {
+    const u = liveUser();
+    const other = someone();
+    const key = settings.firebaseApiKey;
+    const table: [
+      RegExp,
+      () => { query?: Record<string, string>; body?: Record<string, unknown> },
+    ][] = [
+      [
+        /\/users$/,
+        () => ({ query: { type: pick(['a', 'f']), page: String(1 + Math.floor(rand() * 3)) } }),
+      ],
+      [/\/me\/favourites$/, () => ({ body: { likeeId: other, likeType: pick(['y', 'n']) } })],
+      [/\/me\/blocks$/, () => ({ body: { targetUserId: other } })],
+      [/\/me\/chat$/, () => ({ body: { chatteeUserId: other, message: 'Hello there!' } })],
+      [/\/contact$/, () => ({ body: { message: 'A question about my profile.' } })],
+      [/\/report$/, () => ({ body: { reason: pick(reasons), text: 'fake photos' } })],
+      [/\/verifications$/, () => ({ body: { targetUserId: other, platform: 'WEB' } })],
+      [/verification-status$/, () => ({ query: { requesterUserId: String(other) } })],
+      [
+        /verification-details$/,
+        () => ({ body: { requesterUserId: other, fullName: 'Ann Lee', phone: '+49 15112345678' } }),
+      ],
+      [
+        /santander\/uri$/,
+        () => ({
+          query: {
+            requesterUserId: String(toPublicId(other, settings)),
+            firstName: 'Ann',
+            lastName: 'Lee',
+            phonePrefix: '49',
+            phone: '15112345678',
+          },
+        }),
+      ],
+      [/\/me$/, () => ({ body: { name: 'Fuzzy', city: 'Lyon' } })],
+      [/\/me\/password$/, () => ({ body: { email: u.email ?? 'x@example.com' } })],
+      [/\/strings$/, () => ({ query: { language: pick(['en', 'de']) } })],
+      [/^\/user$/, () => ({ query: { id: String(toPublicId(other, settings)) } })],
+      [
+        /autocomplete/,
+        () => ({ query: { key: settings.mapsApiKey, input: pick(['Ber', 'Lyo', 'Ham']) } }),
+      ],
+      [/details/, () => ({ query: { key: settings.mapsApiKey, placeid: 'ZC2950159' } })],
+      [
+        /signInWithPassword/,
+        () => ({
+          query: { key },
+          body: { email: u.email, password: DEMO_PASSWORD, returnSecureToken: true },
+        }),
+      ],
+      [/accounts::(lookup|update)/, () => ({ query: { key }, body: { idToken: u.token } })],
+      [
+        /createAuthUri/,
+        () => ({ query: { key }, body: { identifier: u.email, continueUri: 'http://localhost' } }),
+      ],
+      [
+        /accounts::signUp/,
+        () => ({
+          query: { key },
+          body: { email: `fuzz-new-${signUps++}@example.com`, password: 'secret12' },
+        }),
+      ],
+      [
+        /accounts::sendOobCode/,
+        () => ({ query: { key }, body: { requestType: 'PASSWORD_RESET', email: u.email } }),
+      ],
+      [
+        /\/dev\/identities\/token$/,
+        () => ({ body: { provider: 'google', id: pick(['google-mia', 'google-lucas']) } }),
+      ],
+      [/\/push\/v1\/sent\.json$/, () => ({ query: { fid: u.uid } })],
+      [/\/dev\/bulletin$/, () => ({ body: { text: null, killsApp: false } })],
+      [
+        /\/dev\/identities$/,
+        () => ({ query: { provider: pick(['google', 'apple', 'facebook', 'twitter']) } }),
+      ],
+    ];
+    for (const [pattern, make] of table) if (pattern.test(url)) return make();
+    return {};
+  };
 
   const prefixes = [
     '/en/api/v1/',
@@ -291,6 +424,15 @@ async function main(): Promise<void> {
     '/',
   ];
   const statuses = new Map<number, number>();
+  // Per route: requests sent, those past authentication (anything but 401), and those answered 2xx.
+  const perRoute = new Map<string, { sent: number; pastAuth: number; ok: number }>();
+  const tally = (route: string, status: number) => {
+    const t = perRoute.get(route) ?? { sent: 0, pastAuth: 0, ok: 0 };
+    t.sent++;
+    if (status !== 401) t.pastAuth++;
+    if (status >= 200 && status < 300) t.ok++;
+    perRoute.set(route, t);
+  };
   const failures: string[] = [];
   const started = Date.now();
   let sent = 0;
@@ -298,16 +440,33 @@ async function main(): Promise<void> {
   async function one(): Promise<void> {
     let method: string;
     let path: string;
+    let route = '(random path)';
+    let made: ReturnType<typeof plausible> | null = null;
     if (chance(0.85) && service.routes.length) {
       const r = pick(service.routes);
+      route = `${r.method} ${r.url}`;
       method = chance(0.9) ? r.method : pick(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']);
-      path = fillPattern(r.url, settings.apiVersion);
+      if (method === r.method && chance(0.5)) made = plausible(r.url);
+      const side = pick(SCALED_SIZES);
+      path = made
+        ? r.url
+            .replace(':lang', pick(['en', 'de']))
+            .replace(':version', settings.apiVersion)
+            .replace(':id/:w/:h', `${pick(photoIds)}/${side}/${side}`)
+            .replace('/photos/:id', `/photos/${pick(photoIds)}`)
+            .replace(':id', String(someone()))
+            .replace('*', pick(pages))
+            .replace('::', ':')
+        : fillPattern(r.url, settings.apiVersion);
+      if (!made) route = `${r.method} ${r.url}`;
     } else {
       method = pick(['GET', 'POST', 'PUT', 'DELETE']);
       path = pick(prefixes) + encodeURIComponent(randomText());
     }
     if (method === 'OPTIONS' && chance(0.5)) method = 'GET';
-    if (chance(0.6)) {
+    if (made?.query) {
+      path += '?' + new URLSearchParams(made.query).toString();
+    } else if (chance(0.6)) {
       const q = new URLSearchParams();
       for (const [k, v] of Object.entries(randomRecord())) q.append(k, String(v));
       if (path.includes('googleapis') && chance(0.7)) q.set('key', settings.firebaseApiKey);
@@ -316,7 +475,9 @@ async function main(): Promise<void> {
     const headers: Record<string, string> = {
       accept: pick(['application/json', 'text/html', '*/*']),
     };
-    if (chance(0.7)) {
+    if (made) {
+      headers.token = liveUser().token;
+    } else if (chance(0.7)) {
       headers.token = pick([
         ...tokens,
         ...tokens,
@@ -325,7 +486,12 @@ async function main(): Promise<void> {
       ]);
     }
     if (chance(0.3)) headers['app-language'] = pick(['en', 'de', 'null', 'xx']);
-    const body = method === 'GET' || method === 'OPTIONS' ? {} : randomBody(settings.bodyLimit);
+    const body: Body =
+      method === 'GET' || method === 'OPTIONS'
+        ? {}
+        : made?.body
+          ? { body: JSON.stringify(made.body), type: 'application/json' }
+          : randomBody(settings.bodyLimit);
     if (body.type) headers['content-type'] = body.type;
     const label = `${method} ${path.slice(0, 120)}`;
     try {
@@ -338,6 +504,7 @@ async function main(): Promise<void> {
       });
       const text = await res.text();
       statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      tally(route, res.status);
       if (res.status >= 500) failures.push(`${res.status} ${label} → ${text.slice(0, 200)}`);
     } catch (e) {
       // A refused oversize upload may end the connection early; anything else is a failure.
@@ -369,7 +536,7 @@ async function main(): Promise<void> {
   const socketInput = {
     port: Number(new URL(base).port),
     namespace: settings.firebaseProjectId,
-    users,
+    users: users.map(({ uid, token }) => ({ uid, token })),
     pushToken,
     upgrades: UPGRADES,
     sessions: WS_SESSIONS,
@@ -396,6 +563,18 @@ async function main(): Promise<void> {
     .map(([s, n]) => `${s === -1 ? 'reset' : s}: ${n}`)
     .join(', ');
   console.log(`🧪 fuzz: ${sent} requests in ${httpSeconds} s (${summary})`);
+  console.log('🧪 fuzz: per route, requests sent / past authentication (not 401) / answered 2xx');
+  const width = Math.max(...[...perRoute.keys()].map((k) => k.length));
+  for (const [r, t] of [...perRoute.entries()].sort((a, b) => a[0].localeCompare(b[0]))) {
+    console.log(
+      `🧪   ${r.padEnd(width)}  ${String(t.sent).padStart(5)} ${String(t.pastAuth).padStart(5)} ${String(t.ok).padStart(5)}`,
+    );
+  }
+  const neverOk = [...perRoute.entries()].filter(([, t]) => t.ok === 0).map(([r]) => r);
+  console.log(
+    `🧪 fuzz: ${perRoute.size} routes reached, ${perRoute.size - neverOk.length} answered 2xx at least once` +
+      (neverOk.length ? `; never 2xx: ${neverOk.join(', ')}` : ''),
+  );
   const socketSummary = [...socketCounts.entries()]
     .sort((a, b) => a[0].localeCompare(b[0]))
     .map(([k, n]) => `${k}: ${n}`)

@@ -2,7 +2,9 @@ import type { AddressInfo } from 'node:net';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import type Database from 'better-sqlite3';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 
 import * as accounts from './accounts/index.js';
 import { appCheckRoutes, installAppCheck } from './appcheck/index.js';
@@ -68,6 +70,66 @@ function allMigrations(): Migration[] {
   return out;
 }
 
+type Services = Pick<
+  ServiceContext,
+  'accounts' | 'mail' | 'realtime' | 'push' | 'chat' | 'directory'
+>;
+
+/**
+ * The module context, built once: each service is made from the context, in the order below,
+ * and keeps it; services reach each other through it only when called, never while being made
+ * (a service asked for before the construction ends is a fault, and says so). The context itself
+ * is never changed afterwards.
+ */
+function createContext(settings: ServiceSettings, db: Database.Database, log: Logger) {
+  let services: Services | null = null;
+  const use = <K extends keyof Services>(name: K): Services[K] => {
+    if (!services) throw new Error(`the ${name} service was used while the services were made`);
+    return services[name];
+  };
+  const ctx: ServiceContext = Object.freeze({
+    settings,
+    db,
+    log,
+    get accounts() {
+      return use('accounts');
+    },
+    get mail() {
+      return use('mail');
+    },
+    get realtime() {
+      return use('realtime');
+    },
+    get push() {
+      return use('push');
+    },
+    get chat() {
+      return use('chat');
+    },
+    get directory() {
+      return use('directory');
+    },
+  });
+  // Sign-in identities and the mailbox need the platform alone; the realtime tree checks tokens
+  // and asks the directory; the push relay serves the tree's device registrations; the chat
+  // service writes into the tree and pushes; the directory reads the user data.
+  const accountsService = accounts.createAccounts(ctx);
+  const mailbox = mail.createMailbox(ctx);
+  const rt = realtime.createRealtime(ctx);
+  const relay = push.createPushRelay(ctx);
+  const chatService = chat.createChatService(ctx);
+  const directory = data.createDirectory(ctx);
+  services = {
+    accounts: accountsService,
+    mail: mailbox,
+    realtime: rt,
+    push: relay,
+    chat: chatService,
+    directory,
+  };
+  return { ctx, rt, relay, chatService };
+}
+
 export async function buildService(input: Settings | ServiceSettings): Promise<Service> {
   const settings = platformSettings(input);
   const log = createLog(settings.logLevel);
@@ -86,17 +148,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     log.error({ message }, '‼️ 🗄️ database: the checkpoint thread failed; the service checkpoints'),
   );
 
-  // Factories only keep the context; they reach each other at call time.
-  const ctx = { settings, db, log } as Partial<ServiceContext> as ServiceContext;
-  ctx.accounts = accounts.createAccounts(ctx);
-  ctx.mail = mail.createMailbox(ctx);
-  const rt = realtime.createRealtime(ctx);
-  ctx.realtime = rt;
-  const relay = push.createPushRelay(ctx);
-  ctx.push = relay;
-  const chatService = chat.createChatService(ctx);
-  ctx.chat = chatService;
-  ctx.directory = data.createDirectory(ctx);
+  const { ctx, rt, relay, chatService } = createContext(settings, db, log);
 
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,

@@ -4,7 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
-import { GoogleError } from '../http/errors.js';
+import { GoogleError, refuse } from '../http/errors.js';
+import { installSchemas, type ZodTypeProvider } from '../http/schema.js';
+import { answers } from './schemas.js';
 import { escapeHtml } from '../http/html.js';
 import { platformSettings } from '../settings.js';
 import {
@@ -75,6 +77,18 @@ const resetBody = z.object({ oobCode: str.optional(), newPassword: str.optional(
 const authUriBody = z.object({ identifier: str.optional(), continueUri: str.optional() });
 const refreshBody = z.object({ grant_type: str.optional(), refresh_token: str.optional() });
 
+/** What every provider sign-in answer carries. */
+interface IdpCommon {
+  kind: string;
+  federatedId: string;
+  providerId: string;
+  email?: string;
+  displayName: string;
+  rawUserInfo: string;
+}
+
+const bodyOf = <T extends z.ZodTypeAny>(schema: T) => z.preprocess((b) => b ?? {}, schema);
+
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body ?? {});
   if (!r.success) throw new ToolkitError('INVALID_ARGUMENT');
@@ -84,6 +98,8 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 const now = () => Math.floor(Date.now() / 1000);
 
 export const accountsRoutes: RouteModule = (app, ctx) => {
+  installSchemas(app);
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const acc = () => accountsOf(ctx);
   const settings = () => platformSettings(ctx.settings);
 
@@ -125,7 +141,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
         ...(p.display_name ? { displayName: p.display_name } : {}),
       })),
       ...(user.password_hash
-        ? { passwordHash: 'UkVEQUNURUQ=', passwordUpdatedAt: user.password_updated_at }
+        ? { passwordHash: 'UkVEQUNURUQ=' as const, passwordUpdatedAt: user.password_updated_at }
         : {}),
       validSince: String(user.valid_since),
       disabled: user.disabled === 1,
@@ -135,19 +151,20 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     };
   }
 
-  /** Wraps a handler: API key check, toolkit errors in Google's format. */
-  function toolkit(handler: (req: FastifyRequest) => Promise<object>) {
-    return async (req: FastifyRequest) => {
-      const key = (req.query as Record<string, unknown> | undefined)?.key;
-      if (key !== ctx.settings.firebaseApiKey) {
-        throw new ToolkitError('API key not valid. Please pass a valid API key.');
-      }
-      return handler(req);
-    };
-  }
+  /** The API key the SDK is configured with, checked before the body is read. */
+  const apiKey = async (req: FastifyRequest) => {
+    const key = (req.query as Record<string, unknown> | undefined)?.key;
+    if (key !== ctx.settings.firebaseApiKey) {
+      throw new ToolkitError('API key not valid. Please pass a valid API key.');
+    }
+  };
 
-  app.post(
+  /** A toolkit handler; its refusals (GoogleError) reach the client in Google's format. */
+  const toolkit = <R>(handler: (req: FastifyRequest) => Promise<R>) => handler;
+
+  api.post(
     `${IT}/accounts::signUp`,
+    { onRequest: apiKey, schema: { body: bodyOf(signUpBody), response: { 200: answers.signUp } } },
     toolkit(async (req) => {
       const body = parse(signUpBody, req.body);
       if (body.email === undefined && body.password === undefined) {
@@ -186,8 +203,12 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
-  app.post(
+  api.post(
     `${IT}/accounts::signInWithPassword`,
+    {
+      onRequest: apiKey,
+      schema: { body: bodyOf(passwordBody), response: { 200: answers.signInWithPassword } },
+    },
     toolkit(async (req) => {
       const body = parse(passwordBody, req.body);
       const email = (body.email ?? '').trim();
@@ -262,7 +283,7 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     idToken: string,
     claims: IdpClaims,
     holder: UserRow | undefined,
-    common: Record<string, unknown>,
+    common: IdpCommon,
   ) {
     const current = await userOfIdToken(idToken);
     const store = acc().store;
@@ -291,8 +312,12 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     };
   }
 
-  app.post(
+  api.post(
     `${IT}/accounts::signInWithIdp`,
+    {
+      onRequest: apiKey,
+      schema: { body: bodyOf(idpBody), response: { 200: answers.signInWithIdp } },
+    },
     toolkit(async (req) => {
       const body = parse(idpBody, req.body);
       if (!body.postBody) throw new ToolkitError('INVALID_IDP_RESPONSE');
@@ -352,16 +377,18 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
-  app.post(
+  api.post(
     `${IT}/accounts::lookup`,
+    { onRequest: apiKey, schema: { body: bodyOf(tokenBody), response: { 200: answers.lookup } } },
     toolkit(async (req) => {
       const user = await userOfIdToken(parse(tokenBody, req.body).idToken);
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(user)] };
     }),
   );
 
-  app.post(
+  api.post(
     `${IT}/accounts::update`,
+    { onRequest: apiKey, schema: { body: bodyOf(updateBody), response: { 200: answers.update } } },
     toolkit(async (req) => {
       const body = parse(updateBody, req.body);
       if (body.oobCode !== undefined) {
@@ -404,8 +431,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
-  app.post(
+  api.post(
     `${IT}/accounts::delete`,
+    { onRequest: apiKey, schema: { body: bodyOf(tokenBody), response: { 200: answers.delete } } },
     toolkit(async (req) => {
       const user = await userOfIdToken(parse(tokenBody, req.body).idToken);
       acc().store.delete(user.uid);
@@ -415,8 +443,12 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   // Reset and confirmation links, delivered to the dev mailbox.
-  app.post(
+  api.post(
     `${IT}/accounts::sendOobCode`,
+    {
+      onRequest: apiKey,
+      schema: { body: bodyOf(oobBody), response: { 200: answers.sendOobCode } },
+    },
     toolkit(async (req) => {
       const body = parse(oobBody, req.body);
       const store = acc().store;
@@ -458,8 +490,12 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
-  app.post(
+  api.post(
     `${IT}/accounts::resetPassword`,
+    {
+      onRequest: apiKey,
+      schema: { body: bodyOf(resetBody), response: { 200: answers.resetPassword } },
+    },
     toolkit(async (req) => {
       const body = parse(resetBody, req.body);
       if (!body.oobCode) throw new ToolkitError('MISSING_OOB_CODE');
@@ -481,8 +517,12 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
-  app.post(
+  api.post(
     `${IT}/accounts::createAuthUri`,
+    {
+      onRequest: apiKey,
+      schema: { body: bodyOf(authUriBody), response: { 200: answers.createAuthUri } },
+    },
     toolkit(async (req) => {
       const body = parse(authUriBody, req.body);
       const email = (body.identifier ?? '').trim();
@@ -507,8 +547,9 @@ export const accountsRoutes: RouteModule = (app, ctx) => {
   );
 
   // Token refresh; the SDK sends a form body here.
-  app.post(
+  api.post(
     `${ST}/token`,
+    { onRequest: apiKey, schema: { body: bodyOf(refreshBody), response: { 200: answers.token } } },
     toolkit(async (req) => {
       const body = parse(refreshBody, req.body);
       if (body.grant_type !== 'refresh_token') throw new ToolkitError('INVALID_GRANT_TYPE');
@@ -552,59 +593,86 @@ function identitiesFor(ctx: ServiceContext, provider: DemoProvider) {
   return demoIdentities(provider, accountsOf(ctx).store.oldestPasswordEmail(DEMO_DOMAIN));
 }
 
-function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext): void {
-  app.get('/dev/identities', async (req, reply) => {
-    const q = providerQuery.safeParse(req.query);
-    if (!q.success || !isProvider(q.data.provider)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('unknown-provider');
-    }
-    return identitiesFor(ctx, q.data.provider);
-  });
+const identityAnswer = z.array(
+  z.object({ id: z.string(), name: z.string(), email: z.string().nullable(), note: z.string() }),
+);
+const providerTokenAnswer = z.object({
+  idToken: z.string().optional(),
+  accessToken: z.string().optional(),
+  oauthToken: z.string().optional(),
+  oauthTokenSecret: z.string().optional(),
+});
+const graphAnswer = z.object({ id: z.string(), name: z.string(), email: z.string().optional() });
+const graphError = z.object({
+  error: z.object({ message: z.string(), type: z.string(), code: z.number() }),
+});
 
-  app.post('/dev/identities/token', async (req, reply) => {
-    const body = tokenRequest.parse(req.body);
-    if (!isProvider(body.provider)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('unknown-provider');
-    }
-    const identity = identitiesFor(ctx, body.provider).find((i) => i.id === body.id);
-    if (!identity)
-      return reply.code(404).type('text/plain; charset=utf-8').send('unknown-identity');
-    const secret = accountsOf(ctx).keys.idpSecret;
-    // Apple puts the hash of the app's raw nonce into its token.
-    const nonce = body.nonce ? createHash('sha256').update(body.nonce).digest('hex') : null;
-    const token = await issueProviderToken(secret, identity, body.provider, nonce);
-    switch (body.provider) {
-      case 'google':
-      case 'apple':
-        return { idToken: token };
-      case 'facebook':
-        return { accessToken: token };
-      case 'twitter':
-        return { oauthToken: token, oauthTokenSecret: twitterSecret(secret, token) };
-    }
-  });
+function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext): void {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  // The stand-ins answer a malformed query as the providers do, so their schemas let it through.
+  api.get(
+    '/dev/identities',
+    { schema: { querystring: z.unknown(), response: { 200: identityAnswer } } },
+    async (req, reply) => {
+      const q = providerQuery.safeParse(req.query);
+      if (!q.success || !isProvider(q.data.provider)) {
+        refuse(400, 'unknown-provider');
+      }
+      return identitiesFor(ctx, q.data.provider);
+    },
+  );
+
+  api.post(
+    '/dev/identities/token',
+    { schema: { body: tokenRequest, response: { 200: providerTokenAnswer } } },
+    async (req, reply) => {
+      const body = req.body;
+      if (!isProvider(body.provider)) {
+        refuse(400, 'unknown-provider');
+      }
+      const identity = identitiesFor(ctx, body.provider).find((i) => i.id === body.id);
+      if (!identity) refuse(404, 'unknown-identity');
+      const secret = accountsOf(ctx).keys.idpSecret;
+      // Apple puts the hash of the app's raw nonce into its token.
+      const nonce = body.nonce ? createHash('sha256').update(body.nonce).digest('hex') : null;
+      const token = await issueProviderToken(secret, identity, body.provider, nonce);
+      switch (body.provider) {
+        case 'google':
+        case 'apple':
+          return { idToken: token };
+        case 'facebook':
+          return { accessToken: token };
+        case 'twitter':
+          return { oauthToken: token, oauthTokenSecret: twitterSecret(secret, token) };
+      }
+    },
+  );
 
   // Facebook's Graph API "/me", for the app's check of the e-mail field.
-  app.get('/dev/graph/me', async (req, reply) => {
-    const q = graphQuery.safeParse(req.query);
-    const token = q.success ? q.data.access_token : undefined;
-    const claims = token
-      ? await verifyProviderToken(accountsOf(ctx).keys.idpSecret, token, 'facebook')
-      : null;
-    if (!claims) {
-      return reply.code(400).send({
-        error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
-      });
-    }
-    const fields = new Set(
-      (q.success ? (q.data.fields ?? '') : '').split(',').map((f) => f.trim()),
-    );
-    return {
-      id: claims.id,
-      name: claims.name,
-      ...(fields.has('email') && claims.email ? { email: claims.email } : {}),
-    };
-  });
+  api.get(
+    '/dev/graph/me',
+    { schema: { querystring: z.unknown(), response: { 200: graphAnswer, 400: graphError } } },
+    async (req, reply) => {
+      const q = graphQuery.safeParse(req.query);
+      const token = q.success ? q.data.access_token : undefined;
+      const claims = token
+        ? await verifyProviderToken(accountsOf(ctx).keys.idpSecret, token, 'facebook')
+        : null;
+      if (!claims) {
+        return reply.code(400).send({
+          error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+        });
+      }
+      const fields = new Set(
+        (q.success ? (q.data.fields ?? '') : '').split(',').map((f) => f.trim()),
+      );
+      return {
+        id: claims.id,
+        name: claims.name,
+        ...(fields.has('email') && claims.email ? { email: claims.email } : {}),
+      };
+    },
+  );
 
   app.get('/dev/identities.html', async (_req, reply) => {
     const sections = PROVIDERS.map((p) => {

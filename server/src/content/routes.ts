@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { refuse } from '../http/errors.js';
+import { isLoopback } from '../http/loopback.js';
 import { type ZodTypeProvider } from '../http/schema.js';
 
 import type { ServiceContext } from '../contract.js';
@@ -53,14 +54,6 @@ export function activeBulletinStore(): BulletinStore | null {
   return activeStore;
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
-function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).type('text/plain; charset=utf-8').send('not-found');
-}
-
 export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = new BulletinStore(ctx.settings.dataDir);
   activeStore = store;
@@ -71,7 +64,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   const api = app.withTypeProvider<ZodTypeProvider>();
   const configHandler = async (req: FastifyRequest<{ Params: ApiParams }>, reply: FastifyReply) => {
-    if (wrongVersion(req)) return notFound(reply);
+    if (wrongVersion(req)) refuse(404, 'not-found');
     // The bulletin can change at any moment; never let a cache keep an old one.
     reply.header('cache-control', 'no-store');
     return buildAppConfig(store.get());
@@ -81,7 +74,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     req: FastifyRequest<{ Params: ApiParams; Querystring: unknown }>,
     reply: FastifyReply,
   ) => {
-    if (wrongVersion(req)) return notFound(reply);
+    if (wrongVersion(req)) refuse(404, 'not-found');
     const query = stringsQuery.safeParse(req.query ?? {});
     if (!query.success) refuse(400, 'invalid-request');
     // The query names the language the table is for; the address segment is the fallback.
@@ -131,17 +124,15 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   // Demo control: switch the start-up bulletin on or off. Only from this machine, since it
   // changes what every app sees at start.
-  const devOnly = (req: FastifyRequest, reply: FastifyReply): boolean => {
-    if (isLoopback(req.socket.remoteAddress)) return true;
-    void reply.code(403).type('text/plain; charset=utf-8').send('forbidden');
-    return false;
+  const devOnly = (req: FastifyRequest): void => {
+    if (!isLoopback(req.socket.remoteAddress)) refuse(403, 'forbidden');
   };
 
   api.get(
     '/dev/bulletin',
     { schema: { response: { 200: storedBulletin } } },
     async (req, reply) => {
-      if (!devOnly(req, reply)) return reply;
+      devOnly(req);
       return store.get();
     },
   );
@@ -154,7 +145,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
       config: { invalidCode: 'invalid-bulletin' },
     },
     async (req, reply) => {
-      if (!devOnly(req, reply)) return reply;
+      devOnly(req);
       const bulletin = bulletinFromInput(req.body);
       store.set(bulletin);
       ctx.log.info(

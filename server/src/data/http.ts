@@ -1,15 +1,9 @@
 // Small helpers shared by the API routes: refusals, form fields, the signed-in user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { HttpError } from '../http/errors.js';
-
-export { HttpError as Refusal, refuse } from '../http/errors.js';
+export { refuse } from '../http/errors.js';
+// Kept here for the modules that took it from this file first.
 export { escapeHtml } from '../http/html.js';
-
-/** Writes a refusal thrown as an HttpError (kept for the modules that send their own). */
-export function sendRefusal(reply: FastifyReply, r: HttpError): FastifyReply {
-  return reply.code(r.statusCode).type('text/plain; charset=utf-8').send(r.code);
-}
 
 /** An answer whose JSON text is already written. */
 export function sendJsonBody(reply: FastifyReply, json: string): FastifyReply {

@@ -24,6 +24,7 @@ import { fromPublicId } from './publicId.js';
 import { parseSearch, searchUsersJson } from './search.js';
 import { addressKey, Store } from './store.js';
 import type { DataLimits } from './limits.js';
+import { sendRefusal } from '../http/errors.js';
 import { RateLimiter } from '../http/rateLimit.js';
 import { okSchema, type ZodTypeProvider } from '../http/schema.js';
 import {
@@ -633,11 +634,11 @@ export function registerDataApi(app: FastifyInstance, ctx: ServiceContext): Prom
         api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
           const type = req.headers['content-type'] ?? '';
           if (/^multipart\/form-data/i.test(type) && !/boundary=/i.test(type)) {
-            return reply.code(400).type('text/plain').send('invalid-request');
+            return sendRefusal(req, reply, 400, 'invalid-request');
           }
           const p = req.params as { lang?: string; version?: string };
           if (p.version !== ctx.settings.apiVersion || (p.lang && !/^[a-z]{2}$/.test(p.lang))) {
-            return reply.code(404).type('text/plain').send('not-found');
+            return sendRefusal(req, reply, 404, 'not-found');
           }
         });
         registerDataRoutes(api, ctx, guards);

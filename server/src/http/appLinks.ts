@@ -2,7 +2,10 @@
 // verified app links and iOS's associated domains.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { z } from 'zod';
+
 import type { ServiceSettings } from '../settings.js';
+import type { ZodTypeProvider } from './schema.js';
 
 /** Paths of the web root that open the app: a profile link and the bank's return. */
 export const APP_LINK_PATHS = ['/user/*', '/idv/santander*'];
@@ -12,8 +15,29 @@ type AppLinkSettings = Pick<
   'androidPackages' | 'androidCertFingerprints' | 'appleTeamId' | 'iosBundleIds'
 >;
 
+const assetLinksSchema = z.array(
+  z.object({
+    relation: z.array(z.string()),
+    target: z.object({
+      namespace: z.string(),
+      package_name: z.string(),
+      sha256_cert_fingerprints: z.array(z.string()),
+    }),
+  }),
+);
+const appleAssociationSchema = z.object({
+  applinks: z.object({
+    details: z.array(
+      z.object({
+        appIDs: z.array(z.string()),
+        components: z.array(z.object({ '/': z.string() })),
+      }),
+    ),
+  }),
+});
+
 /** One statement per package; Android checks the signing certificate against the fingerprints. */
-export function assetLinks(s: AppLinkSettings): object[] {
+export function assetLinks(s: AppLinkSettings): z.input<typeof assetLinksSchema> {
   return s.androidPackages.map((pkg) => ({
     relation: ['delegate_permission/common.handle_all_urls'],
     target: {
@@ -24,7 +48,9 @@ export function assetLinks(s: AppLinkSettings): object[] {
   }));
 }
 
-export function appleAppSiteAssociation(s: AppLinkSettings): object {
+export function appleAppSiteAssociation(
+  s: AppLinkSettings,
+): z.input<typeof appleAssociationSchema> {
   // An app id is the team id and the bundle id; without a team id no app can be named.
   const appIDs = s.appleTeamId ? s.iosBundleIds.map((id) => `${s.appleTeamId}.${id}`) : [];
   return {
@@ -41,8 +67,18 @@ export function appleAppSiteAssociation(s: AppLinkSettings): object {
  * platforms fetch them without following redirects, so they are answered directly.
  */
 export function installAppLinks(app: FastifyInstance, settings: AppLinkSettings): void {
-  const send = (body: object) => (_req: unknown, reply: FastifyReply) =>
-    reply.type('application/json').header('cache-control', 'no-cache').send(JSON.stringify(body));
-  app.get('/.well-known/assetlinks.json', send(assetLinks(settings)));
-  app.get('/.well-known/apple-app-site-association', send(appleAppSiteAssociation(settings)));
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const noCache = async (_req: unknown, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache');
+  };
+  api.get(
+    '/.well-known/assetlinks.json',
+    { onRequest: noCache, schema: { response: { 200: assetLinksSchema } } },
+    async () => assetLinks(settings),
+  );
+  api.get(
+    '/.well-known/apple-app-site-association',
+    { onRequest: noCache, schema: { response: { 200: appleAssociationSchema } } },
+    async () => appleAppSiteAssociation(settings),
+  );
 }

@@ -48,7 +48,7 @@ declare module 'fastify' {
 const GOOGLE_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 
 const MULTIPART_FAULT =
-  /^(Unexpected end of (multipart data|form)|Multipart: Boundary not found|Malformed part header|Part terminated early|Malformed urlencoded form)/;
+  /^(Multipart|Unexpected end of (multipart data|form)|Malformed part header|Part terminated early|Malformed urlencoded form)/;
 
 /** The REST API the app calls (photos keep their own codes for size faults). */
 const API_PATH = /^\/(?:[^/]+\/)?api\/[^/]+\//;

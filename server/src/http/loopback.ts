@@ -2,6 +2,8 @@ import { isIP } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { sendRefusal } from './errors.js';
+
 /** Whether a peer address is this machine's own (127.0.0.0/8, ::1, or either mapped). */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -35,6 +37,6 @@ export function installDevGuard(app: FastifyInstance): void {
     if (!(isDevSurface(target) || isDevSurface(req.url)) || isLoopback(req.socket.remoteAddress)) {
       return;
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('not-found');
+    return sendRefusal(req, reply, 404, 'not-found');
   });
 }
