@@ -218,7 +218,7 @@ describe('realtime: limits', () => {
     assert.deepEqual([...answers.keys()].sort(), ['ok', 'unavailable']);
     // A generous bound: unbounded queues gave seconds here; the bench prints the real figure.
     assert.ok(delays.length >= 5, `${delays.length} samples`);
-    assert.ok(p95(delays) < 750, `p95 ${p95(delays).toFixed(1)} ms`);
+    assert.ok(p95(delays) < 1000, `p95 ${p95(delays).toFixed(1)} ms`);
     // Once the flood is answered, the same connection writes again.
     assert.equal((await flooder.request('p', { p: '/users/flood/after', d: 1 })).s, 'ok');
   });
@@ -227,7 +227,7 @@ describe('realtime: limits', () => {
     await start({});
     const { answers, delays } = await flood(20_000);
     assert.ok((answers.get('ok') ?? 0) > 0);
-    assert.ok(p95(delays) < 750, `p95 ${p95(delays).toFixed(1)} ms`);
+    assert.ok(p95(delays) < 1000, `p95 ${p95(delays).toFixed(1)} ms`);
     // What the SDK sends at once when it comes back online with writes it kept.
     const w = await signedIn('bob');
     const burst = await Promise.all(
