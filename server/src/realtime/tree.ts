@@ -251,7 +251,9 @@ export class Tree {
     // Inside a caller's transaction a write needs no savepoint of its own: it commits with it,
     // or goes with it, which the marker tells afterwards.
     this.inTransaction = (fn) => {
-      if (!db.inTransaction) return tx(fn);
+      // The write lock first: a write reads the disk (parts not yet in memory) before it
+      // writes, and a read snapshot cannot always be raised to a write once another has written.
+      if (!db.inTransaction) return tx.immediate(fn);
       if (!this.grouped && this.marker) this.markOuter();
       fn();
     };
