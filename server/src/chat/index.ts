@@ -131,7 +131,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
   let stmts: {
     seen: Database.Statement;
     mark: Database.Statement;
-    tx: (fn: () => void) => void;
+    tx: Database.Transaction<(fn: () => void) => void>;
   } | null = null;
   const st = () =>
     (stmts ??= {
@@ -147,7 +147,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     if (known && isHandled(id)) return;
     const msg = rt().peek(`messages/${key}/${pk}`) as Msg | null;
     if (!msg || typeof msg !== 'object') return;
-    st().tx(() => {
+    st().tx.immediate(() => {
       // Marked and asked in one: a message already handled changes nothing.
       if (st().mark.run(id).changes === 0) return;
       if (msg.systemMessageType !== undefined) handleSystem(key, pk, msg);
@@ -275,8 +275,8 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     createdAt = Date.now(),
   ): void {
     start();
-    // The message and its handling commit together.
-    st().tx(() => {
+    // The message and its handling commit together; the write lock first, as the tree's own.
+    st().tx.immediate(() => {
       rt().push(`messages/${conversationKey(a.firebaseId, b.firebaseId)}`, {
         text: input.text,
         createdAt,
@@ -291,7 +291,7 @@ export function createChatService(ctx: ServiceContext): ChatServiceImpl {
     sendFirstMessage(from, to, text, createdAt = Date.now()) {
       start();
       // The message, the contact entry and the handling commit together.
-      st().tx(() => {
+      st().tx.immediate(() => {
         holdBack++;
         try {
           rt().push(`messages/${conversationKey(from.firebaseId, to.firebaseId)}`, {

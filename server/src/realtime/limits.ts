@@ -9,9 +9,12 @@ export interface RealtimeLimits {
   maxConnections: number;
   /** How long a connection may stay without a sign-in. */
   authWaitMs: number;
-  /** New chat messages a writer may start per minute, with bursts of up to a quarter of that. */
+  /** New chat messages a writer may start per minute, with bursts of up to half of that. */
   messagesPerMinute: number;
-  /** Requests one connection may have waiting (read, not yet answered), and their characters. */
+  /**
+   * Requests one connection may have waiting (read, not yet answered) before it is read no
+   * further (twice as many are refused), and their characters.
+   */
   pendingPerConnection: number;
   pendingCharsPerConnection: number;
   /** The same over every connection. */
@@ -26,7 +29,7 @@ export const DEFAULT_LIMITS: RealtimeLimits = {
   maxConnections: 10_000,
   authWaitMs: 10_000,
   messagesPerMinute: 60,
-  pendingPerConnection: 200,
+  pendingPerConnection: 500,
   pendingCharsPerConnection: 32 * 1024 * 1024,
   pendingTotal: 5_000,
   pendingCharsTotal: 256 * 1024 * 1024,

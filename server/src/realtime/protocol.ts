@@ -399,7 +399,7 @@ export class RealtimeProtocol {
     if (m?.t !== 'd') return () => {};
     const L = this.limits;
     if (
-      conn.pending >= L.pendingPerConnection ||
+      conn.pending >= 2 * L.pendingPerConnection ||
       conn.pendingChars + chars > L.pendingCharsPerConnection ||
       this.pending >= L.pendingTotal ||
       this.pendingChars + chars > L.pendingCharsTotal
@@ -414,6 +414,9 @@ export class RealtimeProtocol {
     conn.pendingChars += chars;
     this.pending++;
     this.pendingChars += chars;
+    // Past its share a connection is read no further until half of it is answered: the rest
+    // waits in the writer's own socket. What was read already is refused past twice the share.
+    if (conn.pending >= L.pendingPerConnection && !conn.ws.isPaused) conn.ws.pause();
     let held = true;
     return () => {
       if (!held) return;
@@ -422,6 +425,7 @@ export class RealtimeProtocol {
       conn.pendingChars -= chars;
       this.pending--;
       this.pendingChars -= chars;
+      if (conn.ws.isPaused && conn.pending <= L.pendingPerConnection / 2) conn.ws.resume();
     };
   }
 

@@ -1,5 +1,6 @@
-// The database tree: one SQLite row per leaf, so every acknowledged write is on disk before the
-// client hears "ok", and an in-memory copy for reads. The copy is read from disk by the first two
+// The database tree: one SQLite row per leaf, or per record (a small object of leaves three or
+// more keys down: a message, a preview), so every acknowledged write is on disk before the client
+// hears "ok", and an in-memory copy for reads. The copy is read from disk by the first two
 // keys of a path (users/<uid>, messages/<conversation>) as they are first needed, so start-up
 // costs the same however much is stored.
 import type Database from 'better-sqlite3';
@@ -174,13 +175,41 @@ function leavesCovered(
   return true;
 }
 
-function leaves(value: Json, prefix: string, out: [string, string][]): void {
+/** Depth from which a small object of leaves is one row; it stays within a unit read together. */
+const RECORD_DEPTH = 3;
+const RECORD_MAX_KEYS = 16;
+const RECORD_MAX_CHARS = 16 * 1024;
+
+/** Whether `v`, `depth` keys down, has the shape of a record: a few leaves and nothing deeper. */
+function isRecord(v: Json, depth: number): v is { [key: string]: Json } {
+  if (depth < RECORD_DEPTH || !isObject(v)) return false;
+  let n = 0;
+  for (const k in v) {
+    if (++n > RECORD_MAX_KEYS || isObject(v[k])) return false;
+  }
+  return n > 0;
+}
+
+/** The rows of `value` at `prefix` (`depth` keys down): records whole, other leaves one each. */
+function leaves(value: Json, prefix: string, depth: number, out: [string, string][]): void {
+  if (isRecord(value, depth)) {
+    const text = JSON.stringify(value);
+    if (text.length <= RECORD_MAX_CHARS) {
+      out.push([prefix, text]);
+      return;
+    }
+  }
   if (isObject(value)) {
-    for (const [k, v] of Object.entries(value)) leaves(v, prefix ? prefix + '/' + k : k, out);
+    for (const [k, v] of Object.entries(value)) {
+      leaves(v, prefix ? prefix + '/' + k : k, depth + 1, out);
+    }
   } else if (value !== null) {
     out.push([prefix, JSON.stringify(value)]);
   }
 }
+
+/** A record's row holds an object; a leaf's row holds a string, number or boolean. */
+const isRecordRow = (text: string | undefined) => text !== undefined && text.charCodeAt(0) === 123;
 
 export class Tree {
   private root: Json = null;
@@ -222,7 +251,9 @@ export class Tree {
     // Inside a caller's transaction a write needs no savepoint of its own: it commits with it,
     // or goes with it, which the marker tells afterwards.
     this.inTransaction = (fn) => {
-      if (!db.inTransaction) return tx(fn);
+      // The write lock first: a write reads the disk (parts not yet in memory) before it
+      // writes, and a read snapshot cannot always be raised to a write once another has written.
+      if (!db.inTransaction) return tx.immediate(fn);
       if (!this.grouped && this.marker) this.markOuter();
       fn();
     };
@@ -436,7 +467,19 @@ export class Tree {
       replaced.push([segs, old]);
       return;
     }
+    // A write inside a record kept as one row is a write of the whole record.
+    if (old !== null || value !== null) {
+      const at = this.recordAbove(segs);
+      if (at > 0) {
+        const rec = segs.slice(0, at);
+        return this.apply(rec, setAt(getAt(this.root, rec), segs, at, value), replaced);
+      }
+    }
     const p = segs.join('/');
+    const rows: [string, string][] = [];
+    leaves(value, p, segs.length, rows);
+    // A record's row replaces whatever was stored below its path.
+    const records = rows.some(([, text]) => isRecordRow(text));
     // A leaf at an ancestor is replaced by the object this write creates.
     if (value !== null) {
       let node: Json = this.root;
@@ -454,15 +497,40 @@ export class Tree {
       if (!isObject(old)) {
         if (value === null || isObject(value)) this.del.run(p);
       } else if (p === '') this.db.prepare('DELETE FROM rt_nodes').run();
-      else if (!(isObject(value) && leavesCovered(old, value, { left: COVER_CHECK_NODES }))) {
-        this.delBelow.run(p + '/', p + '0');
+      else {
+        if (
+          records ||
+          !(isObject(value) && leavesCovered(old, value, { left: COVER_CHECK_NODES }))
+        ) {
+          this.delBelow.run(p + '/', p + '0');
+        }
+        // The old value may have been one row; a new record at the path replaces it anyway.
+        if (isRecord(old, segs.length) && !(rows.length === 1 && rows[0][0] === p)) {
+          this.del.run(p);
+        }
       }
     }
-    const rows: [string, string][] = [];
-    leaves(value, p, rows);
     this.insert(rows);
     replaced.push([segs, old]);
     this.root = setIn(this.root, segs, value);
+  }
+
+  /**
+   * How many keys down `segs` has a record stored as one row strictly above it, or 0. Only
+   * objects that have a record's shape in memory are asked for on disk.
+   */
+  private recordAbove(segs: Segs): number {
+    let node: Json = this.root;
+    for (let d = 0; d < segs.length; d++) {
+      if (!isObject(node)) return 0;
+      if (d >= RECORD_DEPTH && isRecord(node, d)) {
+        return isRecordRow(this.selPoint.get(segs.slice(0, d).join('/')) as string | undefined)
+          ? d
+          : 0;
+      }
+      node = node[segs[d]] ?? null;
+    }
+    return 0;
   }
 
   /** Several rows per statement: each statement run has a cost of its own beyond its rows. */

@@ -61,7 +61,9 @@ describe('tree read by path', () => {
         const r = rand();
         if (r < 0.25) return null;
         if (r < 0.5) return Math.floor(rand() * 100);
-        if (r < 0.75) return { [pick(keys)]: 'x', [pick(keys)]: { [pick(keys)]: true } };
+        if (r < 0.6) return { [pick(keys)]: 'x', [pick(keys)]: { [pick(keys)]: true } };
+        // Objects of leaves: three or more keys down they are kept as one row.
+        if (r < 0.85) return { [pick(keys)]: 'x', [pick(keys)]: 2 };
         return 'leaf';
       };
       let expected: Json = null;
@@ -90,22 +92,21 @@ describe('tree read by path', () => {
         }
       }
       assert.deepEqual(open().get([]), expected);
-      // One row per leaf and nothing else: no row left behind that a later read could bring back.
-      const rows = dbs[0].prepare('SELECT path, value FROM rt_nodes ORDER BY path').all() as {
+      // The rows hold exactly the tree, and none lies under another (a row left behind).
+      const rows = dbs[0].prepare('SELECT path, value FROM rt_nodes').all() as {
         path: string;
         value: string;
       }[];
-      const leaves: [string, Json][] = [];
-      const walk = (v: Json, p: string) => {
-        if (typeof v === 'object' && v !== null) {
-          for (const [k, c] of Object.entries(v)) walk(c, p ? `${p}/${k}` : k);
-        } else if (v !== null) leaves.push([p, v]);
-      };
-      walk(expected, '');
-      assert.deepEqual(
-        rows.map((r) => [r.path, JSON.parse(r.value) as Json]),
-        leaves.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
-      );
+      const paths = new Set(rows.map((r) => r.path));
+      let rebuilt: Json = null;
+      for (const r of rows) {
+        const segs = r.path.split('/');
+        for (let i = 1; i < segs.length; i++) {
+          assert.ok(!paths.has(segs.slice(0, i).join('/')), `${r.path} lies under another row`);
+        }
+        rebuilt = model(rebuilt, segs, JSON.parse(r.value) as Json);
+      }
+      assert.deepEqual(rebuilt, expected);
     } finally {
       for (const db of dbs) db.close();
       rmSync(dir, { recursive: true, force: true });
@@ -140,6 +141,34 @@ describe('tree read by path', () => {
         .pluck()
         .all();
       assert.deepEqual(rows, ['flag/on/since']);
+
+      // A message is one row; writes into it rewrite that row, whatever reads it first.
+      const msg = ['messages', 'b-a', 'm1'];
+      first.set(msg, { text: 'hi', createdAt: 1, senderFirebaseId: 'a' });
+      const rowsOf = () =>
+        dbs[0]
+          .prepare("SELECT path, value FROM rt_nodes WHERE path LIKE 'messages/b-a/%'")
+          .all()
+          .map((r) => [(r as { path: string }).path, JSON.parse((r as { value: string }).value)]);
+      assert.deepEqual(rowsOf(), [
+        ['messages/b-a/m1', { text: 'hi', createdAt: 1, senderFirebaseId: 'a' }],
+      ]);
+      const steps: [Segs, Json, Json][] = [
+        [[...msg, 'text'], 'edited', { text: 'edited', createdAt: 1, senderFirebaseId: 'a' }],
+        [[...msg, 'createdAt'], null, { text: 'edited', senderFirebaseId: 'a' }],
+        [[...msg, 'text', 'x'], 1, { text: { x: 1 }, senderFirebaseId: 'a' }],
+        [[...msg, 'text'], 'back', { text: 'back', senderFirebaseId: 'a' }],
+        [[...msg, 'senderFirebaseId', 'y'], null, { text: 'back', senderFirebaseId: 'a' }],
+      ];
+      for (const [at, v, after] of steps) {
+        open().set(at, v);
+        assert.deepEqual(open().get(msg), after, at.join('/'));
+        const stored = rowsOf();
+        const under = stored.filter(([p]) => String(p).startsWith('messages/b-a/m1/'));
+        if (stored.some(([p]) => p === 'messages/b-a/m1')) {
+          assert.deepEqual(under, [], `${at.join('/')}: rows under the message's own row`);
+        }
+      }
     } finally {
       for (const db of dbs) db.close();
       rmSync(dir, { recursive: true, force: true });

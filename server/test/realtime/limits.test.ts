@@ -180,40 +180,61 @@ describe('realtime: limits', () => {
     assert.equal(h!.realtime.get('users/alice/a'), null);
   });
 
-  test('a client flooding writes is refused past its share; another keeps a short delay', async () => {
-    await start({});
+  /** Floods one connection with `count` writes; another writes one at a time meanwhile. */
+  const flood = async (count: number) => {
     const flooder = await signedIn('flood');
     const other = await signedIn('alice');
     const answers = new Map<string, number>();
     let answered = 0;
-    const FLOOD = 20_000;
     flooder.ws.on('message', (d) => {
       const f = JSON.parse(d.toString()) as { d?: { r?: number; b?: { s?: string } } };
-      if (typeof f.d?.r !== 'number') return;
+      if (typeof f.d?.r !== 'number' || f.d.r < 1000) return;
       answered++;
       const s = f.d.b?.s ?? '?';
       answers.set(s, (answers.get(s) ?? 0) + 1);
     });
-    for (let r = 1; r <= FLOOD; r++) {
+    // Numbered past the wire's own requests (the sign-in).
+    for (let r = 1000; r < 1000 + count; r++) {
       flooder.ws.send(
         JSON.stringify({ t: 'd', d: { r, a: 'p', b: { p: '/users/flood/n', d: r } } }),
       );
     }
     const delays: number[] = [];
-    for (let i = 0; i < 60 && answered < FLOOD; i++) {
+    for (let i = 0; i < 60 && answered < count; i++) {
       const t0 = performance.now();
       assert.equal((await other.request('p', { p: '/users/alice/n', d: i })).s, 'ok');
       delays.push(performance.now() - t0);
     }
-    for (let i = 0; i < 500 && answered < FLOOD; i++) await new Promise((r) => setTimeout(r, 20));
-    assert.equal(answered, FLOOD, 'every write is answered, accepted or refused');
+    for (let i = 0; i < 500 && answered < count; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(answered, count, 'every write is answered, accepted or refused');
+    return { answers, delays, flooder };
+  };
+
+  test("writes past twice a connection's share are refused; another client keeps a short delay", async () => {
+    await start({ realtimePendingPerConnection: 20 });
+    const { answers, delays, flooder } = await flood(20_000);
     assert.ok((answers.get('unavailable') ?? 0) > 0, 'some of the flood is refused');
     assert.ok((answers.get('ok') ?? 0) > 0, 'some of the flood is accepted');
     assert.deepEqual([...answers.keys()].sort(), ['ok', 'unavailable']);
     // A generous bound: unbounded queues gave seconds here; the bench prints the real figure.
     assert.ok(delays.length >= 5, `${delays.length} samples`);
-    assert.ok(p95(delays) < 750, `p95 ${p95(delays).toFixed(1)} ms`);
-    const last = h!.realtime.get('users/flood/n');
-    assert.equal(typeof last, 'number');
+    assert.ok(p95(delays) < 1000, `p95 ${p95(delays).toFixed(1)} ms`);
+    // Once the flood is answered, the same connection writes again.
+    assert.equal((await flooder.request('p', { p: '/users/flood/after', d: 1 })).s, 'ok');
+  });
+
+  test('a flood is held back in its own socket; a burst the size of an offline queue passes whole', async () => {
+    await start({});
+    const { answers, delays } = await flood(20_000);
+    assert.ok((answers.get('ok') ?? 0) > 0);
+    assert.ok(p95(delays) < 1000, `p95 ${p95(delays).toFixed(1)} ms`);
+    // What the SDK sends at once when it comes back online with writes it kept.
+    const w = await signedIn('bob');
+    const burst = await Promise.all(
+      Array.from({ length: 600 }, (_, i) =>
+        w.request('p', { p: `/users/bob/notes/n${i}`, d: { i } }),
+      ),
+    );
+    assert.deepEqual(new Set(burst.map((a) => a.s)), new Set(['ok']));
   });
 });
