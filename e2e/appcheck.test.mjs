@@ -1,12 +1,17 @@
-// App Check from the web build: the app's custom provider fetches a token from the local service,
-// and the sign-in requests and the realtime connection carry it; the service verifies it (a
-// tampered copy is refused where the real one is let through).
+// App Check from the web build, against a service that enforces it: the app's custom provider
+// fetches a token from the local service, the sign-in requests and the realtime connection carry
+// it, and signing in and the database work only because the service verified it (a tampered copy
+// is refused where the real one is let through).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { origin, phone, signInSeeded, startJourneys, STEP, stopJourneys } from './harness.mjs';
 
-before(startJourneys);
+before(async () => {
+  // The service started for this file inherits the variable.
+  process.env.APP_CHECK_ENFORCED = 'true';
+  await startJourneys();
+});
 after(stopJourneys);
 
 const SIGN_IN = /\/(identitytoolkit|securetoken)\.googleapis\.com\//;
