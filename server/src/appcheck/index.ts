@@ -1,8 +1,10 @@
 // App Check, as the local environment has it: the app's custom provider asks this service for a
-// token (a phone or browser has nothing to attest to it), and the service checks that token where
-// the hosted project would, on the sign-in service's requests and on realtime connections. A token
-// that is sent must be one this service issued and still valid; whether a request without one is
-// refused is the `appCheckEnforced` setting, as enforcement is a switch of the hosted project.
+// token (a phone or browser has nothing to attest to it), and the service checks every token it
+// is sent where the hosted project would, on the sign-in service's requests and on realtime
+// connections. As in a hosted project, whether the verdict counts is a switch: with enforcement
+// (the `appCheckEnforced` setting) a request without a valid token is refused; without it, an
+// invalid token is only logged, so that a browser holding a token from an earlier data folder is
+// not locked out.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,7 +53,10 @@ function stateOf(ctx: ServiceContext): State {
 }
 
 export function appCheckEnforced(ctx: ServiceContext): boolean {
-  return (ctx.settings as { appCheckEnforced?: boolean }).appCheckEnforced === true;
+  const set = (ctx.settings as { appCheckEnforced?: unknown }).appCheckEnforced;
+  if (typeof set === 'boolean') return set;
+  // Until the settings module reads it, the variable is read here.
+  return process.env.APP_CHECK_ENFORCED === 'true';
 }
 
 const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
@@ -110,15 +115,21 @@ export function verifyAppCheckToken(
   }
 }
 
+let lastInvalidLog = 0;
+
 /**
- * The answer to a token a client presents (undefined: none): refused when it is not valid, or
- * when there is none and enforcement is on.
+ * The answer to a token a client presents (undefined: none): with enforcement, only a valid token
+ * passes; without it, everything does, and an invalid token is logged.
  */
 export function appCheckAccepts(ctx: ServiceContext, token: unknown): boolean {
-  if (token === undefined || token === null || token === '' || isPlaceholder(token)) {
-    return !appCheckEnforced(ctx);
+  const none = token === undefined || token === null || token === '' || isPlaceholder(token);
+  if (!none && verifyAppCheckToken(ctx, token)) return true;
+  if (appCheckEnforced(ctx)) return false;
+  if (!none && Date.now() - lastInvalidLog > 60_000) {
+    lastInvalidLog = Date.now();
+    ctx.log.warn('‼️ 🛡️ app check: an invalid token was let through (not enforced)');
   }
-  return verifyAppCheckToken(ctx, token);
+  return true;
 }
 
 /**

@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { appCheckAccepts, verifyAppCheckToken } from '../appcheck/index.js';
+import { appCheckAccepts } from '../appcheck/index.js';
 import { chatAccessAllows } from '../chatAccess/index.js';
 import type { ServiceContext } from '../contract.js';
 import { refuseUpgrade, routeUpgrade } from '../http/upgrade.js';
@@ -344,7 +344,7 @@ export class RealtimeProtocol {
       ws.close();
       return;
     }
-    // App Check: a token in the address must be valid; without one, the setting decides.
+    // App Check: with enforcement, a token in the address must be valid.
     conn.appChecked = appCheckAccepts(this.ctx, appCheckToken ?? undefined);
     if (appCheckToken !== null && !conn.appChecked) {
       conn.refuse(1008, 'invalid app check token');
@@ -530,10 +530,8 @@ export class RealtimeProtocol {
         case 'oc':
           return reply(...this.disconnectOp(conn, a, body));
         case 'appcheck':
-          if (!verifyAppCheckToken(this.ctx, body.token)) {
-            return reply('invalid_token', 'Invalid App Check token');
-          }
-          conn.appChecked = true;
+          conn.appChecked = appCheckAccepts(this.ctx, body.token);
+          if (!conn.appChecked) return reply('invalid_token', 'Invalid App Check token');
           return reply('ok');
         case 'unappeck':
           conn.appChecked = appCheckAccepts(this.ctx, undefined);

@@ -34,6 +34,18 @@ async function validToken(svc: TestService): Promise<string> {
   return body.token;
 }
 
+/** A sign-in service request (the account look-up) with the given headers. */
+function lookup(svc: TestService, user: TestUser, headers: Record<string, string>) {
+  return fetch(
+    `${svc.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${svc.ctx.settings.firebaseApiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ idToken: user.token }),
+    },
+  );
+}
+
 /** Forgeries and near misses of a valid token. */
 function forgeries(svc: TestService, valid: string): [string, string][] {
   const [head, body, mac] = valid.split('.');
@@ -89,42 +101,19 @@ describe('without enforcement', () => {
     assert.equal((await ask('10.1.1.2')).statusCode, 200, 'another address is still served');
   });
 
-  test('sign-in requests: a forged token is refused, a valid one or none is let through', async () => {
+  test('a token of any kind, or none, is let through, as in a project that does not enforce', async () => {
     const valid = await validToken(svc);
-    const lookup = (headers: Record<string, string>) =>
-      fetch(
-        `${svc.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${svc.ctx.settings.firebaseApiKey}`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...headers },
-          body: JSON.stringify({ idToken: user.token }),
-        },
-      );
-    assert.equal((await lookup({})).status, 200);
-    assert.equal((await lookup({ 'X-Firebase-AppCheck': valid })).status, 200);
-    assert.equal((await lookup({ 'X-Firebase-AppCheck': PLACEHOLDER })).status, 200, 'no token');
-    for (const [name, forged] of forgeries(svc, valid)) {
-      assert.equal((await lookup({ 'X-Firebase-AppCheck': forged })).status, 401, name);
-    }
-    // The API proper checks a token it is sent as well.
-    const me = await fetch(`${svc.url}/api/v1/me`, {
-      headers: { Token: user.token, 'X-Firebase-AppCheck': 'forged' },
-    });
-    assert.equal(me.status, 401);
-  });
-
-  test('realtime: a forged token in the address or in a request is refused', async () => {
-    const valid = await validToken(svc);
-    const ns = svc.ctx.settings.firebaseProjectId;
     const forged = forgeries(svc, valid)[0][1];
-    const bad = await Wire.open(svc.port, `${ns}&ac=${encodeURIComponent(forged)}`);
-    assert.equal(await bad.whenClosed(), 1008);
-    const w = await Wire.open(svc.port, `${ns}&ac=${encodeURIComponent(valid)}`);
+    for (const token of [undefined, PLACEHOLDER, valid, forged]) {
+      const headers: Record<string, string> = token ? { 'X-Firebase-AppCheck': token } : {};
+      assert.equal((await lookup(svc, user, headers)).status, 200);
+    }
+    const ns = svc.ctx.settings.firebaseProjectId;
+    const w = await Wire.open(svc.port, `${ns}&ac=${encodeURIComponent(forged)}`);
     try {
       assert.equal((await w.request('auth', { cred: user.token })).s, 'ok');
       assert.equal((await w.request('g', { p: `/users/${user.uid}` })).s, 'ok');
-      assert.equal((await w.request('appcheck', { token: forged })).s, 'invalid_token');
-      assert.equal((await w.request('appcheck', { token: valid })).s, 'ok');
+      assert.equal((await w.request('appcheck', { token: forged })).s, 'ok');
     } finally {
       w.ws.close();
     }
@@ -152,28 +141,36 @@ describe('with enforcement', () => {
   });
   after(async () => svc.close());
 
-  test('sign-in requests without a token, or with the placeholder for none, are refused', async () => {
-    const cases: Record<string, string>[] = [{}, { 'X-Firebase-AppCheck': PLACEHOLDER }];
-    for (const headers of cases) {
-      const res = await fetch(
-        `${svc.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${svc.ctx.settings.firebaseApiKey}`,
-        {
-          method: 'POST',
-          body: JSON.stringify({ idToken: user.token }),
-          headers: { 'content-type': 'application/json', ...headers },
-        },
-      );
-      assert.equal(res.status, 401);
+  test('sign-in requests: only a valid token passes', async () => {
+    const valid = await validToken(svc);
+    assert.equal((await lookup(svc, user, { 'X-Firebase-AppCheck': valid })).status, 200);
+    assert.equal((await lookup(svc, user, {})).status, 401, 'none');
+    assert.equal((await lookup(svc, user, { 'X-Firebase-AppCheck': PLACEHOLDER })).status, 401);
+    for (const [name, forged] of forgeries(svc, valid)) {
+      assert.equal((await lookup(svc, user, { 'X-Firebase-AppCheck': forged })).status, 401, name);
     }
+    // The API proper checks a token it is sent as well.
+    const me = await fetch(`${svc.url}/api/v1/me`, {
+      headers: { Token: user.token, 'X-Firebase-AppCheck': 'forged' },
+    });
+    assert.equal(me.status, 401);
   });
 
-  test('realtime requests wait for a valid token', async () => {
-    const w = await Wire.open(svc.port, svc.ctx.settings.firebaseProjectId);
+  test('realtime: a forged token closes the connection; requests wait for a valid one', async () => {
+    const valid = await validToken(svc);
+    const forged = forgeries(svc, valid)[0][1];
+    const ns = svc.ctx.settings.firebaseProjectId;
+    const bad = await Wire.open(svc.port, `${ns}&ac=${encodeURIComponent(forged)}`);
+    assert.equal(await bad.whenClosed(), 1008);
+    const w = await Wire.open(svc.port, ns);
+    const read = async () => (await w.request('g', { p: `/users/${user.uid}` })).s;
     try {
       assert.equal((await w.request('auth', { cred: user.token })).s, 'ok');
-      assert.equal((await w.request('g', { p: `/users/${user.uid}` })).s, 'permission_denied');
-      assert.equal((await w.request('appcheck', { token: await validToken(svc) })).s, 'ok');
-      assert.equal((await w.request('g', { p: `/users/${user.uid}` })).s, 'ok');
+      assert.equal(await read(), 'permission_denied');
+      assert.equal((await w.request('appcheck', { token: valid })).s, 'ok');
+      assert.equal(await read(), 'ok');
+      assert.equal((await w.request('appcheck', { token: forged })).s, 'invalid_token');
+      assert.equal(await read(), 'permission_denied', 'a forged refresh takes it back');
     } finally {
       w.ws.close();
     }
