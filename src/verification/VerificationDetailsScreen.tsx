@@ -30,7 +30,7 @@ import {
   submitDetails,
 } from './verificationOperations';
 import { openPage, sitePage } from './verificationPages';
-import { verificationGlyphs } from './verificationTheme';
+import { linkText, verificationGlyphs } from './verificationTheme';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
@@ -150,6 +150,8 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
 
   const moreInfo = (
     <LinkButton
+      textStyle={linkText}
+      iconStyle={linkText}
       title={_s('btn-verify-more')}
       testID="btn-verify-more"
       onPress={() => openPage(sitePage(language, 'VERIFICATION_INFO_URL'))}
@@ -189,6 +191,8 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
         <Text style={styles.text}>{_c(_s('txt-verify-info-intro'), [ucFirst(name)])}</Text>
         {moreInfo}
         <LinkButton
+          textStyle={linkText}
+          iconStyle={linkText}
           title={_s('btn-terms')}
           testID="btn-terms"
           onPress={() => openPage(sitePage(language, 'VERIFICATION_TG_TERMS_URL'))}

@@ -180,9 +180,29 @@ describe('the views by the partner status', () => {
     expect(screen.getByTestId(`verification-${view}`)).toBeTruthy();
     if (title) expect(screen.getByText(title)).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    // The request can be sent only from the NEW view.
-    expect(screen.queryByTestId('btn-verify-now') !== null).toBe(view === 'NEW');
+    // A request can be sent from the NEW view, and again from the FAILED one.
+    expect(screen.queryByTestId('btn-verify-now') !== null).toBe(
+      view === 'NEW' || view === 'FAILED',
+    );
     expect(screen.queryByTestId('verification-card-state') !== null).toBe(title !== null);
+  });
+
+  it('after a failed check the asker can ask again, with the terms, and sees it in progress', async () => {
+    const app = await open(
+      (http) => {
+        eligible(http);
+        http.on('/verifications', {}, 'POST');
+      },
+      { ...PARTNER, verificationStatus: 'FAILED' },
+    );
+    expect(screen.getByText('btn-verify-again')).toBeTruthy();
+    await press('btn-verify-now');
+    expect((await waitForAlert())?.body).toBe('txt-verify-accept-terms-prompt');
+    await pressAlertButton('btn-ok');
+    await press('verification-terms');
+    await press('btn-verify-now');
+    await screen.findByTestId('verification-IN_PROGRESS');
+    expect(requestsTo(app.ports.http, '/verifications', 'POST')).toHaveLength(1);
   });
 
   it.each([

@@ -26,10 +26,11 @@ import {
 } from './verificationOperations';
 import { openPage, safetyLink, sitePage } from './verificationPages';
 import {
-  type CardColor,
   checkSize,
+  linkText,
   pillRadius,
   termsBoxSize,
+  type CardColor,
   verificationGlyphs,
 } from './verificationTheme';
 import { requestView, type RequestView } from './verificationViews';
@@ -137,11 +138,15 @@ export function VerificationScreen({ navigation, route }: Props) {
   const links = (
     <>
       <LinkButton
+        textStyle={linkText}
+        iconStyle={linkText}
         title={_s('btn-verify-more')}
         testID="btn-verify-more"
         onPress={() => openPage(sitePage(language, 'VERIFICATION_INFO_URL'))}
       />
       <LinkButton
+        textStyle={linkText}
+        iconStyle={linkText}
         title={_s(safety.label)}
         testID={safety.label}
         onPress={() => openPage(sitePage(language, safety.pathKey), safety.transition)}
@@ -164,7 +169,9 @@ export function VerificationScreen({ navigation, route }: Props) {
   }
 
   let view = requestView(partner.verificationStatus);
-  if (view === 'NEW' && requested) view = 'IN_PROGRESS';
+  // The service takes a new request after a failed check: the failed view offers it too.
+  const canAsk = view === 'NEW' || view === 'FAILED';
+  if (canAsk && requested) view = 'IN_PROGRESS';
   const card = CARD[view];
   const placeholder = view === 'FAILED' ? ucFirst(name) : name;
 
@@ -183,7 +190,7 @@ export function VerificationScreen({ navigation, route }: Props) {
           title={card.title ? _s(card.title) : undefined}
           glyph={card.glyph}
         >
-          {view === 'NEW' ? (
+          {canAsk && view !== 'IN_PROGRESS' ? (
             <>
               <View style={styles.terms}>
                 <Pressable
@@ -210,7 +217,7 @@ export function VerificationScreen({ navigation, route }: Props) {
                 </Pressable>
               </View>
               <PrimaryButton
-                title={_s('btn-verify-now')}
+                title={_s(view === 'FAILED' ? 'btn-verify-again' : 'btn-verify-now')}
                 testID="btn-verify-now"
                 onPress={() => void send()}
                 style={styles.pill}

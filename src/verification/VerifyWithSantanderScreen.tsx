@@ -17,7 +17,7 @@ import { readPhone, rememberedPrefix, rememberPrefix } from './phoneEntry';
 import { dialCodeOf, prefixList } from './prefixList';
 import { beginBankVerification } from './verificationOperations';
 import { openPage } from './verificationPages';
-import { bankRed, verificationGlyphs } from './verificationTheme';
+import { bankRed, linkText, verificationGlyphs } from './verificationTheme';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
@@ -139,6 +139,8 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
         <Text style={styles.heading}>{_s('santander-next-5')}</Text>
         <Text style={styles.text}>{_s('santander-next-6')}</Text>
         <LinkButton
+          textStyle={linkText}
+          iconStyle={linkText}
           title={_s('santander-idv-url')}
           testID="santander-idv-url"
           onPress={() => openPage(config('SANTANDER_INFO_URL') ?? '')}
