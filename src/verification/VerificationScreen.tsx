@@ -34,6 +34,7 @@ import {
   verificationGlyphs,
 } from './verificationTheme';
 import { requestView, type RequestView } from './verificationViews';
+import { VERIFICATION_TITLE } from './verificationOperations';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
@@ -100,9 +101,22 @@ export function VerificationScreen({ navigation, route }: Props) {
     [close],
   );
 
+  // The partner has asked this user to verify: the way to answer comes first. With no request of
+  // its own to follow, the screen gives way to the chooser at once.
+  const asked = isOpenRequest(partner?.myVerificationStatus);
+  const answer = useCallback(
+    (replace: boolean) => {
+      const params = { id: partnerId, title: VERIFICATION_TITLE, transition: 'RightTransition' };
+      if (replace) navigation.replace('VerificationChooserScreen', params);
+      else navigation.navigate('VerificationChooserScreen', params);
+    },
+    [navigation, partnerId],
+  );
+  const ownRequestNew = requestView(partner?.verificationStatus) === 'NEW';
   useEffect(() => {
-    if (partnerId !== null) void openRequest(app, partnerId).then(apply);
-    // The check runs once, when the screen opens.
+    if (asked && ownRequestNew && partnerId !== null) answer(true);
+    else if (partnerId !== null) void openRequest(app, partnerId).then(apply);
+    // Decided once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -178,6 +192,17 @@ export function VerificationScreen({ navigation, route }: Props) {
   return (
     <Background>
       <ScrollView contentContainerStyle={styles.column} testID={`verification-${view}`}>
+        {asked ? (
+          <VerificationCard profile={partner} color="info" testID="verification-asked">
+            <Text style={styles.cardText}>{_c(_s('idv-detail-intro'), [ucFirst(name)])}</Text>
+            <PrimaryButton
+              title={_s('btn-verify-answer')}
+              testID="btn-verify-answer"
+              onPress={() => answer(false)}
+              style={styles.pill}
+            />
+          </VerificationCard>
+        ) : null}
         {view === 'NEW' ? (
           <>
             <Text style={styles.text}>{INTRO_1}</Text>
@@ -230,6 +255,11 @@ export function VerificationScreen({ navigation, route }: Props) {
       </ScrollView>
     </Background>
   );
+}
+
+/** A request of the partner to this user that waits for an answer. */
+function isOpenRequest(status: unknown): boolean {
+  return status === 'REQUESTED' || status === 'AGREED' || status === 'STARTED';
 }
 
 const styles = StyleSheet.create({
