@@ -1,3 +1,4 @@
 export * from './searchParams';
 export { orderFavourites } from './favouritesOrder';
 export { SearchSession } from './SearchSession';
+export { ageFrom } from './age';
