@@ -1,4 +1,3 @@
 export * from './searchParams';
 export { orderFavourites } from './favouritesOrder';
 export { SearchSession } from './SearchSession';
-export { ageFrom } from './age';

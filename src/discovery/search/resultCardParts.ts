@@ -3,7 +3,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { _c, _countryName, _s } from '@/core/lexicon';
 import type { SearchResultEntry } from '@/core/profile';
 import { photoUrl } from '@/core/profile';
-import { ageFrom } from '@/core/search';
+import { ageFrom } from '@/discovery/favourites/previewOperations';
 import { cardHeight, cardWidth, colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 
 export const DESCRIPTION_LINES = 9;
