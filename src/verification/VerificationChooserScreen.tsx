@@ -20,7 +20,7 @@ import {
   VERIFICATION_TITLE,
 } from './verificationOperations';
 import { openPage, sitePage } from './verificationPages';
-import { verificationGlyphs } from './verificationTheme';
+import { linkText, verificationGlyphs } from './verificationTheme';
 import { chooserView } from './verificationViews';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
@@ -88,6 +88,8 @@ export function VerificationChooserScreen({ navigation, route }: Props) {
       <>
         <Text style={styles.text}>{_c(_s('idv-detail-intro'), [name])}</Text>
         <LinkButton
+          textStyle={linkText}
+          iconStyle={linkText}
           title={_s('btn-verify-more')}
           testID="btn-verify-more"
           onPress={() => openPage(sitePage(language, 'VERIFICATION_INFO_URL'))}

@@ -7,6 +7,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { NetworkError } from '@/core/api';
 import type { FakeHttp } from '@/test/fakes';
 
+import { forgetPrefixes } from './phoneEntry';
 import {
   alertShown,
   currentRoute,
@@ -25,6 +26,7 @@ import {
 } from './verificationTesting';
 
 jest.setTimeout(20000);
+afterEach(forgetPrefixes);
 
 const PROFILE = { ...PARTNER, name: 'bea' };
 
@@ -180,7 +182,9 @@ describe('the details form', () => {
 
   it.each([
     ['0151 234-567', '0151234567'],
-    ['+49 (151) 23', '4915123'],
+    ['+49 (151) 23', '15123'],
+    ['+44 7700 900123', '7700900123'],
+    ['0151 2345 6789 0123 4567', '015123456789012'],
     ['abc', ''],
   ])('the mobile field turns %j into %j', async (typed, kept) => {
     await open(form(), toForm);
@@ -218,6 +222,14 @@ describe('the details form', () => {
   ])('a nationality %j shows the prefix %s', async (nationality, shown) => {
     await open(form(), { ...toForm, me: { ...ME, nationality } });
     expect(screen.getByTestId('details-prefix-text').props.children).toBe(shown);
+  });
+
+  it('a pasted "+44" number moves to the prefix, which the form keeps when it opens again', async () => {
+    await open(form(), toForm);
+    await type('txt-verify-info-mobile-prompt', '+44 7700 900123');
+    expect(screen.getByTestId('details-prefix-text').props.children).toBe('+44');
+    await open(form(), toForm);
+    expect(screen.getByTestId('details-prefix-text').props.children).toBe('+44');
   });
 
   it('a prefix without a dial code keeps "btn-next" disabled until one is chosen', async () => {

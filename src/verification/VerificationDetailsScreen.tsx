@@ -20,6 +20,7 @@ import {
 
 import { BankButtons } from './BankButtons';
 import { PrefixTouchable } from './PrefixTouchable';
+import { readPhone, rememberedPrefix, rememberPrefix } from './phoneEntry';
 import { dialCodeOf, prefixList } from './prefixList';
 import { StateCard } from './StateCard';
 import {
@@ -29,7 +30,7 @@ import {
   submitDetails,
 } from './verificationOperations';
 import { openPage, sitePage } from './verificationPages';
-import { verificationGlyphs } from './verificationTheme';
+import { linkText, verificationGlyphs } from './verificationTheme';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
@@ -67,9 +68,19 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
   const [status, setStatus] = useState<Status>(askerId === null ? 'DISCONNECTED' : 'LOADING');
   const [fullName, setFullName] = useState('');
   const [mobile, setMobile] = useState('');
-  const [prefixCountryCode, setPrefixCountryCode] = useState(
-    typeof me?.nationality === 'string' ? me.nationality : '',
+  // The prefix chosen last time the form was open, else the user's nationality.
+  const [prefixCountryCode, setPrefixCountryCode] = useState(() =>
+    rememberedPrefix(me?.id, typeof me?.nationality === 'string' ? me.nationality : ''),
   );
+  const choosePrefixCountry = (country: string) => {
+    setPrefixCountryCode(country);
+    rememberPrefix(me?.id, country);
+  };
+  const typeMobile = (text: string) => {
+    const entry = readPhone(text, prefixCountryCode, mobileDigits, MOBILE_MAX);
+    if (entry.country) choosePrefixCountry(entry.country);
+    setMobile(entry.number);
+  };
   const [termsAccepted, setTermsAccepted] = useState(false);
   const submitting = useRef(false);
 
@@ -133,12 +144,14 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
       allowMultiple: false,
       transition: 'RightTransition',
       updateFunction: (result: { prefix?: unknown }) => {
-        if (typeof result.prefix === 'string') setPrefixCountryCode(result.prefix);
+        if (typeof result.prefix === 'string') choosePrefixCountry(result.prefix);
       },
     });
 
   const moreInfo = (
     <LinkButton
+      textStyle={linkText}
+      iconStyle={linkText}
       title={_s('btn-verify-more')}
       testID="btn-verify-more"
       onPress={() => openPage(sitePage(language, 'VERIFICATION_INFO_URL'))}
@@ -178,6 +191,8 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
         <Text style={styles.text}>{_c(_s('txt-verify-info-intro'), [ucFirst(name)])}</Text>
         {moreInfo}
         <LinkButton
+          textStyle={linkText}
+          iconStyle={linkText}
           title={_s('btn-terms')}
           testID="btn-terms"
           onPress={() => openPage(sitePage(language, 'VERIFICATION_TG_TERMS_URL'))}
@@ -199,9 +214,8 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
           label={_s('txt-verify-info-mobile-prompt')}
           testID="txt-verify-info-mobile-prompt"
           value={mobile}
-          onChangeText={(text) => setMobile(mobileDigits(text))}
+          onChangeText={typeMobile}
           keyboardType="number-pad"
-          maxLength={MOBILE_MAX}
           prefix={
             <PrefixTouchable
               dialCode={dialCode ?? ''}

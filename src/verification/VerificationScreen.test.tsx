@@ -5,13 +5,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NetworkError } from '@/core/api';
-import type { FakeHttp } from '@/test/fakes';
+import { type FakeHttp, makeAuthUser } from '@/test/fakes';
+import { renderApp } from '@/test/renderApp';
 
 import {
   alertShown,
   currentRoute,
   formOf,
   hold,
+  ME,
   openVerificationRoute,
   PARTNER,
   press,
@@ -180,9 +182,65 @@ describe('the views by the partner status', () => {
     expect(screen.getByTestId(`verification-${view}`)).toBeTruthy();
     if (title) expect(screen.getByText(title)).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    // The request can be sent only from the NEW view.
-    expect(screen.queryByTestId('btn-verify-now') !== null).toBe(view === 'NEW');
+    // A request can be sent from the NEW view, and again from the FAILED one.
+    expect(screen.queryByTestId('btn-verify-now') !== null).toBe(
+      view === 'NEW' || view === 'FAILED',
+    );
     expect(screen.queryByTestId('verification-card-state') !== null).toBe(title !== null);
+  });
+
+  it.each(['REQUESTED', 'AGREED', 'STARTED'])(
+    'asked by the partner (%s) with no request of its own: the chooser opens in its place',
+    async (asked) => {
+      const status = asked as 'REQUESTED';
+      // Opened as the shield does, which the chooser then replaces.
+      const app = await renderApp({ authUser: makeAuthUser(), http: (http) => eligible(http) });
+      await act(async () =>
+        app.controller.setState({
+          me: ME,
+          currentProfile: { ...PARTNER, myVerificationStatus: status },
+        }),
+      );
+      await app.openRoute('VerificationScreen', { title: 'Identity Verification', id: PARTNER.id });
+      await waitFor(() => expect(currentRoute()?.name).toBe('VerificationChooserScreen'));
+      expect(currentRoute()?.params).toMatchObject({ id: PARTNER.id });
+      expect(requestsTo(app.ports.http, '/users/8/chats')).toHaveLength(0);
+    },
+  );
+
+  it('asked by the partner while its own request runs: both, the answer first', async () => {
+    await open((http) => eligible(http), {
+      ...PARTNER,
+      verificationStatus: 'REQUESTED',
+      myVerificationStatus: 'REQUESTED',
+    });
+    expect(screen.getByTestId('verification-IN_PROGRESS')).toBeTruthy();
+    expect(screen.getByText('idv-detail-intro')).toBeTruthy();
+    await press('btn-verify-answer');
+    await waitFor(() => expect(currentRoute()?.name).toBe('VerificationChooserScreen'));
+  });
+
+  it.each([null, 'VERIFIED', 'FAILED'])('a partner request %j offers no answer', async (status) => {
+    await open((http) => eligible(http), { ...PARTNER, myVerificationStatus: status as never });
+    expect(screen.queryByTestId('btn-verify-answer')).toBeNull();
+  });
+
+  it('after a failed check the asker can ask again, with the terms, and sees it in progress', async () => {
+    const app = await open(
+      (http) => {
+        eligible(http);
+        http.on('/verifications', {}, 'POST');
+      },
+      { ...PARTNER, verificationStatus: 'FAILED' },
+    );
+    expect(screen.getByText('btn-verify-again')).toBeTruthy();
+    await press('btn-verify-now');
+    expect((await waitForAlert())?.body).toBe('txt-verify-accept-terms-prompt');
+    await pressAlertButton('btn-ok');
+    await press('verification-terms');
+    await press('btn-verify-now');
+    await screen.findByTestId('verification-IN_PROGRESS');
+    expect(requestsTo(app.ports.http, '/verifications', 'POST')).toHaveLength(1);
   });
 
   it.each([

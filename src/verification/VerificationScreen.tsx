@@ -26,13 +26,15 @@ import {
 } from './verificationOperations';
 import { openPage, safetyLink, sitePage } from './verificationPages';
 import {
-  type CardColor,
   checkSize,
+  linkText,
   pillRadius,
   termsBoxSize,
+  type CardColor,
   verificationGlyphs,
 } from './verificationTheme';
 import { requestView, type RequestView } from './verificationViews';
+import { VERIFICATION_TITLE } from './verificationOperations';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
@@ -99,9 +101,22 @@ export function VerificationScreen({ navigation, route }: Props) {
     [close],
   );
 
+  // The partner has asked this user to verify: the way to answer comes first. With no request of
+  // its own to follow, the screen gives way to the chooser at once.
+  const asked = isOpenRequest(partner?.myVerificationStatus);
+  const answer = useCallback(
+    (replace: boolean) => {
+      const params = { id: partnerId, title: VERIFICATION_TITLE, transition: 'RightTransition' };
+      if (replace) navigation.replace('VerificationChooserScreen', params);
+      else navigation.navigate('VerificationChooserScreen', params);
+    },
+    [navigation, partnerId],
+  );
+  const ownRequestNew = requestView(partner?.verificationStatus) === 'NEW';
   useEffect(() => {
-    if (partnerId !== null) void openRequest(app, partnerId).then(apply);
-    // The check runs once, when the screen opens.
+    if (asked && ownRequestNew && partnerId !== null) answer(true);
+    else if (partnerId !== null) void openRequest(app, partnerId).then(apply);
+    // Decided once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -137,11 +152,15 @@ export function VerificationScreen({ navigation, route }: Props) {
   const links = (
     <>
       <LinkButton
+        textStyle={linkText}
+        iconStyle={linkText}
         title={_s('btn-verify-more')}
         testID="btn-verify-more"
         onPress={() => openPage(sitePage(language, 'VERIFICATION_INFO_URL'))}
       />
       <LinkButton
+        textStyle={linkText}
+        iconStyle={linkText}
         title={_s(safety.label)}
         testID={safety.label}
         onPress={() => openPage(sitePage(language, safety.pathKey), safety.transition)}
@@ -164,13 +183,26 @@ export function VerificationScreen({ navigation, route }: Props) {
   }
 
   let view = requestView(partner.verificationStatus);
-  if (view === 'NEW' && requested) view = 'IN_PROGRESS';
+  // The service takes a new request after a failed check: the failed view offers it too.
+  const canAsk = view === 'NEW' || view === 'FAILED';
+  if (canAsk && requested) view = 'IN_PROGRESS';
   const card = CARD[view];
   const placeholder = view === 'FAILED' ? ucFirst(name) : name;
 
   return (
     <Background>
       <ScrollView contentContainerStyle={styles.column} testID={`verification-${view}`}>
+        {asked ? (
+          <VerificationCard profile={partner} color="info" testID="verification-asked">
+            <Text style={styles.cardText}>{_c(_s('idv-detail-intro'), [ucFirst(name)])}</Text>
+            <PrimaryButton
+              title={_s('btn-verify-answer')}
+              testID="btn-verify-answer"
+              onPress={() => answer(false)}
+              style={styles.pill}
+            />
+          </VerificationCard>
+        ) : null}
         {view === 'NEW' ? (
           <>
             <Text style={styles.text}>{INTRO_1}</Text>
@@ -183,7 +215,7 @@ export function VerificationScreen({ navigation, route }: Props) {
           title={card.title ? _s(card.title) : undefined}
           glyph={card.glyph}
         >
-          {view === 'NEW' ? (
+          {canAsk && view !== 'IN_PROGRESS' ? (
             <>
               <View style={styles.terms}>
                 <Pressable
@@ -210,7 +242,7 @@ export function VerificationScreen({ navigation, route }: Props) {
                 </Pressable>
               </View>
               <PrimaryButton
-                title={_s('btn-verify-now')}
+                title={_s(view === 'FAILED' ? 'btn-verify-again' : 'btn-verify-now')}
                 testID="btn-verify-now"
                 onPress={() => void send()}
                 style={styles.pill}
@@ -223,6 +255,11 @@ export function VerificationScreen({ navigation, route }: Props) {
       </ScrollView>
     </Background>
   );
+}
+
+/** A request of the partner to this user that waits for an answer. */
+function isOpenRequest(status: unknown): boolean {
+  return status === 'REQUESTED' || status === 'AGREED' || status === 'STARTED';
 }
 
 const styles = StyleSheet.create({

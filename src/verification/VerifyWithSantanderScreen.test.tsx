@@ -26,10 +26,14 @@ import {
   type,
   waitForAlert,
 } from './verificationTesting';
+import { forgetPrefixes } from './phoneEntry';
 import { bankRed } from './verificationTheme';
 
 jest.setTimeout(20000);
-afterEach(() => overrideConfigForTests(null));
+afterEach(() => {
+  overrideConfigForTests(null);
+  forgetPrefixes();
+});
 
 const BANK =
   'http://localhost:8080/bank/santander/authorize?session=abcdefghijklmnopqrstuv&state=st-1';
@@ -79,7 +83,9 @@ describe('the form', () => {
   it.each([
     ['0151 234 56', '015123456'],
     ['0151-234-56', '0151-234-56'],
-    ['+49 (0)151', '490151'],
+    ['+49 (0)151', '0151'],
+    ['0049 151 2345-678', '1512345-678'],
+    ['0151 2345 6789 0123 4567', '015123456789012'],
     ['x', ''],
   ])('the phone field turns %j into %j', async (typed, kept) => {
     await open();
@@ -148,6 +154,34 @@ describe('the prefix', () => {
     await press('santander-btn-begin-idv');
     await waitFor(() => expect(requestsTo(app.ports.http, '/santander/uri')).toHaveLength(1));
     expect(queryOf(requestsTo(app.ports.http, '/santander/uri')[0].url).phonePrefix).toBe('49');
+  });
+});
+
+describe('a pasted international number', () => {
+  it.each([
+    ['its own prefix', 'DE', '+49 151 2345 6789', '+49', '15123456789'],
+    ['another prefix', 'DE', '+44 7700 900123', '+44', '7700900123'],
+    ['a long prefix', 'DE', '+1 876 555 0100', '+1876', '5550100'],
+    ['the same prefix as a shared one', 'US', '+1 212 555 0100', '+1', '2125550100'],
+    ['no known prefix', 'DE', '+999 123', '+49', '999123'],
+  ])(
+    'with %s moves it to the prefix and keeps every digit',
+    async (_n, nat, pasted, shown, kept) => {
+      await open(bank(), { ...ME, nationality: nat });
+      await type('santander-phone-prompt', pasted);
+      expect(screen.getByTestId('santander-prefix-text').props.children).toBe(shown);
+      expect(screen.getByTestId('santander-phone-prompt').props.value).toBe(kept);
+    },
+  );
+
+  it('the prefix chosen stays when the form opens again', async () => {
+    await open(bank(), { ...ME, nationality: 'DE' });
+    await press('santander-prefix');
+    await pickInChooser('Germ', 'DE');
+    await type('santander-phone-prompt', '+44 7700 900123');
+    expect(screen.getByTestId('santander-prefix-text').props.children).toBe('+44');
+    await open(bank(), { ...ME, nationality: 'DE' });
+    expect(screen.getByTestId('santander-prefix-text').props.children).toBe('+44');
   });
 });
 

@@ -13,10 +13,11 @@ import { Background, LabelledField, LinkButton, PrimaryButton } from '@/shell/wi
 
 import { BankLogo } from './BankLogo';
 import { PrefixTouchable } from './PrefixTouchable';
+import { readPhone, rememberedPrefix, rememberPrefix } from './phoneEntry';
 import { dialCodeOf, prefixList } from './prefixList';
 import { beginBankVerification } from './verificationOperations';
 import { openPage } from './verificationPages';
-import { bankRed, verificationGlyphs } from './verificationTheme';
+import { bankRed, linkText, verificationGlyphs } from './verificationTheme';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
@@ -34,9 +35,19 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [phone, setPhone] = useState('');
-  const [nationality, setNationality] = useState(
-    typeof me?.nationality === 'string' ? me.nationality : '',
+  // The prefix chosen last time the form was open, else the user's nationality.
+  const [nationality, setNationality] = useState(() =>
+    rememberedPrefix(me?.id, typeof me?.nationality === 'string' ? me.nationality : ''),
   );
+  const choose = (country: string) => {
+    setNationality(country);
+    rememberPrefix(me?.id, country);
+  };
+  const typePhone = (text: string) => {
+    const entry = readPhone(text, nationality, phoneCharacters, PHONE_MAX);
+    if (entry.country) choose(entry.country);
+    setPhone(entry.number);
+  };
   const starting = useRef(false);
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
@@ -74,7 +85,7 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
       allowMultiple: false,
       transition: 'RightTransition',
       updateFunction: (result: { value?: unknown }) => {
-        if (typeof result.value === 'string') setNationality(result.value);
+        if (typeof result.value === 'string') choose(result.value);
       },
     });
 
@@ -106,9 +117,8 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
           label={_s('santander-phone-prompt')}
           testID="santander-phone-prompt"
           value={phone}
-          onChangeText={(text) => setPhone(phoneCharacters(text))}
+          onChangeText={typePhone}
           keyboardType="number-pad"
-          maxLength={PHONE_MAX}
           prefix={
             <PrefixTouchable dialCode={dialCode} onPress={choosePrefix} testID="santander-prefix" />
           }
@@ -129,6 +139,8 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
         <Text style={styles.heading}>{_s('santander-next-5')}</Text>
         <Text style={styles.text}>{_s('santander-next-6')}</Text>
         <LinkButton
+          textStyle={linkText}
+          iconStyle={linkText}
           title={_s('santander-idv-url')}
           testID="santander-idv-url"
           onPress={() => openPage(config('SANTANDER_INFO_URL') ?? '')}

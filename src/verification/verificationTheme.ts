@@ -13,13 +13,20 @@ export const verificationGlyphs = {
   chooser: glyphs.chevronDown,
 };
 
+/**
+ * The state colours, dark enough for the white text on the cards (at least 4.5:1; the theme's
+ * own hues are meant for glyphs and fills, white on the orange is 2.0:1).
+ */
 export const cardColors = {
-  info: colors.info,
-  warning: colors.warning,
-  success: colors.success,
+  info: '#238183',
+  warning: '#a36807',
+  success: '#2c8353',
   danger: colors.danger,
-  secondary: colors.secondary,
+  secondary: '#6e767e',
 } as const;
+
+/** Links on these screens: the primary hue dark enough for text on the background (4.6:1). */
+export const linkText = { color: '#da1528' } as const;
 export type CardColor = keyof typeof cardColors;
 
 export const photoSize = scaleH(60);

@@ -18,7 +18,7 @@ import {
 import { FitText, RoundPhoto } from '@/shell/widgets';
 
 import type { LikeType, RowModel } from './favouritesOperations';
-import { ROW_ACTION_WIDTH, RowAction } from './RowAction';
+import { ROW_ACTION_WIDTH, RowAction, rowActionLabel } from './RowAction';
 import { SwipeRow } from './SwipeRow';
 import { UnreadBadge } from './UnreadBadge';
 import { VerificationTag } from './VerificationTag';
@@ -50,7 +50,7 @@ function Row({
 }: FavouriteRowProps) {
   const shownName = ucFirst(name);
   const target: LikeType = listType === 'y' ? 'n' : 'y';
-  const actionLabel = _s(listType === 'y' ? 'txt-hide' : 'txt-favourite');
+  const actionLabel = rowActionLabel(listType, shownName);
   const move = () => onMove(id, target);
   return (
     <SwipeRow
@@ -62,6 +62,7 @@ function Row({
         <RowAction
           testID={`row-action-${id}`}
           listType={listType}
+          name={shownName}
           onPress={move}
           onFocus={() => reveal(true)}
           onBlur={() => reveal(false)}

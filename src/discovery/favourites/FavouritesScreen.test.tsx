@@ -236,6 +236,17 @@ describe('favourite rows', () => {
   });
 });
 
+describe('row names', () => {
+  it('each row action is named after its profile, on both lists', async () => {
+    await openFavourites({ favourites: [anna, dora, cleo] });
+    const label = (id: number) => screen.getByTestId(`row-action-${id}`).props.accessibilityLabel;
+    // The test table maps every key to itself (the names are filled in by RowAction.test).
+    expect([label(1), label(4)]).toEqual(['txt-hide-name', 'txt-hide-name']);
+    await showHidden();
+    expect(label(3)).toBe('txt-favourite-name');
+  });
+});
+
 describe('live updates', () => {
   it('a previews update puts chats first, newest first, the rest in their earlier order', async () => {
     const app = await openFavourites({ favourites: [anna, ben, dora, { ...cleo, lt: 'y' }] });

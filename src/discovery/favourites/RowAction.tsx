@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { _s } from '@/core/lexicon';
+import { _c, _s } from '@/core/lexicon';
 import { colors, glyphs, Icon, scaleH } from '@/shell/theme';
 
 import type { LikeType } from './favouritesOperations';
@@ -10,6 +10,8 @@ export const ROW_ACTION_WIDTH = scaleH(80);
 export interface RowActionProps {
   /** The list the row is on: the action moves it to the other one. */
   listType: LikeType;
+  /** The row's name as shown: each row's button is told apart by it ("Hide Vera"). */
+  name: string;
   onPress: () => void;
   onFocus?: () => void;
   onBlur?: () => void;
@@ -17,8 +19,8 @@ export interface RowActionProps {
 }
 
 /** The glyph button behind a row: hide on the favourites list, favourite on the hidden list. */
-export function RowAction({ listType, onPress, onFocus, onBlur, testID }: RowActionProps) {
-  const label = _s(listType === 'y' ? 'txt-hide' : 'txt-favourite');
+export function RowAction({ listType, name, onPress, onFocus, onBlur, testID }: RowActionProps) {
+  const label = rowActionLabel(listType, name);
   return (
     <Pressable
       testID={testID}
@@ -47,3 +49,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
 });
+
+/** "Hide Vera" on the favourites list, "Add Vera to favourites" on the hidden one. */
+export function rowActionLabel(listType: LikeType, name: string): string {
+  if (name === '') return _s(listType === 'y' ? 'txt-hide' : 'txt-favourite');
+  return _c(_s(listType === 'y' ? 'txt-hide-name' : 'txt-favourite-name'), [name]);
+}

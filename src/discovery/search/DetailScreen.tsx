@@ -16,6 +16,7 @@ import {
 } from '@/core/profile';
 import { DateTag } from '@/shell/widgets/DateTag';
 import { PhotoCarousel } from '@/discovery/widgets/PhotoCarousel';
+import { ageFrom } from '@/discovery/favourites/previewOperations';
 import { PillButton } from '@/discovery/widgets/PillButton';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
@@ -77,6 +78,12 @@ const sameIdentity = (a: Identity, b: Identity) =>
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const present = (value: unknown) => typeof value === 'string' && value !== '';
+
+/** A whole number of at least 0, given as a number or as its text; null otherwise. */
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
 
 function dateText(value: unknown): string {
   const date = isDateAny(value) ? null : parseLocalDate(text(value));
@@ -319,17 +326,17 @@ function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onRep
       </View>
     ) : null;
 
-  const numChildren = Number(profile.numChildren);
-  const childrenLine =
-    numChildren === 1
-      ? _c(_s('txt-1-child-age'), [
-          _c(_p(_s('plural-years-old'), Number(profile.childrenMinAge)), [profile.childrenMinAge]),
-        ])
-      : _c(_s('txt-n-children-age'), [
-          profile.numChildren,
-          profile.childrenMinAge,
-          profile.childrenMaxAge,
-        ]);
+  // A line whose numbers are not all known is left out rather than drawn with a gap in it.
+  const numChildren = wholeNumber(profile.numChildren);
+  const minAge = wholeNumber(profile.childrenMinAge);
+  const maxAge = wholeNumber(profile.childrenMaxAge);
+  let childrenLine: string | null = null;
+  if (numChildren === 1 && minAge !== null) {
+    childrenLine = _c(_s('txt-1-child-age'), [_c(_p(_s('plural-years-old'), minAge), [minAge])]);
+  } else if (numChildren !== null && numChildren > 1 && minAge !== null && maxAge !== null) {
+    childrenLine = _c(_s('txt-n-children-age'), [numChildren, minAge, maxAge]);
+  }
+  const age = wholeNumber(profile.age) ?? ageFrom(profile.dateOfBirth);
 
   return (
     <>
@@ -350,9 +357,9 @@ function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onRep
             onPress={onHide}
           />
         </View>
-        {aupair ? (
+        {aupair && age !== null ? (
           <Text style={styles.body} testID="detail-age">
-            {_c(_s('txt-years-old'), [profile.age])}
+            {_c(_s('txt-years-old'), [age])}
           </Text>
         ) : null}
         <View style={styles.placeRow}>
@@ -361,7 +368,7 @@ function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onRep
           </Text>
           <Text style={styles.flag}>{text(profile.flag)}</Text>
         </View>
-        {!aupair ? (
+        {!aupair && childrenLine !== null ? (
           <Text style={styles.body} testID="detail-children">
             {childrenLine}
           </Text>

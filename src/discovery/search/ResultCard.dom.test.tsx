@@ -3,6 +3,9 @@
  */
 import { act, type ReactNode } from 'react';
 
+import { currentLex, installLex, Lex } from '@/core/lexicon';
+import { identityStrings } from '@/test/strings';
+
 import { CardPhoto } from './CardPhoto.web';
 import { ResultCard } from './ResultCard.web';
 
@@ -65,8 +68,35 @@ describe('the browser result card', () => {
     const button = byTestId('result-open-1');
     expect(button?.tagName).toBe('BUTTON');
     expect(button?.getAttribute('type')).toBe('button');
-    expect(button?.getAttribute('aria-label')).toBe(`Ana, ${place}, About Ana`);
+    // Its own short name: the name, then the place (no age known), not the description.
+    expect(button?.getAttribute('aria-label')).toBe(`Ana, ${place}`);
     expect(button?.contains(card)).toBe(true);
+  });
+
+  it('names its button by name, age and place', () => {
+    const before = currentLex();
+    const lex = new Lex();
+    lex.setStrings(identityStrings({ 'txt-years-old': '[1] years old' }));
+    installLex(lex);
+    const born = `${new Date().getFullYear() - 30}-01-01 00:00:00`;
+    const { byTestId } = mount(
+      <ResultCard entry={{ ...entry(1, 'Ana'), db: born }} liked={false} onPress={jest.fn()} />,
+    );
+    const label = byTestId('result-open-1')?.getAttribute('aria-label') ?? '';
+    installLex(before);
+    expect(label).toMatch(/^Ana, 30 years old, Madrid/);
+    expect(label).not.toMatch(/About Ana|null|undefined|NaN/);
+  });
+
+  it('keeps the name and place lines whole on a full card: the description gives way', () => {
+    const { byTestId } = mount(
+      <ResultCard entry={{ ...entry(1, 'Ana'), de: 'x'.repeat(1000) }} liked={false} />,
+    );
+    const [name, place, description] = [
+      ...(byTestId('result-card-1')?.querySelectorAll(':scope > div[dir="auto"]') ?? []),
+    ];
+    const shrink = (element: Element) => getComputedStyle(element).flexShrink;
+    expect([shrink(name), shrink(place), shrink(description)]).toEqual(['0', '0', '1']);
   });
 
   it('wears the ribbon when liked', () => {

@@ -49,5 +49,5 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
 const styles = StyleSheet.create({
   ...cardStyleParts,
   card: { ...cardStyleParts.card, elevation: 10 },
-  line: { alignSelf: 'stretch', marginTop: spacing[1] },
+  line: { alignSelf: 'stretch', marginTop: spacing[1], flexShrink: 0 },
 });

@@ -1,14 +1,20 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { _countryName } from '@/core/lexicon';
+import { _c, _countryName, _s } from '@/core/lexicon';
 import type { SearchResultEntry } from '@/core/profile';
 import { photoUrl } from '@/core/profile';
+import { ageFrom } from '@/discovery/favourites/previewOperations';
 import { cardHeight, cardWidth, colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 
 export const DESCRIPTION_LINES = 9;
 const THUMB_SIZE = 160;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function ageText(dateOfBirth: unknown): string {
+  const age = ageFrom(dateOfBirth);
+  return age === null ? '' : _c(_s('txt-years-old'), [age]);
+}
 
 /** What a result card shows of an entry; missing fields are drawn empty. */
 export function cardTexts(entry: Partial<SearchResultEntry>) {
@@ -25,8 +31,8 @@ export function cardTexts(entry: Partial<SearchResultEntry>) {
     description,
     flag: text(entry.fl),
     photoUrl: photo ? photoUrl(photo, THUMB_SIZE, THUMB_SIZE) : null,
-    // A button's name holds all of its visible text, so voice control finds it by any of it.
-    label: [name, place, description].filter((part) => part !== '').join(', '),
+    // The card's own name, short enough to hear while paging: name, age and place.
+    label: [name, ageText(entry.db), place].filter((part) => part !== '').join(', '),
   };
 }
 
@@ -45,8 +51,20 @@ export const cardStyleParts = {
     shadowOpacity: 0.35,
     shadowRadius: scaleH(10),
   },
-  name: { ...textStyles.title, textAlign: 'center' },
+  // The name and place keep their height on a full card; a long description gives way.
+  name: { ...textStyles.title, textAlign: 'center', flexShrink: 0 },
   // The light grey darkened to read on the white card (6.9:1 against 3.5:1).
-  place: { ...textStyles.introduction, color: colors.darkGrey, textAlign: 'center' },
-  description: { ...textStyles.body, marginTop: spacing[1], textAlign: 'center' },
+  place: {
+    ...textStyles.introduction,
+    color: colors.darkGrey,
+    textAlign: 'center',
+    flexShrink: 0,
+  },
+  description: {
+    ...textStyles.body,
+    marginTop: spacing[1],
+    textAlign: 'center',
+    flexShrink: 1,
+    minHeight: 0,
+  },
 } satisfies Record<string, ViewStyle | TextStyle>;
