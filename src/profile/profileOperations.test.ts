@@ -51,6 +51,7 @@ describe('uploadPhoto', () => {
     expect(outcome).toBe('running');
     await wait(1);
     expect(outcome).toBeInstanceOf(NetworkError);
+    expect(held.request?.signal?.aborted).toBe(true);
     // A progress report or an answer after the stall changes nothing.
     held.request?.onProgress(0.9);
     held.answer?.({ status: 200, text: '{"success":"late"}' });
@@ -72,6 +73,7 @@ describe('uploadPhoto', () => {
     await wait(10);
     control.abort();
     await expect(upload).rejects.toBeInstanceOf(UploadCancelled);
+    expect(held.request?.signal?.aborted).toBe(true);
     held.answer?.({ status: 200, text: '{"success":"late"}' });
   });
 });

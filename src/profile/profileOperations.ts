@@ -51,6 +51,8 @@ export async function uploadPhoto(
 ): Promise<unknown> {
   const network = new Network(app.ports);
   await network.init();
+  // A stall or a cancel also stops the transfer itself.
+  const transfer = new AbortController();
   return new Promise<unknown>((resolve, reject) => {
     let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,6 +61,7 @@ export async function uploadPhoto(
       done = true;
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
+      transfer.abort();
       end();
     };
     const watch = () => {
@@ -70,11 +73,16 @@ export async function uploadPhoto(
     signal?.addEventListener('abort', onAbort);
     watch();
     network
-      .uploadBlob(`${app.apiUrl()}/photos`, fileUri, (fraction) => {
-        if (done) return;
-        watch();
-        onProgress(fraction);
-      })
+      .uploadBlob(
+        `${app.apiUrl()}/photos`,
+        fileUri,
+        (fraction) => {
+          if (done) return;
+          watch();
+          onProgress(fraction);
+        },
+        transfer.signal,
+      )
       .then(
         (answer) => finish(() => resolve(answer)),
         (error: unknown) => finish(() => reject(error)),

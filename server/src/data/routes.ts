@@ -8,7 +8,7 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { clearPasswordLockout } from '../accounts/index.js';
 import { chatRefusal } from '../chat/policy.js';
 import { reportReasonCodes } from '../content/strings.js';
-import { deletePhotosOf, photoExists } from '../photos/index.js';
+import { deletePhotosOf, photoExists, removeDroppedPhotos } from '../photos/index.js';
 import type { AuthIdentity, ChatUser, ServiceContext } from '../contract.js';
 import { bankRoutes, createBankSession } from '../bank/index.js';
 import {
@@ -197,6 +197,10 @@ export function registerDataRoutes(
       const cols = applyRecord(me, req.body, ctx.settings.autoApproveProfiles, MIN_AGE, MAX_AGE);
       if (cols.photo_list !== undefined) checkPhotos(me, cols.photo_list);
       ctx.db.transaction(() => store.updateUser(me.id, cols))();
+      // Photos taken out of the list stop answering at once, not a day later.
+      if (cols.photo_list !== undefined) {
+        await removeDroppedPhotos(ctx, me, me.photo_list, cols.photo_list);
+      }
       return ownRecord(store.userById(me.id)!);
     },
   );

@@ -68,6 +68,12 @@ describe('ID tokens on an API route', () => {
 
   test('only genuine, current tokens of live accounts pass', async () => {
     const user = await signUpTestUser(service, { email: 'tom@example.com', password: 'secret12' });
+    // Uploads need an account that may hold a profile.
+    service.ctx.db
+      .prepare(
+        "INSERT INTO data_users (firebase_id, type, subscription_status, created_at, updated_at) VALUES (?, 'a', 'ACTIVE', 0, 0)",
+      )
+      .run(user.uid);
     const claims = decodeJwt(user.idToken);
     const keys = accountsOf(service.ctx).keys;
     const sign = (payload: JWTPayload, key = keys.privateKey) =>

@@ -5,7 +5,13 @@ import { call, makeUser, withService } from './client.js';
 
 test('an au pair without a date of birth is found unless an age range is asked for', async () => {
   await withService(async (svc) => {
-    await makeUser(svc, 'a', { name: 'NoDob', dateOfBirth: '1900-01-01 00:00:00' });
+    // A profile stored live before a date of birth was needed to go live.
+    const noDob = await makeUser(svc, 'a', { name: 'NoDob' });
+    svc.ctx.db
+      .prepare(
+        "UPDATE data_users SET date_of_birth = '1900-01-01 00:00:00', birth_date = NULL WHERE id = ?",
+      )
+      .run(noDob.id);
     await makeUser(svc, 'a', { name: 'WithDob' });
     const f = await makeUser(svc, 'f');
     const names = async (q: Record<string, string | number>) =>

@@ -101,6 +101,8 @@ async function register(
     nationality: 'DE',
     languages: 'de,en',
     ...(type === 'f' ? { numChildren: 2, childrenMinAge: 3, childrenMaxAge: 6 } : {}),
+    // An au pair goes live only with a date of birth and a chosen gender.
+    ...(type === 'a' ? { dateOfBirth: '2001-04-02 00:00:00', gender: 'f' } : {}),
     ...descriptions,
     newProfileStatus: 'l',
   });

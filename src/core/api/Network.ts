@@ -88,6 +88,7 @@ export class Network {
     address: string,
     fileUri: string,
     onProgress: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<unknown> {
     log(`🌐 UPLOAD ${stripQuery(address)}`);
     const token = await this.idToken();
@@ -101,6 +102,7 @@ export class Network {
         fileName: 'picture.jpg',
         mimeType: 'image/jpeg',
         onProgress,
+        signal,
       });
     } catch {
       log(`🌐 ‼️ UPLOAD ${stripQuery(address)} failed in transport`);

@@ -20,6 +20,8 @@ export interface UploadRequest {
   fileName: string;
   mimeType: string;
   onProgress: (fraction: number) => void;
+  /** Aborting it stops the transfer; the upload then fails as a transport failure. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -26,6 +26,10 @@ export const basicHttp: Http = {
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
       xhr.onerror = () => reject(new TypeError('Network request failed'));
       xhr.ontimeout = () => reject(new TypeError('Network request failed'));
+      request.signal?.addEventListener('abort', () => {
+        xhr.abort();
+        reject(new TypeError('Network request failed'));
+      });
       buildUploadBody(request).then(
         (body) => xhr.send(body),
         () => reject(new TypeError('Network request failed')),
