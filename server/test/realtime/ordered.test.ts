@@ -24,7 +24,9 @@ const A = 'bob';
 const B = 'alice';
 const KEY = 'bob-alice';
 
-const msg = (n: number) => ({ text: `m${n}`, createdAt: n, senderFirebaseId: A });
+// Times near the service's clock, which a new message's createdAt must be.
+const T0 = Date.now();
+const msg = (n: number) => ({ text: `m${n}`, createdAt: T0 + n, senderFirebaseId: A });
 
 function seed(h: Harness, path: string, count: number): void {
   const all: Record<string, unknown> = {};

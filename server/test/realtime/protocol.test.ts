@@ -23,6 +23,9 @@ const B = 'bob';
 const C = 'carol';
 const KEY = 'bob-alice';
 
+// Times near the service's clock, which a new message's createdAt must be.
+const NOW = Date.now();
+
 type Msgs = Record<string, { text: string; createdAt: number }>;
 
 describe('realtime protocol with the Firebase SDK', () => {
@@ -57,17 +60,17 @@ describe('realtime protocol with the Firebase SDK', () => {
     // Written out of time order: the list must follow createdAt, not arrival.
     await push(ref(a.db, `messages/${KEY}`), {
       text: 'second',
-      createdAt: 200,
+      createdAt: NOW + 200,
       senderFirebaseId: A,
     });
     await push(ref(a.db, `messages/${KEY}`), {
       text: 'first',
-      createdAt: 100,
+      createdAt: NOW + 100,
       senderFirebaseId: A,
     });
     await push(ref(a.db, `messages/${KEY}`), {
       text: 'third',
-      createdAt: 300,
+      createdAt: NOW + 300,
       senderFirebaseId: A,
     });
     await waitFor(q, (v) => Object.keys(v ?? {}).length === 3);
@@ -91,7 +94,7 @@ describe('realtime protocol with the Firebase SDK', () => {
     const q = query(ref(b.db, `messages/${KEY}`), orderByChild('createdAt'), limitToLast(2));
     await push(ref(a.db, `messages/${KEY}`), {
       text: 'fourth',
-      createdAt: 400,
+      createdAt: NOW + 400,
       senderFirebaseId: A,
     });
     const v = await waitFor<Msgs>(q, (x) =>
@@ -139,7 +142,7 @@ describe('realtime protocol with the Firebase SDK', () => {
     assert.equal(await waitFor(r, (v) => v === 'while away', 15000), 'while away');
     await set(ref(a.db, `messages/${KEY}/resumed`), {
       text: 'back',
-      createdAt: 500,
+      createdAt: NOW + 500,
       senderFirebaseId: A,
     });
     const m = await waitFor<{ text: string }>(
@@ -205,28 +208,36 @@ describe('access rules', () => {
   test('own conversation: allowed; another pair\u2019s conversation: refused', async () => {
     const a = await client(A);
     const c = await client(C);
-    await push(ref(a.db, `messages/${KEY}`), { text: 'ok', createdAt: 1, senderFirebaseId: A });
+    await push(ref(a.db, `messages/${KEY}`), {
+      text: 'ok',
+      createdAt: NOW + 1,
+      senderFirebaseId: A,
+    });
     await get(ref(a.db, `messages/${KEY}`));
     const err = await listenError(ref(c.db, `messages/${KEY}`));
     assert.match(String(err), /permission_denied/i);
     await refused(
-      push(ref(c.db, `messages/${KEY}`), { text: 'x', createdAt: 1, senderFirebaseId: C }),
+      push(ref(c.db, `messages/${KEY}`), { text: 'x', createdAt: NOW + 1, senderFirebaseId: C }),
     );
     // A key that merely contains the id is not the user's conversation.
     await refused(
-      push(ref(a.db, `messages/zzz-alicex`), { text: 'x', createdAt: 1, senderFirebaseId: A }),
+      push(ref(a.db, `messages/zzz-alicex`), {
+        text: 'x',
+        createdAt: NOW + 1,
+        senderFirebaseId: A,
+      }),
     );
   });
 
   test('messages are written in one\u2019s own name only', async () => {
     const a = await client(A);
     await refused(
-      push(ref(a.db, `messages/${KEY}`), { text: 'x', createdAt: 1, senderFirebaseId: B }),
+      push(ref(a.db, `messages/${KEY}`), { text: 'x', createdAt: NOW + 1, senderFirebaseId: B }),
     );
     await refused(
       push(ref(a.db, `messages/${KEY}`), {
         text: 'x',
-        createdAt: 1,
+        createdAt: NOW + 1,
         senderFirebaseId: A,
         systemMessageType: 'VERIFICATION_YOU_PASSED',
       }),
