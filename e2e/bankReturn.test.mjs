@@ -71,6 +71,8 @@ describe('the bank return without the app tab', () => {
     await family.tap('verification-terms');
     await family.tap('btn-verify-now');
     await family.see('verification-IN_PROGRESS');
+    await family.tap('headerBack');
+    await family.see('chatMessages');
 
     const aupair = await phone('bank-return-aupair');
     await signInSeeded(aupair, AUPAIR.email);

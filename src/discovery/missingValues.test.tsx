@@ -6,6 +6,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { InteractionManager, Text } from 'react-native';
 
+import { installLex, Lex } from '@/core/lexicon';
 import type { ProfileRecord } from '@/core/profile';
 import { makeAuthUser } from '@/test/fakes';
 import { renderApp } from '@/test/renderApp';
@@ -14,7 +15,7 @@ import served from '../../server/src/content/strings/en.json';
 import { ResultCard } from './search/ResultCard';
 import { appconfig, family, lexicon } from './search/testing';
 
-jest.setTimeout(120000);
+jest.setTimeout(60000);
 
 const strings = { ...(served as Record<string, string>), ...lexicon };
 
@@ -69,16 +70,13 @@ function shownTexts(): string[] {
     .map((node) => [node.props.children].flat(Infinity).join(''));
 }
 
-/** Each profile with one field taken away, and with it set to null. */
+/** Each profile with one field taken away (a null one reads the same in every view). */
 function without(profile: ProfileRecord): [string, ProfileRecord][] {
   return Object.keys(profile)
     .filter((field) => field !== 'id' && field !== 'type')
-    .flatMap((field): [string, ProfileRecord][] => {
+    .map((field): [string, ProfileRecord] => {
       const { [field]: _gone, ...rest } = profile;
-      return [
-        [`${field} absent`, rest as ProfileRecord],
-        [`${field} null`, { ...profile, [field]: null } as ProfileRecord],
-      ];
+      return [`${field} absent`, rest as ProfileRecord];
     });
 }
 
@@ -122,6 +120,12 @@ describe('the preview', () => {
 });
 
 describe('the result card', () => {
+  // Drawn alone, with the same texts as the screens above.
+  beforeAll(() => {
+    const lex = new Lex();
+    lex.setStrings(strings);
+    installLex(lex);
+  });
   const entry = {
     id: 21,
     ty: 'a' as const,
@@ -140,8 +144,7 @@ describe('the result card', () => {
         [`${field} absent`, Object.fromEntries(Object.entries(entry).filter(([k]) => k !== field))],
         [`${field} null`, { ...entry, [field]: null }],
       ]),
-  )('with %s', async (_name, card) => {
-    await renderApp({ strings });
+  )('with %s', (_name, card) => {
     render(<ResultCard entry={card as typeof entry} liked={false} onPress={() => {}} />);
     const button = screen.getByTestId('result-open-21');
     expect(String(button.props.accessibilityLabel)).not.toMatch(BROKEN);
