@@ -16,6 +16,7 @@ import { config, configInt } from '@/core/config';
 import { longDate, parseLocalDate } from '@/core/dates';
 import { _countries, _countryName, _languages, _s } from '@/core/lexicon';
 import { cutToGraphemes } from '@/core/profile';
+import { failureText } from '@/core/api';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
@@ -134,9 +135,9 @@ export function ProfileEditorScreen({ navigation }: Props) {
       Keyboard.dismiss();
       release();
       navigation.goBack();
-    } catch {
+    } catch (error) {
       // The edits stay; the person is told, so that a close afterwards is not a surprise.
-      showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+      showAlert(_s('txt-whoops'), _s(failureText(error)), [{ title: _s('btn-oh-no') }]);
     } finally {
       saving.current = false;
     }

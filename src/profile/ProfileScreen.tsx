@@ -4,6 +4,7 @@ import { useApp, useController } from '@/app/AppContext';
 import { _c, _countryName, _s } from '@/core/lexicon';
 import { config } from '@/core/config';
 import { photoSizeFor } from '@/core/profile';
+import { failureText } from '@/core/api';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
@@ -123,8 +124,8 @@ export function ProfileScreen() {
   const openEditor = () => navigate('ProfileEditorScreen', { title: _s('txt-header-profile') });
 
   const onSwitch = (on: boolean) => {
-    switchLive(app, me, on).catch(() => {
-      showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+    switchLive(app, me, on).catch((error: unknown) => {
+      showAlert(_s('txt-whoops'), _s(failureText(error)), [{ title: _s('btn-oh-no') }]);
     });
   };
 

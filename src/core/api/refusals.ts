@@ -7,6 +7,7 @@ import { APIError, NetworkError } from './errors';
 export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   // Photos
   'too-many-uploads': 'err-photo-daily-limit',
+  'unsupported-format': 'txt-photo-format-not-supported',
   // Reports
   'invalid-reason': 'err-report-refused',
   'text-too-long': 'err-text-too-long',

@@ -42,10 +42,19 @@ export class Links {
         ui.navigate('RootStack', detailRoute({ id, openChat: false, openVerification: false })),
       goBack: () => ui.goBack(),
       openChooser: (id) =>
-        ui.navigate('RootStack', detailStackRoute('VerificationChooserScreen', { id })),
+        ui.navigate(
+          'RootStack',
+          detailStackRoute('VerificationChooserScreen', { id, title: 'Identity Verification' }),
+        ),
       showAlert: (title, text) => ui.showAlert(title, text, [{ title: _s('btn-ok') }]),
       text: (key) => _s(key),
       report: (message) => ports.crash.captureMessage(message),
+      currentUserId: () => {
+        const id = store.getState().me?.id;
+        return typeof id === 'number' ? id : null;
+      },
+      // Only what the service recorded ends the flow, never the link's own words.
+      confirmResult: (state) => this.core.syncToAPI('/santander/result', { params: { state } }),
     });
   };
 }

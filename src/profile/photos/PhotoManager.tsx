@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
+import { failureText } from '@/core/api';
 import { crashReporter } from '@/platform/crashReporter';
 import { showAlert, showError } from '@/shell/comms/Comms';
 import {
@@ -127,7 +128,7 @@ export function PhotoManager({
       const failure = uploadFailure(error);
       if (failure.report) crashReporter().captureException(error, { subject: 'photo upload' });
       if (failure.alert === 'message') showError(failure.message);
-      else showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
+      else showAlert(_s('txt-whoops'), _s(failureText(error)), [{ title: _s('btn-oh-no') }]);
     } finally {
       running.current = null;
       busy.current.uploading = false;
