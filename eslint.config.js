@@ -14,24 +14,6 @@ const src = (folder) => `./src/${folder}`;
 // import names core's own path.
 const CORE_RE_EXPORTS = ['./ports.ts', './crashReporter.ts'];
 
-// TEMPORARY, for the integrator to drop once the route registry, the menu and the system screens
-// have moved from src/shell to src/app: today's shell files that still import the app or a
-// feature. Nothing else in src/shell may.
-const SHELL_FILES_MOVING_TO_APP = [
-  'src/shell/menu/Menu.tsx',
-  'src/shell/menu/SettingsScreen.tsx',
-  'src/shell/menu/menu.test.tsx',
-  'src/shell/navigation/tree/TabStackNavigator.test.tsx',
-  'src/shell/navigation/tree/firstScreens.ts',
-  'src/shell/navigation/tree/lazyScreens.ts',
-  'src/shell/navigation/tree/lazyScreens.test.ts',
-  'src/shell/navigation/tree/screenRegistry.native.ts',
-  'src/shell/navigation/tree/screenRegistry.prefetch.test.tsx',
-  'src/shell/system/BrowserScreen.tsx',
-  'src/shell/system/DisconnectedScreen.tsx',
-  'src/shell/system/DisconnectedScreen.test.tsx',
-];
-
 /**
  * Layers point one way: the core knows nothing above it; the adapters know only the core; the
  * shell (the UI kit) knows neither the app nor a feature; a feature knows neither another feature
@@ -98,12 +80,6 @@ module.exports = defineConfig([
     files: ['src/core/**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': restrict(zones.filter((zone) => zone !== coreAdapterZone)),
-    },
-  },
-  {
-    files: SHELL_FILES_MOVING_TO_APP,
-    rules: {
-      'import/no-restricted-paths': restrict(zones.filter((zone) => zone !== shellZone)),
     },
   },
 ]);

@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { InteractionManager } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
 import type { FakeHttp } from '@/test/fakes';
@@ -389,17 +388,17 @@ describe('DetailScreen', () => {
     expect(app.controller.state.loading.detailScreen).toBe(false);
   });
 
-  it('loads even while an endless animation holds the interactions (the spinner on the web)', async () => {
-    // Interactions that never finish: the wait for them never ends.
-    const never = jest
-      .spyOn(InteractionManager, 'runAfterInteractions')
-      .mockImplementation(() => ({ cancel: () => {} }) as never);
+  it('loads even while an endless animation keeps the thread from going idle (the spinner on the web)', async () => {
+    // A thread that never goes idle: the wait for it never ends.
+    const never = jest.fn(() => 1);
+    const original = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = never as unknown as typeof requestIdleCallback;
     try {
       await openDetail();
       await shown();
       expect(never).toHaveBeenCalled();
     } finally {
-      never.mockRestore();
+      globalThis.requestIdleCallback = original;
     }
   });
 

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { InteractionManager, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { configInt } from '@/core/config';
@@ -168,12 +168,13 @@ export function DetailScreen({ navigation, route }: Props) {
       started = true;
       void load(identity);
     };
-    const task = InteractionManager.runAfterInteractions(start);
-    // A looping animation (the spinner, on the web) counts as an interaction that never ends.
+    // The opening transition goes first; a busy thread (the spinner's endless animation on the
+    // web) never goes idle, so the wait has an end of its own.
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(start) : null;
     const timer = setTimeout(start, OPENING_WAIT_MS);
     return () => {
       started = true;
-      task.cancel();
+      if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
       clearTimeout(timer);
     };
     // A new identity loads again; the name the screen took from the profile is part of it.
