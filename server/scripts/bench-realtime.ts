@@ -196,8 +196,16 @@ function startService(): Promise<ServiceProcess> {
   const lines: ((line: string) => void)[] = [];
   rl.on('line', (line) => lines.shift()?.(line));
   const nextLine = () => new Promise<string>((resolve) => lines.push(resolve));
+  let stopping = false;
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    child.once('exit', (code) => {
+      reject(new Error(`service exited with ${code}`));
+      // Figures of a run whose service went down would be the clients' alone.
+      if (!stopping) {
+        console.error(`‼️ the service process ended during the benchmark (${code})`);
+        process.exit(1);
+      }
+    });
     void nextLine().then((line) =>
       resolve({
         served: JSON.parse(line) as Served,
@@ -211,7 +219,10 @@ function startService(): Promise<ServiceProcess> {
           child.stdin!.write('stats\n');
           return JSON.parse(await answer) as ServiceStats;
         },
-        stop: () => child.stdin!.end(),
+        stop: () => {
+          stopping = true;
+          child.stdin!.end();
+        },
         command: (line: string) => child.stdin!.write(line + '\n'),
       }),
     );

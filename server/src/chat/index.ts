@@ -98,7 +98,7 @@ type Msg = Record<string, unknown>;
 export const PREVIEW_CHARS = 200;
 
 /** Stored messages looked at per turn of the event loop by the walk at start-up. */
-const SWEEP_SLICE = 500;
+const SWEEP_SLICE = 200;
 
 /** Cut at a whole character, so no half of a surrogate pair is left behind. */
 export function previewText(text: string): string {
