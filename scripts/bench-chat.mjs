@@ -150,6 +150,7 @@ async function toStart(page) {
             still = 0;
           }
           if (still >= 10) resolve(reachedAt - from);
+          else if (performance.now() - from > 60000) resolve(null);
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -255,7 +256,9 @@ async function main() {
     console.log(
       `   bubbles mounted: ${mountedAtOpen} at open, ${mountedAfterScroll} after ten screens back`,
     );
-    console.log(`   start of the conversation: ${ms(startAfter)} from the Home key`);
+    console.log(
+      `   start of the conversation: ${startAfter === null ? 'not reached in 60 s' : ms(startAfter)} from the Home key`,
+    );
     console.log(
       `   delivery over ${delays.length} messages: p50 ${ms(percentile(delays, 50))}, p95 ${ms(percentile(delays, 95))}, max ${ms(delays.at(-1))}`,
     );

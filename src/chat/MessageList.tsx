@@ -38,6 +38,10 @@ const BATCH = 12;
 const WINDOW = 5;
 /** Rows handed to the list at first, and added each time the oldest of them come near. */
 export const PAGE_ROWS = 60;
+// Home follows the far end for at most a minute (a long conversation is drawn as it goes), until
+// it has not moved for 600 ms.
+const WALK_MS = 60000;
+const STILL_MS = 600;
 
 // The list's scrolling element on the web (react-native-web's ScrollView gives it).
 interface Scrollable {
@@ -76,14 +80,21 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     if (Platform.OS !== 'web') return undefined;
     const node = (list.current as unknown as Scrollable | null)?.getScrollableNode?.();
     if (!node) return undefined;
-    let frames = 0;
+    // While walking to the oldest: when the walk ends, and since when the far end has not moved.
+    let walkUntil = 0;
+    let stillSince = 0;
+    let length = 0;
     const toOldest = () => {
-      // The list's length is an estimate until the far rows are drawn: follow it a few frames,
-      // unless another key has ended the walk meanwhile.
-      if (frames <= 0) return;
-      frames -= 1;
-      node.scrollTop = node.scrollHeight;
-      requestAnimationFrame(toOldest);
+      // The list's length is an estimate until the far rows are drawn and measured: follow it
+      // until it has stayed put for a while, unless another key has ended the walk meanwhile.
+      const now = Date.now();
+      if (now > walkUntil) return;
+      if (node.scrollHeight !== length) {
+        length = node.scrollHeight;
+        stillSince = now;
+      }
+      node.scrollTop = length;
+      if (now - stillSince < STILL_MS) requestAnimationFrame(toOldest);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       const action = listKeyAction(event);
@@ -95,17 +106,28 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       }
       event.preventDefault();
       // Any other key ends the walk to the oldest.
-      frames = 0;
+      walkUntil = 0;
       if (action === 'oldest') {
         setShown(Number.MAX_SAFE_INTEGER);
-        frames = 30;
+        walkUntil = Date.now() + WALK_MS;
+        stillSince = Date.now();
+        length = 0;
         requestAnimationFrame(toOldest);
         return;
       }
       node.scrollTop = nextOffset(action, node.scrollTop, node.clientHeight);
     };
+    // The reader's own wheel, finger or pointer ends the walk: it never fights them.
+    const stopWalk = () => {
+      walkUntil = 0;
+    };
+    const taken = ['wheel', 'touchstart', 'mousedown'] as const;
     node.addEventListener('keydown', onKeyDown);
-    return () => node.removeEventListener('keydown', onKeyDown);
+    for (const name of taken) node.addEventListener(name, stopWalk, { passive: true });
+    return () => {
+      node.removeEventListener('keydown', onKeyDown);
+      for (const name of taken) node.removeEventListener(name, stopWalk);
+    };
   }, []);
 
   const renderItem = useCallback(
