@@ -222,15 +222,16 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     ctx,
     routes,
     async listen() {
+      // Everything that answers is in place before the port opens, so no early caller waits.
+      rt.attach(app.server, ctx);
+      relay.attach(app.server, ctx);
+      chatService.start();
+      startChatAccess(ctx);
       await app.listen({
         port: settings.port,
         host: settings.host,
         listenTextResolver: (address) => `🌐 API: listening at ${address}`,
       });
-      rt.attach(app.server, ctx);
-      relay.attach(app.server, ctx);
-      chatService.start();
-      startChatAccess(ctx);
       const { port } = app.server.address() as AddressInfo;
       return `http://127.0.0.1:${port}`;
     },

@@ -418,9 +418,11 @@ describe('the conversation', () => {
     }
   });
 
-  it('the request notice opens the chooser for the one asked', async () => {
+  it('the request notice has a visible button that opens the chooser for the one asked', async () => {
     await openChat({ messages: { r: notice('VERIFICATION_REQUEST', [ME.firebaseId], 1) } });
-    await act(async () => fireEvent.press(screen.getByTestId('notice-r')));
+    const button = within(screen.getByTestId('notice-r')).getByTestId('btn-verify-answer');
+    expect(button.props.accessibilityRole).toBe('button');
+    await act(async () => fireEvent.press(button));
     await waitFor(() => expect(currentRoute()?.name).toBe('VerificationChooserScreen'));
     expect(currentRoute()?.params).toMatchObject({ id: 8 });
   });

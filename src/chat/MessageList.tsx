@@ -143,9 +143,20 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           icon={item.icon}
           text={item.text}
           color={item.color}
-          buttonText={item.action === 'moreInfo' ? _s('btn-more-info') : undefined}
-          onPress={item.action === 'moreInfo' ? onMoreInfo : undefined}
-          onPressNotice={item.action === 'chooser' ? onOpenChooser : undefined}
+          buttonText={
+            item.action === 'moreInfo'
+              ? _s('btn-more-info')
+              : item.action === 'chooser'
+                ? _s('btn-verify-answer')
+                : undefined
+          }
+          onPress={
+            item.action === 'moreInfo'
+              ? onMoreInfo
+              : item.action === 'chooser'
+                ? onOpenChooser
+                : undefined
+          }
           testID={`notice-${item.key}`}
         />
       );

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { PushRelayService } from '../../src/push/index.js';
 import { signUpTestUser, startTestService, type TestService } from '../helpers/service.js';
 
 const LAN = '192.168.1.20';
@@ -88,6 +89,11 @@ describe('development surfaces', () => {
   });
 
   test('the push log shows a signed-in user their own pushes only', async () => {
+    // Only what a device is sent is logged: the owner has one.
+    svc.ctx.realtime.set(
+      `FCMTokensByFID/${owner.uid}`,
+      (svc.ctx.push as PushRelayService).issueToken(owner.uid),
+    );
     svc.ctx.push.sendToUser(owner.uid, {
       data: { senderId: '1', senderFirebaseId: other.uid },
       notification: { title: 'Other', body: 'private text' },
