@@ -300,4 +300,68 @@ describe('the web build in a phone-sized browser', () => {
       await p.context.close();
     }
   });
+
+  test('the results refresh on a pull with the mouse, on a finger’s pull and from the keyboard', async () => {
+    const p = await phone('pull', { touch: true });
+    try {
+      await signInSeeded(p, FAMILY);
+      await p.tap('headerTitle');
+      await p.see('SearchScreen-scroll');
+      await p.tap('btn-search');
+      await p.tapText('Got it');
+      await p.see('resultsPager');
+      await settled(p.page);
+      const searched = () =>
+        p.page.waitForRequest((request) => /\/api\/v\d+\/users\?/.test(request.url()), {
+          timeout: STEP,
+        });
+      const box = await p.page
+        .getByTestId('resultsPager')
+        .locator('visible=true')
+        .first()
+        .boundingBox();
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+
+      // The mouse: held down at the top of the first card and drawn down.
+      let asked = searched();
+      await p.page.mouse.move(x, y);
+      await p.page.mouse.down();
+      for (let step = 1; step <= 10; step += 1) await p.page.mouse.move(x, y + step * 15);
+      await p.page.mouse.up();
+      await asked;
+      await p.see('resultsPager');
+      // Let go over a card, the pull opened no profile.
+      assert.equal(await p.page.getByTestId('DetailScreen').locator('visible=true').count(), 0);
+
+      // A finger.
+      await settled(p.page);
+      asked = searched();
+      const session = await p.context.newCDPSession(p.page);
+      const at = (dy) => [{ x, y: y + dy, id: 1 }];
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+      for (let step = 1; step <= 10; step += 1) {
+        await session.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(step * 15),
+        });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await session.detach();
+      await asked;
+      await p.see('resultsPager');
+
+      // The keyboard: the refresh button takes the focus, shows itself and refreshes.
+      await settled(p.page);
+      await tabTo(p, '[data-testid="pullToRefresh-button"]');
+      await p.shot('refresh-button');
+      asked = searched();
+      await p.page.keyboard.press('Enter');
+      await asked;
+      await p.see('resultsPager');
+      assert.deepEqual(p.errors, []);
+    } finally {
+      await p.context.close();
+    }
+  });
 });
