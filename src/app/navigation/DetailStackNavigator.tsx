@@ -17,7 +17,12 @@ export const detailHeaders: [name: keyof ParamListOf<'DetailStack'>, header: Hea
     {
       title: { param: 'name' },
       close: 'closeDetailScreen',
-      right: { glyph: CHAT, param: 'openChatScreen', hiddenWhen: ['isPreview', 'sameType'] },
+      right: {
+        glyph: CHAT,
+        param: 'openChatScreen',
+        hiddenWhen: ['isPreview', 'sameType'],
+        labelKey: 'txt-chat-with',
+      },
     },
   ],
   [

@@ -415,6 +415,8 @@ describe('DetailScreen', () => {
   it('the chat glyph and the chat button open the chat with the profile', async () => {
     await openDetail();
     await shown();
+    // Named after the person, not after the screen's title alone.
+    expect(screen.getByTestId('headerRight').props.accessibilityLabel).toBe('txt-chat-with');
     const routes = recordRoutes();
     await act(async () => (currentRoute().params.openChatScreen as () => void)());
     const chat = await routes.opened('ChatScreen');

@@ -151,7 +151,8 @@ describe('ResultsScreen', () => {
       await searchFromForm(app);
       const alert = await screen.findByTestId('AlertModal');
       expect(within(alert).getByTestId('alert-title')).toHaveTextContent('txt-whoops');
-      expect(within(alert).getByTestId('alert-body')).toHaveTextContent('txt-offline-intro');
+      // A refusal inside the service says so; it is not a connection problem.
+      expect(within(alert).getByTestId('alert-body')).toHaveTextContent('err-service-failed');
       expect(helpShown()).toBe(false);
       await pressAlert('btn-ok');
       expect(app.ports.keyValue.data.has('helpShown')).toBe(false);

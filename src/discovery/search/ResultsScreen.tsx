@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import type { AppController } from '@/app/AppController';
+import { failureText } from '@/core/api';
 import { configInt } from '@/core/config';
 import { getKey, setKey } from '@/core/keystore';
 import { _s } from '@/core/lexicon';
@@ -59,9 +60,9 @@ export async function runSearch(controller: AppController, params: SearchParams)
       await setKey('helpShown', 'true');
       showResultsHelp();
     }
-  } catch {
+  } catch (error) {
     // The controller has reported the failure.
-    showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-ok') }]);
+    showAlert(_s('txt-whoops'), _s(failureText(error)), [{ title: _s('btn-ok') }]);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
 
-import { _s } from '@/core/lexicon';
+import { _c, _s } from '@/core/lexicon';
 import { ucFirst } from '@/shell/theme';
 import { Header } from '@/shell/widgets';
 
@@ -21,6 +21,8 @@ export interface GlyphAction {
   param: string;
   /** Parameters that, when true, hide the glyph. */
   hiddenWhen?: string[];
+  /** The glyph's spoken name: a string key whose [1] is the header's title. */
+  labelKey?: string;
 }
 
 export interface HeaderOptions {
@@ -52,21 +54,27 @@ export function headerTitle(header: HeaderOptions, params: Record<string, unknow
   return ucFirst(textParam(params, title.paramUcFirst));
 }
 
-function glyphMenu(action: GlyphAction | undefined, params: Record<string, unknown>) {
+function glyphMenu(
+  action: GlyphAction | undefined,
+  params: Record<string, unknown>,
+  title: string,
+) {
   if (!action) return undefined;
   if (action.hiddenWhen?.some((name) => params[name] === true)) return undefined;
   return {
     iconName: action.glyph,
     iconFunction: () => fnParam(params, action.param)?.(),
+    label: action.labelKey ? _c(_s(action.labelKey), [title]) : undefined,
   };
 }
 
 function RouteHeader({ header, navigation, route }: { header: HeaderOptions } & StackHeaderProps) {
   const params = (route.params ?? {}) as Record<string, unknown>;
+  const title = headerTitle(header, params);
   return (
     <InertWhenCovered>
       <Header
-        title={headerTitle(header, params)}
+        title={title}
         hasBackButton={header.back !== undefined}
         backButtonFunction={
           typeof header.back === 'string' ? fnParam(params, header.back) : undefined
@@ -79,8 +87,8 @@ function RouteHeader({ header, navigation, route }: { header: HeaderOptions } & 
         hasDownButton={header.down === true}
         hasUpButton={header.up === true}
         onTitleClick={fnParam(params, 'onTitleClick')}
-        rightMenu={glyphMenu(header.right, params)}
-        extraMenu={glyphMenu(header.extra, params)}
+        rightMenu={glyphMenu(header.right, params, title)}
+        extraMenu={glyphMenu(header.extra, params, title)}
         navigation={navigation}
       />
     </InertWhenCovered>
