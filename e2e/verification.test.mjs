@@ -115,7 +115,8 @@ async function verifyAtTheBank(aupair, pair, button, label) {
     .first();
   await request.waitFor({ state: 'visible', timeout: STEP });
   await aupair.shot(`${label}-request-notice`);
-  await tapOn(request);
+  // The notice carries its own visible answer button.
+  await aupair.tapText('Verify my identity');
 
   await aupair.see('verification-chooser-CHOICE');
   await aupair.shot(`${label}-chooser`);

@@ -83,7 +83,7 @@ type Services = Pick<
  */
 function createContext(settings: ServiceSettings, db: Database.Database, log: Logger) {
   let services: Services | null = null;
-  const use = <K extends keyof Services>(name: K): Services[K] => {
+  const built = <K extends keyof Services>(name: K): Services[K] => {
     if (!services) throw new Error(`the ${name} service was used while the services were made`);
     return services[name];
   };
@@ -92,22 +92,22 @@ function createContext(settings: ServiceSettings, db: Database.Database, log: Lo
     db,
     log,
     get accounts() {
-      return use('accounts');
+      return built('accounts');
     },
     get mail() {
-      return use('mail');
+      return built('mail');
     },
     get realtime() {
-      return use('realtime');
+      return built('realtime');
     },
     get push() {
-      return use('push');
+      return built('push');
     },
     get chat() {
-      return use('chat');
+      return built('chat');
     },
     get directory() {
-      return use('directory');
+      return built('directory');
     },
   });
   // Sign-in identities and the mailbox need the platform alone; the realtime tree checks tokens

@@ -764,11 +764,17 @@ describe('handleDeepLink', () => {
   ])('bank result %s: refresh, back, alert %j', async (result, alert) => {
     const { ports, app } = setup();
     ports.http.on('/users/8', { id: 8, verificationStatus: 'VERIFIED' });
+    // What the service recorded decides; a return that names none was a success there.
+    ports.http.on(
+      '/santander/result',
+      result === undefined ? 'COMPLETED' : decodeURIComponent(result),
+    );
     app.setState({ currentProfile: { id: 8 } });
     // The return is taken only for a flow this app started.
-    await beginBankFlow({ requesterId: 8 });
-    const query = result === undefined ? 'x=1' : `result=${result}`;
+    await beginBankFlow({ requesterId: 8, state: 'st-1' });
+    const query = result === undefined ? 'state=st-1' : `result=${result}&state=st-1`;
     await app.handleDeepLink({ url: `http://localhost:8080/idv/santander?${query}` });
+    expect(urls(ports, '/santander/result')).toHaveLength(1);
     expect(app.state.currentProfile).toEqual({ id: 8, verificationStatus: 'VERIFIED' });
     expect(nav.goBack).toHaveBeenCalledTimes(1);
     expect(alerts()).toEqual(alert ? [{ ...alert, buttons: [{ title: 'btn-ok' }] }] : []);
@@ -779,9 +785,12 @@ describe('handleDeepLink', () => {
     await app.handleDeepLink({ url: 'http://localhost:8080/idv/santander?result=access_denied' });
     expect(ports.http.requests).toHaveLength(0);
     ports.http.on('/users/8', () => ({ status: 500, text: '' }));
+    ports.http.on('/santander/result', 'access_denied');
     app.setState({ currentProfile: { id: 8 } });
-    await beginBankFlow({ requesterId: 8 });
-    await app.handleDeepLink({ url: 'http://localhost:8080/idv/santander?result=access_denied' });
+    await beginBankFlow({ requesterId: 8, state: 'st-1' });
+    await app.handleDeepLink({
+      url: 'http://localhost:8080/idv/santander?result=access_denied&state=st-1',
+    });
     expect(nav.goBack).not.toHaveBeenCalled();
     expect(alerts()).toEqual([]);
   });

@@ -327,21 +327,18 @@ describe('ProfileScreen live/paused switch', () => {
     expect(app.controller.state.me?.newProfileStatus).toBeUndefined();
   });
 
-  it.each<[string, Error | { status: number; text: string }]>([
-    ['no network', new TypeError('Network request failed')],
-    ['a refusal', { status: 500, text: 'oops' }],
-    ['an answer that is not JSON', { status: 200, text: '<html>' }],
-  ])('a failure (%s) keeps the old position and says so', async (_case, reply) => {
+  it.each<[string, Error | { status: number; text: string }, string]>([
+    ['no network', new TypeError('Network request failed'), 'txt-offline-intro'],
+    ['a refusal', { status: 500, text: 'oops' }, 'err-service-failed'],
+    ['a refused account', { status: 403, text: 'account-not-active' }, 'err-account-not-active'],
+    ['an answer that is not JSON', { status: 200, text: '<html>' }, 'txt-offline-intro'],
+  ])('a failure (%s) keeps the old position and says so', async (_case, reply, body) => {
     const app = await openProfile(AUPAIR);
     const held = holdPuts(app.ports);
     await act(async () => fireEvent(screen.getByTestId('profileLiveSwitch'), 'valueChange', false));
     await held[0].answer(reply);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(shownAlert()).toEqual({
-      title: 'txt-whoops',
-      body: 'txt-offline-intro',
-      buttons: ['btn-oh-no'],
-    });
+    expect(shownAlert()).toEqual({ title: 'txt-whoops', body, buttons: ['btn-oh-no'] });
     expect(app.controller.state.me).toEqual(AUPAIR);
     await press('btn-oh-no');
     expect(screen.getByTestId('profileLiveSwitch').props.value).toBe(true);

@@ -53,8 +53,15 @@ async function atTheBank() {
 
 type App = Awaited<ReturnType<typeof atTheBank>>;
 
+/** What the service recorded for the session: the bank's result the link carries, if any. */
+function recorded(url: string): string {
+  const results = new URL(url).searchParams.getAll('result');
+  return results.length > 0 ? results.join(',') : 'COMPLETED';
+}
+
 async function arrive(app: App, url: string, outcome: unknown = 'VERIFIED') {
   app.ports.http.on('/users/8', { ...ASKER, myVerificationStatus: outcome });
+  app.ports.http.on('/santander/result', recorded(url));
   await act(async () => app.controller.handleDeepLink({ url }));
 }
 
@@ -118,6 +125,7 @@ describe('the return of a flow this app started', () => {
     const app = await atTheBank();
     app.controller.startLinkListener();
     app.ports.http.on('/users/8', { ...ASKER, myVerificationStatus: 'VERIFIED' });
+    app.ports.http.on('/santander/result', 'COMPLETED');
     await act(async () => app.ports.linking.incoming(back('result=COMPLETED&state=st-1')));
     await screen.findByTestId('verification-chooser-VERIFIED');
   });
@@ -139,6 +147,7 @@ describe('links that change nothing', () => {
     const app = await atTheBank();
     const before = refreshes(app);
     app.ports.http.on('/users/8', { ...ASKER, myVerificationStatus: 'VERIFIED' });
+    app.ports.http.on('/santander/result', 'COMPLETED');
     await act(async () => {
       await Promise.all([
         app.controller.handleDeepLink({ url: back('result=COMPLETED&state=st-1') }),
@@ -186,6 +195,7 @@ describe('links that change nothing', () => {
   it('a refresh that fails closes nothing and shows nothing', async () => {
     const app = await atTheBank();
     app.ports.http.on('/users/8', () => new NetworkError());
+    app.ports.http.on('/santander/result', 'access_denied');
     await act(async () =>
       app.controller.handleDeepLink({ url: back('result=access_denied&state=st-1') }),
     );
@@ -199,7 +209,10 @@ it('a return that starts the app fresh opens the chooser with the outcome', asyn
   const app = await renderApp({
     authUser: makeAuthUser(),
     keyValues: { [PENDING_BANK_FLOW_KEY]: flow },
-    http: (http) => http.on('/users/8', { ...ASKER, myVerificationStatus: 'FAILED' }),
+    http: (http) => {
+      http.on('/users/8', { ...ASKER, myVerificationStatus: 'FAILED' });
+      http.on('/santander/result', 'general_error');
+    },
   });
   await act(async () => app.controller.setState({ me: ME, currentProfile: null }));
   await act(async () =>

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { RouteModule, ServiceContext } from '../contract.js';

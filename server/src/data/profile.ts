@@ -30,9 +30,7 @@ const text = (max: number) => z.string().max(max);
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** Characters as a reader sees them: a family emoji or a flag is one. */
 export function graphemeCount(s: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(s)) n += 1;
-  return n;
+  return [...graphemes.segment(s)].length;
 }
 // A name is limited by the characters a reader sees; the unit cap bounds what each may carry.
 const NAME_UNITS_EACH = 16;

@@ -46,8 +46,7 @@ const profileShape = {
   flag: z.string(),
 };
 
-const profileObject = z.object(profileShape);
-export type ProfileFields = Omit<z.input<typeof profileObject>, 'age' | 'flag'>;
+export type ProfileFields = Omit<z.input<z.ZodObject<typeof profileShape>>, 'age' | 'flag'>;
 export type OwnRecord = z.input<typeof ownRecordSchema>;
 export type OtherRecord = z.input<typeof otherRecordSchema>;
 

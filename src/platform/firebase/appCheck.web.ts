@@ -1,7 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 
 import { config } from '@/core/config';
-import { buildConfig } from '@/core/config/buildConfig';
 import { log } from '@/core/log';
 
 import { fetchLocalAppCheckToken, localAppCheckUrl } from './localAppCheck';
@@ -33,9 +32,8 @@ export function startAppCheck(app: FirebaseApp, local: boolean): void {
     });
     return;
   }
-  // A key not every build configuration has yet: read without the typed accessor.
-  const siteKey = (buildConfig as Readonly<Record<string, unknown>>).APP_CHECK_RECAPTCHA_SITE_KEY;
-  if (typeof siteKey !== 'string' || siteKey === '') {
+  const siteKey = config('APP_CHECK_RECAPTCHA_SITE_KEY');
+  if (!siteKey) {
     log('🛡️ app check: no reCAPTCHA Enterprise site key in this build; not started');
     return;
   }

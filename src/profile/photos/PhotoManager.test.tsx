@@ -237,7 +237,7 @@ describe('PhotoManager upload', () => {
     [
       'another refusal of the request',
       { status: 500, text: 'broken' },
-      { body: 'txt-offline-intro', button: 'btn-oh-no' },
+      { body: 'err-service-failed', button: 'btn-oh-no' },
       'captureException',
     ],
     [
