@@ -750,30 +750,34 @@ describe('ProfileEditorScreen: closing and failed saves', () => {
     expect(shownAlert()?.title).toBe('txt-close-without-save');
   });
 
-  it.each<[string, Error | { status: number; text: string }]>([
-    ['no network', new TypeError('Network request failed')],
-    ['a refusal', { status: 500, text: 'oops' }],
-    ['an answer that is not JSON', { status: 200, text: '<html>' }],
-  ])('a failed save (%s) says so and keeps every edit for a second try', async (_case, reply) => {
-    const app = await openEditor(AUPAIR);
-    const held = holdPuts(app.ports);
-    await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Kept'));
-    await save();
-    await held[0].answer(reply);
-    await settle();
-    expect(shownAlert()).toEqual({
-      title: 'txt-whoops',
-      body: 'txt-offline-intro',
-      buttons: ['btn-oh-no'],
-    });
-    await pressAlert('btn-oh-no');
-    expect(currentRoute()).toBe('ProfileEditorScreen');
-    expect(screen.getByTestId('field-name').props.value).toBe('Kept');
-    expect(app.controller.state.me).toEqual(AUPAIR);
-    await save();
-    expect(held).toHaveLength(2);
-    expect(held[1].body.name).toBe('Kept');
-  });
+  it.each<[string, Error | { status: number; text: string }, string]>([
+    ['no network', new TypeError('Network request failed'), 'txt-offline-intro'],
+    // The service answered, so it is not told as a lost connection.
+    ['a refusal', { status: 500, text: 'oops' }, 'err-service-failed'],
+    ['an answer that is not JSON', { status: 200, text: '<html>' }, 'txt-offline-intro'],
+  ])(
+    'a failed save (%s) says so and keeps every edit for a second try',
+    async (_case, reply, body) => {
+      const app = await openEditor(AUPAIR);
+      const held = holdPuts(app.ports);
+      await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Kept'));
+      await save();
+      await held[0].answer(reply);
+      await settle();
+      expect(shownAlert()).toEqual({
+        title: 'txt-whoops',
+        body,
+        buttons: ['btn-oh-no'],
+      });
+      await pressAlert('btn-oh-no');
+      expect(currentRoute()).toBe('ProfileEditorScreen');
+      expect(screen.getByTestId('field-name').props.value).toBe('Kept');
+      expect(app.controller.state.me).toEqual(AUPAIR);
+      await save();
+      expect(held).toHaveLength(2);
+      expect(held[1].body.name).toBe('Kept');
+    },
+  );
 
   it('save and close are ignored while a save runs', async () => {
     const app = await openEditor(AUPAIR);

@@ -327,11 +327,12 @@ describe('ProfileScreen live/paused switch', () => {
     expect(app.controller.state.me?.newProfileStatus).toBeUndefined();
   });
 
-  it.each<[string, Error | { status: number; text: string }]>([
-    ['no network', new TypeError('Network request failed')],
-    ['a refusal', { status: 500, text: 'oops' }],
-    ['an answer that is not JSON', { status: 200, text: '<html>' }],
-  ])('a failure (%s) keeps the old position and says so', async (_case, reply) => {
+  it.each<[string, Error | { status: number; text: string }, string]>([
+    ['no network', new TypeError('Network request failed'), 'txt-offline-intro'],
+    // The service answered, so it is not told as a lost connection.
+    ['a refusal', { status: 500, text: 'oops' }, 'err-service-failed'],
+    ['an answer that is not JSON', { status: 200, text: '<html>' }, 'txt-offline-intro'],
+  ])('a failure (%s) keeps the old position and says so', async (_case, reply, body) => {
     const app = await openProfile(AUPAIR);
     const held = holdPuts(app.ports);
     await act(async () => fireEvent(screen.getByTestId('profileLiveSwitch'), 'valueChange', false));
@@ -339,7 +340,7 @@ describe('ProfileScreen live/paused switch', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(shownAlert()).toEqual({
       title: 'txt-whoops',
-      body: 'txt-offline-intro',
+      body,
       buttons: ['btn-oh-no'],
     });
     expect(app.controller.state.me).toEqual(AUPAIR);
