@@ -55,6 +55,10 @@ type App = Awaited<ReturnType<typeof atTheBank>>;
 
 async function arrive(app: App, url: string, outcome: unknown = 'VERIFIED') {
   app.ports.http.on('/users/8', { ...ASKER, myVerificationStatus: outcome });
+  // The service confirms what the bank told it: here, what the link says (a completion when it
+  // names no result).
+  const said = new URL(url).searchParams.getAll('result').join(',');
+  app.ports.http.on('/santander/result', said === '' ? 'COMPLETED' : said);
   await act(async () => app.controller.handleDeepLink({ url }));
 }
 
@@ -118,6 +122,7 @@ describe('the return of a flow this app started', () => {
     const app = await atTheBank();
     app.controller.startLinkListener();
     app.ports.http.on('/users/8', { ...ASKER, myVerificationStatus: 'VERIFIED' });
+    app.ports.http.on('/santander/result', 'COMPLETED');
     await act(async () => app.ports.linking.incoming(back('result=COMPLETED&state=st-1')));
     await screen.findByTestId('verification-chooser-VERIFIED');
   });
@@ -139,6 +144,7 @@ describe('links that change nothing', () => {
     const app = await atTheBank();
     const before = refreshes(app);
     app.ports.http.on('/users/8', { ...ASKER, myVerificationStatus: 'VERIFIED' });
+    app.ports.http.on('/santander/result', 'COMPLETED');
     await act(async () => {
       await Promise.all([
         app.controller.handleDeepLink({ url: back('result=COMPLETED&state=st-1') }),
@@ -199,7 +205,10 @@ it('a return that starts the app fresh opens the chooser with the outcome', asyn
   const app = await renderApp({
     authUser: makeAuthUser(),
     keyValues: { [PENDING_BANK_FLOW_KEY]: flow },
-    http: (http) => http.on('/users/8', { ...ASKER, myVerificationStatus: 'FAILED' }),
+    http: (http) => {
+      http.on('/users/8', { ...ASKER, myVerificationStatus: 'FAILED' });
+      http.on('/santander/result', 'general_error');
+    },
   });
   await act(async () => app.controller.setState({ me: ME, currentProfile: null }));
   await act(async () =>
