@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     borderRightColor: chatColors.receivedBubble,
   },
   retry: { paddingVertical: spacing[1] / 2 },
-  retryText: { ...chatFonts.regular, fontSize: chatSizes.time, color: colors.primary },
+  retryText: { ...chatFonts.regular, fontSize: chatSizes.time, color: chatColors.linkText },
   undeliverable: {
     ...chatFonts.regular,
     fontSize: chatSizes.time,

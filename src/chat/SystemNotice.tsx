@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Icon, spacing, textHalo } from '@/shell/theme';
 
-import { chatFonts, chatSizes } from './chatTheme';
+import { chatFonts, chatSizes, noticeFill } from './chatTheme';
 
 export interface SystemNoticeProps {
   icon: string;
@@ -27,6 +27,7 @@ export const SystemNotice = memo(function SystemNotice({
   onPressNotice,
   testID = 'systemNotice',
 }: SystemNoticeProps) {
+  const fill = { backgroundColor: noticeFill(color) };
   const content = (
     <>
       <View style={styles.line}>
@@ -41,7 +42,7 @@ export const SystemNotice = memo(function SystemNotice({
           testID={buttonText}
           style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
         >
-          {/* The notice's grey, darkened to read on the white pill (6.9:1 against 2.2:1). */}
+          {/* A dark grey, to read on the white pill (6.9:1). */}
           <Text style={[styles.pillText, { color: colors.darkGrey }]} numberOfLines={1}>
             {buttonText}
           </Text>
@@ -56,14 +57,14 @@ export const SystemNotice = memo(function SystemNotice({
         accessibilityRole="button"
         accessibilityLabel={text}
         testID={testID}
-        style={({ pressed }) => [styles.box, { backgroundColor: color }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.box, fill, pressed && styles.pressed]}
       >
         {content}
       </Pressable>
     );
   }
   return (
-    <View style={[styles.box, { backgroundColor: color }]} testID={testID}>
+    <View style={[styles.box, fill]} testID={testID}>
       {content}
     </View>
   );

@@ -11,7 +11,24 @@ export const chatColors = {
   receivedTime: '#63676d',
   listBackground: colors.white,
   dayText: colors.darkGrey,
+  /** Links under a bubble, on the list's white: the primary hue darkened to read (4.7:1). */
+  linkText: colors.primaryText,
 } as const;
+
+/**
+ * The fills of the verification notices, dark enough for their white text (at least 4.5:1).
+ * The notices are named by the theme's hues, which are meant for glyphs: white on its grey is
+ * 2.2:1 and on its green 2.7:1.
+ */
+const noticeFills: Readonly<Record<string, string>> = {
+  [colors.secondary]: '#6e767e',
+  [colors.success]: '#2c8353',
+};
+
+/** The fill a notice named by `color` is drawn with. */
+export function noticeFill(color: string): string {
+  return noticeFills[color] ?? color;
+}
 
 export const chatSizes = {
   bubbleInset: scaleH(8),

@@ -6,7 +6,7 @@ import { enterActivates } from '@/shell/widgets';
 export interface FieldLinkProps {
   /** What the field holds, on one line; may be empty. */
   title: string;
-  /** The field's own label: the link's name while it shows nothing. */
+  /** The field's own label: the link is named by it, then by what it shows. */
   label: string;
   onPress: () => void;
   expand?: boolean;
@@ -15,8 +15,8 @@ export interface FieldLinkProps {
 
 /** An editor field's link to its picker, drawn as the shell's link button is. */
 export function FieldLink({ title, label, onPress, expand = true, testID }: FieldLinkProps) {
-  // A link with no text would have no name for assistive technology.
-  const name = title.trim() === '' ? label : title;
+  // Named by label, then value, so a list of links tells its fields apart.
+  const name = title.trim() === '' ? label : `${label}, ${title}`;
   return (
     <Pressable
       testID={testID}

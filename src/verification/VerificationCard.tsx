@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileRecord } from '@/app/types';
-import { mainPhotoId, photoUrl } from '@/core/profile';
+import { mainPhotoId, photoSizeFor, photoUrl } from '@/core/profile';
 import { colors, iconFont, radii, spacing, textHalo, textStyles } from '@/shell/theme';
 import { FitText, RoundPhoto } from '@/shell/widgets';
 
 import { type CardColor, cardColors, glyphSize, photoSize } from './verificationTheme';
+
+// Asked for at the size drawn for a 2× screen, scaled to this screen's density.
+const CARD_PHOTO_SIZE = 100;
+const cardPhotoSide = () => photoSizeFor(CARD_PHOTO_SIZE, PixelRatio.get());
 
 export interface VerificationCardProps {
   profile: ProfileRecord | null;
@@ -36,7 +40,10 @@ export function VerificationCard({
       style={[styles.card, { backgroundColor: cardColors[color] }]}
     >
       <View style={styles.row}>
-        <RoundPhoto size={photoSize} url={photo ? photoUrl(photo, 100, 100) : null} />
+        <RoundPhoto
+          size={photoSize}
+          url={photo ? photoUrl(photo, cardPhotoSide(), cardPhotoSide()) : null}
+        />
         <FitText style={styles.name} containerStyle={styles.nameBox}>
           {name}
         </FitText>

@@ -55,6 +55,21 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
+// The characters the app trims from a message it sends: blanks, zero-width spaces and joiners,
+// the word joiner, the byte-order mark, the Mongolian vowel separator, the soft hyphen, the
+// combining grapheme joiner and the invisible operators. A message of nothing but these (or of
+// direction marks and variation selectors) draws an empty bubble, so it counts as empty.
+const INVISIBLE = '\\u00AD\\u034F\\u180E\\u200B-\\u200D\\u2060-\\u2064\\uFEFF';
+const CHAT_EDGES = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'g');
+const NOTHING_DRAWN = new RegExp(
+  `^[\\s${INVISIBLE}\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069\\uFE00-\\uFE0F]*$`,
+);
+
+function chatText(raw: string): string {
+  const text = raw.replace(CHAT_EDGES, '');
+  return NOTHING_DRAWN.test(text) ? '' : text;
+}
+
 export function chatUser(u: UserRow): ChatUser {
   return { id: u.id, firebaseId: u.firebase_id, name: u.name };
 }
@@ -423,7 +438,7 @@ export function registerDataRoutes(
     async (req) => {
       const me = await currentUser(req);
       const f = await formFields(req);
-      const text = (f.message ?? '').trim();
+      const text = chatText(f.message ?? '');
       if (text === '' || text.length > MAX_CHAT) refuse(400, 'invalid-message');
       if (f.isFirstReply !== undefined && !['true', 'false', '1', '0'].includes(f.isFirstReply)) {
         refuse(400, 'invalid-parameters');

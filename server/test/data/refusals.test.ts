@@ -89,6 +89,17 @@ const CASES: Case[] = [
     400,
     'invalid-message',
   ],
+  // Nothing but characters that draw nothing is as empty as nothing at all.
+  ...['\u200B\u200C\u200D', '\uFEFF \u2060', '\u00AD\n\u034F', '\u200E\uFE0F\u202E'].map(
+    (message): Case => [
+      'live',
+      'POST',
+      () => '/me/chat',
+      () => ({ message, chatteeUserId: f.id }),
+      400,
+      'invalid-message',
+    ],
+  ),
   [
     'live',
     'POST',

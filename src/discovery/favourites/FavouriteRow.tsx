@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
-import { photoUrl } from '@/core/profile';
+import { photoSizeFor, photoUrl } from '@/core/profile';
 import {
   colors,
   glyphs,
@@ -28,6 +28,7 @@ export const ROW_HEIGHT = scaleH(92);
 
 const PHOTO = scaleH(60);
 const ROW_PHOTO_SIZE = 100;
+const rowPhotoSide = () => photoSizeFor(ROW_PHOTO_SIZE, PixelRatio.get());
 
 export interface FavouriteRowProps extends RowModel {
   listType: LikeType;
@@ -94,7 +95,7 @@ function Row({
               borderWidth={scaleH(1)}
               url={
                 photo && config('USER_IMG_DIR')
-                  ? photoUrl(photo, ROW_PHOTO_SIZE, ROW_PHOTO_SIZE)
+                  ? photoUrl(photo, rowPhotoSide(), rowPhotoSide())
                   : null
               }
               icon={photo ? undefined : glyphs.placeholder}

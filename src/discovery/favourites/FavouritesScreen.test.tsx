@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -197,6 +198,22 @@ describe('favourite rows', () => {
   it('the name is shown with its first letter upper-cased', async () => {
     await openFavourites({ favourites: [anna] });
     expect(within(screen.getByTestId('row-1')).getByText('Anna')).toBeTruthy();
+  });
+
+  it.each([
+    [1, 50],
+    [2, 100],
+    [3, 150],
+  ])('on a %p× screen a row asks for its photo at %p pixels square', async (ratio, side) => {
+    const pixelRatio = jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    try {
+      await openFavourites({ favourites: [anna] });
+      expect(screen.getByTestId('row-photo-1-image').props.source.uri).toMatch(
+        new RegExp(`/p1/${side}/${side}$`),
+      );
+    } finally {
+      pixelRatio.mockRestore();
+    }
   });
 
   it('an entry without photo or name still draws its row', async () => {

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
 import type { FakeHttp } from '@/test/fakes';
@@ -170,6 +171,23 @@ describe('DetailScreen', () => {
     expect(screen.getAllByTestId('photoCarousel-dot')).toHaveLength(2);
     // The screen names itself after the loaded profile.
     await waitFor(() => expect(currentRoute().params.name).toBe('Ana'));
+  });
+
+  it.each([
+    [1, 375],
+    [2, 750],
+    [3, 1125],
+  ])('on a %p× screen asks for the photos at %p pixels square', async (ratio, side) => {
+    const pixelRatio = jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    try {
+      await openDetail();
+      await shown();
+      expect(screen.getByTestId('photoCarousel-photo-0-image').props.source.uri).toMatch(
+        new RegExp(`/p1/${side}/${side}$`),
+      );
+    } finally {
+      pixelRatio.mockRestore();
+    }
   });
 
   it.each([

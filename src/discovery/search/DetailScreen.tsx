@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { configInt } from '@/core/config';
@@ -11,6 +11,7 @@ import {
   isDateAny,
   listCodes,
   photoIds,
+  photoSizeFor,
   photoUrl,
   type ProfileRecord,
 } from '@/core/profile';
@@ -311,7 +312,7 @@ function YesNo({ on, yes, no }: { on: boolean; yes: string; no: string }) {
 
 function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onReport }: BodyProps) {
   const aupair = profile.type === 'a';
-  const size = configInt('DETAIL_IMG_SIZE');
+  const size = photoSizeFor(configInt('DETAIL_IMG_SIZE'), PixelRatio.get());
   const urls = photoIds(profile).map((id) => photoUrl(id, size, size));
   const nationality = text(profile.nationality);
   const place = [text(profile.city), nationality ? _countryName(nationality) : '']

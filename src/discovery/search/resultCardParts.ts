@@ -1,13 +1,18 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { PixelRatio, type TextStyle, type ViewStyle } from 'react-native';
 
 import { _c, _countryName, _s } from '@/core/lexicon';
 import type { SearchResultEntry } from '@/core/profile';
-import { photoUrl } from '@/core/profile';
+import { photoSizeFor, photoUrl } from '@/core/profile';
 import { ageFrom } from '@/discovery/favourites/previewOperations';
 import { cardHeight, cardWidth, colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
 
 export const DESCRIPTION_LINES = 9;
 const THUMB_SIZE = 160;
+
+function thumbUrl(photo: string): string {
+  const side = photoSizeFor(THUMB_SIZE, PixelRatio.get());
+  return photoUrl(photo, side, side);
+}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -30,7 +35,7 @@ export function cardTexts(entry: Partial<SearchResultEntry>) {
     place,
     description,
     flag: text(entry.fl),
-    photoUrl: photo ? photoUrl(photo, THUMB_SIZE, THUMB_SIZE) : null,
+    photoUrl: photo ? thumbUrl(photo) : null,
     // The card's own name, short enough to hear while paging: name, age and place.
     label: [name, ageText(entry.db), place].filter((part) => part !== '').join(', '),
   };

@@ -108,6 +108,16 @@ describe('PhotoManager strip', () => {
     expect(screen.queryByTestId('photoAddMarker') !== null).toBe(marker);
   });
 
+  it('each delete button names the photo it deletes, counted from 1', async () => {
+    await openEditor(
+      { ...AUPAIR, photoList: 'a,b,c' },
+      { 'txt-delete-photo-n': 'Delete photo [1]' },
+    );
+    expect(
+      screen.queryAllByTestId(/^deletePhoto-\d+$/).map((node) => node.props.accessibilityLabel),
+    ).toEqual(['Delete photo 1', 'Delete photo 2', 'Delete photo 3']);
+  });
+
   it('the plus marker counts to 6 whatever the most photos allowed is', async () => {
     overrideConfigForTests({ MAX_ALLOWED_PHOTOS: '2' });
     try {

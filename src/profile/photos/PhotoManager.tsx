@@ -2,7 +2,7 @@ import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '@/app/AppContext';
-import { _s } from '@/core/lexicon';
+import { _c, _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { failureText } from '@/core/api';
 import { crashReporter } from '@/platform/crashReporter';
@@ -206,7 +206,7 @@ export function PhotoManager({
             <Pressable
               testID={`deletePhoto-${index}`}
               accessibilityRole="button"
-              accessibilityLabel={_s('btn-delete')}
+              accessibilityLabel={_c(_s('txt-delete-photo-n'), [index + 1])}
               onPress={() => remove(index, id)}
               style={styles.delete}
             >

@@ -85,6 +85,13 @@ describe('ChooserScreen list', () => {
     expect(rowIds()).toHaveLength(4);
   });
 
+  it('the clear button is named in words, not by its glyph', async () => {
+    await openPicker('ChooserScreen', multiAny);
+    const clear = screen.getByTestId('chooserClear');
+    expect(clear.props.accessibilityLabel).toBe('btn-clear-search');
+    expect(clear.props.accessibilityRole).toBe('button');
+  });
+
   it('with a preselection, touching the any-entry selects the whole list', async () => {
     const { reports } = await openPicker('ChooserScreen', { ...multiAny, values: 'AT' });
     await press('chooser-ANY');

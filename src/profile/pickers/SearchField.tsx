@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { _s } from '@/core/lexicon';
 import { colors, glyphs, iconFont, scaleH, spacing, textStyles } from '@/shell/theme';
 
 interface Props {
@@ -41,7 +42,7 @@ export function SearchField({
       <Pressable
         testID={clearTestID}
         accessibilityRole="button"
-        accessibilityLabel={glyphs.close}
+        accessibilityLabel={_s('btn-clear-search')}
         onPress={() => onChangeText('')}
         style={styles.clear}
       >
