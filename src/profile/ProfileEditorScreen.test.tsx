@@ -72,6 +72,7 @@ describe('ProfileEditorScreen: what a save sends', () => {
   it('an untouched au pair form sends the record as it came, unset flags as 0', async () => {
     const app = await openEditor(AUPAIR);
     app.ports.http.on('/me', AUPAIR, 'PUT');
+    expect(screen.getByTestId('headerRight').props.accessibilityLabel).toBe('btn-save');
     await save();
     expect(putBodies(app.ports)).toEqual([
       {

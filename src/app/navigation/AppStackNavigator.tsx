@@ -19,7 +19,7 @@ export const sideScreens: [name: keyof ParamListOf<'AppStack'>, header: HeaderOp
     {
       title: { param: 'title' },
       back: 'closeTextEntry',
-      right: { glyph: HELP, param: 'showHelp' },
+      right: { glyph: HELP, param: 'showHelp', labelKey: 'btn-help' },
     },
   ],
   ['DeleteAccountScreen', { title: { param: 'title' }, back: true }],

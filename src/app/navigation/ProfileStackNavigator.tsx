@@ -27,7 +27,7 @@ export function ProfileStackNavigator() {
           ...withHeader({
             title: { param: 'title' },
             back: 'cancelProfile',
-            right: { glyph: CHECK, param: 'saveProfile' },
+            right: { glyph: CHECK, param: 'saveProfile', labelKey: 'btn-save' },
           }),
           ...transitions.horizontal,
         }}

@@ -112,6 +112,8 @@ describe('TextEntryScreen leaving', () => {
   it('the help glyph dismisses the keyboard and opens the help page untitled', async () => {
     const url = 'http://localhost:8080/en/mobile/profile-help/family';
     await openPicker('TextEntryScreen', { ...limits, text: '', helpUrl: url });
+    // Named in words, not after the screen's title.
+    expect(screen.getByTestId('headerRight').props.accessibilityLabel).toBe('btn-help');
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await pressHeaderRight();
     expect(dismiss).toHaveBeenCalled();
