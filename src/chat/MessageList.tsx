@@ -59,7 +59,8 @@ interface Scrollable {
 /**
  * The conversation, newest at the bottom, drawn bottom-up and only near the visible part. It
  * holds the newest rows only and takes older ones in as the reader scrolls up; they join at the
- * far end of a list drawn bottom-up, so what is on screen stays where it is.
+ * far end of a list drawn bottom-up, so what is on screen stays where it is. Home swaps in the
+ * oldest rows instead, which grow towards the newer ones as the reader scrolls down.
  */
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { rows, onMoreInfo, onOpenChooser, onRetry, onNeedOlder, onNeedAll },
