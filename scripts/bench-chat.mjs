@@ -235,10 +235,6 @@ async function main() {
     await close(aupair);
     const second = await openConversation(aupair, FAMILY);
 
-    await openConversation(family, AU_PAIR);
-    await dismissNotice(family);
-    const delays = await deliveries(aupair, family, MESSAGES);
-
     const viewport = aupair.page.viewportSize();
     console.log(
       `💬 chat benchmark: ${LONG_CHAT} messages, viewport ${viewport.width} × ${viewport.height}`,
@@ -260,11 +256,16 @@ async function main() {
       `   start of the conversation: ${startAfter === null ? 'not reached in 60 s' : ms(startAfter)} from the Home key`,
     );
     console.log(
-      `   delivery over ${delays.length} messages: p50 ${ms(percentile(delays, 50))}, p95 ${ms(percentile(delays, 95))}, max ${ms(delays.at(-1))}`,
-    );
-    console.log(
       `   goals: open ≤ 700 ms from the chat screen's showing (the ${SETTLE_MS} ms wait included), ` +
         'bubbles bounded by the viewport, delivery p50 ≤ 50 ms',
+    );
+    await openConversation(family, AU_PAIR);
+    await dismissNotice(family);
+    // The open figures are out before the deliveries, which take a while and may fail.
+    const delays = await deliveries(aupair, family, MESSAGES);
+
+    console.log(
+      `   delivery over ${delays.length} messages: p50 ${ms(percentile(delays, 50))}, p95 ${ms(percentile(delays, 95))}, max ${ms(delays.at(-1))}`,
     );
   } finally {
     await stopJourneys();

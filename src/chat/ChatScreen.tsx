@@ -40,6 +40,9 @@ import { WelcomeBox } from './WelcomeBox';
 
 type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
+// Home waits this long for the whole of a long conversation.
+const WHOLE_WAIT_MS = 20000;
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The user's realtime-database id of a record, or null. */
@@ -252,6 +255,11 @@ export function ChatScreen({ navigation, route }: Props) {
   }, [setBox]);
 
   const retry = useCallback((key: string) => sender.current?.retry(key), []);
+  const showOlder = useCallback(() => session.current?.showOlder(), []);
+  const showAll = useCallback(
+    () => session.current?.showAll(WHOLE_WAIT_MS) ?? Promise.resolve(false),
+    [],
+  );
 
   const own = firebaseIdOf(me) ?? '';
   const partnerName = text(currentProfile?.name);
@@ -289,6 +297,8 @@ export function ChatScreen({ navigation, route }: Props) {
             onMoreInfo={openVerificationScreen}
             onOpenChooser={openChooser}
             onRetry={retry}
+            onNeedOlder={showOlder}
+            onNeedAll={showAll}
           />
         )}
         <ChatInputRow

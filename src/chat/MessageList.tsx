@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -16,6 +17,7 @@ import type { ChatRow } from './chatRows';
 import { chatSizes } from './chatTheme';
 import { DayLine } from './DayLine';
 import { listKeyAction, nextOffset } from './listKeys';
+import { type RowSpan, spanRows } from './rowSpan';
 import { SystemNotice } from './SystemNotice';
 
 export interface MessageListProps {
@@ -24,6 +26,10 @@ export interface MessageListProps {
   onMoreInfo: () => void;
   onOpenChooser: () => void;
   onRetry: (key: string) => void;
+  /** Asks for more of the older messages, if there are any; they come as new `rows`. */
+  onNeedOlder: () => void;
+  /** Asks for the whole conversation; true once `rows` hold it. */
+  onNeedAll: () => Promise<boolean>;
 }
 
 /** What the screen may ask of the list. */
@@ -38,10 +44,12 @@ const BATCH = 12;
 const WINDOW = 5;
 /** Rows handed to the list at first, and added each time the oldest of them come near. */
 export const PAGE_ROWS = 60;
-// Home follows the far end for at most a minute (a long conversation is drawn as it goes), until
-// it has not moved for 600 ms.
-const WALK_MS = 60000;
+// Home jumps to a window of the oldest rows, which is short, and holds the far end while its
+// rows are drawn and measured: for at most a few seconds, until it has not moved for 600 ms.
+const WALK_MS = 5000;
 const STILL_MS = 600;
+
+const NEWEST: RowSpan = { from: 'newest', count: PAGE_ROWS };
 
 // The list's scrolling element on the web (react-native-web's ScrollView gives it).
 interface Scrollable {
@@ -51,35 +59,67 @@ interface Scrollable {
 /**
  * The conversation, newest at the bottom, drawn bottom-up and only near the visible part. It
  * holds the newest rows only and takes older ones in as the reader scrolls up; they join at the
- * far end of a list drawn bottom-up, so what is on screen stays where it is.
+ * far end of a list drawn bottom-up, so what is on screen stays where it is. Home swaps in the
+ * oldest rows instead, which grow towards the newer ones as the reader scrolls down.
  */
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
-  { rows, onMoreInfo, onOpenChooser, onRetry },
+  { rows, onMoreInfo, onOpenChooser, onRetry, onNeedOlder, onNeedAll },
   ref,
 ) {
-  const [shown, setShown] = useState(PAGE_ROWS);
+  const [span, setSpan] = useState<RowSpan>(NEWEST);
   const list = useRef<FlatList<ChatRow>>(null);
-  const newestFirst = useMemo(() => {
-    const out: ChatRow[] = [];
-    for (let i = rows.length - 1; i >= 0 && out.length < shown; i -= 1) out.push(rows[i]);
-    return out;
-  }, [rows, shown]);
+  const newestFirst = useMemo(() => spanRows(rows, span), [rows, span]);
   const total = rows.length;
+  const node = useCallback(
+    () => (list.current as unknown as Scrollable | null)?.getScrollableNode?.() ?? null,
+    [],
+  );
+  // Growing a window of the oldest adds rows at the near end of the scroll: the distance from
+  // the far end, where the oldest are, is what stays put (on the web; native lists keep it).
+  const keepFromFarEnd = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = keepFromFarEnd.current;
+    const el = node();
+    keepFromFarEnd.current = null;
+    if (at !== null && el) el.scrollTop = el.scrollHeight - el.clientHeight - at;
+  }, [newestFirst, node]);
 
   useImperativeHandle(ref, () => ({
-    scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
+    scrollToNewest: () => {
+      setSpan(NEWEST);
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    },
   }));
 
+  // Far end of the list reached: older rows, first those at hand, then more from the database.
   const showOlder = useCallback(() => {
-    setShown((current) => (current < total ? current + PAGE_ROWS : current));
-  }, [total]);
+    if (span.from !== 'newest') return;
+    if (span.count < total) setSpan({ from: 'newest', count: span.count + PAGE_ROWS });
+    if (span.count + 2 * PAGE_ROWS >= total) onNeedOlder();
+  }, [onNeedOlder, total, span]);
+
+  // Near end reached in a window of the oldest: the newer rows after it.
+  const showNewer = useCallback(() => {
+    if (span.from !== 'oldest' || span.count >= total) return;
+    const el = node();
+    if (el) keepFromFarEnd.current = el.scrollHeight - el.clientHeight - el.scrollTop;
+    const count = span.count + PAGE_ROWS;
+    // Once it holds every row it is the same as the newest window of them all.
+    setSpan(count >= total ? { from: 'newest', count } : { from: 'oldest', count });
+  }, [node, total, span]);
+
+  const needAll = useRef(onNeedAll);
+  useLayoutEffect(() => {
+    needAll.current = onNeedAll;
+  });
 
   // The web's keys scroll the element as it lies in the page, which for a list drawn bottom-up
   // is the wrong way: here they go the way the reader sees it.
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
-    const node = (list.current as unknown as Scrollable | null)?.getScrollableNode?.();
-    if (!node) return undefined;
+    const el = node();
+    if (!el) return undefined;
+    let disposed = false;
     // While walking to the oldest: when the walk ends, and since when the far end has not moved.
     let walkUntil = 0;
     let stillSince = 0;
@@ -88,47 +128,60 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       // The list's length is an estimate until the far rows are drawn and measured: follow it
       // until it has stayed put for a while, unless another key has ended the walk meanwhile.
       const now = Date.now();
-      if (now > walkUntil) return;
-      if (node.scrollHeight !== length) {
-        length = node.scrollHeight;
+      if (now > walkUntil || disposed) return;
+      if (el.scrollHeight !== length) {
+        length = el.scrollHeight;
         stillSince = now;
       }
-      node.scrollTop = length;
+      el.scrollTop = length;
       if (now - stillSince < STILL_MS) requestAnimationFrame(toOldest);
     };
+    const startWalk = () => {
+      walkUntil = Date.now() + WALK_MS;
+      stillSince = Date.now();
+      length = 0;
+      requestAnimationFrame(toOldest);
+    };
+    // A Home pressed meanwhile waits for the whole conversation; any later key or touch wins.
+    let homeAsked = 0;
     const onKeyDown = (event: KeyboardEvent) => {
       const action = listKeyAction(event);
       if (!action) return;
       const target = event.target as HTMLElement | null;
-      if (target && target !== node) {
+      if (target && target !== el) {
         // A text box keeps its keys, and a focused button its Space.
         if (/^(INPUT|TEXTAREA)$/.test(target.tagName) || event.key === ' ') return;
       }
       event.preventDefault();
       // Any other key ends the walk to the oldest.
       walkUntil = 0;
+      homeAsked += 1;
       if (action === 'oldest') {
-        setShown(Number.MAX_SAFE_INTEGER);
-        walkUntil = Date.now() + WALK_MS;
-        stillSince = Date.now();
-        length = 0;
-        requestAnimationFrame(toOldest);
+        const asked = homeAsked;
+        void needAll.current().then((whole) => {
+          if (!whole || disposed || asked !== homeAsked) return;
+          setSpan({ from: 'oldest', count: PAGE_ROWS });
+          startWalk();
+        });
         return;
       }
-      node.scrollTop = nextOffset(action, node.scrollTop, node.clientHeight);
+      if (action === 'newest') setSpan(NEWEST);
+      el.scrollTop = nextOffset(action, el.scrollTop, el.clientHeight);
     };
     // The reader's own wheel, finger or pointer ends the walk: it never fights them.
     const stopWalk = () => {
       walkUntil = 0;
+      homeAsked += 1;
     };
     const taken = ['wheel', 'touchstart', 'mousedown'] as const;
-    node.addEventListener('keydown', onKeyDown);
-    for (const name of taken) node.addEventListener(name, stopWalk, { passive: true });
+    el.addEventListener('keydown', onKeyDown);
+    for (const name of taken) el.addEventListener(name, stopWalk, { passive: true });
     return () => {
-      node.removeEventListener('keydown', onKeyDown);
-      for (const name of taken) node.removeEventListener(name, stopWalk);
+      disposed = true;
+      el.removeEventListener('keydown', onKeyDown);
+      for (const name of taken) el.removeEventListener(name, stopWalk);
     };
-  }, []);
+  }, [node]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatRow>) => {
@@ -178,6 +231,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       windowSize={WINDOW}
       onEndReached={showOlder}
       onEndReachedThreshold={1}
+      onStartReached={showNewer}
+      onStartReachedThreshold={1}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="interactive"
       // Reachable by Tab on the web, so the keys can scroll through the conversation.

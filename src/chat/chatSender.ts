@@ -87,8 +87,17 @@ export class ChatSender {
         if (this.session.isClosed) return 'gone';
         if (!loaded) throw new Error('conversation not loaded');
       }
-      const { me, currentChat } = this.host.getState();
+      let { me, currentChat } = this.host.getState();
       if (!me) throw new Error('not signed in');
+      // The shown messages are the newest only; none of them being the user's says nothing of
+      // the older ones, which decide whether this is the first message.
+      if (isFirstMessage(currentChat, me.id) && !this.session.complete) {
+        const whole = await this.session.showAll(this.firstReportWaitMs);
+        if (this.session.isClosed) return 'gone';
+        if (!whole) throw new Error('conversation not loaded');
+        ({ me, currentChat } = this.host.getState());
+        if (!me) throw new Error('not signed in');
+      }
       if (isFirstMessage(currentChat, me.id)) {
         await this.host.sendChatMessage(text);
       } else {

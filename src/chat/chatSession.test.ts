@@ -6,7 +6,7 @@ import { FakeKeyValue, makeAuthUser, makeFakePorts, type FakePorts } from '@/tes
 import { availabilityCheck, type CheckHost, SETTLE_MS } from './availabilityCheck';
 import { ChatOutbox, CONNECTED_PATH } from './chatOutbox';
 import { ChatSender, isFirstMessage } from './chatSender';
-import { ChatSession, sessionHost } from './chatSession';
+import { ChatSession, FIRST_WINDOW, sessionHost } from './chatSession';
 import { pushKey } from './pushKey';
 import { isSendKey } from './sendKeys';
 
@@ -52,6 +52,35 @@ describe('ChatSession', () => {
     expect(app.state.currentChat.map((m) => m.text)).toEqual(['hello']);
     expect(app.state.loading).toEqual({ chatScreen: false });
     expect(session.loaded).toBe(true);
+    await session.close();
+    expect(ports.db.subscriberCount(CONVERSATION)).toBe(0);
+  });
+
+  it('widens its window once per answer, doubling, and not at all once whole', async () => {
+    const { app, ports } = setUp();
+    for (let i = 0; i < 3 * FIRST_WINDOW; i += 1) {
+      ports.db.write(`${CONVERSATION}/k${String(i).padStart(4, '0')}`, theirs(`m${i}`, i));
+    }
+    const session = new ChatSession(sessionHost(app), ME.firebaseId, BEA.firebaseId);
+    await session.open();
+    await flush();
+    const limits = () =>
+      ports.db
+        .callsOf('subscribe')
+        .filter(([path]) => path === CONVERSATION)
+        .map(([, options]) => (options as { limitToLast?: number }).limitToLast);
+    session.showOlder();
+    // Asked again before the database has answered: the same request stands.
+    session.showOlder();
+    await flush();
+    expect(limits()).toEqual([FIRST_WINDOW, 2 * FIRST_WINDOW]);
+    expect(app.state.currentChat).toHaveLength(2 * FIRST_WINDOW);
+    session.showOlder();
+    await flush();
+    expect(app.state.currentChat).toHaveLength(3 * FIRST_WINDOW);
+    expect(session.complete).toBe(true);
+    session.showOlder();
+    expect(limits()).toEqual([FIRST_WINDOW, 2 * FIRST_WINDOW, 4 * FIRST_WINDOW]);
     await session.close();
     expect(ports.db.subscriberCount(CONVERSATION)).toBe(0);
   });
@@ -427,6 +456,31 @@ describe('ChatSender', () => {
     expect(c.failures).toEqual([]);
     expect(c.ports.db.callsOf('set')).toEqual([]);
   });
+
+  // Longer than the window the conversation opens with: the newest are all the partner's.
+  const long = (ownFirst: boolean) => {
+    const messages: Record<string, unknown> = {};
+    for (let i = 0; i <= FIRST_WINDOW; i += 1) {
+      const key = `k${String(i).padStart(4, '0')}`;
+      messages[key] = i === 0 && ownFirst ? mine('long ago', 1) : theirs(`m${i}`, 10 + i);
+    }
+    return messages;
+  };
+  it.each([
+    ['the user wrote before the newest messages', true, false],
+    ['the user never wrote', false, true],
+  ])(
+    'in a long conversation where %s, a send asks for all of it first; first message: %s',
+    async (_case, ownFirst, first) => {
+      const c = await openChat(long(ownFirst));
+      expect(c.app.state.currentChat).toHaveLength(FIRST_WINDOW);
+      expect(c.session.complete).toBe(false);
+      await expect(c.sender.send('hello')).resolves.toBe('sent');
+      expect(c.session.complete).toBe(true);
+      expect(c.posts()).toHaveLength(first ? 1 : 0);
+      if (first) expect((c.posts()[0].init.body as FormData).get('isFirstReply')).toBe('true');
+    },
+  );
 
   it.each<[string, Record<string, unknown>[], boolean]>([
     ['an empty conversation', [], true],

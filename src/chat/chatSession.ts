@@ -8,7 +8,10 @@ import { ChatOutbox } from './chatOutbox';
 
 /** What a session needs of the controller. */
 export interface SessionHost {
-  readonly chat: Pick<ChatSync, 'listenToChat' | 'stopListeningToChat' | 'pending'>;
+  readonly chat: Pick<
+    ChatSync,
+    'listenToChat' | 'stopListeningToChat' | 'showOlderInChat' | 'pending'
+  >;
   readonly db: Pick<RealtimeDb, 'subscribe'>;
   getState(): AppState;
   setState(fields: Partial<AppState>): void;
@@ -30,6 +33,13 @@ export function sessionHost(controller: AppController): SessionHost {
 const closing = new Map<string, Promise<void>>();
 
 /**
+ * The newest messages a conversation opens with: a long conversation would otherwise arrive
+ * whole before anything shows. More than the list draws at first, so that the next rows are at
+ * hand when the reader starts back.
+ */
+export const FIRST_WINDOW = 100;
+
+/**
  * One chat screen's hold on one conversation: it owns the subscription from `open` until
  * `close`, writes the conversation into `currentChat` only while it is open and the partner is
  * still the shown profile, and knows when the first report has arrived.
@@ -40,6 +50,11 @@ export class ChatSession {
   private state: 'new' | 'opening' | 'open' | 'closed' = 'new';
   private firstReport = false;
   private firstReportWaiters = new Set<() => void>();
+  private whole = false;
+  private window = FIRST_WINDOW;
+  /** Whether the database has answered the last widening (a narrower window reports on till then). */
+  private widened = true;
+  private wholeWaiters = new Set<() => void>();
   private closed: Promise<void> | null = null;
   private opening: Promise<void> | null = null;
 
@@ -61,6 +76,39 @@ export class ChatSession {
     return this.firstReport;
   }
 
+  /** True once a report has held the whole conversation, not only its newest messages. */
+  get complete(): boolean {
+    return this.whole;
+  }
+
+  /** Asks for more of the older messages than are there now (twice as many; none when whole). */
+  showOlder(): void {
+    if (this.whole || this.isClosed || !this.widened) return;
+    this.widened = false;
+    this.window *= 2;
+    this.host.chat.showOlderInChat(this.own, this.partner, this.window);
+  }
+
+  /**
+   * Asks for the whole conversation; resolves true once it is there, or false after
+   * `timeoutMs` or when closed.
+   */
+  showAll(timeoutMs: number): Promise<boolean> {
+    if (this.whole) return Promise.resolve(true);
+    if (this.isClosed) return Promise.resolve(false);
+    this.host.chat.showOlderInChat(this.own, this.partner, null);
+    return new Promise((resolve) => {
+      const done = (value: boolean) => {
+        clearTimeout(timer);
+        this.wholeWaiters.delete(onWhole);
+        resolve(value);
+      };
+      const onWhole = () => done(this.whole);
+      const timer = setTimeout(() => done(false), timeoutMs);
+      this.wholeWaiters.add(onWhole);
+    });
+  }
+
   /** Subscribes; the conversation shows empty, behind the loader, until its first report. */
   open(): Promise<void> {
     if (this.state !== 'new') return this.opening ?? Promise.resolve();
@@ -78,12 +126,13 @@ export class ChatSession {
       await this.host.chat.listenToChat(
         this.own,
         this.partner,
-        (messages) => this.report(messages),
+        (messages, complete) => this.report(messages, complete),
         () => {
           failed = true;
           // A conversation that cannot be opened must not leave the chat on the loading view.
           if (!this.isClosed) this.host.setState({ loading: { chatScreen: false } });
         },
+        FIRST_WINDOW,
       );
     } finally {
       if (this.isClosed) {
@@ -118,6 +167,7 @@ export class ChatSession {
     this.state = 'closed';
     this.outbox.dispose();
     for (const waiter of [...this.firstReportWaiters]) waiter();
+    for (const waiter of [...this.wholeWaiters]) waiter();
     if (wasOpen) this.host.chat.stopListeningToChat(this.own, this.partner);
     // While opening, `subscribe` itself stops the subscription once it exists.
     const closed = (this.opening ?? Promise.resolve()).catch(() => {});
@@ -129,12 +179,18 @@ export class ChatSession {
     return closed;
   }
 
-  private report(messages: ChatMessage[]): void {
+  private report(messages: ChatMessage[], complete: boolean): void {
     if (this.isClosed) return;
     // The conversation belongs to the shown profile; a report for an earlier one is stale.
     const shown = this.host.getState().currentProfile;
     if (!shown || !sameId(shown.firebaseId, this.partner)) return;
     this.host.setState({ currentChat: messages, loading: { chatScreen: false } });
+    if (complete || messages.length >= this.window) this.widened = true;
+    // Once whole, always whole: the window only widens.
+    if (complete && !this.whole) {
+      this.whole = true;
+      for (const waiter of [...this.wholeWaiters]) waiter();
+    }
     if (!this.firstReport) {
       this.firstReport = true;
       for (const waiter of [...this.firstReportWaiters]) waiter();

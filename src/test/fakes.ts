@@ -269,6 +269,7 @@ export class FakeSocial extends Recorder implements SocialProviders {
 type Subscriber = {
   path: string;
   orderByChild?: string;
+  limitToLast?: number;
   onValue: (value: unknown) => void;
   onError: (error: import('@/core/ports').CodedError) => void;
 };
@@ -281,12 +282,18 @@ export class FakeRealtimeDb extends Recorder implements RealtimeDb {
 
   subscribe(
     path: string,
-    options: { orderByChild?: string },
+    options: { orderByChild?: string; limitToLast?: number },
     onValue: (value: unknown) => void,
     onError: Subscriber['onError'],
   ) {
     this.record('subscribe', path, options);
-    const sub: Subscriber = { path, orderByChild: options.orderByChild, onValue, onError };
+    const sub: Subscriber = {
+      path,
+      orderByChild: options.orderByChild,
+      limitToLast: options.limitToLast,
+      onValue,
+      onError,
+    };
     this.subscribers.add(sub);
     Promise.resolve().then(() => this.deliver(sub));
     return { unsubscribe: () => void this.subscribers.delete(sub) };
@@ -366,7 +373,8 @@ export class FakeRealtimeDb extends Recorder implements RealtimeDb {
           const bv = Number((b.value as Record<string, unknown>)?.[field] ?? 0);
           return av - bv || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
         });
-      sub.onValue(list);
+      const limit = sub.limitToLast;
+      sub.onValue(limit === undefined ? list : list.slice(Math.max(0, list.length - limit)));
       return;
     }
     sub.onValue(sub.orderByChild ? [] : value);

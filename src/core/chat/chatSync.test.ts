@@ -269,3 +269,83 @@ describe('messages an earlier run could not deliver', () => {
     expect(ports.db.callsOf('set')).toHaveLength(2);
   });
 });
+
+describe('conversation window', () => {
+  function seeded(count: number) {
+    const s = setup();
+    for (let i = 1; i <= count; i += 1) {
+      // Keys out of time order: the window follows createdAt.
+      s.ports.db.write(`messages/me-b/-${String(count - i).padStart(3, '0')}`, {
+        text: `m${i}`,
+        createdAt: i * 10,
+      });
+    }
+    const reports: { texts: string[]; complete: boolean }[] = [];
+    const onMessages = (m: { text: string }[], complete: boolean) =>
+      reports.push({ texts: m.map((x) => x.text), complete });
+    return { ...s, reports, onMessages };
+  }
+  const subscribes = (ports: ReturnType<typeof setup>['ports']) =>
+    ports.db.callsOf('subscribe').filter(([path]) => path === 'messages/me-b');
+
+  it.each([
+    [6, 2, ['m5', 'm6'], false],
+    [6, 6, ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'], false],
+    [6, 7, ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'], true],
+    [6, null, ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'], true],
+    [0, 3, [], true],
+  ] as const)(
+    '%i messages with a window of %s: the newest, oldest first; whole %s',
+    async (count, limit, texts, complete) => {
+      const { ports, chat, reports, onMessages } = seeded(count);
+      await chat.listenToChat('me', 'b', onMessages, () => {}, limit);
+      await flush();
+      expect(subscribes(ports)[0][1]).toEqual(
+        limit === null
+          ? { orderByChild: 'createdAt' }
+          : { orderByChild: 'createdAt', limitToLast: limit },
+      );
+      expect(reports.at(-1)).toEqual({ texts, complete });
+    },
+  );
+
+  it('widens to more and then to all, one subscription at a time, never narrower', async () => {
+    const { ports, chat, reports, onMessages } = seeded(6);
+    await chat.listenToChat('me', 'b', onMessages, () => {}, 2);
+    await flush();
+    chat.showOlderInChat('me', 'b', 4);
+    // The narrow window reports on until the wide one has.
+    ports.db.write('messages/me-b/-x', { text: 'm7', createdAt: 70 });
+    expect(reports.some((r) => r.texts.join() === 'm6,m7')).toBe(true);
+    await flush();
+    expect(reports.at(-1)).toEqual({ texts: ['m4', 'm5', 'm6', 'm7'], complete: false });
+    expect(ports.db.subscriberCount('messages/me-b')).toBe(1);
+    chat.showOlderInChat('me', 'b', 3);
+    expect(subscribes(ports)).toHaveLength(2);
+    chat.showOlderInChat('me', 'b', null);
+    await flush();
+    expect(reports.at(-1)).toEqual({
+      texts: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'],
+      complete: true,
+    });
+    expect(ports.db.subscriberCount('messages/me-b')).toBe(1);
+    chat.showOlderInChat('me', 'b', 100);
+    expect(subscribes(ports)).toHaveLength(3);
+    // New messages reach the list once, from the one subscription left.
+    const before = reports.length;
+    ports.db.write('messages/me-b/-y', { text: 'm8', createdAt: 80 });
+    expect(reports.length).toBe(before + 1);
+  });
+
+  it('stops the wider window too when the conversation closes before it reports', async () => {
+    const { ports, chat, reports, onMessages } = seeded(6);
+    await chat.listenToChat('me', 'b', onMessages, () => {}, 2);
+    await flush();
+    chat.showOlderInChat('me', 'b', null);
+    chat.stopListeningToChat('me', 'b');
+    const before = reports.length;
+    await flush();
+    expect(ports.db.subscriberCount('messages/me-b')).toBe(0);
+    expect(reports.length).toBe(before);
+  });
+});

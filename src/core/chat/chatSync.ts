@@ -37,9 +37,28 @@ export {
 
 type ChatPorts = Pick<Ports, 'db' | 'permissions' | 'crash'>;
 
+const ORDER = { orderByChild: 'createdAt' };
+
+/** One subscription of an open conversation, with its window (null: all messages). */
+interface ChatWatch {
+  limit: number | null;
+  subscription: DbSubscription | null;
+}
+
+/** One listener of an open conversation: the window it reports, and the wider one to come. */
+interface ChatListener {
+  own: string;
+  partner: string;
+  limit: number | null;
+  current: ChatWatch | null;
+  next: ChatWatch | null;
+  onMessages: (messages: ChatMessage[], complete: boolean) => void;
+  onFailure: () => void;
+}
+
 /** The realtime side of chat: the open conversation, unread counts and previews. */
 export class ChatSync {
-  private conversations = new Map<string, DbSubscription[]>();
+  private conversations = new Map<string, ChatListener[]>();
   /** The two ids of each open conversation, by its key. */
   private openPairs = new Map<string, { own: string; partner: string }>();
   /** Unread keys per partner as the unread listener last reported them, by own id. */
@@ -63,14 +82,17 @@ export class ChatSync {
   }
 
   /**
-   * Opens a conversation; `onMessages` gets the whole list, oldest first, on every change.
+   * Opens a conversation; `onMessages` gets the list, oldest first, on every change, and whether
+   * it is the whole conversation. With `limit`, only the newest that many messages are asked
+   * for (the database then sends no more than those); `showOlderInChat` widens the window.
    * `onFailure` hears that the conversation could not be opened or was lost (already reported).
    */
   async listenToChat(
     own: string,
     partner: string,
-    onMessages: (messages: ChatMessage[]) => void,
+    onMessages: (messages: ChatMessage[], complete: boolean) => void,
     onFailure: () => void = () => {},
+    limit: number | null = null,
   ): Promise<void> {
     // The notice may wait for the person to answer the system's question; the conversation
     // does not wait for it (the alert shows over it either way).
@@ -84,28 +106,20 @@ export class ChatSync {
     try {
       await this.ports.db.remove(unreadKeys);
       await this.ports.db.remove(unreadMarkerPath(own, partner));
-      const subscription = this.ports.db.subscribe(
-        messagesPath(key),
-        { orderByChild: 'createdAt' },
-        (value) => {
-          const messages = this.collectMessages(value);
-          // Messages arriving in the open conversation never count as unread. Keys the unread
-          // listener reports are removed (here or when they arrive there); without that
-          // listener nothing tells whether any are there, so on every report.
-          const counts = this.unreadCounts.get(own);
-          if (counts === undefined || (counts[partner] ?? 0) > 0) this.removeUnread(unreadKeys);
-          onMessages(messages);
-        },
-        (error) => {
-          this.fail('📡 conversation', error);
-          this.stopListeningToChat(own, partner);
-          onFailure();
-        },
-      );
+      const listener: ChatListener = {
+        own,
+        partner,
+        limit,
+        current: null,
+        next: null,
+        onMessages,
+        onFailure,
+      };
       const list = this.conversations.get(key) ?? [];
-      list.push(subscription);
+      list.push(listener);
       this.conversations.set(key, list);
       this.openPairs.set(key, { own, partner });
+      this.watch(listener, limit);
     } catch (error) {
       this.fail('📡 conversation', error);
       this.stopListeningToChat(own, partner);
@@ -113,9 +127,68 @@ export class ChatSync {
     }
   }
 
+  /**
+   * Widens the open conversation's window to the newest `limit` messages, or to all of them
+   * with null. The narrower window keeps reporting until the wider one has, so the list never
+   * shows less meanwhile. A window no wider than the current one changes nothing.
+   */
+  showOlderInChat(own: string, partner: string, limit: number | null): void {
+    for (const listener of this.conversations.get(conversationKey(own, partner)) ?? []) {
+      const wanted = listener.next?.limit ?? listener.limit;
+      if (wanted === null || (limit !== null && limit <= wanted)) continue;
+      this.watch(listener, limit);
+    }
+  }
+
+  /** Subscribes with a window; it replaces the listener's current one at its first report. */
+  private watch(listener: ChatListener, limit: number | null): void {
+    const { own, partner } = listener;
+    const unreadKeys = `${unreadKeysPath(own)}/${partner}`;
+    listener.next?.subscription?.unsubscribe();
+    // A token rather than the subscription: the database may report before `subscribe` returns.
+    const watch: ChatWatch = { limit, subscription: null };
+    listener.next = watch;
+    const options = limit === null ? ORDER : { ...ORDER, limitToLast: limit };
+    watch.subscription = this.ports.db.subscribe(
+      messagesPath(conversationKey(own, partner)),
+      options,
+      (value) => {
+        if (listener.current !== watch) {
+          // A superseded window, or the new one's first report: from now on only the new one.
+          if (listener.next !== watch) return;
+          listener.current?.subscription?.unsubscribe();
+          listener.current = watch;
+          listener.next = null;
+          listener.limit = limit;
+        }
+        const messages = this.collectMessages(value);
+        // Messages arriving in the open conversation never count as unread. Keys the unread
+        // listener reports are removed (here or when they arrive there); without that
+        // listener nothing tells whether any are there, so on every report.
+        const counts = this.unreadCounts.get(own);
+        if (counts === undefined || (counts[partner] ?? 0) > 0) this.removeUnread(unreadKeys);
+        listener.onMessages(messages, limit === null || messages.length < limit);
+      },
+      (error) => {
+        this.fail('📡 conversation', error);
+        this.stopListeningToChat(own, partner);
+        listener.onFailure();
+      },
+    );
+    // Stopped while subscribing (a report that failed at once).
+    if (!this.conversations.get(conversationKey(own, partner))?.includes(listener)) {
+      watch.subscription.unsubscribe();
+    }
+  }
+
   stopListeningToChat(own: string, partner: string): void {
     const key = conversationKey(own, partner);
-    for (const subscription of this.conversations.get(key) ?? []) subscription.unsubscribe();
+    for (const listener of this.conversations.get(key) ?? []) {
+      listener.current?.subscription?.unsubscribe();
+      listener.next?.subscription?.unsubscribe();
+      listener.current = null;
+      listener.next = null;
+    }
     this.conversations.delete(key);
     this.openPairs.delete(key);
   }

@@ -130,10 +130,13 @@ export interface DbSubscription {
 }
 
 export interface RealtimeDb {
-  /** Subscribes to the value at a path; with orderBy, children arrive in that order. */
+  /**
+   * Subscribes to the value at a path; with orderBy, children arrive in that order, and with
+   * limitToLast only the last that many of them.
+   */
   subscribe(
     path: string,
-    options: { orderByChild?: string },
+    options: { orderByChild?: string; limitToLast?: number },
     onValue: (value: { key: string; value: unknown }[] | unknown) => void,
     onError: (error: CodedError) => void,
   ): DbSubscription;

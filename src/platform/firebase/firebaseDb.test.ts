@@ -1,4 +1,4 @@
-import { createDatabase } from './firebaseDb';
+import { createDatabase, firebaseRealtimeDb } from './firebaseDb';
 
 const mockOrder: string[] = [];
 jest.mock('firebase/database', () => ({
@@ -8,7 +8,16 @@ jest.mock('firebase/database', () => ({
     return {};
   }),
   connectDatabaseEmulator: jest.fn(() => mockOrder.push('connectDatabaseEmulator')),
+  ref: (_db: unknown, path: string) => ({ ref: path }),
+  orderByChild: (field: string) => ({ orderByChild: field }),
+  limitToLast: (n: number) => ({ limitToLast: n }),
+  query: (target: unknown, ...constraints: unknown[]) => ({ target, constraints }),
+  onValue: (target: unknown) => {
+    mockTargets.push(target);
+    return () => {};
+  },
 }));
+const mockTargets: unknown[] = [];
 jest.mock('firebase/app', () => ({
   getApps: () => [],
   initializeApp: (_options: unknown, name: string) => ({ name }),
@@ -29,5 +38,31 @@ describe('createDatabase', () => {
       'getDatabase',
       'connectDatabaseEmulator',
     ]);
+  });
+});
+
+describe('subscribe', () => {
+  it.each([
+    [{}, { ref: 'm/a' }],
+    [
+      { orderByChild: 'createdAt' },
+      { target: { ref: 'm/a' }, constraints: [{ orderByChild: 'createdAt' }] },
+    ],
+    [
+      { orderByChild: 'createdAt', limitToLast: 100 },
+      {
+        target: { ref: 'm/a' },
+        constraints: [{ orderByChild: 'createdAt' }, { limitToLast: 100 }],
+      },
+    ],
+  ])('with %j listens to %j', (options, target) => {
+    mockTargets.length = 0;
+    firebaseRealtimeDb({} as never).subscribe(
+      'm/a',
+      options,
+      () => {},
+      () => {},
+    );
+    expect(mockTargets).toEqual([target]);
   });
 });

@@ -4,6 +4,7 @@ import {
   forceWebSockets,
   get,
   getDatabase,
+  limitToLast,
   onValue,
   orderByChild,
   push,
@@ -47,7 +48,11 @@ export function firebaseRealtimeDb(db: Database): RealtimeDb {
   return {
     subscribe(path, options, onChange, onError) {
       const target = options.orderByChild
-        ? query(ref(db, path), orderByChild(options.orderByChild))
+        ? query(
+            ref(db, path),
+            orderByChild(options.orderByChild),
+            ...(options.limitToLast === undefined ? [] : [limitToLast(options.limitToLast)]),
+          )
         : ref(db, path);
       const unsubscribe = onValue(
         target,
