@@ -10,10 +10,6 @@ const FEATURES = ['onboarding', 'discovery', 'chat', 'profile', 'verification'];
 const basePath = __dirname;
 const src = (folder) => `./src/${folder}`;
 
-// The re-exports of core's ports under src/platform: they are not adapters, and go once every
-// import names core's own path.
-const CORE_RE_EXPORTS = ['./ports.ts', './crashReporter.ts'];
-
 /**
  * Layers point one way: the core knows nothing above it; the adapters know only the core; the
  * shell (the UI kit) knows neither the app nor a feature; a feature knows neither another feature
@@ -50,7 +46,6 @@ const featureZones = FEATURES.flatMap((feature) => [
   {
     target: src(feature),
     from: src('platform'),
-    except: CORE_RE_EXPORTS,
     message: "A feature reaches outside services through core's ports, never an adapter.",
   },
 ]);

@@ -6,7 +6,7 @@ import { type FakePorts, makeAuthUser, makeFakePorts } from '@/test/fakes';
 import { identityStrings } from '@/test/strings';
 
 import { AppController, REASON_FAVOURITES } from './AppController';
-import type { UserRecord } from './types';
+import type { UserRecord } from '@/core/state/appState';
 
 jest.mock('@/shell/navigation/navigationService', () => ({
   navigate: jest.fn(),

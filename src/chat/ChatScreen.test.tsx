@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { ProfileRecord } from '@/app/types';
+import type { ProfileRecord } from '@/core/state/appState';
 import { config } from '@/core/config';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { type FakeHttp, type FakePorts, makeAuthUser } from '@/test/fakes';

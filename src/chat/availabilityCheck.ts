@@ -1,4 +1,4 @@
-import type { AppState, SyncOptions } from '@/app/types';
+import type { AppState, SyncOptions } from '@/core/state/appState';
 import { isRecord } from '@/core/isRecord';
 
 /** How long the conversation is given to report before it is shown. */

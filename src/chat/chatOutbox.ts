@@ -1,5 +1,5 @@
 import type { PendingMessages, PendingState } from '@/core/chat';
-import type { RealtimeDb } from '@/platform/ports';
+import type { RealtimeDb } from '@/core/ports/ports';
 
 import { pushKey } from './pushKey';
 

@@ -1,7 +1,7 @@
-import type { AppConfig } from '@/app/types';
+import type { AppConfig } from '@/core/state/appState';
 import { config } from '@/core/config';
 import { log } from '@/core/log';
-import type { Ports } from '@/platform/ports';
+import type { Ports } from '@/core/ports/ports';
 import { nestedRoute, type RouteName } from '@/shell/navigation/routes';
 
 /** The title the verification screens are opened with (a fixed text, not a string key). */

@@ -1,4 +1,4 @@
-import type { AppState, ChatMessage } from '@/app/types';
+import type { AppState, ChatMessage } from '@/core/state/appState';
 import { sameId } from '@/core/profile';
 
 import type { ChatSession } from './chatSession';

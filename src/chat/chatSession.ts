@@ -1,8 +1,8 @@
 import type { AppController } from '@/app/AppController';
-import type { AppState, ChatMessage } from '@/app/types';
+import type { AppState, ChatMessage } from '@/core/state/appState';
 import { type ChatSync, conversationKey } from '@/core/chat';
 import { sameId } from '@/core/profile';
-import type { RealtimeDb } from '@/platform/ports';
+import type { RealtimeDb } from '@/core/ports/ports';
 
 import { ChatOutbox } from './chatOutbox';
 

@@ -21,7 +21,7 @@ import { lazyRealtimeDb } from './firebase/lazyRealtimeDb';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
 import type { PortOptions } from './portOptions';
-import type { Ports, RealtimeDb } from './ports';
+import type { Ports, RealtimeDb } from '@/core/ports/ports';
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
 import { systemAlert } from './systemAlert';
 

@@ -10,7 +10,7 @@ import { lazyRealtimeDb } from './firebase/lazyRealtimeDb';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
 import type { PortOptions } from './portOptions';
-import type { AuthService, Ports, RealtimeDb } from './ports';
+import type { AuthService, Ports, RealtimeDb } from '@/core/ports/ports';
 
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
 import { systemAlert } from './systemAlert';

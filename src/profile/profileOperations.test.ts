@@ -1,6 +1,6 @@
 import { NetworkError } from '@/core/api';
 import { installKeyStore, KeyStore } from '@/core/keystore';
-import type { HttpResponse, UploadRequest } from '@/platform/ports';
+import type { HttpResponse, UploadRequest } from '@/core/ports/ports';
 import { FakeAuth, FakeDevice, FakeHttp, FakeKeyValue, makeAuthUser } from '@/test/fakes';
 
 import { type ProfileHost, UploadCancelled, uploadPhoto } from './profileOperations';

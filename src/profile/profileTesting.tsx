@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { HttpResponse } from '@/platform/ports';
+import type { HttpResponse } from '@/core/ports/ports';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { type FakePorts, makeAuthUser } from '@/test/fakes';
 import { renderApp } from '@/test/renderApp';

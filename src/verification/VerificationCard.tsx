@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 
-import type { ProfileRecord } from '@/app/types';
+import type { ProfileRecord } from '@/core/state/appState';
 import { mainPhotoId, photoSizeFor, photoUrl } from '@/core/profile';
 import { colors, iconFont, radii, spacing, textHalo, textStyles } from '@/shell/theme';
 import { FitText, RoundPhoto } from '@/shell/widgets';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
-import type { ProfileRecord } from '@/app/types';
+import type { ProfileRecord } from '@/core/state/appState';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';

@@ -1,9 +1,9 @@
-import type { AppState, SyncOptions } from '@/app/types';
+import type { AppState, SyncOptions } from '@/core/state/appState';
 import { APIError, failureText, NetworkError } from '@/core/api';
 import { config } from '@/core/config';
 import { beginBankFlow, cancelBankFlow, encodePublicId, getQueryVariable } from '@/core/deeplinks';
 import { log } from '@/core/log';
-import type { Ports } from '@/platform/ports';
+import type { Ports } from '@/core/ports/ports';
 import { originOf } from '@/shell/system/addressPolicy';
 
 /** The controller operations these screens use. */

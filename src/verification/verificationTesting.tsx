@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { FavouriteEntry, ProfileRecord } from '@/app/types';
+import type { FavouriteEntry, ProfileRecord } from '@/core/state/appState';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import type { RouteName } from '@/shell/navigation/routes';
 import { type FakeHttp, makeAuthUser } from '@/test/fakes';

@@ -6,7 +6,7 @@ import { PixelRatio } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { AppState } from '@/app/types';
+import type { AppState } from '@/core/state/appState';
 import type { FavouriteEntry } from '@/core/profile';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { type FakeHttp, makeAuthUser } from '@/test/fakes';

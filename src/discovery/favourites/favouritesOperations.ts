@@ -1,5 +1,5 @@
 import type { AppController } from '@/app/AppController';
-import type { ChatPreview } from '@/app/types';
+import type { ChatPreview } from '@/core/state/appState';
 import { APIError, failureText } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
 import { log } from '@/core/log';

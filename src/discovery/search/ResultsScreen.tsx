@@ -11,7 +11,7 @@ import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import type { SearchResultEntry } from '@/core/profile';
 import { parseStoredParams, type SearchParams } from '@/core/search';
-import { crashReporter } from '@/platform/crashReporter';
+import { crashReporter } from '@/core/ports/crashReporter';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';

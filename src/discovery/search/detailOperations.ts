@@ -3,7 +3,7 @@ import { APIError, failureText } from '@/core/api';
 import { log } from '@/core/log';
 import { type ProfileRecord, sameId } from '@/core/profile';
 import { parseFavourites, parseProfile } from '@/core/state';
-import { crashReporter } from '@/platform/crashReporter';
+import { crashReporter } from '@/core/ports/crashReporter';
 
 export const DETAIL_LOADER = 'detailScreen';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
-import type { UserRecord } from '@/app/types';
+import type { UserRecord } from '@/core/state/appState';
 import type { Params } from '@/core/api';
 import { _s } from '@/core/lexicon';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';

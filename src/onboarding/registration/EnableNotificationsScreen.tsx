@@ -5,7 +5,7 @@ import { useApp, useController } from '@/app/AppContext';
 import { setKey } from '@/core/keystore';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
-import type { PermissionState } from '@/platform/ports';
+import type { PermissionState } from '@/core/ports/ports';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
 import { useOnPageFocus } from '@/shell/system/useOnPageFocus';

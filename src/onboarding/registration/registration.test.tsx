@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { PermissionState } from '@/platform/ports';
+import type { PermissionState } from '@/core/ports/ports';
 import { makeAuthUser } from '@/test/fakes';
 
 import { failures, makeHarness, reply, sent } from '../testing/screenHarness';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
-import type { UserRecord } from '@/app/types';
+import type { UserRecord } from '@/core/state/appState';
 import { APIError } from '@/core/api';
 import { _c, _s } from '@/core/lexicon';
 import { log } from '@/core/log';

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 
 import { AppProvider } from '@/app/AppContext';
 import { AppController } from '@/app/AppController';
-import type { AppState } from '@/app/types';
+import type { AppState } from '@/core/state/appState';
 import { APIError, NetworkError } from '@/core/api';
 import * as navigationService from '@/shell/navigation/navigationService';
 import type { AlertButton, AlertBody } from '@/shell/comms/Comms';

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { config } from '@/core/config';
 
-import type { Device, OsName } from '../ports';
+import type { Device, OsName } from '@/core/ports/ports';
 
 export const basicDevice: Device = {
   appVersion: () => Application.nativeApplicationVersion ?? config('APP_VERSION') ?? '',

@@ -1,4 +1,4 @@
-import type { Http, HttpResponse, UploadRequest } from '../ports';
+import type { Http, HttpResponse, UploadRequest } from '@/core/ports/ports';
 
 /** fetch for requests; XMLHttpRequest for uploads, since only it reports upload progress. */
 export const basicHttp: Http = {

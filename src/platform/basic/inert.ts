@@ -10,7 +10,7 @@ import type {
   SocialProviders,
   SystemAlert,
   Linking,
-} from '../ports';
+} from '@/core/ports/ports';
 
 const notAvailable = () =>
   Promise.reject(Object.assign(new Error('not available'), { code: 'unavailable' }));

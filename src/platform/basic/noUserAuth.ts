@@ -1,4 +1,4 @@
-import type { AuthService } from '../ports';
+import type { AuthService } from '@/core/ports/ports';
 
 const unavailable = () => Promise.reject(new Error('sign-in is not available in this build'));
 

@@ -1,4 +1,4 @@
-import type { Messaging, PushMessage } from '../ports';
+import type { Messaging, PushMessage } from '@/core/ports/ports';
 
 /** A Cloud Messaging message as @react-native-firebase/messaging delivers it. */
 export interface RemoteMessage {

@@ -2,7 +2,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 
 import { codedError, errorCode } from '@/core/auth/codedError';
 
-import type { SocialProviders } from '../ports';
+import type { SocialProviders } from '@/core/ports/ports';
 
 /** The part of @react-native-google-signin/google-signin this app uses. */
 export interface GoogleSignInModule {

@@ -1,7 +1,7 @@
 import * as ExpoNotifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
-import type { LocalNotifications, Messaging, PushMessage } from '../ports';
+import type { LocalNotifications, Messaging, PushMessage } from '@/core/ports/ports';
 
 // Messages that arrive in the foreground are shown by the app itself (a local notification),
 // so the system is told not to show the remote one a second time.

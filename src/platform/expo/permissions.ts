@@ -2,7 +2,7 @@ import * as Device from 'expo-device';
 import * as ExpoNotifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import type { PermissionState, Permissions } from '../ports';
+import type { PermissionState, Permissions } from '@/core/ports/ports';
 
 type Status = { granted: boolean; status: string; canAskAgain: boolean };
 

@@ -2,7 +2,7 @@ import { reloadAppAsync } from 'expo';
 import * as Updates from 'expo-updates';
 import { DevSettings } from 'react-native';
 
-import type { Restart } from '../ports';
+import type { Restart } from '@/core/ports/ports';
 
 export interface RestartDeps {
   updates: Pick<typeof Updates, 'isEnabled' | 'reloadAsync'>;

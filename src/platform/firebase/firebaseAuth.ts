@@ -20,7 +20,7 @@ import {
 
 import { config } from '@/core/config';
 
-import type { AuthService, AuthUser, SocialCredential } from '../ports';
+import type { AuthService, AuthUser, SocialCredential } from '@/core/ports/ports';
 import { firebaseApp, isLocalEnvironment } from './firebaseApp';
 
 function toAuthUser(user: User): AuthUser {

@@ -16,7 +16,7 @@ import {
 
 import { config } from '@/core/config';
 
-import type { CodedError, RealtimeDb } from '../ports';
+import type { CodedError, RealtimeDb } from '@/core/ports/ports';
 import { firebaseApp, isLocalEnvironment } from './firebaseApp';
 
 let transportChosen = false;

@@ -1,4 +1,4 @@
-import type { AuthService, RealtimeDb } from '../ports';
+import type { AuthService, RealtimeDb } from '@/core/ports/ports';
 import { authPersistence } from './authPersistence';
 import { createAuth, firebaseAuthService } from './firebaseAuth';
 import { createDatabase, firebaseRealtimeDb } from './firebaseDb';

@@ -1,7 +1,7 @@
 import { setLogSink } from '@/core/log';
 import { FakeAuth, makeAuthUser } from '@/test/fakes';
 
-import type { AuthService, AuthUser } from '../ports';
+import type { AuthService, AuthUser } from '@/core/ports/ports';
 import { lazyAuthService } from './lazyAuthService';
 
 const flush = async () => {

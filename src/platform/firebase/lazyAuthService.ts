@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
 
-import type { AuthService } from '../ports';
+import type { AuthService } from '@/core/ports/ports';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));

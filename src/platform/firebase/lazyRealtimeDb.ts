@@ -1,4 +1,4 @@
-import type { CodedError, DbSubscription, RealtimeDb } from '../ports';
+import type { CodedError, DbSubscription, RealtimeDb } from '@/core/ports/ports';
 
 function asCoded(error: unknown): CodedError {
   if (error instanceof Error) return error as CodedError;

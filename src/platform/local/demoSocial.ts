@@ -1,6 +1,6 @@
 import { codedError } from '@/core/auth/codedError';
 
-import type { SocialProviders } from '../ports';
+import type { SocialProviders } from '@/core/ports/ports';
 
 export type Provider = 'google' | 'apple' | 'facebook' | 'twitter';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { FakeKeyValue } from '@/test/fakes';
 
-import type { PushMessage } from '../ports';
+import type { PushMessage } from '@/core/ports/ports';
 import { pushRelayMessaging, RELAY_TOKEN_KEY } from './pushRelay';
 
 // The relay client is tested against a small relay on a free port; the WebSocket package

@@ -1,7 +1,7 @@
 import { log } from '@/core/log';
 
 import type { KeyValueStore } from '../keyValueStore';
-import type { Messaging, PushMessage } from '../ports';
+import type { Messaging, PushMessage } from '@/core/ports/ports';
 
 /** Where this device keeps its relay token, so that it keeps the same one across runs. */
 export const RELAY_TOKEN_KEY = 'pushRelayToken';

@@ -1,4 +1,4 @@
-import type { CrashReporter } from '@/platform/crashReporter';
+import type { CrashReporter } from '@/core/ports/crashReporter';
 
 import { loadSentry, sentryEnabled } from './initSentry';
 

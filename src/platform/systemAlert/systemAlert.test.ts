@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { SystemAlertButton } from '@/platform/ports';
+import type { SystemAlertButton } from '@/core/ports/ports';
 
 // The native and web twins are two files; the linter resolves both names to the web one.
 // eslint-disable-next-line import/no-duplicates

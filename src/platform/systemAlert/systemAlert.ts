@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { SystemAlert } from '@/platform/ports';
+import type { SystemAlert } from '@/core/ports/ports';
 
 /** The platform's alert dialog; only its buttons close it. */
 export const systemAlert = {

@@ -1,4 +1,4 @@
-import type { SystemAlertButton, SystemAlert } from '@/platform/ports';
+import type { SystemAlertButton, SystemAlert } from '@/core/ports/ports';
 
 /**
  * React Native's Alert does nothing in the browser. One button (or none) is the browser's alert;

@@ -1,4 +1,4 @@
-import type { Linking } from '../ports';
+import type { Linking } from '@/core/ports/ports';
 
 const CHANNEL = 'zelvora-links';
 

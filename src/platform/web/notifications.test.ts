@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { LocalNotification } from '../ports';
+import type { LocalNotification } from '@/core/ports/ports';
 import { browserLocalNotifications } from './notifications';
 
 const MESSAGE: LocalNotification = {

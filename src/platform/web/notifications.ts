@@ -1,4 +1,9 @@
-import type { LocalNotification, LocalNotifications, PermissionState, Permissions } from '../ports';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  PermissionState,
+  Permissions,
+} from '@/core/ports/ports';
 
 function api(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;

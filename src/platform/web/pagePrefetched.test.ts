@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from '../ports';
+import type { Http, HttpResponse } from '@/core/ports/ports';
 
 import { withPagePrefetched } from './pagePrefetched';
 

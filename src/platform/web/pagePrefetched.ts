@@ -1,6 +1,6 @@
 import { PrefetchedAnswers } from '@/core/api/prefetched';
 
-import type { Http } from '../ports';
+import type { Http } from '@/core/ports/ports';
 
 interface PrefetchSource {
   ZELVORA_PREFETCHED?: unknown;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { overrideConfigForTests } from '@/core/config';
-import type { HttpResponse, UploadRequest } from '@/platform/ports';
+import type { HttpResponse, UploadRequest } from '@/core/ports/ports';
 import { pictureSource } from '@/profile/photos/pictureSource';
 import type { FakePorts } from '@/test/fakes';
 

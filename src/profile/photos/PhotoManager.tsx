@@ -5,7 +5,7 @@ import { useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { failureText } from '@/core/api';
-import { crashReporter } from '@/platform/crashReporter';
+import { crashReporter } from '@/core/ports/crashReporter';
 import { showAlert, showError } from '@/shell/comms/Comms';
 import {
   colors,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, Platform } from 'react-native';
 
-import type { HttpResponse } from '@/platform/ports';
+import type { HttpResponse } from '@/core/ports/ports';
 import type { FakePorts } from '@/test/fakes';
 
 import { currentRoute, openPicker, press, pressBack } from './pickerTesting';

@@ -1,5 +1,5 @@
 import { config } from '@/core/config';
-import type { Device } from '@/platform/ports';
+import type { Device } from '@/core/ports/ports';
 
 /** The one-line build summary support asks for: environment, versions, API and project. */
 export function configurationInfoMessage(device: Device, apiUrl: string): string {
