@@ -14,6 +14,7 @@ import {
   shownAlert,
 } from './profileTesting';
 import type { Profile } from './profileLogic';
+import { contrast } from '@/test/contrast';
 
 const textOf = (testID: string) => screen.getByTestId(testID).props.children as string;
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
@@ -219,19 +220,6 @@ describe('ProfileScreen states', () => {
     expect(textOf('profileBody')).toBe(body);
   });
 });
-
-/** WCAG contrast of two "#rrggbb" colours. */
-function contrast(a: string, b: string): number {
-  const lum = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe('ProfileScreen ribbon', () => {
   it.each<[string, Profile]>([
