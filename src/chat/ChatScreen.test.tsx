@@ -602,6 +602,9 @@ describe('sending', () => {
         };
       },
     });
+    const favouritesBefore = ports.http.requests.filter((r) =>
+      r.url.split('?')[0].endsWith('/me/favourites'),
+    ).length;
     type('are you there?');
     await pressSend();
     expect(await screen.findByText('txt-chat-undeliverable')).toBeTruthy();
@@ -610,6 +613,12 @@ describe('sending', () => {
     expect(bubbles('sent')).toEqual(['are you there?', 'earlier']);
     expect(ports.db.callsOf('set')).toHaveLength(0);
     expect(unloadGuard.active).toBe(false);
+    // The block is news for the favourites too: they are asked for again, once.
+    await waitFor(() =>
+      expect(
+        ports.http.requests.filter((r) => r.url.split('?')[0].endsWith('/me/favourites')),
+      ).toHaveLength(favouritesBefore + 1),
+    );
   });
 
   it('a later message goes out without the zero-width characters around it', async () => {

@@ -193,9 +193,18 @@ export function ChatScreen({ navigation, route }: Props) {
       }
       setOutgoing({ entries: [], connected: true });
       sender.current = new ChatSender(app, opened, whoops);
+      const refused = new Set<string>();
       opened.outbox.subscribe(() => {
         if (!mounted.current || session.current !== opened) return;
-        setOutgoing({ entries: opened.outbox.entries(), connected: opened.outbox.connected });
+        const entries = opened.outbox.entries();
+        // A refusal means the partner blocked us (or may no longer chat): the favourites learn it
+        // now, not at their next reload.
+        const newlyRefused = entries.filter(
+          (e) => e.state === 'undeliverable' && !refused.has(e.key),
+        );
+        newlyRefused.forEach((e) => refused.add(e.key));
+        if (newlyRefused.length > 0) app.loadFavourites().catch(() => {});
+        setOutgoing({ entries, connected: opened.outbox.connected });
       });
       await opened.open();
     };
