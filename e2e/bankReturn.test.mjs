@@ -14,6 +14,8 @@ import {
   startJourneys,
   STEP,
   stopJourneys,
+  tapOn,
+  openChat,
 } from './harness.mjs';
 
 const FAMILY = { email: 'verify-family@zelvora.local', name: 'The Weber family' };
@@ -21,45 +23,6 @@ const AUPAIR = { email: 'verify-aupair@zelvora.local', name: 'Vera' };
 
 before(startJourneys);
 after(stopJourneys);
-
-/** From the favourites tab to the conversation with `name`. */
-async function openChat(p, name) {
-  await p.tap('tab-FavouritesStack-unselected');
-  await p.see('FavouritesScreen');
-  const list = p.page.locator('[data-testid^="favourites-list-"]').locator('visible=true').first();
-  await list.waitFor({ state: 'visible', timeout: STEP });
-  let id = null;
-  const deadline = Date.now() + STEP;
-  while (!id && Date.now() < deadline) {
-    id = await list.locator('[data-testid^="row-"]').evaluateAll(
-      (nodes, wanted) =>
-        nodes
-          .filter((node) => /^row-\d+$/.test(node.getAttribute('data-testid') ?? ''))
-          .find((node) => node.innerText.includes(wanted))
-          ?.getAttribute('data-testid')
-          .slice(4) ?? null,
-      name,
-    );
-    if (!id) await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  assert.ok(id, `a favourites row for ${name}`);
-  await p.tap(`row-${id}`);
-  const chat = p.page.getByTestId('ChatScreen').locator('visible=true').first();
-  const detail = p.page.getByTestId('txt-chat').locator('visible=true').first();
-  await chat.or(detail).first().waitFor({ state: 'visible', timeout: STEP });
-  if (!(await chat.isVisible())) await detail.click();
-  await p.see('chatMessages');
-  const nag = p.page.getByTestId('AlertModal').locator('visible=true').first();
-  if (
-    await nag.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await p.tap('OK');
-    await nag.waitFor({ state: 'hidden', timeout: STEP });
-  }
-}
 
 describe('the bank return without the app tab', () => {
   test('the return page opens the app, which shows the outcome', async () => {
@@ -103,7 +66,7 @@ describe('the bank return without the app tab', () => {
     await bank.setViewportSize({ width: 375, height: 667 });
     // The app's tab goes away while the person is at the bank.
     await aupair.page.close();
-    await bank.getByRole('button', { name: 'Approve' }).click();
+    await tapOn(bank.getByRole('button', { name: 'Approve' }));
 
     // No tab takes the result: the return page opens the app in its place.
     await bank.waitForURL(/\/app\/idv\/santander\?/, { timeout: 30000 });

@@ -14,6 +14,7 @@ import {
   startJourneys,
   STEP,
   stopJourneys,
+  tapOn,
 } from './harness.mjs';
 
 // Long enough for several widenings of the window the conversation opens with.
@@ -81,7 +82,7 @@ describe('a long conversation', () => {
     )
       .replace(/^\S\s+/, '')
       .trim();
-    await row.click();
+    await tapOn(row);
     const opened = await Promise.race([
       p.see('ChatScreen').then(() => 'chat'),
       p.see('DetailScreen-content').then(() => 'detail'),
@@ -94,7 +95,7 @@ describe('a long conversation', () => {
       () => false,
     );
     if (notice) {
-      await modal.getByText('OK', { exact: true }).click();
+      await tapOn(modal.getByText('OK', { exact: true }));
       await modal.waitFor({ state: 'hidden', timeout: STEP });
     }
 

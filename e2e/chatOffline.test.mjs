@@ -14,6 +14,8 @@ import {
   startJourneys,
   STEP,
   stopJourneys,
+  fillIn,
+  tapOn,
 } from './harness.mjs';
 
 const VERA = { email: 'verify-aupair@zelvora.local' };
@@ -66,7 +68,7 @@ async function openChatWith(p, person) {
   const modal = p.page.getByTestId('AlertModal').locator('visible=true');
   try {
     await modal.waitFor({ state: 'visible', timeout: 2000 });
-    await modal.getByText('OK', { exact: true }).click();
+    await tapOn(modal.getByText('OK', { exact: true }));
     await modal.waitFor({ state: 'hidden', timeout: STEP });
   } catch {
     // the notice that notifications are off shows once per browser
@@ -76,8 +78,7 @@ async function openChatWith(p, person) {
 const box = (p) => p.page.getByTestId('txt-chat-type-placeholder').locator('visible=true');
 
 async function write(p, text) {
-  await box(p).click();
-  await box(p).fill(text);
+  await fillIn(box(p), text);
   await box(p).press('Enter');
 }
 
@@ -142,7 +143,7 @@ describe('chat when things go wrong', () => {
       .locator('visible=true')
       .nth(1)
       .waitFor({ state: 'visible', timeout: STEP });
-    await box(vera).fill('Half a sentence');
+    await fillIn(box(vera), 'Half a sentence');
     assert.ok(await warnsBeforeUnload(vera), 'a reload or a closed tab asks first');
     await vera.shot('offline-waiting');
     await vera.page.close();

@@ -419,3 +419,51 @@ export async function signInSeeded(p, email) {
   if (await question.isVisible()) await p.tapText('Not now');
   await p.see('tab-SearchStack-selected', 60000);
 }
+
+/** The user id of the visible favourites row whose text includes `name`. */
+export async function favouriteRow(p, name) {
+  const list = p.page.locator('[data-testid^="favourites-list-"]').locator('visible=true').first();
+  await list.waitFor({ state: 'visible', timeout: STEP });
+  let id = null;
+  const deadline = Date.now() + STEP;
+  while (!id && Date.now() < deadline) {
+    id = await list.locator('[data-testid^="row-"]').evaluateAll(
+      (nodes, wanted) =>
+        nodes
+          .filter((node) => /^row-\d+$/.test(node.getAttribute('data-testid') ?? ''))
+          .find((node) => node.innerText.includes(wanted))
+          ?.getAttribute('data-testid')
+          .slice(4) ?? null,
+      name,
+    );
+    if (!id) await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  if (!id) throw new Error(`no favourites row for ${name}`);
+  return id;
+}
+
+/** From the favourites tab to the conversation with `name` (over their profile). */
+export async function openChat(p, name) {
+  await p.tap('tab-FavouritesStack-unselected');
+  await p.see('FavouritesScreen');
+  const id = await favouriteRow(p, name);
+  await p.tap(`row-${id}`);
+  // A row with unread messages opens the chat at once; otherwise the profile comes first.
+  const chat = p.page.getByTestId('ChatScreen').locator('visible=true').first();
+  const detail = p.page.getByTestId('txt-chat').locator('visible=true').first();
+  await chat.or(detail).first().waitFor({ state: 'visible', timeout: STEP });
+  if (!(await chat.isVisible())) await tapOn(detail);
+  await p.see('chatMessages');
+  // The first chat on a phone without notifications says so once.
+  const nag = p.page.getByTestId('AlertModal').locator('visible=true').first();
+  const nagged = await nag.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (nagged) {
+    await p.shot('notifications-off');
+    await p.tap('OK');
+    await nag.waitFor({ state: 'hidden', timeout: STEP });
+  }
+  return id;
+}

@@ -102,12 +102,12 @@ function addressAt(chain: readonly Level[]): string | null {
   if (route.state && route.state.routes.length > 0) {
     return addressAt([...chain, { state: route.state, index: focusedIndex(route.state) }]);
   }
-  const spec = ADDRESSES[route.name];
-  if (!spec) return null;
-  if ('path' in spec) return spec.path((route.params ?? {}) as Params);
+  const address = ADDRESSES[route.name];
+  if (!address) return null;
+  if ('path' in address) return address.path((route.params ?? {}) as Params);
   const below = beneath(chain);
   const base = below ? addressAt(below) : null;
-  return base === null ? null : addStep(base, spec.step);
+  return base === null ? null : addStep(base, address.step);
 }
 
 /** The address of the screen in view, or null where the address shown stays (alerts, start-up). */
