@@ -7,3 +7,10 @@ export * from './shadows';
 export { Icon, type IconProps } from './Icon';
 export { loadFonts } from './loadFonts';
 export { logo } from './assets';
+export {
+  makeStyles,
+  MetricsProvider,
+  useMetrics,
+  themeMetricsFor,
+  type Metrics,
+} from './useMetrics';

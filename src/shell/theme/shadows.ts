@@ -3,35 +3,43 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { colors } from './colors';
 import { scaleH } from './metrics';
 
-/** A hard shadow offset down and to the right, without blur. */
-export const hardShadow: ViewStyle = {
-  shadowColor: colors.shadow,
-  shadowOffset: { width: scaleH(3), height: scaleH(3) },
-  shadowOpacity: 0.25,
-  shadowRadius: 0,
-  elevation: 3,
-};
+/** The shadows and corner radii for a window's scaler. */
+export function shadowsFor(scaleH: (size: number) => number) {
+  /** A hard shadow offset down and to the right, without blur. */
+  const hardShadow: ViewStyle = {
+    shadowColor: colors.shadow,
+    shadowOffset: { width: scaleH(3), height: scaleH(3) },
+    shadowOpacity: 0.25,
+    shadowRadius: 0,
+    elevation: 3,
+  };
+  /** A soft, blurred shadow. */
+  const softShadow: ViewStyle = {
+    shadowColor: colors.shadow,
+    shadowOffset: { width: 0, height: scaleH(2) },
+    shadowOpacity: 0.2,
+    shadowRadius: scaleH(6),
+    elevation: 4,
+  };
+  /** The cartoon shadow of round photos: hard and a little further out. */
+  const cartoonShadow: ViewStyle = {
+    shadowColor: colors.shadow,
+    shadowOffset: { width: scaleH(4), height: scaleH(4) },
+    shadowOpacity: 0.2,
+    shadowRadius: 0,
+    elevation: 5,
+  };
+  /** Corner radii. */
+  const radii = { button: scaleH(8), plaque: scaleH(10), box: scaleH(6) } as const;
+  return { hardShadow, softShadow, cartoonShadow, radii };
+}
 
-/** A soft, blurred shadow. */
-export const softShadow: ViewStyle = {
-  shadowColor: colors.shadow,
-  shadowOffset: { width: 0, height: scaleH(2) },
-  shadowOpacity: 0.2,
-  shadowRadius: scaleH(6),
-  elevation: 4,
-};
-
-/** The cartoon shadow of round photos: hard and a little further out. */
-export const cartoonShadow: ViewStyle = {
-  shadowColor: colors.shadow,
-  shadowOffset: { width: scaleH(4), height: scaleH(4) },
-  shadowOpacity: 0.2,
-  shadowRadius: 0,
-  elevation: 5,
-};
-
-/** Corner radii. */
-export const radii = { button: scaleH(8), plaque: scaleH(10), box: scaleH(6) } as const;
+// On the window the app started with; screens read them from `useMetrics()`.
+const started = shadowsFor(scaleH);
+export const hardShadow = started.hardShadow;
+export const softShadow = started.softShadow;
+export const cartoonShadow = started.cartoonShadow;
+export const radii = started.radii;
 
 /**
  * A thin dark outline for white text on the palette's light colours (peach, green, grey, the

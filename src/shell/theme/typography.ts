@@ -43,22 +43,27 @@ export const fonts = Object.fromEntries(
   ]),
 ) as Record<FontKey, string | undefined>;
 
-/** Text roles; all in the text grey unless stated. */
-export const textStyles = {
-  headline: { ...fontOf('display', 'Light'), fontSize: scaleH(44), color: colors.text },
-  introduction: { ...fontOf('display', 'Regular'), fontSize: scaleH(22), color: colors.text },
-  title: { ...fontOf('display', 'Regular'), fontSize: scaleH(30), color: colors.text },
-  body: {
-    ...fontOf('display', 'Regular'),
-    fontSize: scaleH(18),
-    lineHeight: scaleH(22),
-    color: colors.text,
-  },
-  button: {
-    ...fontOf('display', 'Regular'),
-    fontSize: scaleH(26),
-    color: colors.white,
-    ...textHalo,
-  },
-  input: { ...fontOf('display', 'Light'), fontSize: scaleH(22), color: colors.text },
-} satisfies Record<string, TextStyle>;
+/** Text roles for a window's scaler; all in the text grey unless stated. */
+export function textStylesFor(scaleH: (size: number) => number) {
+  return {
+    headline: { ...fontOf('display', 'Light'), fontSize: scaleH(44), color: colors.text },
+    introduction: { ...fontOf('display', 'Regular'), fontSize: scaleH(22), color: colors.text },
+    title: { ...fontOf('display', 'Regular'), fontSize: scaleH(30), color: colors.text },
+    body: {
+      ...fontOf('display', 'Regular'),
+      fontSize: scaleH(18),
+      lineHeight: scaleH(22),
+      color: colors.text,
+    },
+    button: {
+      ...fontOf('display', 'Regular'),
+      fontSize: scaleH(26),
+      color: colors.white,
+      ...textHalo,
+    },
+    input: { ...fontOf('display', 'Light'), fontSize: scaleH(22), color: colors.text },
+  } satisfies Record<string, TextStyle>;
+}
+
+/** Text roles on the window the app started with; screens read `useMetrics().textStyles`. */
+export const textStyles = textStylesFor(scaleH);
