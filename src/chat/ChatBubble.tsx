@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { _s } from '@/core/lexicon';
-import { colors, glyphs, Icon, innerWidth, spacing } from '@/shell/theme';
+import { colors, glyphs, Icon, makeStyles } from '@/shell/theme';
 
 import type { BubbleRow, Delivery } from './chatRows';
-import { chatColors, chatFonts, chatSizes } from './chatTheme';
+import { chatColors, chatFonts, chatSizesOf, useChatSizes } from './chatTheme';
 
 export interface ChatBubbleProps {
   type: 'sent' | 'received';
@@ -27,11 +27,13 @@ const DELIVERY: Record<Delivery, { glyph: string; color: string; label: string }
 
 function DeliveryMark({ delivery }: { delivery: Delivery }) {
   const mark = DELIVERY[delivery];
+  const styles = useStyles();
+  const sizes = useChatSizes();
   return (
     <Icon
       glyph={mark.glyph}
       color={mark.color}
-      size={chatSizes.deliveryGlyph}
+      size={sizes.deliveryGlyph}
       style={styles.mark}
       testID={`delivery-${delivery}`}
       accessibilityLabel={_s(mark.label)}
@@ -41,6 +43,7 @@ function DeliveryMark({ delivery }: { delivery: Delivery }) {
 
 /** One ordinary message: at the right in blue when the user sent it, at the left in grey. */
 export const ChatBubble = memo(function ChatBubble({ type, message, onRetry }: ChatBubbleProps) {
+  const styles = useStyles();
   const sent = type === 'sent';
   const failed = message.delivery === 'failed' || message.delivery === 'undeliverable';
   return (
@@ -83,56 +86,60 @@ export const ChatBubble = memo(function ChatBubble({ type, message, onRetry }: C
   );
 });
 
-const tailBase = {
-  position: 'absolute' as const,
-  bottom: 0,
-  width: 0,
-  height: 0,
-  borderTopWidth: chatSizes.tail,
-  borderTopColor: colors.transparent,
-};
+const useStyles = makeStyles((m) => {
+  const chatSizes = chatSizesOf(m);
+  const { innerWidth, spacing } = m;
+  const tailBase = {
+    position: 'absolute' as const,
+    bottom: 0,
+    width: 0,
+    height: 0,
+    borderTopWidth: chatSizes.tail,
+    borderTopColor: colors.transparent,
+  };
 
-const styles = StyleSheet.create({
-  row: { marginVertical: chatSizes.bubbleGap / 2 },
-  rowSent: { alignItems: 'flex-end', paddingRight: chatSizes.bubbleInset },
-  rowReceived: { alignItems: 'flex-start', paddingLeft: chatSizes.bubbleInset },
-  bubble: {
-    maxWidth: innerWidth,
-    borderRadius: chatSizes.bubbleRadius,
-    paddingHorizontal: chatSizes.bubblePaddingX,
-    paddingVertical: chatSizes.bubblePaddingY,
-  },
-  sent: { backgroundColor: chatColors.sentBubble, borderBottomRightRadius: 0 },
-  received: { backgroundColor: chatColors.receivedBubble, borderBottomLeftRadius: 0 },
-  failed: { opacity: 0.6 },
-  text: {
-    ...chatFonts.regular,
-    fontSize: chatSizes.messageText,
-    lineHeight: chatSizes.messageLine,
-    color: chatColors.bubbleText,
-  },
-  footer: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  mark: { marginRight: spacing[1] / 2 },
-  time: { ...chatFonts.regular, fontSize: chatSizes.time },
-  timeSent: { color: chatColors.sentTime },
-  timeReceived: { color: chatColors.receivedTime },
-  tail: tailBase,
-  tailSent: {
-    right: -chatSizes.tail,
-    borderLeftWidth: chatSizes.tail,
-    borderLeftColor: chatColors.sentBubble,
-  },
-  tailReceived: {
-    left: -chatSizes.tail,
-    borderRightWidth: chatSizes.tail,
-    borderRightColor: chatColors.receivedBubble,
-  },
-  retry: { paddingVertical: spacing[1] / 2 },
-  retryText: { ...chatFonts.regular, fontSize: chatSizes.time, color: chatColors.linkText },
-  undeliverable: {
-    ...chatFonts.regular,
-    fontSize: chatSizes.time,
-    color: colors.danger,
-    paddingVertical: spacing[1] / 2,
-  },
+  return {
+    row: { marginVertical: chatSizes.bubbleGap / 2 },
+    rowSent: { alignItems: 'flex-end', paddingRight: chatSizes.bubbleInset },
+    rowReceived: { alignItems: 'flex-start', paddingLeft: chatSizes.bubbleInset },
+    bubble: {
+      maxWidth: innerWidth,
+      borderRadius: chatSizes.bubbleRadius,
+      paddingHorizontal: chatSizes.bubblePaddingX,
+      paddingVertical: chatSizes.bubblePaddingY,
+    },
+    sent: { backgroundColor: chatColors.sentBubble, borderBottomRightRadius: 0 },
+    received: { backgroundColor: chatColors.receivedBubble, borderBottomLeftRadius: 0 },
+    failed: { opacity: 0.6 },
+    text: {
+      ...chatFonts.regular,
+      fontSize: chatSizes.messageText,
+      lineHeight: chatSizes.messageLine,
+      color: chatColors.bubbleText,
+    },
+    footer: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+    mark: { marginRight: spacing[1] / 2 },
+    time: { ...chatFonts.regular, fontSize: chatSizes.time },
+    timeSent: { color: chatColors.sentTime },
+    timeReceived: { color: chatColors.receivedTime },
+    tail: tailBase,
+    tailSent: {
+      right: -chatSizes.tail,
+      borderLeftWidth: chatSizes.tail,
+      borderLeftColor: chatColors.sentBubble,
+    },
+    tailReceived: {
+      left: -chatSizes.tail,
+      borderRightWidth: chatSizes.tail,
+      borderRightColor: chatColors.receivedBubble,
+    },
+    retry: { paddingVertical: spacing[1] / 2 },
+    retryText: { ...chatFonts.regular, fontSize: chatSizes.time, color: chatColors.linkText },
+    undeliverable: {
+      ...chatFonts.regular,
+      fontSize: chatSizes.time,
+      color: colors.danger,
+      paddingVertical: spacing[1] / 2,
+    },
+  };
 });

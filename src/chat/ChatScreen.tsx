@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { type Selector, useApp, useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
@@ -17,7 +17,7 @@ import { navigate } from '@/shell/navigation/navigationService';
 import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { headerHeight } from '@/shell/theme';
+import { useMetrics } from '@/shell/theme';
 
 import { availabilityCheck, type CheckOutcome } from './availabilityCheck';
 import type { OutboxEntry } from './chatOutbox';
@@ -51,13 +51,25 @@ function firebaseIdOf(record: Record<string, unknown> | null): string | null {
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
+// Only what the screen shows: another conversation's unread count or preview leaves it alone.
+const selectChat = ((s) => ({
+  me: s.me,
+  currentProfile: s.currentProfile,
+  currentChat: s.currentChat,
+  chatLoading: s.loading.chatScreen === true,
+  appconfig: s.appconfig,
+  language: s.language,
+})) satisfies Selector<unknown>;
+
 function whoops(): void {
   showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
 }
 
 /** The conversation with the profile in `currentProfile`, once the user may chat at all. */
 export function ChatScreen({ navigation, route }: Props) {
-  const { app, me, currentProfile, currentChat, loading, appconfig, language } = useApp();
+  const app = useController();
+  const { me, currentProfile, currentChat, chatLoading, appconfig, language } = useApp(selectChat);
+  const { headerHeight } = useMetrics();
   const params = route.params ?? {};
   const id = params.id;
   const openVerification = params.openVerification === true;
@@ -293,7 +305,7 @@ export function ChatScreen({ navigation, route }: Props) {
   useUnloadGuard(unsent);
 
   const content =
-    loading.chatScreen || !messagesLoaded ? (
+    chatLoading || !messagesLoaded ? (
       <ActivityScreen />
     ) : (
       <View style={styles.fill}>

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { chatColors, chatFonts, chatSizes } from './chatTheme';
+import { makeStyles } from '@/shell/theme';
+
+import { chatColors, chatFonts, chatSizesOf } from './chatTheme';
 
 export interface DayLineProps {
   text: string;
@@ -10,6 +12,7 @@ export interface DayLineProps {
 
 /** The date above the first message of a day. */
 export const DayLine = memo(function DayLine({ text, testID }: DayLineProps) {
+  const styles = useStyles();
   return (
     <View style={styles.line} testID={testID}>
       <Text style={styles.text} accessibilityRole="header">
@@ -19,7 +22,10 @@ export const DayLine = memo(function DayLine({ text, testID }: DayLineProps) {
   );
 });
 
-const styles = StyleSheet.create({
-  line: { alignItems: 'center', paddingVertical: chatSizes.dayGap / 2 },
-  text: { ...chatFonts.regular, fontSize: chatSizes.dayText, color: chatColors.dayText },
+const useStyles = makeStyles((m) => {
+  const chatSizes = chatSizesOf(m);
+  return {
+    line: { alignItems: 'center', paddingVertical: chatSizes.dayGap / 2 },
+    text: { ...chatFonts.regular, fontSize: chatSizes.dayText, color: chatColors.dayText },
+  };
 });

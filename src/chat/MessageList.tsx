@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -8,13 +9,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import { FlatList, type ListRenderItemInfo, Platform, StyleSheet } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+} from 'react-native';
 
 import { _s } from '@/core/lexicon';
+import { makeStyles, useMetrics } from '@/shell/theme';
 
 import { ChatBubble } from './ChatBubble';
 import type { ChatRow } from './chatRows';
-import { chatSizes } from './chatTheme';
+import { chatSizesOf } from './chatTheme';
 import { DayLine } from './DayLine';
 import { listKeyAction, nextOffset } from './listKeys';
 import { type RowSpan, spanRows } from './rowSpan';
@@ -49,6 +57,9 @@ export const PAGE_ROWS = 60;
 const WALK_MS = 5000;
 const STILL_MS = 600;
 
+// The design size whose scaled value gives the rows' scale, fine enough for the ratio of two.
+const SCALE_UNIT = 1000;
+
 const NEWEST: RowSpan = { from: 'newest', count: PAGE_ROWS };
 
 // The list's scrolling element on the web (react-native-web's ScrollView gives it).
@@ -60,12 +71,14 @@ interface Scrollable {
  * The conversation, newest at the bottom, drawn bottom-up and only near the visible part. It
  * holds the newest rows only and takes older ones in as the reader scrolls up; they join at the
  * far end of a list drawn bottom-up, so what is on screen stays where it is. Home swaps in the
- * oldest rows instead, which grow towards the newer ones as the reader scrolls down.
+ * oldest rows instead, which grow towards the newer ones as the reader scrolls down. It draws
+ * again only when its rows or the window change, not whenever the screen around it does.
  */
-export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
+const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { rows, onMoreInfo, onOpenChooser, onRetry, onNeedOlder, onNeedAll },
   ref,
 ) {
+  const styles = useStyles();
   const [span, setSpan] = useState<RowSpan>(NEWEST);
   const list = useRef<FlatList<ChatRow>>(null);
   const newestFirst = useMemo(() => spanRows(rows, span), [rows, span]);
@@ -83,6 +96,26 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     keepFromFarEnd.current = null;
     if (at !== null && el) el.scrollTop = el.scrollHeight - el.clientHeight - at;
   }, [newestFirst, node]);
+
+  // Every row is drawn to the window's scale: after a resize the reader stays at the same
+  // messages, at the same share of the way up, instead of the same distance in pixels.
+  const rowScale = useMetrics().scaleH(SCALE_UNIT);
+  const drawnAt = useRef(rowScale);
+  const offset = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  useLayoutEffect(() => {
+    const before = drawnAt.current;
+    drawnAt.current = rowScale;
+    if (before === rowScale) return;
+    const at = offset.current;
+    // At the newest it stays there by itself.
+    if (at <= 0) return;
+    const to = (at * rowScale) / before;
+    offset.current = to;
+    list.current?.scrollToOffset({ offset: to, animated: false });
+  }, [rowScale]);
 
   useImperativeHandle(ref, () => ({
     scrollToNewest: () => {
@@ -233,6 +266,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       onEndReachedThreshold={1}
       onStartReached={showNewer}
       onStartReachedThreshold={1}
+      onScroll={onScroll}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="interactive"
       // Reachable by Tab on the web, so the keys can scroll through the conversation.
@@ -241,9 +275,11 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   );
 });
 
+export const MessageList = memo(MessageListView);
+
 const keyOf = (row: ChatRow) => row.key;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   list: { flex: 1 },
-  content: { paddingVertical: chatSizes.bubbleGap },
-});
+  content: { paddingVertical: chatSizesOf(m).bubbleGap },
+}));

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, Icon, spacing, textHalo } from '@/shell/theme';
+import { colors, Icon, makeStyles, textHalo } from '@/shell/theme';
 
-import { chatFonts, chatSizes, noticeFill } from './chatTheme';
+import { chatFonts, chatSizesOf, noticeFill, useChatSizes } from './chatTheme';
 
 export interface SystemNoticeProps {
   icon: string;
@@ -27,11 +27,13 @@ export const SystemNotice = memo(function SystemNotice({
   onPressNotice,
   testID = 'systemNotice',
 }: SystemNoticeProps) {
+  const styles = useStyles();
+  const sizes = useChatSizes();
   const fill = { backgroundColor: noticeFill(color) };
   const content = (
     <>
       <View style={styles.line}>
-        <Icon glyph={icon} color={colors.white} size={chatSizes.noticeIcon} style={styles.icon} />
+        <Icon glyph={icon} color={colors.white} size={sizes.noticeIcon} style={styles.icon} />
         <Text style={styles.text}>{text}</Text>
       </View>
       {onPress && buttonText ? (
@@ -70,33 +72,37 @@ export const SystemNotice = memo(function SystemNotice({
   );
 });
 
-const styles = StyleSheet.create({
-  box: {
-    borderRadius: chatSizes.noticeRadius,
-    marginHorizontal: spacing[2],
-    marginVertical: chatSizes.bubbleGap,
-    paddingHorizontal: chatSizes.bubblePaddingX,
-    paddingVertical: spacing[1],
-  },
-  line: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginRight: spacing[1] },
-  text: {
-    ...chatFonts.regular,
-    flex: 1,
-    fontSize: chatSizes.noticeText,
-    lineHeight: chatSizes.messageLine,
-    color: colors.white,
-    ...textHalo,
-  },
-  pill: {
-    alignSelf: 'center',
-    justifyContent: 'center',
-    height: chatSizes.pillHeight,
-    borderRadius: chatSizes.pillHeight / 2,
-    paddingHorizontal: spacing[2],
-    marginTop: spacing[1],
-    backgroundColor: colors.white,
-  },
-  pillText: { ...chatFonts.regular, fontSize: chatSizes.pillText },
-  pressed: { opacity: 0.8 },
+const useStyles = makeStyles((m) => {
+  const chatSizes = chatSizesOf(m);
+  const { spacing } = m;
+  return {
+    box: {
+      borderRadius: chatSizes.noticeRadius,
+      marginHorizontal: spacing[2],
+      marginVertical: chatSizes.bubbleGap,
+      paddingHorizontal: chatSizes.bubblePaddingX,
+      paddingVertical: spacing[1],
+    },
+    line: { flexDirection: 'row', alignItems: 'center' },
+    icon: { marginRight: spacing[1] },
+    text: {
+      ...chatFonts.regular,
+      flex: 1,
+      fontSize: chatSizes.noticeText,
+      lineHeight: chatSizes.messageLine,
+      color: colors.white,
+      ...textHalo,
+    },
+    pill: {
+      alignSelf: 'center',
+      justifyContent: 'center',
+      height: chatSizes.pillHeight,
+      borderRadius: chatSizes.pillHeight / 2,
+      paddingHorizontal: spacing[2],
+      marginTop: spacing[1],
+      backgroundColor: colors.white,
+    },
+    pillText: { ...chatFonts.regular, fontSize: chatSizes.pillText },
+    pressed: { opacity: 0.8 },
+  };
 });

@@ -1,4 +1,4 @@
-import { colors, fontOf, scaleH } from '@/shell/theme';
+import { colors, fontOf, type Metrics, useMetrics } from '@/shell/theme';
 
 /** The conversation's own colour and size tokens, on top of the theme's roles. */
 export const chatColors = {
@@ -30,31 +30,53 @@ export function noticeFill(color: string): string {
   return noticeFills[color] ?? color;
 }
 
-export const chatSizes = {
-  bubbleInset: scaleH(8),
-  bubbleRadius: scaleH(20),
-  bubblePaddingX: scaleH(16),
-  bubblePaddingY: scaleH(6),
-  bubbleGap: scaleH(6),
-  tail: scaleH(8),
-  messageText: scaleH(18),
-  messageLine: scaleH(23),
-  time: scaleH(12),
-  noticeRadius: scaleH(20),
-  noticeIcon: scaleH(20),
-  noticeText: scaleH(17),
-  sendButton: scaleH(50),
-  sendGlyph: scaleH(24),
-  inputMinHeight: scaleH(50),
-  inputMaxHeight: scaleH(120),
-  inputText: scaleH(18),
-  deliveryGlyph: scaleH(13),
-  welcomeIcon: scaleH(28),
-  pillHeight: scaleH(32),
-  pillText: scaleH(18),
-  dayText: scaleH(13),
-  dayGap: scaleH(10),
-} as const;
+/** The conversation's sizes for a window's scaler. */
+export function chatSizesFor(scaleH: (size: number) => number) {
+  return {
+    bubbleInset: scaleH(8),
+    bubbleRadius: scaleH(20),
+    bubblePaddingX: scaleH(16),
+    bubblePaddingY: scaleH(6),
+    bubbleGap: scaleH(6),
+    tail: scaleH(8),
+    messageText: scaleH(18),
+    messageLine: scaleH(23),
+    time: scaleH(12),
+    noticeRadius: scaleH(20),
+    noticeIcon: scaleH(20),
+    noticeText: scaleH(17),
+    sendButton: scaleH(50),
+    sendGlyph: scaleH(24),
+    inputMinHeight: scaleH(50),
+    inputMaxHeight: scaleH(120),
+    inputText: scaleH(18),
+    deliveryGlyph: scaleH(13),
+    welcomeIcon: scaleH(28),
+    pillHeight: scaleH(32),
+    pillText: scaleH(18),
+    dayText: scaleH(13),
+    dayGap: scaleH(10),
+  } as const;
+}
+
+export type ChatSizes = ReturnType<typeof chatSizesFor>;
+
+const sizesByMetrics = new WeakMap<Metrics, ChatSizes>();
+
+/** The conversation's sizes for the metrics given, made once per window size. */
+export function chatSizesOf(metrics: Metrics): ChatSizes {
+  let sizes = sizesByMetrics.get(metrics);
+  if (!sizes) {
+    sizes = chatSizesFor(metrics.scaleH);
+    sizesByMetrics.set(metrics, sizes);
+  }
+  return sizes;
+}
+
+/** The conversation's sizes for the window the app is drawn in now. */
+export function useChatSizes(): ChatSizes {
+  return chatSizesOf(useMetrics());
+}
 
 export const chatFonts = {
   regular: fontOf('display', 'Regular'),
