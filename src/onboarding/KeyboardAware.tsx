@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
-import { headerHeight } from '@/shell/theme';
+import { useMetrics } from '@/shell/theme';
 
 /** Keeps a form under a header clear of the keyboard; Android's window resizing does it there. */
 export function KeyboardAware({ children }: { children: ReactNode }) {
+  const { headerHeight } = useMetrics();
   if (Platform.OS !== 'ios') return <>{children}</>;
   return (
     <KeyboardAvoidingView

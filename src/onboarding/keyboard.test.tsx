@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { KeyboardAvoidingView, Platform, TextInput } from 'react-native';
+import { Dimensions, KeyboardAvoidingView, Platform, TextInput } from 'react-native';
 
-import { headerHeight } from '@/shell/theme';
+import { themeMetricsFor } from '@/shell/theme';
 
 import { ChangePasswordScreen } from './account/ChangePasswordScreen';
 import { ContactScreen } from './account/ContactScreen';
@@ -17,6 +17,12 @@ function on(os: 'ios' | 'android') {
   Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
 }
 
+// The header of the window the test draws in, on iOS.
+const headerHeight = () => {
+  const { width, height } = Dimensions.get('window');
+  return themeMetricsFor(width, height, 'ios').headerHeight;
+};
+
 const avoiding = () => screen.UNSAFE_queryAllByType(KeyboardAvoidingView);
 
 describe.each([
@@ -26,7 +32,7 @@ describe.each([
   it('moves up with the keyboard on iOS, offset by the header', () => {
     on('ios');
     makeHarness({ me: { email: 'a@b.de' } }).show(Screen);
-    expect(avoiding().map((view) => view.props.keyboardVerticalOffset)).toEqual([headerHeight]);
+    expect(avoiding().map((view) => view.props.keyboardVerticalOffset)).toEqual([headerHeight()]);
   });
 
   it('is a plain column on Android', () => {

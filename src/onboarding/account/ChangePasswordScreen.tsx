@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { APIError } from '@/core/api';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { spacing } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, LabelledField, PrimaryButton } from '@/shell/widgets';
 
 import { KeyboardAware } from '../KeyboardAware';
@@ -18,7 +18,9 @@ interface Props {
 }
 
 export function ChangePasswordScreen({ navigation }: Props) {
-  const { app, loading } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const busy = useApp((s) => s.loading.changePasswordScreen === true);
   const [newPassword, setNewPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [status, setStatus] = useState<'LOADED' | 'DISCONNECTED'>('LOADED');
@@ -50,7 +52,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
     ]);
   };
 
-  if (loading.changePasswordScreen) return <ActivityScreen />;
+  if (busy) return <ActivityScreen />;
   if (status === 'DISCONNECTED') return <DisconnectedScreen onPress={() => void change()} />;
 
   const form = (
@@ -77,7 +79,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing }) => ({
   column: { flex: 1, padding: spacing[3] },
   button: { marginTop: spacing[3] },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { Network } from '@/core/api';
 import { _getAPIUrl } from '@/core/api/apiUrlProcess';
 import { configInt } from '@/core/config';
@@ -9,7 +9,7 @@ import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 import { KeyboardAware } from '../KeyboardAware';
@@ -17,7 +17,9 @@ import { KeyboardAware } from '../KeyboardAware';
 type Status = 'LOADED' | 'LOADING' | 'SENT' | 'DISCONNECTED';
 
 export function ContactScreen() {
-  const { app, me } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const me = useApp((s) => s.me);
   const [message, setMessage] = useState('');
   const [status, setStatus] = useState<Status>('LOADED');
   const maxLength = configInt('MAX_LENGTH_CONTACT');
@@ -87,7 +89,7 @@ export function ContactScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   column: { flex: 1, padding: spacing[3] },
   intro: { ...textStyles.introduction, marginBottom: spacing[2] },
   box: {
@@ -100,4 +102,4 @@ const styles = StyleSheet.create({
     padding: spacing[1],
   },
   button: { marginTop: spacing[3] },
-});
+}));

@@ -1,20 +1,22 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, Text, TextInput } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { APIError } from '@/core/api';
 import { configInt } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { colors, fontOf, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, fontOf, makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 type Status = 'LOADED' | 'LOADING' | 'DISCONNECTED';
 
 export function DeleteAccountScreen() {
-  const { app, loading } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const busy = useApp((s) => s.loading.deleteAccountScreen === true);
   const [text, setText] = useState('');
   const [status, setStatus] = useState<Status>('LOADED');
   const maxLength = configInt('MAX_LENGTH_LEAVING');
@@ -52,7 +54,7 @@ export function DeleteAccountScreen() {
     await app.logout();
   };
 
-  if (loading.deleteAccountScreen || status === 'LOADING') return <ActivityScreen />;
+  if (busy || status === 'LOADING') return <ActivityScreen />;
   if (status === 'DISCONNECTED') return <DisconnectedScreen onPress={ask} />;
 
   return (
@@ -82,7 +84,7 @@ export function DeleteAccountScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   column: { flexGrow: 1, padding: spacing[3] },
   face: { fontSize: scaleH(74), textAlign: 'center' },
   intro: { ...textStyles.introduction, textAlign: 'center', marginVertical: spacing[2] },
@@ -103,4 +105,4 @@ const styles = StyleSheet.create({
     padding: spacing[1],
   },
   button: { marginTop: spacing[3] },
-});
+}));

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
 import { config, type ConfigKey } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { navigate } from '@/shell/navigation/navigationService';
-import { spacing, textStyles } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton, TogglePlaque } from '@/shell/widgets';
 
 interface Props {
@@ -18,7 +18,8 @@ export function sitePage(language: string | null, pathKey: ConfigKey): string {
 }
 
 export function AcceptTermsScreen({ navigation }: Props) {
-  const { language } = useApp();
+  const styles = useStyles();
+  const language = useApp((s) => s.language);
   // Acceptance is neither sent nor stored: every visit starts unaccepted.
   const [accepted, setAccepted] = useState(false);
 
@@ -50,8 +51,8 @@ export function AcceptTermsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing[3] },
   intro: { ...textStyles.introduction, marginBottom: spacing[2] },
   button: { marginTop: spacing[3] },
-});
+}));

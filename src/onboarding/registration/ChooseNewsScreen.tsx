@@ -1,19 +1,24 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import type { UserRecord } from '@/core/state/appState';
 import type { Params } from '@/core/api';
 import { _s } from '@/core/lexicon';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { spacing, textStyles } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton, TogglePlaque } from '@/shell/widgets';
 
 type Status = 'LOADED' | 'LOADING' | 'DISCONNECTED';
 
 export function ChooseNewsScreen() {
-  const { app, loading, me } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const { busy, newsletter } = useApp((s) => ({
+    busy: s.loading.ChooseNewsScreen === true,
+    newsletter: s.me?.newsletter === true,
+  }));
   const [status, setStatus] = useState<Status>('LOADED');
 
   useEffect(() => {
@@ -41,10 +46,9 @@ export function ChooseNewsScreen() {
     await app.handleLoggedIn(user);
   };
 
-  if (loading.ChooseNewsScreen) return <ActivityScreen />;
+  if (busy) return <ActivityScreen />;
   if (status === 'DISCONNECTED') return <DisconnectedScreen onPress={() => void save()} />;
 
-  const newsletter = me?.newsletter === true;
   return (
     <Background>
       <ScrollView contentContainerStyle={styles.column} testID="ChooseNewsScreen-content">
@@ -60,8 +64,8 @@ export function ChooseNewsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing[3] },
   intro: { ...textStyles.introduction, marginBottom: spacing[2] },
   button: { marginTop: spacing[3] },
-});
+}));

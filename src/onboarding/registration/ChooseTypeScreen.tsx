@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
-import { spacing } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton, RadioGroup, RadioOption } from '@/shell/widgets';
 
 interface Props {
@@ -12,7 +12,10 @@ interface Props {
 const TYPES = ['f', 'a'] as const;
 
 export function ChooseTypeScreen({ navigation }: Props) {
-  const { app, me } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  // Next waits for a record with a chosen type.
+  const typeChosen = useApp((s) => !!s.me && s.me.type !== 'x');
   return (
     <Background>
       <ScrollView contentContainerStyle={styles.column} testID="ChooseTypeScreen-content">
@@ -26,7 +29,7 @@ export function ChooseTypeScreen({ navigation }: Props) {
         </RadioGroup>
         <PrimaryButton
           title={_s('btn-next')}
-          disabled={!me || me.type === 'x'}
+          disabled={!typeChosen}
           onPress={() => navigation.navigate('ChooseNewsScreen')}
           style={styles.button}
         />
@@ -35,7 +38,7 @@ export function ChooseTypeScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing }) => ({
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing[3] },
   button: { marginTop: spacing[3] },
-});
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { setKey } from '@/core/keystore';
@@ -9,7 +9,7 @@ import type { PermissionState } from '@/core/ports/ports';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
 import { useOnPageFocus } from '@/shell/system/useOnPageFocus';
-import { spacing, textStyles } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton, TogglePlaque } from '@/shell/widgets';
 
 export const NOTIFICATION_KINDS = [
@@ -27,6 +27,7 @@ type Status = '' | 'UNKNOWN' | Exclude<PermissionState, 'unavailable'>;
 const KNOWN: readonly string[] = ['denied', 'blocked', 'granted'];
 
 export function EnableNotificationsScreen() {
+  const styles = useStyles();
   const app = useController();
   const busy = useApp((s) => s.loading.EnableNotifications === true);
   const [status, setStatus] = useState<Status>('');
@@ -129,9 +130,9 @@ export function EnableNotificationsScreen() {
   return <ActivityScreen>{status === 'UNKNOWN' ? notNow : null}</ActivityScreen>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing[3] },
   headline: { ...textStyles.headline, textAlign: 'center', marginBottom: spacing[2] },
   intro: { ...textStyles.introduction, textAlign: 'center', marginBottom: spacing[3] },
   button: { marginTop: spacing[3] },
-});
+}));

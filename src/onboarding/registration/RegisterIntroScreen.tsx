@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { _s } from '@/core/lexicon';
-import { spacing, textStyles } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 interface Props {
@@ -9,6 +9,7 @@ interface Props {
 }
 
 export function RegisterIntroScreen({ navigation }: Props) {
+  const styles = useStyles();
   return (
     <Background>
       <ScrollView contentContainerStyle={styles.column} testID="RegisterIntroScreen-content">
@@ -23,8 +24,8 @@ export function RegisterIntroScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing[3] },
   headline: { ...textStyles.headline, textAlign: 'center', marginBottom: spacing[2] },
   intro: { ...textStyles.introduction, textAlign: 'center', marginBottom: spacing[3] },
-});
+}));

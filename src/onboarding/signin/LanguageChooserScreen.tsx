@@ -1,16 +1,21 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { setKey } from '@/core/keystore';
 import { log } from '@/core/log';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { colors, glyphs, iconFont, scaleH, spacing } from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 export function LanguageChooserScreen() {
-  const { app, appconfig, loading } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const { appconfig, loadingConfig } = useApp((s) => ({
+    appconfig: s.appconfig,
+    loadingConfig: s.loading.config === true,
+  }));
 
-  if (loading.config) return <ActivityScreen />;
+  if (loadingConfig) return <ActivityScreen />;
 
   const choose = async (code: string) => {
     try {
@@ -41,7 +46,7 @@ export function LanguageChooserScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing }) => ({
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing[2] },
   emblem: {
     fontFamily: iconFont,
@@ -51,4 +56,4 @@ const styles = StyleSheet.create({
     marginBottom: spacing[3],
   },
   button: { backgroundColor: colors.mediumGrey, marginBottom: spacing[1] },
-});
+}));

@@ -3,7 +3,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -16,7 +15,7 @@ import { _c, _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { colors, headerHeight, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles, useMetrics } from '@/shell/theme';
 import { Background, LabelledField, LinkButton, PrimaryButton } from '@/shell/widgets';
 
 import { isFourDigitCode, isResetAddress } from '../emailAddress';
@@ -36,7 +35,9 @@ const apiCode = (error: unknown): string | null =>
   error instanceof APIError ? error.message : null;
 
 export function SignInEmailScreen({ route }: Props) {
+  const styles = useStyles();
   const app = useController();
+  const { headerHeight } = useMetrics();
   const { busy, me } = useApp((s) => ({
     busy: s.loading.emailScreen === true || s.loading.init === true,
     me: s.me,
@@ -263,7 +264,7 @@ export function SignInEmailScreen({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   fill: { flex: 1 },
   column: { flexGrow: 1, padding: spacing[3] },
   intro: { ...textStyles.introduction, marginBottom: spacing[2] },
@@ -281,4 +282,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.primary,
   },
-});
+}));

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { brandFont, brandGlyphs, colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { brandFont, brandGlyphs, colors, makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 import { errorCode, type Provider, providerFailureAlert } from '../signInFailures';
@@ -15,6 +15,7 @@ interface Props {
 }
 
 export function SignInScreen({ navigation }: Props) {
+  const styles = useStyles();
   const app = useController();
   const { appconfig, busy, me } = useApp((s) => ({
     appconfig: s.appconfig,
@@ -91,10 +92,10 @@ export function SignInScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing[2] },
   headline: { ...textStyles.headline, textAlign: 'center', marginBottom: spacing[1] },
   intro: { ...textStyles.introduction, textAlign: 'center', marginBottom: spacing[3] },
   button: { marginBottom: scaleH(10) },
   logo: { fontFamily: brandFont, fontSize: scaleH(22), color: colors.white },
-});
+}));
