@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { colors, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 import { PrimaryButton } from '@/shell/widgets';
 
 import { bankRed, verificationGlyphs } from './verificationTheme';
@@ -25,6 +25,7 @@ export function BankButtons({
   bankTestID,
   passportTestID,
 }: BankButtonsProps) {
+  const styles = useStyles();
   return (
     <>
       <PrimaryButton
@@ -46,8 +47,8 @@ export function BankButtons({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   bank: { backgroundColor: bankRed },
   passport: { backgroundColor: colors.warning },
   or: { ...textStyles.body, textAlign: 'center', marginVertical: spacing[1] },
-});
+}));

@@ -4,7 +4,7 @@ import { SvgUri } from 'react-native-svg';
 
 import { config } from '@/core/config';
 import { log } from '@/core/log';
-import { windowWidth } from '@/shell/theme';
+import { useMetrics } from '@/shell/theme';
 
 import { logoRatio } from './verificationTheme';
 
@@ -14,7 +14,7 @@ const LOGO_ASPECT = 4;
 /** The bank's logo from the product's web server, 70 % of the page width. */
 export function BankLogo() {
   const [failed, setFailed] = useState(false);
-  const width = windowWidth * logoRatio;
+  const width = useMetrics().windowWidth * logoRatio;
   const height = width / LOGO_ASPECT;
   const uri = `${config('WEB_ROOT') ?? ''}/external/images/santader_logo_red.svg`;
   return (

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, iconFont, spacing, textStyles } from '@/shell/theme';
+import { colors, iconFont, makeStyles } from '@/shell/theme';
 
-import { checkSize, verificationGlyphs } from './verificationTheme';
+import { verificationGlyphs, verificationSizesOf } from './verificationTheme';
 
 export interface PrefixTouchableProps {
   /** The dial code shown after "+"; empty shows "+" alone. */
@@ -13,6 +13,7 @@ export interface PrefixTouchableProps {
 
 /** The dialling prefix in front of a phone field; touching it opens the prefix chooser. */
 export function PrefixTouchable({ dialCode, onPress, testID }: PrefixTouchableProps) {
+  const styles = useStyles();
   const label = `+${dialCode}`;
   return (
     <Pressable
@@ -30,8 +31,12 @@ export function PrefixTouchable({ dialCode, onPress, testID }: PrefixTouchablePr
   );
 }
 
-const styles = StyleSheet.create({
-  prefix: { flexDirection: 'row', alignItems: 'center', marginRight: spacing[1] },
-  glyph: { fontFamily: iconFont, fontSize: checkSize, color: colors.mediumGrey },
-  code: { ...textStyles.input, marginLeft: spacing[1] / 2 },
+const useStyles = makeStyles((m) => {
+  const { spacing, textStyles } = m;
+  const sizes = verificationSizesOf(m);
+  return {
+    prefix: { flexDirection: 'row', alignItems: 'center', marginRight: spacing[1] },
+    glyph: { fontFamily: iconFont, fontSize: sizes.checkSize, color: colors.mediumGrey },
+    code: { ...textStyles.input, marginLeft: spacing[1] / 2 },
+  };
 });

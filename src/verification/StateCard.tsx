@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, iconFont, radii, spacing, textHalo, textStyles } from '@/shell/theme';
+import { colors, iconFont, makeStyles, textHalo } from '@/shell/theme';
 
-import { type CardColor, cardColors, glyphSize } from './verificationTheme';
+import { type CardColor, cardColors, verificationSizesOf } from './verificationTheme';
 
 export interface StateCardProps {
   color: CardColor;
@@ -13,6 +13,7 @@ export interface StateCardProps {
 
 /** A settled verification state: its glyph and title on a card in the state's colour. */
 export function StateCard({ color, glyph, title, testID = 'verification-state' }: StateCardProps) {
+  const styles = useStyles();
   return (
     <View
       testID={testID}
@@ -25,21 +26,25 @@ export function StateCard({ color, glyph, title, testID = 'verification-state' }
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: radii.plaque,
-    padding: spacing[2],
-    marginVertical: spacing[2],
-  },
-  glyph: { fontFamily: iconFont, fontSize: glyphSize, color: colors.white, ...textHalo },
-  title: {
-    ...textStyles.introduction,
-    color: colors.white,
-    marginLeft: spacing[1],
-    flexShrink: 1,
-    ...textHalo,
-  },
+const useStyles = makeStyles((m) => {
+  const { radii, spacing, textStyles } = m;
+  const sizes = verificationSizesOf(m);
+  return {
+    card: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: radii.plaque,
+      padding: spacing[2],
+      marginVertical: spacing[2],
+    },
+    glyph: { fontFamily: iconFont, fontSize: sizes.glyphSize, color: colors.white, ...textHalo },
+    title: {
+      ...textStyles.introduction,
+      color: colors.white,
+      marginLeft: spacing[1],
+      flexShrink: 1,
+      ...textHalo,
+    },
+  };
 });

@@ -1,12 +1,17 @@
 import type { ReactNode } from 'react';
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Text, View } from 'react-native';
 
 import type { ProfileRecord } from '@/core/state/appState';
 import { mainPhotoId, photoSizeFor, photoUrl } from '@/core/profile';
-import { colors, iconFont, radii, spacing, textHalo, textStyles } from '@/shell/theme';
+import { colors, iconFont, makeStyles, textHalo } from '@/shell/theme';
 import { FitText, RoundPhoto } from '@/shell/widgets';
 
-import { type CardColor, cardColors, glyphSize, photoSize } from './verificationTheme';
+import {
+  type CardColor,
+  cardColors,
+  useVerificationSizes,
+  verificationSizesOf,
+} from './verificationTheme';
 
 // Asked for at the size drawn for a 2× screen, scaled to this screen's density.
 const CARD_PHOTO_SIZE = 100;
@@ -31,6 +36,8 @@ export function VerificationCard({
   children,
   testID = 'verification-card',
 }: VerificationCardProps) {
+  const styles = useStyles();
+  const sizes = useVerificationSizes();
   const photo = mainPhotoId(profile);
   const name = typeof profile?.name === 'string' ? profile.name : '';
   return (
@@ -41,7 +48,7 @@ export function VerificationCard({
     >
       <View style={styles.row}>
         <RoundPhoto
-          size={photoSize}
+          size={sizes.photoSize}
           url={photo ? photoUrl(photo, cardPhotoSide(), cardPhotoSide()) : null}
         />
         <FitText style={styles.name} containerStyle={styles.nameBox}>
@@ -59,22 +66,26 @@ export function VerificationCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'stretch',
-    borderRadius: radii.plaque,
-    padding: spacing[2],
-    marginVertical: spacing[2],
-  },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[1] },
-  nameBox: { flex: 1, marginLeft: spacing[2] },
-  name: { ...textStyles.title, color: colors.white, ...textHalo },
-  title: { ...textStyles.introduction, color: colors.white, flexShrink: 1, ...textHalo },
-  glyph: {
-    fontFamily: iconFont,
-    fontSize: glyphSize,
-    color: colors.white,
-    marginLeft: spacing[1],
-    ...textHalo,
-  },
+const useStyles = makeStyles((m) => {
+  const { radii, spacing, textStyles } = m;
+  const sizes = verificationSizesOf(m);
+  return {
+    card: {
+      alignSelf: 'stretch',
+      borderRadius: radii.plaque,
+      padding: spacing[2],
+      marginVertical: spacing[2],
+    },
+    row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[1] },
+    nameBox: { flex: 1, marginLeft: spacing[2] },
+    name: { ...textStyles.title, color: colors.white, ...textHalo },
+    title: { ...textStyles.introduction, color: colors.white, flexShrink: 1, ...textHalo },
+    glyph: {
+      fontFamily: iconFont,
+      fontSize: sizes.glyphSize,
+      color: colors.white,
+      marginLeft: spacing[1],
+      ...textHalo,
+    },
+  };
 });

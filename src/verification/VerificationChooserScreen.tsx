@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { spacing, textStyles } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton } from '@/shell/widgets';
 
 import { BankButtons } from './BankButtons';
@@ -34,7 +34,13 @@ function idOf(value: unknown): number | null {
 
 /** For the asked user: who asked, the two ways to verify, and afterwards the outcome. */
 export function VerificationChooserScreen({ navigation, route }: Props) {
-  const { app, currentProfile: asker, language, loading } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const { asker, language, busy } = useApp((s) => ({
+    asker: s.currentProfile,
+    language: s.language,
+    busy: s.loading[LOADER] === true,
+  }));
   const askerId = idOf(route.params?.id) ?? idOf(asker?.id);
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
@@ -70,7 +76,7 @@ export function VerificationChooserScreen({ navigation, route }: Props) {
     };
     return <DisconnectedScreen onPress={askerId === null ? undefined : retry} />;
   }
-  if (loading[LOADER] || !held || !asker) return <ActivityScreen />;
+  if (busy || !held || !asker) return <ActivityScreen />;
 
   const name = typeof asker.name === 'string' ? asker.name : '';
   const openDetails = (startWith?: 'NEW') =>
@@ -150,7 +156,7 @@ export function VerificationChooserScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   column: { padding: spacing[2], paddingBottom: spacing[4] },
   text: { ...textStyles.body, marginVertical: spacing[1] },
-});
+}));

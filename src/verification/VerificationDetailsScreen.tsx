@@ -1,15 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import type { ProfileRecord } from '@/core/state/appState';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { spacing, textStyles, ucFirst } from '@/shell/theme';
+import { makeStyles, ucFirst } from '@/shell/theme';
 import {
   Background,
   LabelledField,
@@ -59,7 +59,9 @@ function choiceText(name: string): string[] {
 
 /** The asked user's second page: the verification's state from the server and the details form. */
 export function VerificationDetailsScreen({ navigation, route }: Props) {
-  const { app, me, language } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const { me, language } = useApp((s) => ({ me: s.me, language: s.language }));
   const profile = (route.params?.profile ?? null) as ProfileRecord | null;
   const askerId = typeof profile?.id === 'number' ? profile.id : null;
   const name = typeof profile?.name === 'string' ? profile.name : '';
@@ -269,9 +271,9 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   column: { padding: spacing[2], paddingBottom: spacing[4] },
   text: { ...textStyles.body, marginVertical: spacing[1] },
   headline: { ...textStyles.title, marginVertical: spacing[1] },
   button: { marginTop: spacing[2] },
-});
+}));

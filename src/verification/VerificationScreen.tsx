@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { colors, iconFont, radii, spacing, textHalo, textStyles, ucFirst } from '@/shell/theme';
+import { colors, iconFont, makeStyles, textHalo, ucFirst } from '@/shell/theme';
 import {
   Background,
   LinkButton,
@@ -26,12 +26,10 @@ import {
 } from './verificationOperations';
 import { openPage, safetyLink, sitePage } from './verificationPages';
 import {
-  checkSize,
   linkText,
-  pillRadius,
-  termsBoxSize,
   type CardColor,
   verificationGlyphs,
+  verificationSizesOf,
 } from './verificationTheme';
 import { requestView, type RequestView } from './verificationViews';
 import { VERIFICATION_TITLE } from './verificationOperations';
@@ -74,7 +72,13 @@ const CARD: Record<
 
 /** Where the asker asks the chat partner to verify, and follows the outcome. */
 export function VerificationScreen({ navigation, route }: Props) {
-  const { app, currentProfile: partner, language, loading } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const { partner, language, busy } = useApp((s) => ({
+    partner: s.currentProfile,
+    language: s.language,
+    busy: s.loading[LOADER] === true,
+  }));
   const [accepted, setAccepted] = useState(false);
   const [eligibility, setEligibility] = useState<EligibilityOutcome | null>(null);
   // Set once the request went through, so a failed refresh cannot offer it a second time.
@@ -138,7 +142,7 @@ export function VerificationScreen({ navigation, route }: Props) {
     setRequested(true);
   };
 
-  if (!partner || loading[LOADER] || eligibility === null) return <ActivityScreen />;
+  if (!partner || busy || eligibility === null) return <ActivityScreen />;
   if (eligibility === 'DISCONNECTED') {
     const retry = () => {
       setEligibility(null);
@@ -262,26 +266,30 @@ function isOpenRequest(status: unknown): boolean {
   return status === 'REQUESTED' || status === 'AGREED' || status === 'STARTED';
 }
 
-const styles = StyleSheet.create({
-  column: { padding: spacing[2], paddingBottom: spacing[4] },
-  text: { ...textStyles.body, marginVertical: spacing[1] },
-  cardText: { ...textStyles.body, color: colors.white, marginTop: spacing[1], ...textHalo },
-  terms: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[2] },
-  termsRest: { flex: 1, alignItems: 'flex-end', paddingVertical: spacing[1] },
-  termsLink: {
-    ...textStyles.body,
-    color: colors.white,
-    textDecorationLine: 'underline',
-    ...textHalo,
-  },
-  box: {
-    width: termsBoxSize,
-    height: termsBoxSize,
-    borderRadius: radii.box,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  check: { fontFamily: iconFont, fontSize: checkSize, color: colors.info },
-  pill: { marginTop: spacing[2], borderRadius: pillRadius },
+const useStyles = makeStyles((m) => {
+  const { radii, spacing, textStyles } = m;
+  const sizes = verificationSizesOf(m);
+  return {
+    column: { padding: spacing[2], paddingBottom: spacing[4] },
+    text: { ...textStyles.body, marginVertical: spacing[1] },
+    cardText: { ...textStyles.body, color: colors.white, marginTop: spacing[1], ...textHalo },
+    terms: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[2] },
+    termsRest: { flex: 1, alignItems: 'flex-end', paddingVertical: spacing[1] },
+    termsLink: {
+      ...textStyles.body,
+      color: colors.white,
+      textDecorationLine: 'underline',
+      ...textHalo,
+    },
+    box: {
+      width: sizes.termsBoxSize,
+      height: sizes.termsBoxSize,
+      borderRadius: radii.box,
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    check: { fontFamily: iconFont, fontSize: sizes.checkSize, color: colors.info },
+    pill: { marginTop: spacing[2], borderRadius: sizes.pillRadius },
+  };
 });

@@ -1,14 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { config } from '@/core/config';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { colors, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 import { Background, LabelledField, LinkButton, PrimaryButton } from '@/shell/widgets';
 
 import { BankLogo } from './BankLogo';
@@ -31,7 +31,13 @@ export const phoneCharacters = (text: string) => text.replace(/[^0-9-]/g, '');
 
 /** Collects the name and number, then hands the user to the bank's sign-in page. */
 export function VerifyWithSantanderScreen({ navigation, route }: Props) {
-  const { app, me, currentProfile: asker, loading } = useApp();
+  const styles = useStyles();
+  const app = useController();
+  const { me, asker, busy } = useApp((s) => ({
+    me: s.me,
+    asker: s.currentProfile,
+    busy: s.loading[LOADER] === true,
+  }));
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [phone, setPhone] = useState('');
@@ -89,7 +95,7 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
       },
     });
 
-  if (loading[LOADER] || !asker) return <ActivityScreen />;
+  if (busy || !asker) return <ActivityScreen />;
   const askerName = typeof asker.name === 'string' ? asker.name : '';
 
   return (
@@ -150,10 +156,10 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   column: { padding: spacing[2], paddingBottom: spacing[4] },
   text: { ...textStyles.body, marginVertical: spacing[1] },
   heading: { ...textStyles.introduction, color: colors.text, marginTop: spacing[2] },
   bank: { backgroundColor: bankRed },
   button: { marginVertical: spacing[2] },
-});
+}));

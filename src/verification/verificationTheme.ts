@@ -1,4 +1,4 @@
-import { colors, glyphs, scaleH } from '@/shell/theme';
+import { colors, glyphs, type Metrics, useMetrics } from '@/shell/theme';
 
 /** The bank's own red, for its buttons. */
 export const bankRed = '#ea0100';
@@ -29,10 +29,36 @@ export const cardColors = {
 export const linkText = { color: '#da1528' } as const;
 export type CardColor = keyof typeof cardColors;
 
-export const photoSize = scaleH(60);
-export const glyphSize = scaleH(28);
-export const termsBoxSize = scaleH(24);
-export const checkSize = scaleH(18);
-export const pillRadius = scaleH(30);
-export const fieldPrefixWidth = scaleH(90);
+/** The bank's logo spans this share of the page's width. */
 export const logoRatio = 0.7;
+
+/** The sizes of these screens for a window's scaler. */
+export function verificationSizesFor(scaleH: (size: number) => number) {
+  return {
+    photoSize: scaleH(60),
+    glyphSize: scaleH(28),
+    termsBoxSize: scaleH(24),
+    checkSize: scaleH(18),
+    pillRadius: scaleH(30),
+    fieldPrefixWidth: scaleH(90),
+  } as const;
+}
+
+export type VerificationSizes = ReturnType<typeof verificationSizesFor>;
+
+const sizesByMetrics = new WeakMap<Metrics, VerificationSizes>();
+
+/** The sizes for the metrics given, made once per window size. */
+export function verificationSizesOf(metrics: Metrics): VerificationSizes {
+  let sizes = sizesByMetrics.get(metrics);
+  if (!sizes) {
+    sizes = verificationSizesFor(metrics.scaleH);
+    sizesByMetrics.set(metrics, sizes);
+  }
+  return sizes;
+}
+
+/** The sizes for the window the app is drawn in now. */
+export function useVerificationSizes(): VerificationSizes {
+  return verificationSizesOf(useMetrics());
+}
