@@ -3,13 +3,12 @@
  * what was typed and toggled, without being mounted again.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ContactScreen } from './account/ContactScreen';
 import { DeleteAccountScreen } from './account/DeleteAccountScreen';
 import { SignInEmailScreen } from './signin/SignInEmailScreen';
-import { type HarnessState, makeHarness } from './testing/screenHarness';
+import { type Harness, type HarnessState, makeHarness } from './testing/screenHarness';
 
 const started = Dimensions.get('window');
 function windowOf(width: number, height: number) {
@@ -22,8 +21,7 @@ const styleOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, number>;
 
 interface Case {
-  // Screens take their own route props.
-  Screen: ComponentType<never>;
+  Screen: Parameters<Harness['show']>[0];
   state?: HarnessState;
   /** The field typed into, and the text. */
   field: string;
