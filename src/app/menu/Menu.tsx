@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { config, type ConfigKey } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
-import { colors, glyphs, iconFont, scaleH, textHalo, textStyles } from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, textHalo } from '@/shell/theme';
 
 interface Props {
   navigation: { goBack: () => void };
@@ -23,6 +23,7 @@ function sitePage(language: string | null, pathKey: ConfigKey): string {
 }
 
 export function Menu({ navigation }: Props) {
+  const styles = useStyles();
   const app = useController();
   const { language, me } = useApp((s) => ({ language: s.language, me: s.me }));
   // Lives as long as the menu is open; opening it again starts at 0.
@@ -124,7 +125,7 @@ export function Menu({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   screen: { flex: 1 },
   top: {
     backgroundColor: colors.menuTeal,
@@ -133,21 +134,21 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   corner: {
-    width: scaleH(50),
-    height: scaleH(58),
+    width: m.scaleH(50),
+    height: m.scaleH(58),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  close: { fontFamily: iconFont, fontSize: scaleH(26), color: colors.white },
-  logo: { width: scaleH(210), height: scaleH(58) },
+  close: { fontFamily: iconFont, fontSize: m.scaleH(26), color: colors.white },
+  logo: { width: m.scaleH(210), height: m.scaleH(58) },
   band: { flex: 0.1875 },
   rule: { height: 1, backgroundColor: colors.gold },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: {
-    ...textStyles.title,
-    fontSize: scaleH(26),
+    ...m.textStyles.title,
+    fontSize: m.scaleH(26),
     color: colors.white,
     textAlign: 'center',
     ...textHalo,
   },
-});
+}));
