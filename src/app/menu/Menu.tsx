@@ -25,10 +25,12 @@ function sitePage(language: string | null, pathKey: ConfigKey): string {
 export function Menu({ navigation }: Props) {
   const styles = useStyles();
   const app = useController();
-  const { language, me } = useApp((s) => ({ language: s.language, me: s.me }));
+  const { language, auPair } = useApp((s) => ({
+    language: s.language,
+    auPair: s.me?.type === 'a',
+  }));
   // Lives as long as the menu is open; opening it again starts at 0.
   const taps = useRef(0);
-  const auPair = me?.type === 'a';
 
   const openPage = (pathKey: ConfigKey) =>
     navigate('RootStack', {

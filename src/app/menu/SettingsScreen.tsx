@@ -35,19 +35,20 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 export function SettingsScreen({ navigation }: Props) {
   const styles = useStyles();
   const app = useController();
-  const { appconfig, language, me } = useApp((s) => ({
-    appconfig: s.appconfig,
+  const { availableLanguages, language, signedIn, email } = useApp((s) => ({
+    availableLanguages: s.appconfig.availableLanguages,
     language: s.language,
-    me: s.me,
+    signedIn: s.me !== null && s.me !== undefined,
+    email: s.me?.email,
   }));
-  if (!me) return null;
+  if (!signedIn) return null;
 
   // The first sign-in method decides: "password" is an e-mail account.
   const emailAccount = app.currentSignInProvider() === 'password';
-  const languages = appconfig.availableLanguages ?? {};
+  const languages = availableLanguages ?? {};
 
   const signOut = () =>
-    showAlert(_s('txt-are-you-sure'), _c(_s('txt-logout-sure'), [me.email ?? '']), [
+    showAlert(_s('txt-are-you-sure'), _c(_s('txt-logout-sure'), [email ?? '']), [
       { title: _s('btn-cancel'), cancel: true },
       { title: _s('txt-sign-out'), destructive: true, onClick: () => void app.logout() },
     ]);
