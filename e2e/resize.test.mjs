@@ -47,6 +47,7 @@ const layout = (p) =>
     const back = shown('[data-testid="headerBack"]');
     const send = form?.querySelector('[role="button"]') ?? null;
     const field = form?.querySelector('[data-testid="contactMessage"]') ?? null;
+    const title = shown('[data-testid="headerTitle"]');
     return {
       viewport: { width: innerWidth, height: innerHeight },
       column: box(document.querySelector('[data-testid="appColumn"]')),
@@ -58,6 +59,10 @@ const layout = (p) =>
       send: box(send),
       field: box(field),
       message: field?.value ?? null,
+      // The title's one line as drawn and as wide as its text would be.
+      title: title
+        ? { text: title.textContent, shown: title.clientWidth, needed: title.scrollWidth }
+        : null,
       // The page itself never scrolls: the app fills the window exactly.
       page: {
         scrollWidth: document.scrollingElement.scrollWidth,
@@ -94,6 +99,8 @@ function assertLaidOut(seen, width, height) {
     assert.ok(b.right <= seen.column.right + 1, `${part} ends inside the column: ${where}`);
     assert.ok(b.top >= -1 && b.bottom <= height + 1, `${part} inside the view: ${where}`);
   }
+  assert.equal(seen.title.text, 'Contact us');
+  assert.ok(seen.title.needed <= seen.title.shown + 1, `the whole title shows: ${where}`);
   assert.ok(seen.page.scrollWidth <= width, `no sideways scrolling: ${where}`);
   assert.ok(seen.page.scrollHeight <= height, `no page scrolling: ${where}`);
 }
