@@ -110,6 +110,30 @@ async function resizeTo(p, width, height) {
   await settled(p.page);
 }
 
+/** A slider's track, a thumb and its value label as drawn, and which element has the focus. */
+const sliderAt = (p, slider, thumb) =>
+  p.page.evaluate(
+    ([id, n]) => {
+      const shown = (testId) =>
+        [...document.querySelectorAll(`[data-testid="${testId}"]`)].find(
+          (node) => node.getBoundingClientRect().width > 0,
+        );
+      const box = (node) => {
+        const { left, right, width } = node.getBoundingClientRect();
+        return { left, right, width };
+      };
+      const knob = shown(`${id}-thumb-${n}`);
+      return {
+        track: box(shown(`${id}-track`)),
+        thumb: box(knob),
+        label: box(shown(`${id}-label-${n}`)),
+        value: Number(knob.getAttribute('aria-valuenow')),
+        focused: document.activeElement?.getAttribute('data-testid') ?? null,
+      };
+    },
+    [slider, thumb],
+  );
+
 describe('the web build follows the window', () => {
   test('a form with a typed message, widened to a desktop, turned and narrowed again', async () => {
     const p = await phone('resize');
@@ -164,6 +188,52 @@ describe('the web build follows the window', () => {
       );
       await p.see('contactThanks');
       await p.shot('sent');
+      assert.deepEqual(p.errors, []);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  test('a slider keeps its value, its focus and its keys through a resize', async () => {
+    const p = await phone('resize-slider');
+    try {
+      await signInSeeded(p, FAMILY);
+      await p.tap('headerTitle');
+      await p.see('SearchScreen-scroll');
+      await settled(p.page);
+      const slider = 'search-age-range';
+      const upper = `${slider}-thumb-1`;
+      await p.tap(upper);
+      await p.page.keyboard.press('End');
+      const top = await sliderAt(p, slider, 1);
+      assert.equal(top.focused, upper);
+      const near = (actual, expected, what) =>
+        assert.ok(Math.abs(actual - expected) <= 1, `${what}: ${actual}, expected ${expected}`);
+      // At the end of its range the thumb stands at the end of the track, inside its inset.
+      near(top.thumb.right, top.track.right - 2, 'thumb at the end');
+      near(top.label.width, 120, 'label width');
+      await p.shot('slider-narrow');
+
+      for (const [width, height] of [
+        [1280, 800],
+        [375, 667],
+      ]) {
+        await resizeTo(p, width, height);
+        const scaleH = scaleFor(frameFor(width, height));
+        const now = await sliderAt(p, slider, 1);
+        assert.equal(now.value, top.value, `the value after ${width} × ${height}`);
+        assert.equal(now.focused, upper, `the focus after ${width} × ${height}`);
+        near(now.thumb.right, now.track.right - 2, `thumb at the end at ${width}`);
+        near(now.label.width, scaleH(120), `label width at ${width}`);
+        // The keys go on from where the thumb stood.
+        await p.page.keyboard.press('ArrowLeft');
+        const stepped = await sliderAt(p, slider, 1);
+        assert.equal(stepped.value, top.value - 1);
+        assert.ok(stepped.thumb.right < now.thumb.right, 'the thumb moved left');
+        await p.page.keyboard.press('End');
+        assert.equal((await sliderAt(p, slider, 1)).value, top.value);
+        await p.shot(`slider-${width}`);
+      }
       assert.deepEqual(p.errors, []);
     } finally {
       await p.context.close();
