@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, View } from 'react-native';
 
 import { parseBackquotedJson, config } from '@/core/config';
 import { log } from '@/core/log';
@@ -9,7 +9,7 @@ import { isMountedRef, navigationRef } from '@/shell/navigation/navigationServic
 import { TopNavigator } from '@/app/navigation/TopNavigator';
 import { useBrowserHistory } from '@/app/navigation/useBrowserHistory';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { loadFonts, windowWidth } from '@/shell/theme';
+import { loadFonts, makeStyles, MetricsProvider } from '@/shell/theme';
 
 import { AppProvider, useApp } from './AppContext';
 import type { AppController } from './AppController';
@@ -49,7 +49,10 @@ function loadThemeFonts(): void {
   loadFonts().catch(() => log('‼️ fonts could not be loaded'));
 }
 
-/** The one root: the route tree inside the app context, or the disconnected view in its place. */
+/**
+ * The one root: the route tree inside the app context, or the disconnected view in its place.
+ * Everything it draws takes its sizes from the window as it is now.
+ */
 export function Root({ controller }: { controller: AppController }) {
   useEffect(() => {
     isMountedRef.current = true;
@@ -62,27 +65,38 @@ export function Root({ controller }: { controller: AppController }) {
   }, [controller]);
 
   return (
-    <AppProvider controller={controller}>
-      {/* A wide browser window shows the app in a phone-shaped column in its middle. */}
-      <View style={styles.window}>
-        <View style={styles.column} testID="appColumn">
+    <MetricsProvider>
+      <AppProvider controller={controller}>
+        <AppColumn>
           <RootView controller={controller} />
-        </View>
-      </View>
-    </AppProvider>
+        </AppColumn>
+      </AppProvider>
+    </MetricsProvider>
   );
 }
 
-const styles = StyleSheet.create({
+/** A wide browser window shows the app in a phone-shaped column in its middle. */
+function AppColumn({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.window}>
+      <View style={styles.column} testID="appColumn">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((m) => ({
   window: { flex: 1 },
   column: {
     flex: 1,
-    width: windowWidth,
+    width: m.windowWidth,
     maxWidth: '100%',
     alignSelf: 'center',
     overflow: 'hidden',
   },
-});
+}));
 
 // The root reads only what decides between the tree and the disconnected view: any other change
 // of the state reaches the screens that read it, without building the whole tree again.

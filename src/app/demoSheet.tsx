@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/shell/comms/Comms';
 import { navigationRef } from '@/shell/navigation/navigationService';
-import { colors, fontOf, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, fontOf, makeStyles } from '@/shell/theme';
 
 import { type DemoIdentity, type Provider, TITLES } from '@/platform/local/demoSocial';
 
@@ -25,20 +25,14 @@ export function chooseInSheet(
       setTimeout(() => resolve(identity), 0);
     };
     const body = (
-      <View testID="demo-identities" style={styles.list}>
+      <View testID="demo-identities" style={listStyle}>
         {identities.map((identity) => (
-          <Pressable
+          <IdentityRow
             key={identity.id}
+            identity={identity}
             testID={`demo-identity-${identity.id}`}
-            accessibilityRole="button"
             onPress={() => pick(identity)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Text style={styles.name}>{identity.name}</Text>
-            <Text style={styles.detail}>
-              {[identity.email, identity.note].filter(Boolean).join(' — ')}
-            </Text>
-          </Pressable>
+          />
         ))}
       </View>
     );
@@ -46,6 +40,34 @@ export function chooseInSheet(
       { title: 'cancel', cancel: true, onClick: () => resolve(null) },
     ]);
   });
+}
+
+const listStyle = { alignSelf: 'stretch' } as const;
+
+/** One row of the sheet: a component, so that it is drawn at the window's size of the moment. */
+function IdentityRow({
+  identity,
+  testID,
+  onPress,
+}: {
+  identity: DemoIdentity;
+  testID: string;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.name}>{identity.name}</Text>
+      <Text style={styles.detail}>
+        {[identity.email, identity.note].filter(Boolean).join(' — ')}
+      </Text>
+    </Pressable>
+  );
 }
 
 /**
@@ -62,14 +84,13 @@ function closeSheet(): void {
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
 }
 
-const styles = StyleSheet.create({
-  list: { alignSelf: 'stretch' },
+const useStyles = makeStyles((m) => ({
   row: {
-    paddingVertical: spacing[1],
+    paddingVertical: m.spacing[1],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
   pressed: { backgroundColor: colors.lightGrey },
-  name: { ...fontOf('display', 'Medium'), fontSize: scaleH(18), color: colors.text },
-  detail: { ...textStyles.body, fontSize: scaleH(15), lineHeight: scaleH(19) },
-});
+  name: { ...fontOf('display', 'Medium'), fontSize: m.scaleH(18), color: colors.text },
+  detail: { ...m.textStyles.body, fontSize: m.scaleH(15), lineHeight: m.scaleH(19) },
+}));

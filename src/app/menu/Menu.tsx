@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { config, type ConfigKey } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
-import { colors, glyphs, iconFont, scaleH, textHalo, textStyles } from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, textHalo } from '@/shell/theme';
 
 interface Props {
   navigation: { goBack: () => void };
@@ -23,11 +23,14 @@ function sitePage(language: string | null, pathKey: ConfigKey): string {
 }
 
 export function Menu({ navigation }: Props) {
+  const styles = useStyles();
   const app = useController();
-  const { language, me } = useApp((s) => ({ language: s.language, me: s.me }));
+  const { language, auPair } = useApp((s) => ({
+    language: s.language,
+    auPair: s.me?.type === 'a',
+  }));
   // Lives as long as the menu is open; opening it again starts at 0.
   const taps = useRef(0);
-  const auPair = me?.type === 'a';
 
   const openPage = (pathKey: ConfigKey) =>
     navigate('RootStack', {
@@ -124,7 +127,7 @@ export function Menu({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   screen: { flex: 1 },
   top: {
     backgroundColor: colors.menuTeal,
@@ -133,21 +136,21 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   corner: {
-    width: scaleH(50),
-    height: scaleH(58),
+    width: m.scaleH(50),
+    height: m.scaleH(58),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  close: { fontFamily: iconFont, fontSize: scaleH(26), color: colors.white },
-  logo: { width: scaleH(210), height: scaleH(58) },
+  close: { fontFamily: iconFont, fontSize: m.scaleH(26), color: colors.white },
+  logo: { width: m.scaleH(210), height: m.scaleH(58) },
   band: { flex: 0.1875 },
   rule: { height: 1, backgroundColor: colors.gold },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: {
-    ...textStyles.title,
-    fontSize: scaleH(26),
+    ...m.textStyles.title,
+    fontSize: m.scaleH(26),
     color: colors.white,
     textAlign: 'center',
     ...textHalo,
   },
-});
+}));

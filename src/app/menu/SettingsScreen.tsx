@@ -1,20 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
-import {
-  colors,
-  fontOf,
-  glyphs,
-  iconFont,
-  innerWidthWide,
-  scaleH,
-  spacing,
-  textStyles,
-} from '@/shell/theme';
+import { colors, fontOf, glyphs, iconFont, makeStyles } from '@/shell/theme';
 import { Background, Divider, LinkButton } from '@/shell/widgets';
 
 interface Props {
@@ -22,6 +13,7 @@ interface Props {
 }
 
 function Row({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -31,6 +23,7 @@ function Row({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>{heading}</Text>
@@ -40,20 +33,22 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 }
 
 export function SettingsScreen({ navigation }: Props) {
+  const styles = useStyles();
   const app = useController();
-  const { appconfig, language, me } = useApp((s) => ({
-    appconfig: s.appconfig,
+  const { availableLanguages, language, signedIn, email } = useApp((s) => ({
+    availableLanguages: s.appconfig.availableLanguages,
     language: s.language,
-    me: s.me,
+    signedIn: s.me !== null && s.me !== undefined,
+    email: s.me?.email,
   }));
-  if (!me) return null;
+  if (!signedIn) return null;
 
   // The first sign-in method decides: "password" is an e-mail account.
   const emailAccount = app.currentSignInProvider() === 'password';
-  const languages = appconfig.availableLanguages ?? {};
+  const languages = availableLanguages ?? {};
 
   const signOut = () =>
-    showAlert(_s('txt-are-you-sure'), _c(_s('txt-logout-sure'), [me.email ?? '']), [
+    showAlert(_s('txt-are-you-sure'), _c(_s('txt-logout-sure'), [email ?? '']), [
       { title: _s('btn-cancel'), cancel: true },
       { title: _s('txt-sign-out'), destructive: true, onClick: () => void app.logout() },
     ]);
@@ -125,22 +120,22 @@ export function SettingsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { alignSelf: 'center', width: innerWidthWide, paddingVertical: spacing[2] },
-  section: { marginBottom: spacing[2] },
+const useStyles = makeStyles((m) => ({
+  column: { alignSelf: 'center', width: m.innerWidthWide, paddingVertical: m.spacing[2] },
+  section: { marginBottom: m.spacing[2] },
   heading: {
-    ...textStyles.introduction,
-    fontSize: scaleH(17),
+    ...m.textStyles.introduction,
+    fontSize: m.scaleH(17),
     ...fontOf('display', 'Medium'),
-    marginBottom: spacing[1],
+    marginBottom: m.spacing[1],
   },
   box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: spacing[1],
-    paddingVertical: spacing[1],
+    paddingHorizontal: m.spacing[1],
+    paddingVertical: m.spacing[1],
   },
-  rowLabel: { ...textStyles.introduction, flex: 1 },
-  chevron: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.primary },
-});
+  rowLabel: { ...m.textStyles.introduction, flex: 1 },
+  chevron: { fontFamily: iconFont, fontSize: m.scaleH(18), color: colors.primary },
+}));

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
-import { colors, iconFont, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, iconFont, makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 import {
@@ -31,6 +31,7 @@ const CORNERS: { corner: Corner; testID: string; place: object }[] = [
 
 /** The failure view, with an optional retry and the hidden corner gesture for support. */
 export function DisconnectedScreen({ title, body, buttonTitle, onPress }: DisconnectedScreenProps) {
+  const styles = useStyles();
   const controller = useController();
   const counter = useRef(0);
   const headline = title ?? _s('txt-offline');
@@ -80,16 +81,16 @@ export function DisconnectedScreen({ title, body, buttonTitle, onPress }: Discon
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   fill: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[3] },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: m.spacing[3] },
   glyph: {
     fontFamily: iconFont,
-    fontSize: scaleH(26),
+    fontSize: m.scaleH(26),
     color: colors.warning,
-    marginBottom: spacing[1],
+    marginBottom: m.spacing[1],
   },
-  headline: { ...textStyles.headline, textAlign: 'center', marginBottom: spacing[1] },
-  body: { ...textStyles.introduction, textAlign: 'center', marginBottom: spacing[3] },
-  corner: { position: 'absolute', width: scaleH(50), height: scaleH(58) },
-});
+  headline: { ...m.textStyles.headline, textAlign: 'center', marginBottom: m.spacing[1] },
+  body: { ...m.textStyles.introduction, textAlign: 'center', marginBottom: m.spacing[3] },
+  corner: { position: 'absolute', width: m.scaleH(50), height: m.scaleH(58) },
+}));

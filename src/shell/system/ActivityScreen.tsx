@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 import { Background, Spinner } from '@/shell/widgets';
 
 /** The loading view: the spinner on the standard background, with an optional text under it. */
@@ -14,6 +14,7 @@ export function ActivityScreen({
   children?: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.cover} testID={testID}>
       <Background>
@@ -32,8 +33,8 @@ export function ActivityRoute() {
   return <ActivityScreen testID="Activity" />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { ...textStyles.introduction, textAlign: 'center', marginTop: spacing[2] },
-});
+  title: { ...m.textStyles.introduction, textAlign: 'center', marginTop: m.spacing[2] },
+}));

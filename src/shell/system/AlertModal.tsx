@@ -1,9 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { isValidElement, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { AlertParams } from '@/shell/navigation/routes';
-import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 import { PrimaryButton } from '@/shell/widgets';
 
 import { type AlertRole, shownButtons, type ShownButton } from './alertButtons';
@@ -20,6 +20,7 @@ const ROLE_COLOURS: Record<AlertRole, string> = {
 type Props = StackScreenProps<Record<string, AlertParams | undefined>, string>;
 
 function Body({ body }: { body: unknown }) {
+  const styles = useStyles();
   if (body === null || body === undefined || body === '') return null;
   if (isValidElement(body)) return body;
   return (
@@ -31,6 +32,7 @@ function Body({ body }: { body: unknown }) {
 
 /** The app's own alert: a route over everything, closed only by one of its buttons. */
 export function AlertModal({ navigation, route }: Props) {
+  const styles = useStyles();
   const { title, body, buttons } = route.params ?? {};
   const list = shownButtons(buttons);
   const closing = useRef(false);
@@ -100,25 +102,25 @@ export function AlertModal({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   backdrop: {
     flex: 1,
     backgroundColor: BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing[2],
+    padding: m.spacing[2],
   },
   card: {
     width: '100%',
-    maxWidth: scaleH(300),
+    maxWidth: m.scaleH(300),
     backgroundColor: colors.white,
-    borderRadius: scaleH(10),
-    padding: spacing[2],
+    borderRadius: m.scaleH(10),
+    padding: m.spacing[2],
   },
-  title: { ...textStyles.title, textAlign: 'center', marginBottom: spacing[1] },
-  body: { ...textStyles.introduction, textAlign: 'center' },
-  row: { flexDirection: 'row', marginTop: spacing[2] },
+  title: { ...m.textStyles.title, textAlign: 'center', marginBottom: m.spacing[1] },
+  body: { ...m.textStyles.introduction, textAlign: 'center' },
+  row: { flexDirection: 'row', marginTop: m.spacing[2] },
   cell: { flex: 1 },
-  gap: { marginLeft: scaleH(8) },
+  gap: { marginLeft: m.scaleH(8) },
   buttonOuter: { marginHorizontal: 0 },
-});
+}));

@@ -2,7 +2,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from './colors';
 import { brandFont, iconFont } from './glyphs';
-import { scaleH } from './metrics';
+import { useMetrics } from './useMetrics';
 
 export interface IconProps {
   /** The one-character text of the glyph (see `glyphs`). */
@@ -21,12 +21,14 @@ export interface IconProps {
 export function Icon({
   glyph,
   color = colors.text,
-  size = scaleH(22),
+  size,
   brand,
   style,
   testID,
   accessibilityLabel,
 }: IconProps) {
+  const { scaleH } = useMetrics();
+  const fontSize = size ?? scaleH(22);
   return (
     <Text
       testID={testID}
@@ -35,7 +37,7 @@ export function Icon({
       allowFontScaling={false}
       style={[
         styles.icon,
-        { fontFamily: brand ? brandFont : iconFont, color, fontSize: size, lineHeight: size },
+        { fontFamily: brand ? brandFont : iconFont, color, fontSize, lineHeight: fontSize },
         style,
       ]}
     >

@@ -67,25 +67,42 @@ const window = frameFor(
   Dimensions.get('window').height,
   Platform.OS,
 );
+/** @deprecated start-time value: read `useMetrics()` */
 export const windowWidth = window.width;
+/** @deprecated start-time value: read `useMetrics()` */
 export const windowHeight = window.height;
 
 const metrics = metricsFor(windowWidth, windowHeight, Platform.OS);
 // One export per name, not a destructuring: the web build's tree shaking drops destructured exports.
+/** @deprecated start-time value: read `useMetrics()` */
 export const scaleH = metrics.scaleH;
+/** @deprecated start-time value: read `useMetrics()` */
 export const scaleHF = metrics.scaleHF;
+/** @deprecated start-time value: read `useMetrics()` */
 export const innerWidth = metrics.innerWidth;
+/** @deprecated start-time value: read `useMetrics()` */
 export const innerWidthWide = metrics.innerWidthWide;
+/** @deprecated start-time value: read `useMetrics()` */
 export const headerHeight = metrics.headerHeight;
+/** @deprecated start-time value: read `useMetrics()` */
 export const tabBarHeight = metrics.tabBarHeight;
+/** @deprecated start-time value: read `useMetrics()` */
 export const pageHeight = metrics.pageHeight;
+/** @deprecated start-time value: read `useMetrics()` */
 export const drawerWidth = metrics.drawerWidth;
+/** @deprecated start-time value: read `useMetrics()` */
 export const drawerLogoHeight = metrics.drawerLogoHeight;
+/** @deprecated start-time value: read `useMetrics()` */
 export const cardWidth = metrics.cardWidth;
+/** @deprecated start-time value: read `useMetrics()` */
 export const cardHeight = metrics.cardHeight;
+/** @deprecated start-time value: read `useMetrics()` */
 export const cardSpacing = metrics.cardSpacing;
+/** @deprecated start-time value: read `useMetrics()` */
 export const font_body_size = metrics.font_body_size;
+/** @deprecated start-time value: read `useMetrics()` */
 export const font_title_size = metrics.font_title_size;
+/** @deprecated start-time value: read `useMetrics()` */
 export const spacing = metrics.spacing;
 
 /**

@@ -36,9 +36,13 @@ export function shadowsFor(scaleH: (size: number) => number) {
 
 // On the window the app started with; screens read them from `useMetrics()`.
 const started = shadowsFor(scaleH);
+/** @deprecated start-time value: read `useMetrics()` */
 export const hardShadow = started.hardShadow;
+/** @deprecated start-time value: read `useMetrics()` */
 export const softShadow = started.softShadow;
+/** @deprecated start-time value: read `useMetrics()` */
 export const cartoonShadow = started.cartoonShadow;
+/** @deprecated start-time value: read `useMetrics()` */
 export const radii = started.radii;
 
 /**

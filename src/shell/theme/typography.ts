@@ -65,5 +65,8 @@ export function textStylesFor(scaleH: (size: number) => number) {
   } satisfies Record<string, TextStyle>;
 }
 
-/** Text roles on the window the app started with; screens read `useMetrics().textStyles`. */
+/**
+ * Text roles on the window the app started with; screens read `useMetrics().textStyles`.
+ * @deprecated start-time value: read `useMetrics()`
+ */
 export const textStyles = textStylesFor(scaleH);

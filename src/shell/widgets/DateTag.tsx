@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, radii, scaleH, spacing, textHalo, textStyles } from '@/shell/theme';
+import { colors, makeStyles, textHalo } from '@/shell/theme';
 
 /** A date on a small rounded label in the secondary colour. */
 export function DateTag({ title, testID }: { title: string; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.tag} testID={testID}>
       <Text style={styles.text} numberOfLines={1}>
@@ -13,13 +14,13 @@ export function DateTag({ title, testID }: { title: string; testID?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   tag: {
-    height: scaleH(28),
-    borderRadius: radii.box,
+    height: m.scaleH(28),
+    borderRadius: m.radii.box,
     backgroundColor: colors.secondary,
-    paddingHorizontal: spacing[1],
+    paddingHorizontal: m.spacing[1],
     justifyContent: 'center',
   },
-  text: { ...textStyles.body, color: colors.white, ...textHalo },
-});
+  text: { ...m.textStyles.body, color: colors.white, ...textHalo },
+}));

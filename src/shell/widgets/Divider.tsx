@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colors, scaleH } from '@/shell/theme';
+import { colors, useMetrics } from '@/shell/theme';
 
 export interface DividerProps {
   /** Thickness in design units. */
@@ -18,6 +18,7 @@ export function Divider({
   color = colors.hairline,
   testID,
 }: DividerProps) {
+  const { scaleH } = useMetrics();
   return (
     <View
       testID={testID}

@@ -69,6 +69,50 @@ describe('FitText', () => {
     expect(screen.getByTestId('t')).toHaveStyle({ fontSize: 30, color: 'transparent' });
   });
 
+  it('a new starting size, as a new window gives, starts again from it', () => {
+    const { rerender } = render(
+      <FitText testID="t" style={{ fontSize: 30 }}>
+        A long title
+      </FitText>,
+    );
+    layout('t-box', 100);
+    layout('t', 200);
+    layout('t', 90);
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: 30 * 0.5 * 0.95, color: '#000000' });
+    rerender(
+      <FitText testID="t" style={{ fontSize: 60 }}>
+        A long title
+      </FitText>,
+    );
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: 60, color: 'transparent' });
+    layout('t', 400);
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: 60 * (100 / 400) * 0.95 });
+  });
+
+  it('a fitted text given a wider or narrower room is fitted again; the same room changes nothing', () => {
+    render(
+      <FitText testID="t" style={{ fontSize: 30 }}>
+        A long title
+      </FitText>,
+    );
+    layout('t-box', 100);
+    layout('t', 200);
+    layout('t', 90);
+    const fitted = 30 * 0.5 * 0.95;
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: fitted, color: '#000000' });
+    layout('t-box', 100);
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: fitted, color: '#000000' });
+    // A phone turned on its side: room for the whole title at its own size.
+    layout('t-box', 300);
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: 30, color: 'transparent' });
+    layout('t', 200);
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: 30, color: '#000000' });
+    // And back: shrunk again.
+    layout('t-box', 100);
+    layout('t', 200);
+    expect(screen.getByTestId('t')).toHaveStyle({ fontSize: fitted, color: 'transparent' });
+  });
+
   it.each([
     [undefined, 'left'],
     ['right', 'right'],

@@ -30,6 +30,8 @@ export interface FitTextProps {
 interface Fit {
   text: string;
   type: unknown;
+  /** The size the fit started from: the style's. */
+  start: number;
   size: number;
   /** Width of the text on one line at `size`, once laid out. */
   measured: number | null;
@@ -64,16 +66,25 @@ export function FitText({
   const [fit, setFit] = useState<Fit>({
     text,
     type,
+    start: startSize,
     size: startSize,
     measured: null,
     available: null,
     complete: false,
   });
 
-  // A new text or type starts again from the starting size.
+  // A new text, type or starting size (the window changed) starts again from the starting size.
   let current = fit;
-  if (fit.text !== text || fit.type !== type) {
-    current = { ...fit, text, type, size: startSize, measured: null, complete: false };
+  if (fit.text !== text || fit.type !== type || fit.start !== startSize) {
+    current = {
+      ...fit,
+      text,
+      type,
+      start: startSize,
+      size: startSize,
+      measured: null,
+      complete: false,
+    };
     setFit(current);
   }
 
@@ -85,7 +96,12 @@ export function FitText({
       style={[styles.container, containerStyle]}
       onLayout={(e: LayoutChangeEvent) => {
         const width = e.nativeEvent.layout.width;
-        setFit((f) => step({ ...f, available: width }));
+        setFit((f) =>
+          // A fitted text given a new room (a turned phone) is fitted again from the start.
+          f.complete && f.available !== width
+            ? step({ ...f, available: width, size: f.start, measured: null, complete: false })
+            : step({ ...f, available: width }),
+        );
       }}
     >
       {current.complete ? (

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors, useMetrics } from '@/shell/theme';
 
 import type { FitTextProps } from './FitText';
 import { DEFAULT_SIZE, SMALLEST_SIZE, fittedStyle, shrunkSize } from './fitTextRule';
@@ -54,6 +54,8 @@ export function FitText({
   // button's gap between flag and name); unbreakable blanks keep their width.
   const shown = text.replace(/ {2,}/g, (run) => '\u00a0'.repeat(run.length));
   const node = useRef<Text>(null);
+  // A new window may give the text a new width.
+  const { windowWidth, windowHeight } = useMetrics();
   const [fitted, setFitted] = useState<Fitted | null>(null);
   // A new text, type or starting size starts again from the starting size.
   const size =
@@ -98,9 +100,9 @@ export function FitText({
     });
     observer.observe(element);
     return () => observer.disconnect();
-    // Fitted again only for a new text, type or starting size.
+    // Fitted again only for a new text, type, starting size or window.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text, type, startSize]);
+  }, [text, type, startSize, windowWidth, windowHeight]);
 
   const sized = fittedStyle(flat, size, startSize);
 

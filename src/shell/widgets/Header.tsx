@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
@@ -8,10 +8,9 @@ import {
   fontOf,
   glyphs,
   headerGradient,
-  headerHeight,
   headerRuleGradient,
   iconFont,
-  scaleH,
+  makeStyles,
   textHalo,
 } from '@/shell/theme';
 
@@ -58,6 +57,7 @@ function GlyphButton({
   name: string;
   label: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={name}
@@ -72,6 +72,7 @@ function GlyphButton({
 }
 
 function EnvironmentBadge() {
+  const styles = useStyles();
   const env = config('CONFIG');
   if (env === 'local') {
     return (
@@ -105,6 +106,7 @@ export function Header({
   extraMenu,
   navigation,
 }: HeaderProps) {
+  const styles = useStyles();
   const goBack = () => navigation?.goBack();
   const chevron = hasDownButton ? glyphs.chevronDown : hasUpButton ? glyphs.chevronUp : null;
 
@@ -207,59 +209,60 @@ export function Header({
   );
 }
 
-const slotHeight = scaleH(58);
-
-const styles = StyleSheet.create({
-  bar: { height: headerHeight, justifyContent: 'flex-end' },
-  row: { flexDirection: 'row', alignItems: 'center', height: slotHeight },
-  leftSlot: { width: scaleH(50), height: slotHeight, flexDirection: 'row' },
-  leftSlotBalanced: { marginRight: scaleH(30) },
-  rightSlot: {
-    width: scaleH(50),
-    height: slotHeight,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-  },
-  rightSlotWide: { width: scaleH(80) },
-  centre: { flex: 1, height: slotHeight, justifyContent: 'center', alignItems: 'center' },
-  glyphButton: { flex: 1, height: slotHeight, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontFamily: iconFont, fontSize: scaleH(24), color: colors.white },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: {
-    ...fontOf('display', 'Regular'),
-    fontSize: scaleH(30),
-    color: colors.white,
-    ...textHalo,
-  },
-  centred: { textAlign: 'center' },
-  fitTitle: { alignSelf: 'stretch' },
-  chevron: {
-    fontFamily: iconFont,
-    fontSize: scaleH(18),
-    color: colors.white,
-    marginHorizontal: scaleH(6),
-  },
-  invisible: { opacity: 0 },
-  rule: { height: scaleH(1) },
-  localBadge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    height: scaleH(18),
-    paddingHorizontal: scaleH(6),
-    justifyContent: 'center',
-    backgroundColor: colors.warning,
-    borderBottomLeftRadius: scaleH(4),
-  },
-  stagingStrip: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: scaleH(17),
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.warning,
-  },
-  badgeText: { fontSize: scaleH(12), color: colors.white },
+const useStyles = makeStyles((m) => {
+  const slotHeight = m.scaleH(58);
+  return {
+    bar: { height: m.headerHeight, justifyContent: 'flex-end' },
+    row: { flexDirection: 'row', alignItems: 'center', height: slotHeight },
+    leftSlot: { width: m.scaleH(50), height: slotHeight, flexDirection: 'row' },
+    leftSlotBalanced: { marginRight: m.scaleH(30) },
+    rightSlot: {
+      width: m.scaleH(50),
+      height: slotHeight,
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+    },
+    rightSlotWide: { width: m.scaleH(80) },
+    centre: { flex: 1, height: slotHeight, justifyContent: 'center', alignItems: 'center' },
+    glyphButton: { flex: 1, height: slotHeight, alignItems: 'center', justifyContent: 'center' },
+    glyph: { fontFamily: iconFont, fontSize: m.scaleH(24), color: colors.white },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    title: {
+      ...fontOf('display', 'Regular'),
+      fontSize: m.scaleH(30),
+      color: colors.white,
+      ...textHalo,
+    },
+    centred: { textAlign: 'center' },
+    fitTitle: { alignSelf: 'stretch' },
+    chevron: {
+      fontFamily: iconFont,
+      fontSize: m.scaleH(18),
+      color: colors.white,
+      marginHorizontal: m.scaleH(6),
+    },
+    invisible: { opacity: 0 },
+    rule: { height: m.scaleH(1) },
+    localBadge: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      height: m.scaleH(18),
+      paddingHorizontal: m.scaleH(6),
+      justifyContent: 'center',
+      backgroundColor: colors.warning,
+      borderBottomLeftRadius: m.scaleH(4),
+    },
+    stagingStrip: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: m.scaleH(17),
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.warning,
+    },
+    badgeText: { fontSize: m.scaleH(12), color: colors.white },
+  };
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 
 import { Divider } from './Divider';
 
@@ -35,6 +35,7 @@ export function LabelledField({
   testID,
   onSubmitEditing,
 }: LabelledFieldProps) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -63,15 +64,15 @@ export function LabelledField({
   );
 }
 
-const styles = StyleSheet.create({
-  field: { alignSelf: 'stretch', marginBottom: spacing[1] },
-  label: { ...textStyles.introduction, fontSize: scaleH(18), color: colors.mediumGrey },
+const useStyles = makeStyles((m) => ({
+  field: { alignSelf: 'stretch', marginBottom: m.spacing[1] },
+  label: { ...m.textStyles.introduction, fontSize: m.scaleH(18), color: colors.mediumGrey },
   line: { flexDirection: 'row', alignItems: 'center' },
   input: {
-    ...textStyles.introduction,
-    fontSize: scaleH(24),
+    ...m.textStyles.introduction,
+    fontSize: m.scaleH(24),
     color: colors.primary,
     flex: 1,
-    paddingVertical: scaleH(6),
+    paddingVertical: m.scaleH(6),
   },
-});
+}));

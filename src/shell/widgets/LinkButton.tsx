@@ -1,13 +1,6 @@
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, iconFont, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, iconFont, makeStyles } from '@/shell/theme';
 
 import { enterActivates } from './enterActivates';
 
@@ -41,6 +34,7 @@ export function LinkButton({
   iconStyle,
   testID,
 }: LinkButtonProps) {
+  const styles = useStyles();
   const textAlign: TextStyle['textAlign'] =
     align === 'right' ? 'right' : align === 'center' ? 'center' : 'left';
   return (
@@ -64,14 +58,14 @@ export function LinkButton({
   );
 }
 
-const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleH(10) },
-  text: { ...textStyles.introduction, color: colors.primary },
+const useStyles = makeStyles((m) => ({
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: m.scaleH(10) },
+  text: { ...m.textStyles.introduction, color: colors.primary },
   expand: { flex: 1 },
   icon: {
     fontFamily: iconFont,
-    fontSize: textStyles.introduction.fontSize,
+    fontSize: m.textStyles.introduction.fontSize,
     color: colors.primary,
-    marginLeft: spacing[1],
+    marginLeft: m.spacing[1],
   },
-});
+}));

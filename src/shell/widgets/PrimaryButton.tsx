@@ -1,6 +1,5 @@
 import {
   Pressable,
-  StyleSheet,
   Text,
   View,
   type StyleProp,
@@ -8,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, hardShadow, iconFont, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, iconFont, makeStyles } from '@/shell/theme';
 
 import { FitText } from './FitText';
 import { stateProps } from './stateProps';
@@ -49,6 +48,7 @@ export function PrimaryButton({
   outerStyle,
   testID,
 }: PrimaryButtonProps) {
+  const styles = useStyles();
   const inert = disabled || !onPress;
   const id = testID ?? title;
   const glyphStyle = [styles.glyph, iconStyle];
@@ -72,7 +72,7 @@ export function PrimaryButton({
               {iconContentAfter ? <Text style={hidden}>{iconContentAfter}</Text> : null}
               <FitText
                 style={[
-                  textStyles.button,
+                  styles.titleText,
                   { textAlign: align === 'right' ? 'right' : 'center' },
                   titleStyle,
                 ]}
@@ -93,23 +93,24 @@ export function PrimaryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   // The title fits the width it is given, so the button takes its column's width.
   outer: { alignSelf: 'stretch' },
   face: {
     backgroundColor: colors.primary,
-    borderRadius: radii.button,
-    height: scaleH(50),
-    paddingHorizontal: scaleH(25),
+    borderRadius: m.radii.button,
+    height: m.scaleH(50),
+    paddingHorizontal: m.scaleH(25),
     justifyContent: 'center',
-    ...hardShadow,
+    ...m.hardShadow,
   },
   disabled: { backgroundColor: colors.secondary },
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginHorizontal: spacing[1] / 2 },
+  title: { flex: 1, marginHorizontal: m.spacing[1] / 2 },
+  titleText: m.textStyles.button,
   glyph: {
     fontFamily: iconFont,
-    fontSize: textStyles.button.fontSize,
+    fontSize: m.textStyles.button.fontSize,
     color: colors.white,
     includeFontPadding: false,
   },
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderRadius: radii.button,
+    borderRadius: m.radii.button,
     backgroundColor: colors.pressedShade,
   },
-});
+}));

@@ -3,7 +3,9 @@
  */
 import { act, type ReactNode } from 'react';
 
-import { PULL_DISTANCE, PullToRefresh } from './PullToRefresh.web';
+import { themeMetricsFor } from '@/shell/theme';
+
+import { PullToRefresh, pullDistance } from './PullToRefresh.web';
 
 // The browser's widget, drawn in a browser document by the browser's components.
 jest.mock('react-native', () => {
@@ -18,6 +20,8 @@ const { createRoot } = require('react-dom/client') as {
   createRoot: (host: Element) => { render: (node: ReactNode) => void; unmount: () => void };
 };
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const PULL_DISTANCE = pullDistance(themeMetricsFor(375, 667, 'web').scaleH);
 
 function mount(onRefresh: () => void, onCardClick = jest.fn()) {
   const host = document.createElement('div');

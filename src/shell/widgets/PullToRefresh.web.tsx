@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, glyphs, iconFont, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, useMetrics } from '@/shell/theme';
 
 import type { PullToRefreshProps } from './PullToRefresh';
 
-/** How far a pull must go before letting go refreshes. */
-export const PULL_DISTANCE = scaleH(80);
+/** How far a pull must go before letting go refreshes, on a window's scaler. */
+export function pullDistance(scaleH: (size: number) => number): number {
+  return scaleH(80);
+}
 
 /** True when nothing from `target` up to `host` is scrolled away from its top. */
 export function atTop(target: EventTarget | null, host: HTMLElement): boolean {
@@ -32,12 +34,18 @@ export function PullToRefresh({
   testID = 'pullToRefresh',
   children,
 }: PullToRefreshProps) {
+  const styles = useStyles();
+  const { scaleH } = useMetrics();
   const host = useRef<View>(null);
   const [distance, setDistance] = useState(0);
   const [focused, setFocused] = useState(false);
   const latest = useRef(onRefresh);
+  // The listeners stay for the widget's life; the sizes they compare with follow the window.
+  const far = pullDistance(scaleH);
+  const limits = useRef({ far, sideways: scaleH(10) });
   useEffect(() => {
     latest.current = onRefresh;
+    limits.current = { far, sideways: scaleH(10) };
   });
 
   useEffect(() => {
@@ -54,16 +62,16 @@ export function PullToRefresh({
       if (!pull) return;
       const down = y - pull.y;
       // A sideways or upward movement is no pull; it ends this one.
-      if (down < 0 || Math.abs(x - pull.x) > Math.max(down, scaleH(10))) {
+      if (down < 0 || Math.abs(x - pull.x) > Math.max(down, limits.current.sideways)) {
         pull = null;
         setDistance(0);
         return;
       }
       pull.distance = down;
-      setDistance(Math.min(down, PULL_DISTANCE * 1.5));
+      setDistance(Math.min(down, limits.current.far * 1.5));
     };
     const end = () => {
-      const pulled = pull !== null && pull.distance >= PULL_DISTANCE;
+      const pulled = pull !== null && pull.distance >= limits.current.far;
       pull = null;
       setDistance(0);
       if (!pulled) return;
@@ -121,7 +129,7 @@ export function PullToRefresh({
     };
   }, []);
 
-  const ready = distance >= PULL_DISTANCE;
+  const ready = distance >= far;
   return (
     <View ref={host} style={styles.fill} testID={testID}>
       <Pressable
@@ -155,7 +163,7 @@ export function PullToRefresh({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((m) => ({
   fill: { flex: 1 },
   indicator: {
     position: 'absolute',
@@ -164,18 +172,18 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
   },
-  glyph: { fontFamily: iconFont, fontSize: scaleH(30) },
+  glyph: { fontFamily: iconFont, fontSize: m.scaleH(30) },
   button: {
     position: 'absolute',
     zIndex: 1,
-    top: spacing[1],
+    top: m.spacing[1],
     alignSelf: 'center',
-    paddingHorizontal: spacing[2],
-    paddingVertical: spacing[1],
-    borderRadius: scaleH(20),
+    paddingHorizontal: m.spacing[2],
+    paddingVertical: m.spacing[1],
+    borderRadius: m.scaleH(20),
     backgroundColor: colors.white,
   },
   // Out of sight but in the keyboard's order, like a skip link.
   unseen: { opacity: 0, transform: [{ scale: 0 }] },
-  buttonText: { ...textStyles.body, color: colors.primaryText },
-});
+  buttonText: { ...m.textStyles.body, color: colors.primaryText },
+}));

@@ -1,16 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import {
-  colors,
-  glyphs,
-  iconFont,
-  radii,
-  scaleH,
-  spacing,
-  softShadow,
-  textHalo,
-  textStyles,
-} from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, textHalo } from '@/shell/theme';
 
 import { spaceToggles } from './spaceToggles';
 import { stateProps } from './stateProps';
@@ -26,6 +16,7 @@ export interface RadioOptionProps {
 
 /** One choice of a `RadioGroup`: a plaque, green with a check mark when selected. */
 export function RadioOption({ title, selected = false, onPress, testID }: RadioOptionProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID ?? title}
@@ -46,28 +37,29 @@ export function RadioOption({ title, selected = false, onPress, testID }: RadioO
   );
 }
 
-const circle = scaleH(30);
-
-const styles = StyleSheet.create({
-  plaque: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: radii.plaque,
-    paddingHorizontal: spacing[2],
-    paddingVertical: spacing[1],
-    marginBottom: spacing[1],
-    ...softShadow,
-  },
-  on: { backgroundColor: colors.success },
-  off: { backgroundColor: colors.secondary },
-  title: { ...textStyles.introduction, color: colors.white, flex: 1, ...textHalo },
-  circle: {
-    width: circle,
-    height: circle,
-    borderRadius: circle / 2,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  check: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.success },
+const useStyles = makeStyles((m) => {
+  const circle = m.scaleH(30);
+  return {
+    plaque: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: m.radii.plaque,
+      paddingHorizontal: m.spacing[2],
+      paddingVertical: m.spacing[1],
+      marginBottom: m.spacing[1],
+      ...m.softShadow,
+    },
+    on: { backgroundColor: colors.success },
+    off: { backgroundColor: colors.secondary },
+    title: { ...m.textStyles.introduction, color: colors.white, flex: 1, ...textHalo },
+    circle: {
+      width: circle,
+      height: circle,
+      borderRadius: circle / 2,
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    check: { fontFamily: iconFont, fontSize: m.scaleH(18), color: colors.success },
+  };
 });

@@ -5,13 +5,12 @@ import {
   PanResponder,
   type PanResponderInstance,
   Platform,
-  StyleSheet,
   Text,
   View,
   type ViewStyle,
 } from 'react-native';
 
-import { colors, scaleH, textStyles } from '@/shell/theme';
+import { colors, makeStyles, useMetrics } from '@/shell/theme';
 
 /** Nearest integer, halves upwards. */
 export function rnd(y: number): number {
@@ -146,7 +145,7 @@ export interface RangeSliderProps {
   onScrollBlock?: (scrollEnabled: boolean) => void;
   /** Shown in place of the value when a single thumb stands at `max`. */
   maxMessage?: string;
-  /** Thumb diameter and track thickness. */
+  /** Thumb diameter and track thickness; 30 design units by default. */
   size?: number;
   testID?: string;
   accessibilityLabel?: string;
@@ -193,7 +192,13 @@ class SliderModel {
   }
 
   setCallbacks(cb: Callbacks): void {
+    const resized = cb.w !== this.cb.w || cb.steps !== this.cb.steps;
     this.cb = cb;
+    // A new thumb size (the window changed) moves the thumbs to where their values now sit.
+    if (resized && this.W !== null) {
+      this.place();
+      this.redraw();
+    }
   }
 
   private track(): Track | null {
@@ -270,11 +275,14 @@ export function RangeSlider({
   onChange,
   onScrollBlock,
   maxMessage,
-  size = scaleH(30),
+  size,
   testID = 'rangeSlider',
   accessibilityLabel,
 }: RangeSliderProps) {
-  const w = size;
+  const styles = useStyles();
+  const { scaleH } = useMetrics();
+  const w = size ?? scaleH(30);
+  const labelWidth = scaleH(LABEL_UNITS);
   const steps = Math.max(1, Math.round((max - min) / step));
   const toValue = (k: number) => min + k * step;
   const two = values.length >= 2;
@@ -305,14 +313,14 @@ export function RangeSlider({
 
   return (
     <View testID={testID} accessibilityLabel={accessibilityLabel}>
-      <View style={[styles.labels, { height: textStyles.body.lineHeight }]}>
+      <View style={styles.labels}>
         {laidOut
           ? thumbs.map((thumb) => (
               <Text
                 key={thumb}
                 testID={`${testID}-label-${thumb}`}
                 numberOfLines={1}
-                style={[styles.label, { left: x[thumb] + w / 2 - LABEL_WIDTH / 2 }]}
+                style={[styles.label, { left: x[thumb] + w / 2 - labelWidth / 2 }]}
               >
                 {labelOf(thumb)}
               </Text>
@@ -376,7 +384,8 @@ export function RangeSlider({
   );
 }
 
-const LABEL_WIDTH = scaleH(120);
+/** A value label's width, in design units: centred over its thumb. */
+const LABEL_UNITS = 120;
 
 /** On the web a thumb takes the focus and the slider keys; phones step through assistive actions. */
 function keyboardProps(onKey: (key: string) => boolean): object {
@@ -395,15 +404,15 @@ const webDrag = (
   Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', cursor: 'grab' } : {}
 ) as ViewStyle;
 
-const styles = StyleSheet.create({
-  labels: { position: 'relative' },
+const useStyles = makeStyles((m) => ({
+  labels: { position: 'relative', height: m.textStyles.body.lineHeight },
   label: {
-    ...textStyles.body,
+    ...m.textStyles.body,
     position: 'absolute',
-    width: LABEL_WIDTH,
+    width: m.scaleH(LABEL_UNITS),
     textAlign: 'center',
   },
   track: { width: '100%', backgroundColor: colors.hairline, position: 'relative' },
   selected: { position: 'absolute', top: 0, backgroundColor: colors.primary },
   thumb: { position: 'absolute', backgroundColor: colors.white },
-});
+}));

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { log } from '@/core/log';
-import { cartoonShadow, colors, iconFont, scaleH } from '@/shell/theme';
+import { cartoonShadow, colors, iconFont, makeStyles, useMetrics } from '@/shell/theme';
 
 export interface RoundPhotoProps {
   /** Outer diameter. */
@@ -29,13 +29,16 @@ export interface RoundPhotoProps {
 export function RoundPhoto({
   size,
   url,
-  borderWidth = scaleH(4),
+  borderWidth: givenBorder,
   icon,
   iconStyle,
   style,
   onLoad,
   testID = 'roundPhoto',
 }: RoundPhotoProps) {
+  const styles = useRoundPhotoStyles();
+  const { scaleH } = useMetrics();
+  const borderWidth = givenBorder ?? scaleH(4);
   const loaded = useEffectEvent(() => onLoad?.());
   const empty = !icon && !url;
 
@@ -52,13 +55,13 @@ export function RoundPhoto({
     <View
       testID={testID}
       style={[
-        roundPhotoStyles.ring,
+        styles.ring,
         { width: size, height: size, borderRadius: size / 2, borderWidth },
         style,
       ]}
     >
       {icon ? (
-        <Text style={[roundPhotoStyles.icon, iconStyle]}>{icon}</Text>
+        <Text style={[styles.icon, iconStyle]}>{icon}</Text>
       ) : url ? (
         <Image
           testID={`${testID}-image`}
@@ -72,6 +75,21 @@ export function RoundPhoto({
 }
 
 /** The white ring and the placeholder glyph, also drawn by the browser's card photo. */
+export const useRoundPhotoStyles = makeStyles((m) => ({
+  ring: {
+    backgroundColor: colors.white,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...m.cartoonShadow,
+  },
+  icon: { fontFamily: iconFont, color: colors.secondary },
+}));
+
+/**
+ * @deprecated start-time value: read `useRoundPhotoStyles()`.
+ * The same ring and glyph on the window the app started with, for callers not yet converted.
+ */
 export const roundPhotoStyles = StyleSheet.create({
   ring: {
     backgroundColor: colors.white,

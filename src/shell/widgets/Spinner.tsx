@@ -1,14 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
-import { glyphs } from '@/shell/theme';
+import { glyphs, makeStyles } from '@/shell/theme';
 
-import { SPINNER_TURN_MS, spinnerGlyph } from './spinnerGlyph';
+import { SPINNER_TURN_MS, spinnerGlyphFor } from './spinnerGlyph';
 
 export { SPINNER_TURN_MS };
 
 /** The loading glyph, turning without end (on the phones' animation thread). */
 export function Spinner({ testID = 'spinner' }: { testID?: string }) {
+  const styles = useStyles();
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -45,6 +46,6 @@ export function Spinner({ testID = 'spinner' }: { testID?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  glyph: spinnerGlyph,
-});
+const useStyles = makeStyles((m) => ({
+  glyph: spinnerGlyphFor(m.scaleH),
+}));

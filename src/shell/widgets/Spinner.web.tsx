@@ -1,8 +1,8 @@
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 
-import { glyphs } from '@/shell/theme';
+import { glyphs, makeStyles } from '@/shell/theme';
 
-import { SPINNER_TURN_MS, spinnerGlyph } from './spinnerGlyph';
+import { SPINNER_TURN_MS, spinnerGlyphFor } from './spinnerGlyph';
 
 export { SPINNER_TURN_MS };
 
@@ -12,6 +12,7 @@ export { SPINNER_TURN_MS };
  * work the loading view waits for.
  */
 export function Spinner({ testID = 'spinner' }: { testID?: string }) {
+  const styles = useStyles();
   return (
     <Text
       testID={testID}
@@ -36,7 +37,7 @@ export const spinnerTurn = {
   animationIterationCount: 'infinite',
 };
 
-const styles = StyleSheet.create({
-  glyph: spinnerGlyph,
+const useStyles = makeStyles((m) => ({
+  glyph: spinnerGlyphFor(m.scaleH),
   turning: spinnerTurn as TextStyle,
-});
+}));

@@ -1,16 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import {
-  colors,
-  glyphs,
-  hardShadow,
-  iconFont,
-  radii,
-  scaleH,
-  spacing,
-  textHalo,
-  textStyles,
-} from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, textHalo } from '@/shell/theme';
 
 import { spaceToggles } from './spaceToggles';
 import { stateProps } from './stateProps';
@@ -25,6 +15,7 @@ export interface TogglePlaqueProps {
 
 /** An on/off plaque: green with a checked box when on, grey with an empty one when off. */
 export function TogglePlaque({ label, value, onToggle, testID }: TogglePlaqueProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID ?? label}
@@ -43,28 +34,29 @@ export function TogglePlaque({ label, value, onToggle, testID }: TogglePlaquePro
   );
 }
 
-const box = scaleH(30);
-
-const styles = StyleSheet.create({
-  plaque: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: radii.plaque,
-    paddingHorizontal: spacing[2],
-    paddingVertical: spacing[1],
-    marginBottom: spacing[1],
-    ...hardShadow,
-  },
-  on: { backgroundColor: colors.success },
-  off: { backgroundColor: colors.secondary },
-  label: { ...textStyles.introduction, color: colors.white, flex: 1, ...textHalo },
-  box: {
-    width: box,
-    height: box,
-    borderRadius: radii.box,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  check: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.success },
+const useStyles = makeStyles((m) => {
+  const box = m.scaleH(30);
+  return {
+    plaque: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: m.radii.plaque,
+      paddingHorizontal: m.spacing[2],
+      paddingVertical: m.spacing[1],
+      marginBottom: m.spacing[1],
+      ...m.hardShadow,
+    },
+    on: { backgroundColor: colors.success },
+    off: { backgroundColor: colors.secondary },
+    label: { ...m.textStyles.introduction, color: colors.white, flex: 1, ...textHalo },
+    box: {
+      width: box,
+      height: box,
+      borderRadius: m.radii.box,
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    check: { fontFamily: iconFont, fontSize: m.scaleH(18), color: colors.success },
+  };
 });

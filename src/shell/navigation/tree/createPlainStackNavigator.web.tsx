@@ -20,7 +20,7 @@ import { type ReactNode, useContext, useEffect, useLayoutEffect, useState } from
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { windowHeight, windowWidth } from '@/shell/theme/metrics';
+import { useMetrics } from '@/shell/theme';
 
 import type { TransitionTiming } from '../transitions';
 
@@ -93,15 +93,19 @@ const ZERO = new Animated.Value(0);
 const ONE = new Animated.Value(1);
 const CLOSING = new Animated.Value(1);
 
-function interpolationProps(progress: Animated.Value, index: number, closing: boolean) {
-  const [width, height] = [windowWidth, windowHeight];
+function interpolationProps(
+  progress: Animated.Value,
+  index: number,
+  closing: boolean,
+  screen: { width: number; height: number },
+) {
   const props: StackCardInterpolationProps = {
     current: { progress },
     index,
     closing: closing ? CLOSING : ZERO,
     swiping: ZERO,
     inverted: ONE,
-    layouts: { screen: { width, height } },
+    layouts: { screen },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
   return props;
@@ -126,6 +130,8 @@ function SceneView({
   const { options } = descriptor;
   const animated = moves(options);
   const { colors } = useTheme();
+  // A moving card's offsets are made from the frame as it is now: a resize moves them too.
+  const { windowWidth: width, windowHeight: height } = useMetrics();
   const [progress] = useState(() => new Animated.Value(animated ? 0 : 1));
 
   useEffect(() => {
@@ -173,7 +179,9 @@ function SceneView({
       </View>
     );
   }
-  const moved = options.cardStyleInterpolator!(interpolationProps(progress, index, closing));
+  const moved = options.cardStyleInterpolator!(
+    interpolationProps(progress, index, closing, { width, height }),
+  );
   return (
     <Animated.View style={[style, moved.cardStyle]} {...reach}>
       {descriptor.render()}
@@ -186,8 +194,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-function initialMetrics() {
-  const [width, height] = [windowWidth, windowHeight];
+function initialMetrics(width: number, height: number) {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
@@ -313,9 +320,13 @@ function PlainStack({
 /** One safe-area provider for the whole tree, as the library's stack would give it. */
 function SafeArea({ children }: { children: ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext);
+  const { windowWidth, windowHeight } = useMetrics();
   if (insets) return <>{children}</>;
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics()} style={styles.container}>
+    <SafeAreaProvider
+      initialMetrics={initialMetrics(windowWidth, windowHeight)}
+      style={styles.container}
+    >
       {children}
     </SafeAreaProvider>
   );
