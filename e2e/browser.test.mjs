@@ -212,8 +212,9 @@ describe('the web build in a phone-sized browser', () => {
       await p.page.setViewportSize({ width: 1280, height: 667 });
       await settled(p.page);
       const wide = await column();
-      assert.equal(wide.width, 375);
-      assert.ok(Math.abs(wide.left - (1280 - 375) / 2) <= 1, `centred: ${JSON.stringify(wide)}`);
+      // A phone-shaped column of the window's height, at least 480 wide.
+      assert.equal(wide.width, 480);
+      assert.ok(Math.abs(wide.left - (1280 - 480) / 2) <= 1, `centred: ${JSON.stringify(wide)}`);
       await p.shot('wide');
       // Still used as before: another tab, then back at the phone's size.
       await p.tap('tab-FavouritesStack-unselected');
