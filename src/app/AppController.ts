@@ -13,6 +13,7 @@ import { SearchSession } from '@/core/search/SearchSession';
 import { Session } from '@/core/session/Session';
 import { Startup } from '@/core/startup/Startup';
 import type { AppState, SyncOptions, UserRecord } from '@/core/state/appState';
+import { BrokenValues } from '@/core/state/brokenValues';
 import { Store } from '@/core/store/Store';
 import { StoredKeys } from '@/core/store/storedKeys';
 import type { Core } from '@/core/store/core';
@@ -44,6 +45,8 @@ export class AppController {
   readonly keyStore: KeyStore;
   readonly chat: ChatSync;
   readonly notifications: Notifications;
+  /** Values that arrive broken are reported once per kind for the life of the process. */
+  readonly broken: BrokenValues;
 
   readonly startup: Startup;
   readonly session: Session;
@@ -55,6 +58,7 @@ export class AppController {
 
   constructor(readonly ports: Ports) {
     setCrashReporter(ports.crash);
+    this.broken = new BrokenValues(() => ports.crash);
     this.keyStore = new KeyStore(ports.keyValue);
     installKeyStore(this.keyStore);
     installLex(this.lex);
@@ -74,11 +78,12 @@ export class AppController {
       network: this.network,
       lex: this.lex,
       ui,
-      keys: new StoredKeys(() => ports.crash),
+      keys: new StoredKeys(this.broken),
+      broken: this.broken,
       apiUrl: () => this.apiUrl(),
       syncToAPI: (path, options) => this.syncToAPI(path, options),
     };
-    this.chat = new ChatSync(ports, ui);
+    this.chat = new ChatSync(ports, ui, this.broken);
     this.notifications = new Notifications(ports);
     this.searchSession = new SearchSession(core);
     this.links = new Links(core);
@@ -112,6 +117,7 @@ export class AppController {
       store: this.store,
       network: this.network,
       crash: () => ports.crash,
+      broken: this.broken,
       apiUrl: () => this.apiUrl(),
     });
   }

@@ -27,7 +27,7 @@ describe('root and state changes', () => {
   it.each([
     ['a loader flag', (c: AppController) => c.startLoader('signInScreen')],
     ['the language', (c: AppController) => c.setState({ language: 'de' })],
-    ['the signed-in user', (c: AppController) => c.updateMe({ firstName: 'Ana' })],
+    ['the signed-in user', (c: AppController) => c.updateMe({ name: 'Ana' })],
     [
       'the configuration',
       (c: AppController) => c.setState({ appconfig: { availableLanguages: {} } }),

@@ -1,4 +1,6 @@
-import type { ChatMessage, ChatPreview } from '@/core/state/appState';
+import type { ChatMessage, ChatPreview, OwnChatMessage } from '@/core/state/appState';
+import { BrokenValues } from '@/core/state/brokenValues';
+import { readKeyed, readMessage, readPreview } from '@/core/state/parse';
 import { errorCode } from '@/core/auth/codedError';
 import { isRecord } from '@/core/isRecord';
 import { deleteKey, getKey, setKey } from '@/core/keystore';
@@ -75,6 +77,7 @@ export class ChatSync {
   constructor(
     private readonly ports: ChatPorts,
     private readonly ui: Pick<CoreUi, 'showAlert'>,
+    private readonly broken: BrokenValues = new BrokenValues(() => ports.crash),
   ) {
     this.pending = new PendingMessages(ports.db, { getKey, setKey, deleteKey }, (error) =>
       this.fail('📡 send', error),
@@ -207,12 +210,10 @@ export class ChatSync {
       {},
       (value) => {
         const map: Record<string, number> = {};
-        if (isRecord(value)) {
-          for (const [partner, keys] of Object.entries(value)) {
-            map[partner] = isRecord(keys) ? Object.keys(keys).length : 0;
-          }
-        } else if (value !== null && value !== undefined) {
-          this.shape('unread keys');
+        const read = readKeyed(value);
+        if (read.broken) this.broken.report('unreadKeys');
+        for (const [partner, keys] of Object.entries(read.value ?? {})) {
+          map[partner] = isRecord(keys) ? Object.keys(keys).length : 0;
         }
         this.unreadCounts.set(own, map);
         onUnreads(map);
@@ -244,14 +245,15 @@ export class ChatSync {
       {},
       (value) => {
         const map: Record<string, ChatPreview> = {};
-        if (isRecord(value)) {
-          for (const [partner, preview] of Object.entries(value)) {
-            if (isRecord(preview)) map[partner] = preview as unknown as ChatPreview;
-            else this.shape('preview');
-          }
-        } else if (value !== null && value !== undefined) {
-          this.shape('previews');
+        const read = readKeyed(value);
+        if (read.broken) this.broken.report('previews');
+        let brokenPreview = false;
+        for (const [partner, raw] of Object.entries(read.value ?? {})) {
+          const preview = readPreview(raw);
+          if (preview.value) map[partner] = preview.value;
+          brokenPreview ||= preview.broken;
         }
+        if (brokenPreview) this.broken.report('preview');
         onPreviews(map);
       },
       (error) => log(`📡 ‼️ Preview listener failed: ${error.code ?? ''} ${error.message}`),
@@ -272,7 +274,7 @@ export class ChatSync {
     senderId: unknown,
     recipientFirebaseId: string,
   ): Promise<void> {
-    const message: ChatMessage = {
+    const message: OwnChatMessage = {
       text,
       createdAt: Date.now(),
       senderFirebaseId,
@@ -292,18 +294,17 @@ export class ChatSync {
   private collectMessages(value: unknown): ChatMessage[] {
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) {
-      this.shape('conversation');
+      this.broken.report('conversation');
       return [];
     }
     const messages: ChatMessage[] = [];
+    let broken = false;
     for (const child of value) {
-      const message = isRecord(child) ? child.value : undefined;
-      if (isRecord(message) && typeof message.text === 'string') {
-        messages.push({ ...(message as unknown as ChatMessage), key: String(child.key) });
-      } else {
-        this.shape('message');
-      }
+      const read = readMessage(isRecord(child) ? child.value : undefined);
+      if (read.value && isRecord(child)) messages.push({ ...read.value, key: String(child.key) });
+      broken ||= read.broken;
     }
+    if (broken) this.broken.report('message');
     return messages;
   }
 
@@ -323,11 +324,6 @@ export class ChatSync {
     } catch (error) {
       this.fail('📡 notification permission', error);
     }
-  }
-
-  private shape(what: string): void {
-    log(`📡 ‼️ Unexpected ${what} shape`);
-    this.ports.crash.captureMessage(`📡 Unexpected ${what} shape in a realtime report`);
   }
 
   private fail(what: string, error: unknown): void {

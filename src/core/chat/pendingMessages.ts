@@ -2,7 +2,7 @@ import { errorCode } from '@/core/auth/codedError';
 import { isRecord } from '@/core/isRecord';
 import { log } from '@/core/log';
 import type { RealtimeDb } from '@/core/ports';
-import type { ChatMessage } from '@/core/state/appState';
+import type { OwnChatMessage } from '@/core/state/appState';
 
 import { conversationKey, messagesPath } from './paths';
 
@@ -183,7 +183,7 @@ export class PendingMessages {
     const entry = this.users.get(own)?.get(key);
     if (!entry || entry.state !== 'sending' || this.inFlight.has(key)) return;
     this.inFlight.add(key);
-    const record: ChatMessage = {
+    const record: OwnChatMessage = {
       text: entry.text,
       createdAt: entry.createdAt,
       senderFirebaseId: own,

@@ -1,13 +1,18 @@
 import { deleteKey, getKey, setKey } from '@/core/keystore';
-import { log } from '@/core/log';
-import type { CrashReporter } from '@/core/ports';
+import type { BrokenValues } from '@/core/state/brokenValues';
+
+const STORED_KINDS = {
+  searchParams: 'storedSearchParams',
+  searchResults: 'storedSearchResults',
+  searchResultsIndex: 'storedSearchResultsIndex',
+} as const;
 
 /**
  * Key-store access for the steps that go on without a value: a failed read gives null, a
  * failed write or removal is only logged (by the key store) and the state keeps the value.
  */
 export class StoredKeys {
-  constructor(private readonly crash: () => CrashReporter) {}
+  constructor(private readonly broken: BrokenValues) {}
 
   async read(key: string): Promise<string | null> {
     try {
@@ -36,9 +41,8 @@ export class StoredKeys {
   }
 
   /** A stored value that does not parse is dropped and reported; the defaults take over. */
-  reportBroken(key: string): void {
-    log(`🗝️ ‼️ Stored ${key} is not valid; discarded`);
-    this.crash().captureMessage(`🗝️ Stored ${key} was not valid JSON of its kind`);
+  reportBroken(key: 'searchParams' | 'searchResults' | 'searchResultsIndex'): void {
+    this.broken.report(STORED_KINDS[key]);
     void this.remove([key]);
   }
 }
