@@ -2,7 +2,12 @@ import { log } from '@/core/log';
 import type { CrashReporter } from '@/core/ports';
 import type { AppState, SyncOptions } from '@/core/state/appState';
 import type { BrokenValues } from '@/core/state/brokenValues';
-import { parseFavourites, readAppConfig, readProfile, parseSearchResults } from '@/core/state/parse';
+import {
+  parseFavourites,
+  readAppConfig,
+  readProfile,
+  parseSearchResults,
+} from '@/core/state/parse';
 import type { Store } from '@/core/store/Store';
 
 import type { Network } from './Network';

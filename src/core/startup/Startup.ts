@@ -190,7 +190,7 @@ export class Startup {
     const { network, ports, lex } = this.core;
     const stringsHash = (await getKey('stringsHash')) ?? '';
     const savedId = (await getKey('savedId')) ?? '';
-    const answer = (await network.api(
+    const answer = await network.api(
       'GET',
       `${this.core.apiUrl()}/strings`,
       {
@@ -202,7 +202,7 @@ export class Startup {
         id: savedId,
       },
       false,
-    ));
+    );
     const read = stringsAnswerSchema.safeParse(answer);
     if (read.success && read.data.action === 'update') {
       const table = read.data.strings;
