@@ -1,5 +1,6 @@
 import { errorCode } from '@/core/auth/codedError';
 import { isRecord } from '@/core/isRecord';
+import { builtKeys, type KeyAccess } from '@/core/keystore/storeKeys';
 import { log } from '@/core/log';
 import type { RealtimeDb } from '@/core/ports';
 import type { OwnChatMessage } from '@/core/state/appState';
@@ -24,14 +25,10 @@ export interface PendingMessage {
   state: PendingState;
 }
 
-export interface PendingStore {
-  getKey(key: string): Promise<string | null>;
-  setKey(key: string, value: string): Promise<string>;
-  deleteKey(key: string): Promise<void>;
-}
+export type PendingStore = KeyAccess;
 
 /** The key-store key of one user's messages that have not reached the service. */
-export const outboxKey = (own: string) => `chatOutbox.${own}`;
+export const outboxKey = builtKeys.chatOutbox;
 
 /** The database's answer to a write its rules refuse. */
 const REFUSED = 'PERMISSION_DENIED';

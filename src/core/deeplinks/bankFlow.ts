@@ -1,8 +1,8 @@
-import { deleteKey, getKey, setKey } from '@/core/keystore';
+import { deleteKey, getKey, setKey, type StoreKey } from '@/core/keystore';
 import { log } from '@/core/log';
 
 /** Key-store key of the bank verification this app started and waits to hear back about. */
-export const PENDING_BANK_FLOW_KEY = 'pendingBankFlow';
+export const PENDING_BANK_FLOW_KEY: StoreKey = 'pendingBankFlow';
 
 /** A return later than this after the hand-over belongs to no flow (the bank's session is shorter). */
 export const BANK_FLOW_TTL_MS = 60 * 60 * 1000;
@@ -19,9 +19,9 @@ export interface PendingBankFlow {
 
 /** The part of the key store the pending flow lives in. */
 export interface FlowStore {
-  getKey(key: string): Promise<string | null>;
-  setKey(key: string, value: string): Promise<unknown>;
-  deleteKey(key: string): Promise<unknown>;
+  getKey(key: StoreKey): Promise<string | null>;
+  setKey(key: StoreKey, value: string): Promise<unknown>;
+  deleteKey(key: StoreKey): Promise<unknown>;
 }
 
 const processStore: FlowStore = { getKey, setKey, deleteKey };

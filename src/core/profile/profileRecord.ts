@@ -50,8 +50,9 @@ export interface ProfileRecord {
   descriptionSectionFamily?: string;
   descriptionSectionHome?: string;
   descriptionSectionJob?: string;
-  verificationStatus?: VerificationStatus | null;
-  myVerificationStatus?: 'REQUESTED' | 'VERIFIED' | 'FAILED' | null;
+  /** Mostly a `VerificationStatus`; the views read any other value as a state of its own. */
+  verificationStatus?: unknown;
+  myVerificationStatus?: unknown;
   videoId?: unknown;
 }
 

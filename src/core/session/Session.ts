@@ -1,6 +1,6 @@
 import * as authService from '@/core/auth';
 import { startAuthListener } from '@/core/auth/authListener';
-import { getKey } from '@/core/keystore';
+import { getKey, type StoreKey } from '@/core/keystore';
 import type { ProfileRecord } from '@/core/profile';
 import { REASON_USER } from '@/core/startup/Startup';
 import { parseProfile } from '@/core/state/parse';
@@ -20,7 +20,7 @@ interface SessionHooks {
 
 export { REASON_USER };
 
-const SEARCH_KEYS = ['searchParams', 'searchResultsIndex', 'searchResults'];
+const SEARCH_KEYS: readonly StoreKey[] = ['searchParams', 'searchResultsIndex', 'searchResults'];
 
 /** Sign-in and sign-out, and the routing by the signed-in user's account status. */
 export class Session {

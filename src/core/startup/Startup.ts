@@ -3,7 +3,7 @@ import * as authService from '@/core/auth';
 import { resetAuthFlag } from '@/core/auth/authListener';
 import { config } from '@/core/config';
 import { isRecord } from '@/core/isRecord';
-import { getKey, setKey } from '@/core/keystore';
+import { builtKeys, getKey, setKey } from '@/core/keystore';
 import { log } from '@/core/log';
 import type { AppConfig } from '@/core/state/appState';
 import { readStringTable } from '@/core/state/parse';
@@ -150,7 +150,7 @@ export class Startup {
     let seen = false;
     if (message) {
       try {
-        seen = (await getKey(message)) === 'yes';
+        seen = (await getKey(builtKeys.bulletinShown(message))) === 'yes';
       } catch {
         seen = false;
       }
@@ -162,7 +162,7 @@ export class Startup {
     }
     if (!(permanent && seen)) {
       try {
-        await setKey(message, 'yes');
+        await setKey(builtKeys.bulletinShown(message), 'yes');
       } catch {
         // A marker that could not be stored only means the bulletin shows again.
       }

@@ -97,11 +97,9 @@ const profileShape = {
   descriptionSectionFamily: text.optional(),
   descriptionSectionHome: text.optional(),
   descriptionSectionJob: text.optional(),
-  verificationStatus: z
-    .enum(['REQUESTED', 'AGREED', 'STARTED', 'VERIFIED', 'FAILED'])
-    .nullable()
-    .optional(),
-  myVerificationStatus: z.enum(['REQUESTED', 'VERIFIED', 'FAILED']).nullable().optional(),
+  // The verification views have their own reading of a status outside the list.
+  verificationStatus: z.unknown(),
+  myVerificationStatus: z.unknown(),
   videoId: z.unknown(),
 };
 

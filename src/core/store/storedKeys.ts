@@ -1,4 +1,4 @@
-import { deleteKey, getKey, setKey } from '@/core/keystore';
+import { deleteKey, getKey, setKey, type StoreKey } from '@/core/keystore';
 import type { BrokenValues } from '@/core/state/brokenValues';
 
 const STORED_KINDS = {
@@ -14,7 +14,7 @@ const STORED_KINDS = {
 export class StoredKeys {
   constructor(private readonly broken: BrokenValues) {}
 
-  async read(key: string): Promise<string | null> {
+  async read(key: StoreKey): Promise<string | null> {
     try {
       return await getKey(key);
     } catch {
@@ -22,7 +22,7 @@ export class StoredKeys {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async write(key: StoreKey, value: string): Promise<void> {
     try {
       await setKey(key, value);
     } catch {
@@ -30,7 +30,7 @@ export class StoredKeys {
     }
   }
 
-  async remove(keys: readonly string[]): Promise<void> {
+  async remove(keys: readonly StoreKey[]): Promise<void> {
     for (const key of keys) {
       try {
         await deleteKey(key);
