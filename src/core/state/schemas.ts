@@ -21,13 +21,18 @@ function lenient<S extends Shape>(shape: S, kept: readonly (keyof S)[]) {
 }
 
 /** A strict and a lenient schema of one record, from one list of fields. */
-export interface RecordSchema {
+export interface RecordSchema<S extends Shape = Shape> {
+  /** The named fields (a type test holds them to the record types). */
+  shape: S;
   strict: z.ZodTypeAny;
   lenient: z.ZodTypeAny;
 }
 
-function record<S extends Shape>(shape: S, kept: readonly (keyof S)[] = []): RecordSchema {
-  return { strict: z.object(shape).passthrough(), lenient: lenient(shape, kept) };
+/** What the named fields of a record read as. */
+export type FieldsOf<R extends RecordSchema> = z.infer<z.ZodObject<R['shape']>>;
+
+function record<S extends Shape>(shape: S, kept: readonly (keyof S)[] = []): RecordSchema<S> {
+  return { shape, strict: z.object(shape).passthrough(), lenient: lenient(shape, kept) };
 }
 
 /** What reading one value gave: the value (null when it could not be one), and whether parts were dropped. */
