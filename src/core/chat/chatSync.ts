@@ -79,8 +79,11 @@ export class ChatSync {
     private readonly ui: Pick<CoreUi, 'showAlert'>,
     private readonly broken: BrokenValues = new BrokenValues(() => ports.crash),
   ) {
-    this.pending = new PendingMessages(ports.db, { getKey, setKey, deleteKey }, (error) =>
-      this.fail('📡 send', error),
+    this.pending = new PendingMessages(
+      ports.db,
+      { getKey, setKey, deleteKey },
+      (error) => this.fail('📡 send', error),
+      () => this.broken.report('storedOutbox'),
     );
   }
 

@@ -1,5 +1,6 @@
 import { deleteKey, getKey, setKey, type StoreKey } from '@/core/keystore';
 import { log } from '@/core/log';
+import { pendingBankFlowSchema, readStoredJson } from '@/core/state/schemas';
 
 /** Key-store key of the bank verification this app started and waits to hear back about. */
 export const PENDING_BANK_FLOW_KEY: StoreKey = 'pendingBankFlow';
@@ -26,20 +27,9 @@ export interface FlowStore {
 
 const processStore: FlowStore = { getKey, setKey, deleteKey };
 
+/** The stored flow; null when there is none or it is broken (then it belongs to no flow). */
 export function parsePendingFlow(text: string | null): PendingBankFlow | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!value || typeof value !== 'object') return null;
-    const { requesterId, state, startedAt, userId } = value as Record<string, unknown>;
-    if (typeof requesterId !== 'number' || !Number.isSafeInteger(requesterId)) return null;
-    if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
-    if (state !== null && typeof state !== 'string') return null;
-    if (userId !== undefined && userId !== null && !Number.isSafeInteger(userId)) return null;
-    return { requesterId, state, startedAt, userId: typeof userId === 'number' ? userId : null };
-  } catch {
-    return null;
-  }
+  return readStoredJson(pendingBankFlowSchema, text);
 }
 
 // Reads and removals run one after the other, so a link that arrives twice is taken once.

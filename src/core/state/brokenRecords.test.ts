@@ -206,3 +206,38 @@ describe('the saved search read back from the key store', () => {
     neverTheValue();
   });
 });
+
+describe('the outbox read back from the key store', () => {
+  const good = {
+    key: 'k1',
+    partner: 'b',
+    text: 'hi',
+    createdAt: 1,
+    senderId: '5',
+    senderName: 'Ann',
+    state: 'failed',
+  };
+
+  it.each<[string, string, string[], string[]]>([
+    ['good entries', JSON.stringify([good]), ['k1'], []],
+    [
+      'an entry that cannot be sent again',
+      JSON.stringify([good, { ...good, key: 'k2', createdAt: SECRET }, null]),
+      ['k1'],
+      ['🗝️ Stored chat outbox was not valid JSON of its kind'],
+    ],
+    ['no list', `{"k":"${SECRET}"}`, [], ['🗝️ Stored chat outbox was not valid JSON of its kind']],
+    [
+      'text that is not JSON',
+      `[{"${SECRET}`,
+      [],
+      ['🗝️ Stored chat outbox was not valid JSON of its kind'],
+    ],
+  ])('%s', async (_name, stored, keys, reported) => {
+    const { chat, reports, neverTheValue } = setup({ 'chatOutbox.me': stored });
+    await chat.pending.restore('me');
+    expect(chat.pending.entries('me', 'b').map((entry) => entry.key)).toEqual(keys);
+    expect(reports()).toEqual(reported);
+    neverTheValue();
+  });
+});

@@ -17,6 +17,7 @@ const REPORTS = {
   storedSearchParams: '🗝️ Stored searchParams was not valid JSON of its kind',
   storedSearchResults: '🗝️ Stored searchResults was not valid JSON of its kind',
   storedSearchResultsIndex: '🗝️ Stored searchResultsIndex was not valid JSON of its kind',
+  storedOutbox: '🗝️ Stored chat outbox was not valid JSON of its kind',
 } as const;
 
 export type BrokenKind = keyof typeof REPORTS;

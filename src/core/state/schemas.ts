@@ -203,6 +203,47 @@ export const searchParamsSchema = record({
   page: finite.optional(),
 });
 
+/** One message of the outbox this device keeps: every field is needed to send it again. */
+export const pendingMessageSchema = z.object({
+  key: z.string().min(1),
+  partner: z.string().min(1),
+  text,
+  createdAt: finite,
+  senderId: text,
+  senderName: text,
+  state: z.enum(['sending', 'failed', 'undeliverable']),
+});
+
+/** The bank verification this app waits to hear back about. */
+export const pendingBankFlowSchema = z.object({
+  requesterId: z.number().int().refine(Number.isSafeInteger),
+  state: nullableText,
+  startedAt: finite,
+  // Absent in a record kept by an older version.
+  userId: z
+    .number()
+    .int()
+    .refine(Number.isSafeInteger)
+    .nullish()
+    .transform((id) => id ?? null),
+});
+
+/** Parses stored JSON text with a schema; null when it is not JSON or not of the schema. */
+export function readStoredJson<T>(
+  schema: z.ZodType<T, z.ZodTypeDef, unknown>,
+  text: string | null,
+): T | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const read = schema.safeParse(value);
+  return read.success ? read.data : null;
+}
+
 /** GET "/strings": the answer with an update carries the whole table. */
 export const stringsAnswerSchema = z
   .object({
