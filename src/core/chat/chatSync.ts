@@ -56,6 +56,20 @@ interface ChatListener {
   next: ChatWatch | null;
   onMessages: (messages: ChatMessage[], complete: boolean) => void;
   onFailure: () => void;
+  /** Messages read in earlier reports, by key: each report carries the whole conversation. */
+  read: Map<string, ReadMessage>;
+}
+
+interface ReadMessage {
+  raw: Record<string, unknown>;
+  message: ChatMessage | null;
+  broken: boolean;
+}
+
+/** The same record: the same fields with the same values (a message's fields are plain values). */
+function sameFields(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
 /** The realtime side of chat: the open conversation, unread counts and previews. */
@@ -120,6 +134,7 @@ export class ChatSync {
         next: null,
         onMessages,
         onFailure,
+        read: new Map(),
       };
       const list = this.conversations.get(key) ?? [];
       list.push(listener);
@@ -167,7 +182,7 @@ export class ChatSync {
           listener.next = null;
           listener.limit = limit;
         }
-        const messages = this.collectMessages(value);
+        const messages = this.collectMessages(value, listener.read);
         // Messages arriving in the open conversation never count as unread. Keys the unread
         // listener reports are removed (here or when they arrive there); without that
         // listener nothing tells whether any are there, so on every report.
@@ -294,7 +309,7 @@ export class ChatSync {
     }
   }
 
-  private collectMessages(value: unknown): ChatMessage[] {
+  private collectMessages(value: unknown, known: Map<string, ReadMessage>): ChatMessage[] {
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) {
       this.broken.report('conversation');
@@ -303,9 +318,25 @@ export class ChatSync {
     const messages: ChatMessage[] = [];
     let broken = false;
     for (const child of value) {
-      const read = readMessage(isRecord(child) ? child.value : undefined);
-      if (read.value && isRecord(child)) messages.push({ ...read.value, key: String(child.key) });
-      broken ||= read.broken;
+      const raw = isRecord(child) ? child.value : undefined;
+      if (!isRecord(child) || !isRecord(raw)) {
+        broken = true;
+        continue;
+      }
+      const key = String(child.key);
+      // A message read before is not read again while its record is unchanged.
+      let entry = known.get(key);
+      if (!entry || !sameFields(entry.raw, raw)) {
+        const read = readMessage(raw);
+        entry = {
+          raw: { ...raw },
+          message: read.value && { ...read.value, key },
+          broken: read.broken,
+        };
+        known.set(key, entry);
+      }
+      if (entry.message) messages.push(entry.message);
+      broken ||= entry.broken;
     }
     if (broken) this.broken.report('message');
     return messages;
