@@ -65,6 +65,25 @@ describe('realtime records', () => {
     neverTheValue();
   });
 
+  it('a message changed under its key is read again; an unchanged one keeps its reading', async () => {
+    const { ports, chat } = setup();
+    ports.db.write('messages/me-b/m1', { text: 'hi', createdAt: 'soon' });
+    ports.db.write('messages/me-b/m2', { text: 'there', createdAt: 2 });
+    const lists: ChatMessage[][] = [];
+    await chat.listenToChat('me', 'b', (messages) => lists.push(messages));
+    await flush();
+    const first = lists.at(-1) ?? [];
+    expect(first.map((m) => m.createdAt)).toEqual([undefined, 2]);
+    ports.db.write('messages/me-b/m1', { text: 'hi again', createdAt: 1 });
+    await flush();
+    const later = lists.at(-1) ?? [];
+    expect(later.map((m) => [m.text, m.createdAt])).toEqual([
+      ['hi again', 1],
+      ['there', 2],
+    ]);
+    expect(later[1]).toBe(first[1]);
+  });
+
   it.each<[string, unknown, Record<string, ChatPreview>, string[]]>([
     [
       'good previews',
