@@ -5,6 +5,7 @@ import type { AppState } from '@/core/state';
 import { makeFakePorts } from '@/test/fakes';
 
 import { AppController } from './AppController';
+import { createController } from '@/app/startApp';
 import { AppProvider, useApp } from './AppContext';
 
 // Every operation screens may call through the app context.
@@ -48,7 +49,7 @@ function Probe({ seen }: { seen: WholeContext[] }) {
 
 describe('app context', () => {
   it('shows the current state after every change and carries the operations', () => {
-    const controller = new AppController(makeFakePorts());
+    const controller = createController(makeFakePorts());
     const seen: WholeContext[] = [];
     render(
       <AppProvider controller={controller}>

@@ -6,7 +6,8 @@ import * as nav from '@/shell/navigation/navigationService';
 import { FakeAuth, makeAuthUser, makeFakePorts } from '@/test/fakes';
 import { identityStrings } from '@/test/strings';
 
-import { AppController, REASON_USER } from './AppController';
+import { REASON_USER } from './AppController';
+import { createController } from '@/app/startApp';
 
 jest.mock('@/shell/navigation/navigationService', () => ({
   navigate: jest.fn(),
@@ -37,7 +38,7 @@ function setup(stored: Record<string, string> = { language: 'en' }) {
   const load = jest.fn(
     () => new Promise<AuthService>((resolve, reject) => arrivals.push({ resolve, reject })),
   );
-  const controller = new AppController({ ...ports, auth: lazyAuthService(load) });
+  const controller = createController({ ...ports, auth: lazyAuthService(load) });
   const requested = (path: string) =>
     ports.http.requests.filter((r) => r.url.split('?')[0].endsWith(path)).length;
   return { ports, real, load, arrivals, controller, requested };
@@ -134,7 +135,7 @@ describe('start-up with a sign-in client loaded when asked', () => {
     const real = new FakeAuth();
     let arrive: (auth: AuthService) => void = () => {};
     const load = jest.fn(() => new Promise<AuthService>((resolve) => (arrive = resolve)));
-    const controller = new AppController({
+    const controller = createController({
       ...ports,
       auth: lazyAuthService(load, { loadAtOnce: false }),
     });
@@ -160,7 +161,7 @@ it('asks for a sign-in client loaded when asked even when start-up stops before 
   // No string table: start-up ends disconnected and never starts the listener.
   ports.http.on('/configs/app', APP_CONFIG);
   const load = jest.fn(() => new Promise<AuthService>(() => {}));
-  const controller = new AppController({
+  const controller = createController({
     ...ports,
     auth: lazyAuthService(load, { loadAtOnce: false }),
   });

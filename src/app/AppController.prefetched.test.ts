@@ -7,6 +7,7 @@ import { makeFakePorts } from '@/test/fakes';
 import { identityStrings } from '@/test/strings';
 
 import { AppController, REASON_CONFIG } from './AppController';
+import { createController } from '@/app/startApp';
 
 jest.mock('@/shell/navigation/navigationService', () => ({
   navigate: jest.fn(),
@@ -65,7 +66,7 @@ function setup({ stored, config = APP_CONFIG, page }: Setup) {
   const answers = new PrefetchedAnswers(page);
   const take: Http['takePrefetched'] = (method, url, sent) => answers.take(method, url, sent);
   Object.assign(ports.http, { takePrefetched: take });
-  const controller = new AppController(ports);
+  const controller = createController(ports);
   return { ports, controller };
 }
 

@@ -1,3 +1,4 @@
+import { createController } from '@/app/startApp';
 import { isAuthFlagSet, resetAuthFlag } from '@/core/auth/authListener';
 import { currentLex } from '@/core/lexicon';
 import { setLogSink } from '@/core/log';
@@ -38,7 +39,7 @@ function setup(
   ports.http
     .on('/configs/app', options.config ?? APP_CONFIG)
     .on('/strings', options.strings ?? { action: 'update', strings: TABLE, hash: 'h1' });
-  const controller = new AppController(ports);
+  const controller = createController(ports);
   return { ports, controller };
 }
 

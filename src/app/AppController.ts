@@ -1,24 +1,30 @@
 import { apiBaseUrl, Network } from '@/core/api';
-import { installApiUrl } from '@/core/api/apiUrlProcess';
 import { makeSyncToAPI } from '@/core/api/syncToAPI';
 import { ChatSync, Conversation } from '@/core/chat';
-import { installKeyStore, KeyStore, setKey } from '@/core/keystore';
-import { installLex, Lex } from '@/core/lexicon';
+import { KeyStore, setKey } from '@/core/keystore';
+import { Lex } from '@/core/lexicon';
 import { Links } from '@/core/links/Links';
 import { log } from '@/core/log';
 import { Notifications, PushHandling } from '@/core/notifications';
-import type { CrashReporter, PermissionState, Ports, SystemAlertButton } from '@/core/ports';
-import { setCrashReporter } from '@/core/ports';
+import type {
+  CrashReporter,
+  OsName,
+  PermissionState,
+  Ports,
+  RealtimeDb,
+  SystemAlertButton,
+} from '@/core/ports';
 import { SearchSession } from '@/core/search/SearchSession';
 import { Session } from '@/core/session/Session';
 import { Startup } from '@/core/startup/Startup';
 import type { AppState, SyncOptions, UserRecord } from '@/core/state/appState';
+import { BrokenValues } from '@/core/state/brokenValues';
 import { Store } from '@/core/store/Store';
 import { StoredKeys } from '@/core/store/storedKeys';
 import type { Core } from '@/core/store/core';
 import type { CoreUi } from '@/core/ui';
 import { UserData } from '@/core/userData/UserData';
-import { Comms, installComms } from '@/shell/comms/Comms';
+import { Comms } from '@/shell/comms/Comms';
 import { goBack, navigate, reset } from '@/shell/navigation/navigationService';
 import type { RouteName } from '@/shell/navigation/routes';
 import { configurationInfoMessage } from '@/shell/system/configurationInfo';
@@ -37,13 +43,15 @@ export {
  * handed to the module of its subsystem in `src/core`; this class only wires them together.
  */
 export class AppController {
-  readonly store = new Store();
-  readonly network: Network;
+  private readonly store = new Store();
+  private readonly network: Network;
   readonly lex = new Lex();
   readonly comms = new Comms();
   readonly keyStore: KeyStore;
   readonly chat: ChatSync;
   readonly notifications: Notifications;
+  /** Values that arrive broken are reported once per kind for the life of the process. */
+  readonly broken: BrokenValues;
 
   readonly startup: Startup;
   readonly session: Session;
@@ -53,13 +61,9 @@ export class AppController {
   readonly push: PushHandling;
   readonly links: Links;
 
-  constructor(readonly ports: Ports) {
-    setCrashReporter(ports.crash);
+  constructor(private readonly ports: Ports) {
+    this.broken = new BrokenValues(() => ports.crash);
     this.keyStore = new KeyStore(ports.keyValue);
-    installKeyStore(this.keyStore);
-    installLex(this.lex);
-    installComms(this.comms);
-    installApiUrl(() => this.apiUrl());
     this.network = new Network(ports);
 
     const ui: CoreUi = {
@@ -74,11 +78,12 @@ export class AppController {
       network: this.network,
       lex: this.lex,
       ui,
-      keys: new StoredKeys(() => ports.crash),
+      keys: new StoredKeys(this.broken),
+      broken: this.broken,
       apiUrl: () => this.apiUrl(),
       syncToAPI: (path, options) => this.syncToAPI(path, options),
     };
-    this.chat = new ChatSync(ports, ui);
+    this.chat = new ChatSync(ports, ui, this.broken);
     this.notifications = new Notifications(ports);
     this.searchSession = new SearchSession(core);
     this.links = new Links(core);
@@ -112,6 +117,7 @@ export class AppController {
       store: this.store,
       network: this.network,
       crash: () => ports.crash,
+      broken: this.broken,
       apiUrl: () => this.apiUrl(),
     });
   }
@@ -121,11 +127,6 @@ export class AppController {
   /** The current state; read-only to screens (they change it through the operations). */
   get state(): AppState {
     return this.store.getState();
-  }
-
-  /** Puts a state in place before anything is shown (tests set up their starting point so). */
-  set state(next: AppState) {
-    this.store.replaceQuietly(next);
   }
 
   getState = (): AppState => this.store.getState();
@@ -254,6 +255,18 @@ export class AppController {
     this.network.uploadBlob(...args);
 
   // ---- the device ----------------------------------------------------------------------
+
+  /** The platform the app runs on. */
+  osName = (): OsName => this.ports.device.osName();
+
+  /**
+   * An API client of the caller's own: its requests drive no loader flag and report nothing, for
+   * the screens that handle every outcome themselves (uploads, the contact form, place search).
+   */
+  ownApiClient = (): Network => new Network(this.ports);
+
+  /** The database the open conversation's screen subscribes to for its messages. */
+  conversationDb = (): Pick<RealtimeDb, 'subscribe'> => this.ports.db;
 
   /** Opens an address with the system (a page, the mail composer, the bank). */
   openURL = (url: string): Promise<void> => this.ports.linking.openURL(url);

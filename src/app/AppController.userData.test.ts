@@ -5,7 +5,8 @@ import * as nav from '@/shell/navigation/navigationService';
 import { type FakePorts, makeAuthUser, makeFakePorts } from '@/test/fakes';
 import { identityStrings } from '@/test/strings';
 
-import { AppController, REASON_FAVOURITES } from './AppController';
+import { REASON_FAVOURITES } from './AppController';
+import { createController } from '@/app/startApp';
 import type { UserRecord } from '@/core/state/appState';
 
 jest.mock('@/shell/navigation/navigationService', () => ({
@@ -31,7 +32,7 @@ const flush = async () => {
 function setup(stored: Record<string, string> = {}) {
   const ports = makeFakePorts(stored);
   ports.auth.user = makeAuthUser();
-  const app = new AppController(ports);
+  const app = createController(ports);
   app.lex.setStrings(identityStrings());
   app.setState({ language: 'en' });
   return { ports, app };

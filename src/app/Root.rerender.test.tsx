@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { makeFakePorts } from '@/test/fakes';
 
 import { AppController } from './AppController';
+import { createController } from '@/app/startApp';
 import { Root } from './Root';
 
 // The route tree stands in as a counter of how often the root builds it.
@@ -15,7 +16,7 @@ jest.mock('@/app/navigation/TopNavigator', () => ({
 }));
 
 function mountRoot() {
-  const controller = new AppController(makeFakePorts({}));
+  const controller = createController(makeFakePorts({}));
   // Start-up is not under test: the root's first showing must not start it.
   controller.setState({ inited: true });
   render(<Root controller={controller} />);
@@ -27,7 +28,7 @@ describe('root and state changes', () => {
   it.each([
     ['a loader flag', (c: AppController) => c.startLoader('signInScreen')],
     ['the language', (c: AppController) => c.setState({ language: 'de' })],
-    ['the signed-in user', (c: AppController) => c.updateMe({ firstName: 'Ana' })],
+    ['the signed-in user', (c: AppController) => c.updateMe({ name: 'Ana' })],
     [
       'the configuration',
       (c: AppController) => c.setState({ appconfig: { availableLanguages: {} } }),

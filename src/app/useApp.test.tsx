@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { AppState } from '@/core/state';
 import { makeFakePorts } from '@/test/fakes';
 
-import { AppController } from './AppController';
+import { createController } from '@/app/startApp';
 import { AppProvider, type Equality, type Selector, useApp } from './AppContext';
 
 function counted<T>(selector: Selector<T>, isEqual?: Equality<T>) {
@@ -18,7 +18,7 @@ function counted<T>(selector: Selector<T>, isEqual?: Equality<T>) {
 }
 
 function mount<T>(selector: Selector<T>, isEqual?: Equality<T>) {
-  const controller = new AppController(makeFakePorts());
+  const controller = createController(makeFakePorts());
   const probe = counted(selector, isEqual);
   render(
     <AppProvider controller={controller}>
@@ -82,7 +82,7 @@ describe('useApp(selector)', () => {
   });
 
   it('a selector that depends on a prop follows the prop with the state unchanged', () => {
-    const controller = new AppController(makeFakePorts());
+    const controller = createController(makeFakePorts());
     controller.setState({ unreads: { a: 1, b: 5 } });
     function Count({ id }: { id: string }) {
       const n = useApp((s) => s.unreads[id] ?? 0);
@@ -104,7 +104,7 @@ describe('useApp(selector)', () => {
 
   it('an unread report from the database re-renders what reads unreads, not what reads the language', async () => {
     const ports = makeFakePorts();
-    const controller = new AppController(ports);
+    const controller = createController(ports);
     controller.setState({ language: 'en' });
     const unreadReader = counted((s) => s.unreads);
     const settingsLike = counted((s) => s.language);

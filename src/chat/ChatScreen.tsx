@@ -46,7 +46,7 @@ const WHOLE_WAIT_MS = 20000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The user's realtime-database id of a record, or null. */
-function firebaseIdOf(record: Record<string, unknown> | null): string | null {
+function firebaseIdOf(record: { firebaseId?: unknown } | null): string | null {
   const id = record?.firebaseId;
   return typeof id === 'string' && id !== '' ? id : null;
 }

@@ -84,6 +84,7 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   const newestFirst = useMemo(() => spanRows(rows, span), [rows, span]);
   const total = rows.length;
   const node = useCallback(
+    // The web's list has a scrollable node the phones' FlatList type does not name.
     () => (list.current as unknown as Scrollable | null)?.getScrollableNode?.() ?? null,
     [],
   );

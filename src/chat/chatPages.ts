@@ -1,7 +1,6 @@
 import type { AppConfig } from '@/core/state/appState';
 import { config } from '@/core/config';
 import { log } from '@/core/log';
-import type { Ports } from '@/core/ports/ports';
 import { nestedRoute, type RouteName } from '@/shell/navigation/routes';
 
 /** The title the verification screens are opened with (a fixed text, not a string key). */
@@ -42,8 +41,8 @@ export function profileRoute(title: string): [RouteName, Record<string, unknown>
 
 /** Hands a page to the system's browser; a failure is only logged. */
 export function openInSystemBrowser(
-  controller: { ports: Pick<Ports, 'linking'> },
+  controller: { openURL(url: string): Promise<void> },
   url: string,
 ): void {
-  controller.ports.linking.openURL(url).catch(() => log('‼️ the system could not open a page'));
+  controller.openURL(url).catch(() => log('‼️ the system could not open a page'));
 }

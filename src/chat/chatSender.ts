@@ -1,5 +1,5 @@
 import type { AppState, ChatMessage } from '@/core/state/appState';
-import { sameId } from '@/core/profile';
+import { type ProfileRecord, sameId } from '@/core/profile';
 
 import type { ChatSession } from './chatSession';
 import { outgoingText } from './outgoingText';
@@ -72,7 +72,7 @@ export class ChatSender {
     this.session.outbox.retry(key, this.senderOf(me));
   }
 
-  private senderOf(me: Record<string, unknown>) {
+  private senderOf(me: Pick<ProfileRecord, 'id' | 'name'>) {
     return {
       firebaseId: this.session.own,
       id: me.id,

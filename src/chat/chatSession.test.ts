@@ -1,4 +1,5 @@
 import { AppController } from '@/app/AppController';
+import { createController } from '@/app/startApp';
 import { outboxKey, PendingMessages } from '@/core/chat';
 import { KeyStore } from '@/core/keystore';
 import { FakeKeyValue, makeAuthUser, makeFakePorts, type FakePorts } from '@/test/fakes';
@@ -22,7 +23,7 @@ const flush = async (times = 5) => {
 function setUp(profile: Record<string, unknown> = BEA): { app: AppController; ports: FakePorts } {
   const ports = makeFakePorts({ hasNaggedNoNotifications: 'YES' });
   ports.auth.user = makeAuthUser();
-  const app = new AppController(ports);
+  const app = createController(ports);
   app.setState({ me: ME, currentProfile: profile });
   return { app, ports };
 }

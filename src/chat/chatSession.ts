@@ -21,7 +21,7 @@ export interface SessionHost {
 export function sessionHost(controller: AppController): SessionHost {
   return {
     chat: controller.chat,
-    db: controller.ports.db,
+    db: controller.conversationDb(),
     getState: () => controller.getState(),
     setState: (fields) => controller.setState(fields),
   };

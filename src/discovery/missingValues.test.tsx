@@ -75,7 +75,7 @@ function without(profile: ProfileRecord): [string, ProfileRecord][] {
   return Object.keys(profile)
     .filter((field) => field !== 'id' && field !== 'type')
     .map((field): [string, ProfileRecord] => {
-      const { [field]: _gone, ...rest } = profile;
+      const { [field as keyof ProfileRecord]: _gone, ...rest } = profile;
       return [`${field} absent`, rest as ProfileRecord];
     });
 }

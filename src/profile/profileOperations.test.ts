@@ -1,4 +1,4 @@
-import { NetworkError } from '@/core/api';
+import { Network, NetworkError } from '@/core/api';
 import { installKeyStore, KeyStore } from '@/core/keystore';
 import type { HttpResponse, UploadRequest } from '@/core/ports/ports';
 import { FakeAuth, FakeDevice, FakeHttp, FakeKeyValue, makeAuthUser } from '@/test/fakes';
@@ -21,7 +21,7 @@ function hostWithHeldUpload() {
   );
   const host = {
     apiUrl: () => 'http://x/en/api/v1',
-    ports: { http, auth, device: new FakeDevice() },
+    ownApiClient: () => new Network({ http, auth, device: new FakeDevice() }),
   } as unknown as ProfileHost;
   return { host, held };
 }

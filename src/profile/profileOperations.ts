@@ -1,10 +1,10 @@
 import type { AppController } from '@/app/AppController';
-import { Network, NetworkError, type Params } from '@/core/api';
+import { NetworkError, type Params } from '@/core/api';
 
 import { type Profile, saveParams } from './profileLogic';
 
 /** What these operations need of the controller. */
-export type ProfileHost = Pick<AppController, 'syncToAPI' | 'apiUrl' | 'ports'>;
+export type ProfileHost = Pick<AppController, 'syncToAPI' | 'apiUrl' | 'ownApiClient'>;
 
 /** Asks the service to make a finished profile live or to pause it; the answer becomes `me`. */
 export function switchLive(app: ProfileHost, me: Profile, live: boolean): Promise<unknown> {
@@ -49,7 +49,7 @@ export async function uploadPhoto(
   onProgress: (fraction: number) => void,
   { signal, stallMs = UPLOAD_STALL_MS }: { signal?: AbortSignal; stallMs?: number } = {},
 ): Promise<unknown> {
-  const network = new Network(app.ports);
+  const network = app.ownApiClient();
   await network.init();
   // A stall or a cancel also stops the transfer itself.
   const transfer = new AbortController();

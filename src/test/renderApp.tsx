@@ -3,8 +3,9 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 
-import { AppController } from '@/app/AppController';
+import type { AppController } from '@/app/AppController';
 import { Root } from '@/app/Root';
+import { createController } from '@/app/startApp';
 import type { StringTable } from '@/core/lexicon';
 import type { AuthUser } from '@/core/ports';
 import { navigate, reset } from '@/shell/navigation/navigationService';
@@ -62,11 +63,11 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<RenderA
   if (options.authUser) ports.auth.user = options.authUser;
   options.preparePorts?.(ports);
 
-  const controller = new AppController(ports);
+  const controller = createController(ports);
   const strings = options.strings === undefined ? identityStrings() : options.strings;
   if (strings) controller.lex.setStrings(strings);
   // Marking start-up as begun keeps the first showing from running it.
-  if (!options.startUp) controller.state = { ...controller.state, inited: true };
+  if (!options.startUp) controller.setState({ inited: true });
 
   const result = render(<Root controller={controller} />);
   await act(settleTransitions);

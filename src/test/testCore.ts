@@ -3,6 +3,7 @@ import { makeSyncToAPI } from '@/core/api/syncToAPI';
 import { installKeyStore, KeyStore } from '@/core/keystore';
 import { Lex } from '@/core/lexicon';
 import { setCrashReporter } from '@/core/ports';
+import { BrokenValues } from '@/core/state/brokenValues';
 import { type Core, Store, StoredKeys } from '@/core/store';
 import type { CoreAlertButton, CoreUi } from '@/core/ui';
 
@@ -43,15 +44,17 @@ export function makeTestCore(ports: FakePorts = makeFakePorts()) {
   const network = new Network(ports);
   const apiUrl = () => apiBaseUrl(store.getState().language, ports.device.osName());
   const ui = recordingUi();
+  const broken = new BrokenValues(() => ports.crash);
   const core: Core = {
     store,
     ports,
     network,
     lex: new Lex(),
     ui,
-    keys: new StoredKeys(() => ports.crash),
+    keys: new StoredKeys(broken),
+    broken,
     apiUrl,
-    syncToAPI: makeSyncToAPI({ store, network, crash: () => ports.crash, apiUrl }),
+    syncToAPI: makeSyncToAPI({ store, network, crash: () => ports.crash, broken, apiUrl }),
   };
   return { core, ports, store, ui };
 }

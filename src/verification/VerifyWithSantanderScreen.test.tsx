@@ -7,6 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NetworkError } from '@/core/api';
 import { overrideConfigForTests } from '@/core/config';
 import { PENDING_BANK_FLOW_KEY } from '@/core/deeplinks';
+import type { ProfileRecord } from '@/core/profile';
 import { colors } from '@/shell/theme';
 import type { FakeHttp } from '@/test/fakes';
 
@@ -40,7 +41,7 @@ const BANK =
 // (8 + 1000) × 7: the asker's id in its public form.
 const PUBLIC_ID = '7056';
 
-async function open(setup: (http: FakeHttp) => void = bank(), me: Record<string, unknown> = ME) {
+async function open(setup: (http: FakeHttp) => void = bank(), me: ProfileRecord = ME) {
   const app = await openVerificationRoute('VerifyWithSantanderScreen', {
     http: setup,
     me,

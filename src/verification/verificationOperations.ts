@@ -3,7 +3,7 @@ import { APIError, failureText, NetworkError } from '@/core/api';
 import { config } from '@/core/config';
 import { beginBankFlow, cancelBankFlow, encodePublicId, getQueryVariable } from '@/core/deeplinks';
 import { log } from '@/core/log';
-import type { Ports } from '@/core/ports/ports';
+import type { OsName } from '@/core/ports/ports';
 import { originOf } from '@/shell/system/addressPolicy';
 
 /** The controller operations these screens use. */
@@ -11,7 +11,8 @@ export interface VerificationApp {
   syncToAPI(path: string, options?: SyncOptions): Promise<unknown>;
   stopLoader(name: string): void;
   wait(ms: number): Promise<void>;
-  ports: { linking: Pick<Ports['linking'], 'openURL'>; device: Pick<Ports['device'], 'osName'> };
+  openURL(url: string): Promise<void>;
+  osName(): OsName;
   getState(): Pick<AppState, 'currentProfile' | 'favourites' | 'me'>;
   loadFavourites(): Promise<unknown>;
 }
@@ -94,7 +95,7 @@ export async function requestVerification(
   try {
     await app.syncToAPI('/verifications', {
       method: 'POST',
-      params: { targetUserId: partnerId, platform: app.ports.device.osName().toUpperCase() },
+      params: { targetUserId: partnerId, platform: app.osName().toUpperCase() },
       loadingParam: 'verificationScreen',
     });
   } catch (error) {
@@ -243,7 +244,7 @@ export async function beginBankVerification(
     log('🔗 ‼️ The bank flow could not be remembered');
   }
   try {
-    await app.ports.linking.openURL(address);
+    await app.openURL(address);
   } catch {
     log('‼️ the system could not open the bank address');
     await cancelBankFlow();

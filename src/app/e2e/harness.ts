@@ -13,6 +13,7 @@ import { deleteApp } from 'firebase/app';
 import { firebaseApp } from '@/platform/firebase/firebaseApp';
 
 import { AppController } from '@/app/AppController';
+import { createController } from '@/app/startApp';
 import { overrideConfigForTests } from '@/core/config';
 import { installKeyStore } from '@/core/keystore';
 import { installLex } from '@/core/lexicon';
@@ -210,7 +211,7 @@ export function makeDevice(
     crash: new FakeCrash(),
     restart: new FakeRestart(),
   };
-  const app = new AppController(ports);
+  const app = createController(ports);
   return {
     app,
     ports,

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProvider } from '@/app/AppContext';
-import { AppController } from '@/app/AppController';
+import { createController } from '@/app/startApp';
 import { installLex, Lex } from '@/core/lexicon';
 import { makeFakePorts } from '@/test/fakes';
 import { identityStrings } from '@/test/strings';
@@ -36,7 +36,7 @@ function deferredLoad() {
 }
 
 function draw(TabStack: React.ComponentType) {
-  const controller = new AppController(makeFakePorts());
+  const controller = createController(makeFakePorts());
   render(
     <AppProvider controller={controller}>
       <NavigationContainer>

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AppProvider } from '@/app/AppContext';
-import { AppController } from '@/app/AppController';
+import { createController } from '@/app/startApp';
 import { makeFakePorts } from '@/test/fakes';
 
 import { lazyGroups } from './lazyScreens';
@@ -27,7 +27,7 @@ const { screenFor } = require('./screenRegistry.tsx') as typeof import('./screen
 const loads = () => lazyGroups.map((group) => (group.load as jest.Mock).mock.calls.length);
 const draw = (Screen: React.ComponentType) =>
   render(
-    <AppProvider controller={new AppController(makeFakePorts())}>
+    <AppProvider controller={createController(makeFakePorts())}>
       <Screen />
     </AppProvider>,
   );

@@ -39,7 +39,7 @@ export function titleFromMessage(data: string): string | null {
 
 /** The in-app viewer for the web site's own mobile pages. */
 export function BrowserScreen({ navigation, route }: Props) {
-  const { ports } = useController();
+  const { openURL } = useController();
   const url = route.params?.url ?? '';
   const [status, setStatus] = useState<Status>('LOADING');
   const view = useRef<WebViewHandle>(null);
@@ -49,11 +49,11 @@ export function BrowserScreen({ navigation, route }: Props) {
       if (loadsInApp(address)) return true;
       if (!isBlankFrame(address)) {
         log('🧭 page address handed to the system');
-        ports.linking.openURL(address).catch(() => log('‼️ the system could not open a page'));
+        openURL(address).catch(() => log('‼️ the system could not open a page'));
       }
       return false;
     },
-    [ports],
+    [openURL],
   );
 
   const allowed = loadsInApp(url);

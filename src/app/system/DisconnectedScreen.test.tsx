@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppController } from '@/app/AppController';
+import { createController } from '@/app/startApp';
 import { AppProvider } from '@/app/AppContext';
 import { colors, scaleH } from '@/shell/theme';
 import { makeFakePorts } from '@/test/fakes';
@@ -10,7 +10,7 @@ import { DisconnectedScreen, type DisconnectedScreenProps } from './Disconnected
 
 function show(props: DisconnectedScreenProps = {}) {
   const ports = makeFakePorts();
-  const controller = new AppController(ports);
+  const controller = createController(ports);
   controller.lex.setStrings(identityStrings());
   render(
     <AppProvider controller={controller}>

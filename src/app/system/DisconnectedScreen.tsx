@@ -6,11 +6,7 @@ import { _s } from '@/core/lexicon';
 import { colors, iconFont, makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
-import {
-  CONFIGURATION_BUTTON,
-  CONFIGURATION_TITLE,
-  configurationInfoMessage,
-} from '@/shell/system/configurationInfo';
+import { CONFIGURATION_BUTTON, CONFIGURATION_TITLE } from '@/shell/system/configurationInfo';
 import { type Corner, nextCorner } from '@/shell/system/cornerCounter';
 
 const OFFLINE = '\ue814';
@@ -42,11 +38,9 @@ export function DisconnectedScreen({ title, body, buttonTitle, onPress }: Discon
     const next = nextCorner(counter.current, corner);
     counter.current = next.counter;
     if (!next.show) return;
-    controller.ports.systemAlert.alert(
-      CONFIGURATION_TITLE,
-      configurationInfoMessage(controller.ports.device, controller.apiUrl()),
-      [{ text: CONFIGURATION_BUTTON, style: 'cancel' }],
-    );
+    controller.systemAlert(CONFIGURATION_TITLE, controller.configurationInfo(), [
+      { text: CONFIGURATION_BUTTON, style: 'cancel' },
+    ]);
   };
 
   return (

@@ -1,7 +1,13 @@
 import { log } from '@/core/log';
 import type { CrashReporter } from '@/core/ports';
 import type { AppState, SyncOptions } from '@/core/state/appState';
-import { parseFavourites, parseProfile, parseSearchResults } from '@/core/state/parse';
+import type { BrokenValues } from '@/core/state/brokenValues';
+import {
+  parseFavourites,
+  readAppConfig,
+  readProfile,
+  parseSearchResults,
+} from '@/core/state/parse';
 import type { Store } from '@/core/store/Store';
 
 import type { Network } from './Network';
@@ -11,6 +17,7 @@ export interface SyncDeps {
   store: Store;
   network: Pick<Network, 'api'>;
   crash: () => CrashReporter;
+  broken: BrokenValues;
   apiUrl: () => string;
 }
 
@@ -24,24 +31,32 @@ export class AnswerShapeError extends Error {
 
 /**
  * The typed value of a state field from an answer, or an error when the answer cannot be one.
- * Lists keep their good entries; a broken entry is dropped and reported.
+ * Lists keep their good entries and records their good fields; what is dropped is reported.
  */
 function typedField(
   field: keyof AppState,
   answer: unknown,
-  crash: CrashReporter,
+  broken: BrokenValues,
 ): { value: unknown } | AnswerShapeError {
   switch (field) {
     case 'me':
     case 'currentProfile': {
-      const record = parseProfile(answer);
-      return record ? { value: record } : new AnswerShapeError(field);
+      const read = readProfile(answer);
+      if (!read.value) return new AnswerShapeError(field);
+      if (read.broken) broken.report('profile');
+      return { value: read.value };
+    }
+    case 'appconfig': {
+      const read = readAppConfig(answer);
+      if (!read.value) return new AnswerShapeError(field);
+      if (read.broken) broken.report('configuration');
+      return { value: read.value };
     }
     case 'favourites':
     case 'searchResults': {
       const parsed = field === 'favourites' ? parseFavourites(answer) : parseSearchResults(answer);
       if (parsed.notAList) return new AnswerShapeError(field);
-      if (parsed.dropped > 0) crash.captureMessage(`‼️ ${field} answer with broken entries`);
+      if (parsed.broken) broken.report(field);
       return { value: parsed.entries };
     }
     default:
@@ -50,7 +65,7 @@ function typedField(
 }
 
 /** One API request with the loader and state handling every screen relies on. */
-export function makeSyncToAPI({ store, network, crash, apiUrl }: SyncDeps) {
+export function makeSyncToAPI({ store, network, crash, broken, apiUrl }: SyncDeps) {
   return async (path: string, options: SyncOptions = {}): Promise<unknown> => {
     const {
       method = 'GET',
@@ -74,7 +89,7 @@ export function makeSyncToAPI({ store, network, crash, apiUrl }: SyncDeps) {
     }
     const change: Partial<AppState> = {};
     if (parameterName) {
-      const typed = typedField(parameterName, answer, crash());
+      const typed = typedField(parameterName, answer, broken);
       if (typed instanceof AnswerShapeError) {
         // Stored, it would break every screen that reads the field: a failure like any other.
         log(`🌐 ‼️ ${typed.message}`);
@@ -86,6 +101,7 @@ export function makeSyncToAPI({ store, network, crash, apiUrl }: SyncDeps) {
     }
     if (stopLoader) change.loading = loadingParam ? { [loadingParam]: false } : {};
     store.setState(change);
-    return answer;
+    // The caller gets what was stored: the typed value when the answer fills a field.
+    return parameterName ? change[parameterName] : answer;
   };
 }

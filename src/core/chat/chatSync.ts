@@ -1,4 +1,6 @@
-import type { ChatMessage, ChatPreview } from '@/core/state/appState';
+import type { ChatMessage, ChatPreview, OwnChatMessage } from '@/core/state/appState';
+import { BrokenValues } from '@/core/state/brokenValues';
+import { readKeyed, readMessage, readPreview } from '@/core/state/parse';
 import { errorCode } from '@/core/auth/codedError';
 import { isRecord } from '@/core/isRecord';
 import { deleteKey, getKey, setKey } from '@/core/keystore';
@@ -54,6 +56,20 @@ interface ChatListener {
   next: ChatWatch | null;
   onMessages: (messages: ChatMessage[], complete: boolean) => void;
   onFailure: () => void;
+  /** Messages read in earlier reports, by key: each report carries the whole conversation. */
+  read: Map<string, ReadMessage>;
+}
+
+interface ReadMessage {
+  raw: Record<string, unknown>;
+  message: ChatMessage | null;
+  broken: boolean;
+}
+
+/** The same record: the same fields with the same values (a message's fields are plain values). */
+function sameFields(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
 /** The realtime side of chat: the open conversation, unread counts and previews. */
@@ -75,9 +91,13 @@ export class ChatSync {
   constructor(
     private readonly ports: ChatPorts,
     private readonly ui: Pick<CoreUi, 'showAlert'>,
+    private readonly broken: BrokenValues = new BrokenValues(() => ports.crash),
   ) {
-    this.pending = new PendingMessages(ports.db, { getKey, setKey, deleteKey }, (error) =>
-      this.fail('📡 send', error),
+    this.pending = new PendingMessages(
+      ports.db,
+      { getKey, setKey, deleteKey },
+      (error) => this.fail('📡 send', error),
+      () => this.broken.report('storedOutbox'),
     );
   }
 
@@ -114,6 +134,7 @@ export class ChatSync {
         next: null,
         onMessages,
         onFailure,
+        read: new Map(),
       };
       const list = this.conversations.get(key) ?? [];
       list.push(listener);
@@ -161,7 +182,7 @@ export class ChatSync {
           listener.next = null;
           listener.limit = limit;
         }
-        const messages = this.collectMessages(value);
+        const messages = this.collectMessages(value, listener.read);
         // Messages arriving in the open conversation never count as unread. Keys the unread
         // listener reports are removed (here or when they arrive there); without that
         // listener nothing tells whether any are there, so on every report.
@@ -207,12 +228,10 @@ export class ChatSync {
       {},
       (value) => {
         const map: Record<string, number> = {};
-        if (isRecord(value)) {
-          for (const [partner, keys] of Object.entries(value)) {
-            map[partner] = isRecord(keys) ? Object.keys(keys).length : 0;
-          }
-        } else if (value !== null && value !== undefined) {
-          this.shape('unread keys');
+        const read = readKeyed(value);
+        if (read.broken) this.broken.report('unreadKeys');
+        for (const [partner, keys] of Object.entries(read.value ?? {})) {
+          map[partner] = isRecord(keys) ? Object.keys(keys).length : 0;
         }
         this.unreadCounts.set(own, map);
         onUnreads(map);
@@ -244,14 +263,15 @@ export class ChatSync {
       {},
       (value) => {
         const map: Record<string, ChatPreview> = {};
-        if (isRecord(value)) {
-          for (const [partner, preview] of Object.entries(value)) {
-            if (isRecord(preview)) map[partner] = preview as unknown as ChatPreview;
-            else this.shape('preview');
-          }
-        } else if (value !== null && value !== undefined) {
-          this.shape('previews');
+        const read = readKeyed(value);
+        if (read.broken) this.broken.report('previews');
+        let brokenPreview = false;
+        for (const [partner, raw] of Object.entries(read.value ?? {})) {
+          const preview = readPreview(raw);
+          if (preview.value) map[partner] = preview.value;
+          brokenPreview ||= preview.broken;
         }
+        if (brokenPreview) this.broken.report('preview');
         onPreviews(map);
       },
       (error) => log(`📡 ‼️ Preview listener failed: ${error.code ?? ''} ${error.message}`),
@@ -272,7 +292,7 @@ export class ChatSync {
     senderId: unknown,
     recipientFirebaseId: string,
   ): Promise<void> {
-    const message: ChatMessage = {
+    const message: OwnChatMessage = {
       text,
       createdAt: Date.now(),
       senderFirebaseId,
@@ -289,21 +309,36 @@ export class ChatSync {
     }
   }
 
-  private collectMessages(value: unknown): ChatMessage[] {
+  private collectMessages(value: unknown, known: Map<string, ReadMessage>): ChatMessage[] {
     if (value === null || value === undefined) return [];
     if (!Array.isArray(value)) {
-      this.shape('conversation');
+      this.broken.report('conversation');
       return [];
     }
     const messages: ChatMessage[] = [];
+    let broken = false;
     for (const child of value) {
-      const message = isRecord(child) ? child.value : undefined;
-      if (isRecord(message) && typeof message.text === 'string') {
-        messages.push({ ...(message as unknown as ChatMessage), key: String(child.key) });
-      } else {
-        this.shape('message');
+      const raw = isRecord(child) ? child.value : undefined;
+      if (!isRecord(child) || !isRecord(raw)) {
+        broken = true;
+        continue;
       }
+      const key = String(child.key);
+      // A message read before is not read again while its record is unchanged.
+      let entry = known.get(key);
+      if (!entry || !sameFields(entry.raw, raw)) {
+        const read = readMessage(raw);
+        entry = {
+          raw: { ...raw },
+          message: read.value && { ...read.value, key },
+          broken: read.broken,
+        };
+        known.set(key, entry);
+      }
+      if (entry.message) messages.push(entry.message);
+      broken ||= entry.broken;
     }
+    if (broken) this.broken.report('message');
     return messages;
   }
 
@@ -323,11 +358,6 @@ export class ChatSync {
     } catch (error) {
       this.fail('📡 notification permission', error);
     }
-  }
-
-  private shape(what: string): void {
-    log(`📡 ‼️ Unexpected ${what} shape`);
-    this.ports.crash.captureMessage(`📡 Unexpected ${what} shape in a realtime report`);
   }
 
   private fail(what: string, error: unknown): void {

@@ -1,9 +1,10 @@
+import { builtKeys } from '@/core/keystore/storeKeys';
 import { log } from '@/core/log';
 
 import type { PendingStore } from './pendingMessages';
 
 /** The key-store key of what one user left typed in one conversation. */
-export const draftKey = (own: string, partner: string) => `chatDraft.${own}.${partner}`;
+export const draftKey = builtKeys.chatDraft;
 
 /**
  * The text in a conversation's box, kept across reloads and restarts. A failing store costs the

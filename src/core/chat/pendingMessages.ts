@@ -1,8 +1,11 @@
 import { errorCode } from '@/core/auth/codedError';
-import { isRecord } from '@/core/isRecord';
+import { z } from 'zod';
+
+import { builtKeys, type KeyAccess } from '@/core/keystore/storeKeys';
 import { log } from '@/core/log';
 import type { RealtimeDb } from '@/core/ports';
-import type { ChatMessage } from '@/core/state/appState';
+import type { OwnChatMessage } from '@/core/state/appState';
+import { pendingMessageSchema, readStoredJson } from '@/core/state/schemas';
 
 import { conversationKey, messagesPath } from './paths';
 
@@ -24,50 +27,25 @@ export interface PendingMessage {
   state: PendingState;
 }
 
-export interface PendingStore {
-  getKey(key: string): Promise<string | null>;
-  setKey(key: string, value: string): Promise<string>;
-  deleteKey(key: string): Promise<void>;
-}
+export type PendingStore = KeyAccess;
 
 /** The key-store key of one user's messages that have not reached the service. */
-export const outboxKey = (own: string) => `chatOutbox.${own}`;
+export const outboxKey = builtKeys.chatOutbox;
 
 /** The database's answer to a write its rules refuse. */
 const REFUSED = 'PERMISSION_DENIED';
 
 // A stored outbox is the device's own, yet it is parsed like anything read back: a broken entry
-// is dropped, not shown.
-function parseStored(text: string | null): PendingMessage[] {
-  if (!text) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
+// is dropped, not shown, and so is an outbox that is no list.
+function parseStored(text: string | null): { entries: PendingMessage[]; broken: boolean } {
+  const list = text === null ? [] : readStoredJson(z.array(z.unknown()), text);
+  if (list === null) return { entries: [], broken: true };
   const entries: PendingMessage[] = [];
-  for (const item of value) {
-    if (!isRecord(item)) continue;
-    const { key, partner, text: body, createdAt, senderId, senderName, state } = item;
-    if (
-      typeof key !== 'string' ||
-      key === '' ||
-      typeof partner !== 'string' ||
-      partner === '' ||
-      typeof body !== 'string' ||
-      typeof createdAt !== 'number' ||
-      !Number.isFinite(createdAt) ||
-      typeof senderId !== 'string' ||
-      typeof senderName !== 'string' ||
-      (state !== 'sending' && state !== 'failed' && state !== 'undeliverable')
-    ) {
-      continue;
-    }
-    entries.push({ key, partner, text: body, createdAt, senderId, senderName, state });
+  for (const item of list) {
+    const read = pendingMessageSchema.safeParse(item);
+    if (read.success) entries.push(read.data);
   }
-  return entries;
+  return { entries, broken: entries.length !== list.length };
 }
 
 const byTime = (a: PendingMessage, b: PendingMessage) =>
@@ -92,6 +70,8 @@ export class PendingMessages {
     private readonly db: Pick<RealtimeDb, 'set'>,
     private readonly store: PendingStore,
     private readonly report: (error: unknown) => void = () => {},
+    /** Hears that the stored outbox held something that cannot be sent again. */
+    private readonly reportBroken: () => void = () => {},
   ) {}
 
   /** One conversation's messages, oldest first. */
@@ -164,7 +144,9 @@ export class PendingMessages {
   private async resend(own: string): Promise<void> {
     let stored: PendingMessage[] = [];
     try {
-      stored = parseStored(await this.store.getKey(outboxKey(own)));
+      const read = parseStored(await this.store.getKey(outboxKey(own)));
+      if (read.broken) this.reportBroken();
+      stored = read.entries;
     } catch (error) {
       this.report(error);
     }
@@ -183,7 +165,7 @@ export class PendingMessages {
     const entry = this.users.get(own)?.get(key);
     if (!entry || entry.state !== 'sending' || this.inFlight.has(key)) return;
     this.inFlight.add(key);
-    const record: ChatMessage = {
+    const record: OwnChatMessage = {
       text: entry.text,
       createdAt: entry.createdAt,
       senderFirebaseId: own,

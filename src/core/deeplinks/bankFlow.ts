@@ -1,8 +1,9 @@
-import { deleteKey, getKey, setKey } from '@/core/keystore';
+import { deleteKey, getKey, setKey, type StoreKey } from '@/core/keystore';
 import { log } from '@/core/log';
+import { pendingBankFlowSchema, readStoredJson } from '@/core/state/schemas';
 
 /** Key-store key of the bank verification this app started and waits to hear back about. */
-export const PENDING_BANK_FLOW_KEY = 'pendingBankFlow';
+export const PENDING_BANK_FLOW_KEY: StoreKey = 'pendingBankFlow';
 
 /** A return later than this after the hand-over belongs to no flow (the bank's session is shorter). */
 export const BANK_FLOW_TTL_MS = 60 * 60 * 1000;
@@ -19,27 +20,16 @@ export interface PendingBankFlow {
 
 /** The part of the key store the pending flow lives in. */
 export interface FlowStore {
-  getKey(key: string): Promise<string | null>;
-  setKey(key: string, value: string): Promise<unknown>;
-  deleteKey(key: string): Promise<unknown>;
+  getKey(key: StoreKey): Promise<string | null>;
+  setKey(key: StoreKey, value: string): Promise<unknown>;
+  deleteKey(key: StoreKey): Promise<unknown>;
 }
 
 const processStore: FlowStore = { getKey, setKey, deleteKey };
 
+/** The stored flow; null when there is none or it is broken (then it belongs to no flow). */
 export function parsePendingFlow(text: string | null): PendingBankFlow | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!value || typeof value !== 'object') return null;
-    const { requesterId, state, startedAt, userId } = value as Record<string, unknown>;
-    if (typeof requesterId !== 'number' || !Number.isSafeInteger(requesterId)) return null;
-    if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
-    if (state !== null && typeof state !== 'string') return null;
-    if (userId !== undefined && userId !== null && !Number.isSafeInteger(userId)) return null;
-    return { requesterId, state, startedAt, userId: typeof userId === 'number' ? userId : null };
-  } catch {
-    return null;
-  }
+  return readStoredJson(pendingBankFlowSchema, text);
 }
 
 // Reads and removals run one after the other, so a link that arrives twice is taken once.

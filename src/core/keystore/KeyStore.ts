@@ -1,23 +1,12 @@
 import { log } from '@/core/log';
 import type { KeyValueStore } from '@/core/ports';
 
-/** Every key the app keeps on the device; bulletin texts are keys of their own. */
-export type StoreKey =
-  | 'language'
-  | 'strings'
-  | 'stringsHash'
-  | 'savedId'
-  | 'hasDonePermissions'
-  | 'hasNaggedNoNotifications'
-  | 'helpShown'
-  | 'searchParams'
-  | 'searchResults'
-  | 'searchResultsIndex';
+import type { KeyAccess, StoreKey } from './storeKeys';
 
-export class KeyStore {
+export class KeyStore implements KeyAccess {
   constructor(private readonly backend: KeyValueStore) {}
 
-  async getKey(key: string): Promise<string | null> {
+  async getKey(key: StoreKey): Promise<string | null> {
     try {
       return await this.backend.getItem(key);
     } catch (error) {
@@ -26,7 +15,7 @@ export class KeyStore {
     }
   }
 
-  async setKey(key: string, value: string): Promise<string> {
+  async setKey(key: StoreKey, value: string): Promise<string> {
     try {
       await this.backend.setItem(key, value);
       return value;
@@ -36,7 +25,7 @@ export class KeyStore {
     }
   }
 
-  async deleteKey(key: string): Promise<void> {
+  async deleteKey(key: StoreKey): Promise<void> {
     try {
       await this.backend.removeItem(key);
     } catch (error) {

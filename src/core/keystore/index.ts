@@ -1,9 +1,16 @@
 import type { KeyValueStore } from '@/core/ports';
 
 import { KeyStore } from './KeyStore';
+import type { StoreKey } from './storeKeys';
 
 export { KeyStore } from './KeyStore';
-export type { StoreKey } from './KeyStore';
+export {
+  builtKeys,
+  type BuiltStoreKey,
+  type FixedStoreKey,
+  type KeyAccess,
+  type StoreKey,
+} from './storeKeys';
 
 const unset: KeyValueStore = {
   getItem: () => Promise.reject(new Error('no key store installed')),
@@ -18,6 +25,6 @@ export function installKeyStore(store: KeyStore): void {
   current = store;
 }
 
-export const getKey = (key: string) => current.getKey(key);
-export const setKey = (key: string, value: string) => current.setKey(key, value);
-export const deleteKey = (key: string) => current.deleteKey(key);
+export const getKey = (key: StoreKey) => current.getKey(key);
+export const setKey = (key: StoreKey, value: string) => current.setKey(key, value);
+export const deleteKey = (key: StoreKey) => current.deleteKey(key);

@@ -8,6 +8,7 @@ interface Segmenter {
 }
 type SegmenterClass = new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter;
 
+// Not every engine the app runs on has a segmenter, while the types take it for given.
 const IntlSegmenter = (Intl as unknown as { Segmenter?: SegmenterClass }).Segmenter;
 const segmenter = IntlSegmenter ? new IntlSegmenter(undefined, { granularity: 'grapheme' }) : null;
 

@@ -9,9 +9,9 @@ export type VerificationStatus = 'REQUESTED' | 'AGREED' | 'STARTED' | 'VERIFIED'
  * fields this type does not name travel along untouched.
  */
 export interface ProfileRecord {
-  id?: number;
+  id?: number | null;
   firebaseId?: string;
-  email?: string;
+  email?: string | null;
   /** "x" until the type is chosen in the registration. */
   type?: AccountType | 'x';
   subscriptionStatus?: string;
@@ -20,19 +20,19 @@ export interface ProfileRecord {
   bulletin?: string | null;
   bulletinKillsApp?: number;
   profileStatus?: 'n' | 'i' | 'p' | 'l';
-  newProfileStatus?: 'l' | 'p';
+  newProfileStatus?: 'l' | 'p' | null;
   moderationStatus?: 'WAITING' | 'FEEDBACK' | 'NONE';
   name?: string;
   photoList?: string;
   dateOfBirth?: string | null;
-  age?: number;
+  age?: number | null;
   /** "" until an au pair has chosen. */
   gender?: 'm' | 'f' | 'b' | '';
   city?: string;
   nationality?: string;
   location?: string;
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   flag?: string;
   languages?: string;
   desiredCountries?: string;
@@ -41,19 +41,19 @@ export interface ProfileRecord {
   willHousework?: number | null;
   willDrive?: number | null;
   isSmoker?: unknown;
-  numChildren?: number | string;
-  childrenMinAge?: number | string;
-  childrenMaxAge?: number | string;
+  numChildren?: number | string | null;
+  childrenMinAge?: number | string | null;
+  childrenMaxAge?: number | string | null;
   descriptionSectionAbout?: string;
   descriptionSectionExperience?: string;
   descriptionSectionWhy?: string;
   descriptionSectionFamily?: string;
   descriptionSectionHome?: string;
   descriptionSectionJob?: string;
-  verificationStatus?: VerificationStatus | null;
-  myVerificationStatus?: 'REQUESTED' | 'VERIFIED' | 'FAILED' | null;
+  /** Mostly a `VerificationStatus`; the views read any other value as a state of its own. */
+  verificationStatus?: unknown;
+  myVerificationStatus?: unknown;
   videoId?: unknown;
-  [field: string]: unknown;
 }
 
 /** One element of the search results (GET "/users"); `id` 0 is the more-profiles entry. */
@@ -68,7 +68,6 @@ export interface SearchResultEntry {
   ph?: string;
   la?: unknown;
   db?: unknown;
-  [field: string]: unknown;
 }
 
 /** One element of the favourites (GET "/me/favourites"). */
@@ -83,7 +82,6 @@ export interface FavouriteEntry {
   fi?: string;
   /** Sort number added after each previews update; never sent by the API. */
   order?: number;
-  [field: string]: unknown;
 }
 
 export const DATE_ANY = '1900-01-01';

@@ -11,6 +11,7 @@ import {
   nextPageToFetch,
   parseStoredIndex,
   parseStoredParams,
+  readStoredParams,
   parseStoredResults,
   type SearchParams,
 } from './searchParams';
@@ -46,8 +47,10 @@ export class SearchSession {
     const stored = await keys.read('searchParams');
     let params: SearchParams | null = null;
     if (stored !== null && stored !== '{}') {
-      params = parseStoredParams(stored);
+      const read = readStoredParams(stored);
+      params = read.value;
       if (!params) keys.reportBroken('searchParams');
+      else if (read.broken) this.core.broken.report('storedSearchParams');
     }
     if (!params) {
       params = defaultSearchParams(user);
@@ -74,7 +77,9 @@ export class SearchSession {
         keys.reportBroken('searchResults');
         index = 0;
       } else {
-        results = parseSearchResults(parsed).entries;
+        const read = parseSearchResults(parsed);
+        if (read.broken) this.core.broken.report('storedSearchResults');
+        results = read.entries;
       }
     }
     this.lastPage = null;
@@ -83,7 +88,7 @@ export class SearchSession {
   };
 
   search = async (params: SearchParams, append = false): Promise<void> => {
-    const { keys, store, network, ports } = this.core;
+    const { keys, store, network, ports, broken } = this.core;
     if (!append) {
       this.generation += 1;
       this.pagesInFlight.clear();
@@ -102,9 +107,7 @@ export class SearchSession {
       );
       const parsed = parseSearchResults(answer);
       if (parsed.notAList) throw new Error('search answer is not a list');
-      if (parsed.dropped > 0 && !stale()) {
-        ports.crash.captureMessage('‼️ Search answer with broken entries');
-      }
+      if (parsed.broken && !stale()) broken.report('searchResults');
       entries = parsed.entries;
     } catch (error) {
       if (stale()) {

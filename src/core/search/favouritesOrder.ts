@@ -13,14 +13,14 @@ export function orderFavourites(
 ): FavouriteEntry[] {
   if (!Array.isArray(favourites)) return favourites as FavouriteEntry[];
   const count = favourites.length;
-  const numbered = favourites.map((entry: unknown, index) => {
-    if (!isRecord(entry)) return { entry: entry as FavouriteEntry, order: -1, index };
+  const numbered = favourites.map((entry, index) => {
+    if (!isRecord(entry)) return { entry, order: -1, index };
     const fi = entry.fi;
     const preview = typeof fi === 'string' && isRecord(previews) ? previews[fi] : undefined;
     const createdAt =
       isRecord(preview) && typeof preview.createdAt === 'number' ? preview.createdAt : null;
     const order = createdAt ?? count - 1 - index;
-    return { entry: { ...(entry as FavouriteEntry), order }, order, index };
+    return { entry: { ...entry, order }, order, index };
   });
   numbered.sort((a, b) => b.order - a.order || a.index - b.index);
   return numbered.map((n) => n.entry);

@@ -1,4 +1,5 @@
 import { config, configInt, type ConfigKey } from '@/core/config';
+import { type Reading, readRecord, searchParamsSchema } from '@/core/state/schemas';
 
 /** The search filters, sent in this order as the query of GET "/users". */
 export interface SearchParams {
@@ -18,7 +19,6 @@ export interface SearchParams {
   maxChildren?: number | string;
   resultsPerPage?: number;
   page?: number;
-  [field: string]: unknown;
 }
 
 const text = (key: ConfigKey) => config(key) ?? '';
@@ -59,15 +59,23 @@ export function nextPageToFetch(
   return next > current ? next : null;
 }
 
-/** Parses a stored record; null (with the reason) when it is not a JSON object. */
-export function parseStoredParams(stored: string): SearchParams | null {
+/**
+ * Reads a stored record: null when it is not a JSON object; a filter of the wrong type is left
+ * out (and the reading marked broken), so the search runs without it.
+ */
+export function readStoredParams(stored: string): Reading<SearchParams> {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(stored);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as SearchParams;
+    value = JSON.parse(stored);
   } catch {
-    // fall through
+    return { value: null, broken: true };
   }
-  return null;
+  return readRecord<SearchParams>(searchParamsSchema, value);
+}
+
+/** Parses a stored record; null when it is not a JSON object. */
+export function parseStoredParams(stored: string): SearchParams | null {
+  return readStoredParams(stored).value;
 }
 
 /** Parses stored results; null when they are not a JSON list. */

@@ -1,9 +1,9 @@
 import * as authService from '@/core/auth';
 import { startAuthListener } from '@/core/auth/authListener';
-import { getKey } from '@/core/keystore';
+import { getKey, type StoreKey } from '@/core/keystore';
 import type { ProfileRecord } from '@/core/profile';
 import { REASON_USER } from '@/core/startup/Startup';
-import { parseProfile } from '@/core/state/parse';
+import { readProfile } from '@/core/state/parse';
 import type { Core } from '@/core/store/core';
 
 import { MAIN_TABS } from './routes';
@@ -20,7 +20,7 @@ interface SessionHooks {
 
 export { REASON_USER };
 
-const SEARCH_KEYS = ['searchParams', 'searchResultsIndex', 'searchResults'];
+const SEARCH_KEYS: readonly StoreKey[] = ['searchParams', 'searchResultsIndex', 'searchResults'];
 
 /** Sign-in and sign-out, and the routing by the signed-in user's account status. */
 export class Session {
@@ -68,8 +68,9 @@ export class Session {
     try {
       await startAuthListener(this.core.ports, () => this.core.apiUrl(), {
         onSignedIn: (record) => {
-          const user = parseProfile(record);
-          if (user) void this.handleLoggedIn(user);
+          const read = readProfile(record);
+          if (read.broken && read.value) this.core.broken.report('profile');
+          if (read.value) void this.handleLoggedIn(read.value);
           else this.handleAuthListenerError();
         },
         onSignedOut: () => this.handleLoggedOut(),

@@ -3,10 +3,11 @@ import * as authService from '@/core/auth';
 import { resetAuthFlag } from '@/core/auth/authListener';
 import { config } from '@/core/config';
 import { isRecord } from '@/core/isRecord';
-import { getKey, setKey } from '@/core/keystore';
-import type { StringTable } from '@/core/lexicon';
+import { builtKeys, getKey, setKey } from '@/core/keystore';
 import { log } from '@/core/log';
 import type { AppConfig } from '@/core/state/appState';
+import { readStringTable } from '@/core/state/parse';
+import { stringsAnswerSchema } from '@/core/state/schemas';
 import type { Core } from '@/core/store/core';
 
 export const REASON_CONFIG = '‼️  Could not get config, aborting';
@@ -103,11 +104,7 @@ export class Startup {
         loadingParam: 'config',
         stopLoader: false,
       });
-      if (!isRecord(appconfig) || !isRecord(appconfig.availableLanguages)) {
-        const error = new Error('configuration answer without languages');
-        this.core.ports.crash.captureException(error);
-        return { ok: false };
-      }
+      // Typed by the request: an answer that is no configuration has failed it already.
       return { ok: true, appconfig: appconfig as AppConfig };
     } catch {
       return { ok: false };
@@ -153,7 +150,7 @@ export class Startup {
     let seen = false;
     if (message) {
       try {
-        seen = (await getKey(message)) === 'yes';
+        seen = (await getKey(builtKeys.bulletinShown(message))) === 'yes';
       } catch {
         seen = false;
       }
@@ -165,7 +162,7 @@ export class Startup {
     }
     if (!(permanent && seen)) {
       try {
-        await setKey(message, 'yes');
+        await setKey(builtKeys.bulletinShown(message), 'yes');
       } catch {
         // A marker that could not be stored only means the bulletin shows again.
       }
@@ -193,7 +190,7 @@ export class Startup {
     const { network, ports, lex } = this.core;
     const stringsHash = (await getKey('stringsHash')) ?? '';
     const savedId = (await getKey('savedId')) ?? '';
-    const answer = (await network.api(
+    const answer = await network.api(
       'GET',
       `${this.core.apiUrl()}/strings`,
       {
@@ -205,28 +202,31 @@ export class Startup {
         id: savedId,
       },
       false,
-    )) as { action?: unknown; strings?: unknown; hash?: unknown } | null;
-
-    if (answer && answer.action === 'update') {
-      const table = answer.strings;
+    );
+    const read = stringsAnswerSchema.safeParse(answer);
+    if (read.success && read.data.action === 'update') {
+      const table = read.data.strings;
       const text = isRecord(table) ? JSON.stringify(table) : '';
+      const strings = readStringTable(table);
       if (
-        !isRecord(table) ||
+        !strings.value ||
         text.length < MIN_STRINGS_LENGTH ||
-        Object.keys(table).length < MIN_STRINGS_KEYS
+        Object.keys(strings.value).length < MIN_STRINGS_KEYS
       ) {
         throw new NetworkError('invalid-strings');
       }
+      if (strings.broken) this.core.broken.report('strings');
       await setKey('strings', text);
-      await setKey('stringsHash', String(answer.hash ?? ''));
-      lex.setStrings(table as StringTable);
+      await setKey('stringsHash', String(read.data.hash ?? ''));
+      lex.setStrings(strings.value);
       return;
     }
     const stored = await getKey('strings');
     if (stored === null) throw new Error('no stored string table');
-    const parsed: unknown = JSON.parse(stored);
-    if (!isRecord(parsed)) throw new Error('stored string table is not a table');
-    lex.setStrings(parsed as StringTable);
+    const strings = readStringTable(JSON.parse(stored));
+    if (!strings.value) throw new Error('stored string table is not a table');
+    if (strings.broken) this.core.broken.report('strings');
+    lex.setStrings(strings.value);
   };
 
   showRootDisconnected = (reason?: string): void => {

@@ -7,7 +7,7 @@ export type { FavouriteEntry, ProfileRecord, SearchResultEntry, SearchParams };
 /** Answer of GET "/configs/app"; fields beyond these are carried untouched. */
 export interface AppConfig {
   availableLanguages: Record<string, { name: string; flag: string }>;
-  deprecatedLanguageMessages?: Record<string, string>;
+  deprecatedLanguageMessages?: Record<string, unknown>;
   bulletinActive?: boolean;
   bulletinIsPermanent?: boolean;
   bulletinKillsApp?: boolean;
@@ -18,7 +18,8 @@ export interface AppConfig {
   availableLanguagesF?: string[];
   verificationEnabled?: boolean;
   verificationDisabledPage?: string;
-  [field: string]: unknown;
+  /** The bulletin's text in each language. */
+  [message: `bulletinMessage_${string}`]: unknown;
 }
 
 /** One user record as the API hands it out (the typed view is `ProfileRecord`). */
@@ -26,20 +27,31 @@ export type UserRecord = ProfileRecord;
 
 export type LoadingMap = Record<string, boolean>;
 
+/**
+ * A message as the conversation holds it. Only the text is sure: records written by the service
+ * or by other versions may lack a field, and a field of the wrong type is left out when read.
+ */
 export interface ChatMessage {
   key?: string;
   text: string;
-  createdAt: number;
-  senderFirebaseId: string;
-  senderId: string;
-  senderName: string;
-  [field: string]: unknown;
+  createdAt?: number;
+  senderFirebaseId?: string;
+  senderId?: string;
+  senderName?: string;
+  /** Set on the service's notices; read by the conversation's rules for them. */
+  systemMessageType?: unknown;
+  showToFids?: unknown;
 }
 
+/** The message a user writes: every field set. */
+export type OwnChatMessage = Required<
+  Pick<ChatMessage, 'text' | 'createdAt' | 'senderFirebaseId' | 'senderId' | 'senderName'>
+>;
+
 export interface ChatPreview {
-  text: string;
+  text?: string;
   type?: string;
-  createdAt: number;
+  createdAt?: number;
 }
 
 export interface AppState {

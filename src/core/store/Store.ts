@@ -22,11 +22,6 @@ export class Store {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Puts a whole state in place without telling anyone: for setting up before the first render. */
-  replaceQuietly(state: AppState): void {
-    this.current = state;
-  }
-
   /** Merges one flag; every other flag keeps its value. */
   setLoader(name: string, on: boolean): void {
     this.setState({ loading: { ...this.current.loading, [name]: on } });

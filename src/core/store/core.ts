@@ -2,6 +2,7 @@ import type { Network } from '@/core/api';
 import type { Lex } from '@/core/lexicon';
 import type { Ports } from '@/core/ports';
 import type { SyncOptions } from '@/core/state/appState';
+import type { BrokenValues } from '@/core/state/brokenValues';
 import type { CoreUi } from '@/core/ui';
 
 import type { Store } from './Store';
@@ -17,6 +18,8 @@ export interface Core {
   readonly lex: Lex;
   readonly ui: CoreUi;
   readonly keys: StoredKeys;
+  /** Where values that arrive broken are reported. */
+  readonly broken: BrokenValues;
   apiUrl(): string;
   syncToAPI: SyncToAPI;
 }

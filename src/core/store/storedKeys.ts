@@ -1,15 +1,20 @@
-import { deleteKey, getKey, setKey } from '@/core/keystore';
-import { log } from '@/core/log';
-import type { CrashReporter } from '@/core/ports';
+import { deleteKey, getKey, setKey, type StoreKey } from '@/core/keystore';
+import type { BrokenValues } from '@/core/state/brokenValues';
+
+const STORED_KINDS = {
+  searchParams: 'storedSearchParams',
+  searchResults: 'storedSearchResults',
+  searchResultsIndex: 'storedSearchResultsIndex',
+} as const;
 
 /**
  * Key-store access for the steps that go on without a value: a failed read gives null, a
  * failed write or removal is only logged (by the key store) and the state keeps the value.
  */
 export class StoredKeys {
-  constructor(private readonly crash: () => CrashReporter) {}
+  constructor(private readonly broken: BrokenValues) {}
 
-  async read(key: string): Promise<string | null> {
+  async read(key: StoreKey): Promise<string | null> {
     try {
       return await getKey(key);
     } catch {
@@ -17,7 +22,7 @@ export class StoredKeys {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
+  async write(key: StoreKey, value: string): Promise<void> {
     try {
       await setKey(key, value);
     } catch {
@@ -25,7 +30,7 @@ export class StoredKeys {
     }
   }
 
-  async remove(keys: readonly string[]): Promise<void> {
+  async remove(keys: readonly StoreKey[]): Promise<void> {
     for (const key of keys) {
       try {
         await deleteKey(key);
@@ -36,9 +41,8 @@ export class StoredKeys {
   }
 
   /** A stored value that does not parse is dropped and reported; the defaults take over. */
-  reportBroken(key: string): void {
-    log(`🗝️ ‼️ Stored ${key} is not valid; discarded`);
-    this.crash().captureMessage(`🗝️ Stored ${key} was not valid JSON of its kind`);
+  reportBroken(key: 'searchParams' | 'searchResults' | 'searchResultsIndex'): void {
+    this.broken.report(STORED_KINDS[key]);
     void this.remove([key]);
   }
 }

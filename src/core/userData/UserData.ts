@@ -72,15 +72,11 @@ export class UserData {
    * read as no favourites, so a broken answer cannot break the screens that list them.
    */
   loadFavourites = async (options: SyncOptions = {}): Promise<FavouriteEntry[]> => {
-    const { ports, store } = this.core;
+    const { broken, store } = this.core;
     const answer = await this.core.syncToAPI('/me/favourites', options);
     const parsed = parseFavourites(answer);
-    if (parsed.notAList) {
-      log('‼️ Favourites answer is not a list');
-      ports.crash.captureMessage('‼️ Favourites answer is not a list');
-    } else if (parsed.dropped > 0) {
-      ports.crash.captureMessage('‼️ Favourites answer with broken entries');
-    }
+    if (parsed.notAList) broken.report('favouritesList');
+    else if (parsed.broken) broken.report('favourites');
     store.setState({ favourites: parsed.entries });
     return parsed.entries;
   };

@@ -8,8 +8,8 @@ import type { FavouriteEntry } from '@/core/profile';
 /** The controller operations the favourites tab relies on. */
 export type FavouritesApp = Pick<
   AppController,
-  'syncToAPI' | 'setNewState' | 'stopLoader' | 'removeProfileFromSearchResults'
-> & { ports: Pick<AppController['ports'], 'crash'> };
+  'syncToAPI' | 'setNewState' | 'stopLoader' | 'removeProfileFromSearchResults' | 'crash'
+>;
 
 export const FAVOURITES_LOADER = 'favouritesScreen';
 
@@ -41,11 +41,11 @@ export function usableEntries(answer: unknown, report?: (text: string) => void):
 export async function reloadFavourites(app: FavouritesApp): Promise<void> {
   const answer = await app.syncToAPI('/me/favourites');
   if (!Array.isArray(answer)) {
-    app.ports.crash.captureMessage('‼️ Favourites answer is not a list');
+    app.crash.captureMessage('‼️ Favourites answer is not a list');
     throw new Error('favourites answer is not a list');
   }
   app.setNewState({
-    favourites: usableEntries(answer, (text) => app.ports.crash.captureMessage(text)),
+    favourites: usableEntries(answer, (text) => app.crash.captureMessage(text)),
   });
 }
 

@@ -169,7 +169,7 @@ describe('SearchScreen', () => {
     }
   });
 
-  it.each([
+  it.each<[string, 'requireHousework' | 'requireDriving', number, number]>([
     ['txt-need-housework', 'requireHousework', 0, 1],
     ['txt-need-driving', 'requireDriving', 1, 0],
   ])('the %s switch writes %s as 1 or 0', async (key, field, before, after) => {

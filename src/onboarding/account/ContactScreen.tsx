@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
-import { Network } from '@/core/api';
 import { _getAPIUrl } from '@/core/api/apiUrlProcess';
 import { configInt } from '@/core/config';
 import { _c, _s } from '@/core/lexicon';
@@ -26,7 +25,7 @@ export function ContactScreen() {
 
   const send = async () => {
     // Its own client: no loader flag and no crash report for this request.
-    const network = new Network(app.ports);
+    const network = app.ownApiClient();
     try {
       await network.init();
     } catch {

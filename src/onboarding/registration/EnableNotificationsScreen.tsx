@@ -58,7 +58,7 @@ export function EnableNotificationsScreen() {
     app.checkNotificationPermission().then(
       (outcome) => live && take(outcome),
       () => {
-        app.ports.crash.captureMessage('Could not check notification permissions');
+        app.crash.captureMessage('Could not check notification permissions');
         if (live) setStatus('UNKNOWN');
       },
     );
@@ -74,7 +74,7 @@ export function EnableNotificationsScreen() {
     try {
       outcome = await app.requestNotificationPermission(NOTIFICATION_KINDS);
     } catch {
-      app.ports.crash.captureMessage('Could not request notification permissions');
+      app.crash.captureMessage('Could not request notification permissions');
       return;
     }
     take(outcome);

@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 
 import { AppProvider } from '@/app/AppContext';
 import { AppController } from '@/app/AppController';
+import { createController } from '@/app/startApp';
 import type { AppState } from '@/core/state/appState';
 import { APIError, NetworkError } from '@/core/api';
 import * as navigationService from '@/shell/navigation/navigationService';
@@ -138,7 +139,7 @@ export function makeHarness(
   strings: Record<string, string> = {},
 ): Harness {
   const ports = makeFakePorts(keyValues);
-  const app = new AppController(ports);
+  const app = createController(ports);
   app.lex.setStrings(
     identityStrings({ ...Object.fromEntries(KEYS.map((key) => [key, key])), ...strings }),
   );

@@ -22,6 +22,7 @@ export const FIRST_PAINT_WAIT_MS = 10_000;
 export const SETTLE_MS = 1_000;
 export const IDLE_WAIT_MS = 2_000;
 
+// The page's globals; the browser-only ones among them may be missing, as `PageApi` says.
 export function afterFirstScreen(page: PageApi = globalThis as unknown as PageApi): Promise<void> {
   return new Promise((resolve) => {
     let done = false;

@@ -9,6 +9,7 @@ interface PreloadTarget {
  * Answers the addresses asked for.
  */
 export function preloadStartUpChunks(
+  // The page's globals: only the two named above are read, and each is checked before use.
   target: PreloadTarget = globalThis as unknown as PreloadTarget,
 ): string[] {
   const listed = target.ZELVORA_START_UP_CHUNKS;

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
-import { Network } from '@/core/api';
 import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
@@ -38,7 +37,7 @@ function mapsKey(): string {
 export function ChooseLocationScreen({ navigation, route }: Props) {
   const { app } = useApp();
   const params = route.params ?? {};
-  const [network] = useState(() => new Network(app.ports));
+  const [network] = useState(() => app.ownApiClient());
   const [text, setText] = useState('');
   const [places, setPlaces] = useState<PlaceRow[]>([]);
   const [status, setStatus] = useState<Status>('CONNECTED');

@@ -20,6 +20,7 @@ export function InertWhenCovered({
   const box = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
+    // On the web a view's host instance is its DOM element.
     const element = box.current as unknown as HTMLElement | null;
     if (!element) return;
     element.inert = !focused;

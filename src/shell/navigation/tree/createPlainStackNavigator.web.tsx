@@ -295,6 +295,7 @@ function PlainStack({
     if (!closing && !seeThrough(descriptor.options)) shows = false;
   }
 
+  // The library types `emit` for its own event map only; the stack's transition events are ours.
   const emit = navigation.emit as unknown as Emit;
   const onClosed = (key: string) =>
     setDrawn((now) => ({ ...now, fading: now.fading.filter((scene) => scene.route.key !== key) }));
