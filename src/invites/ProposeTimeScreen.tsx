@@ -82,7 +82,7 @@ export function ProposeTimeScreen({ navigation, route }: Props) {
                 onPress={() => setKind(k)}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                {...stateProps({ checked, selected: checked })}
+                {...stateProps({ checked })}
                 testID={`btn-invite-${k}`}
                 style={[styles.kind, checked && styles.kindChecked]}
               >

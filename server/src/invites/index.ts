@@ -6,9 +6,10 @@
 // walked again at start-up, so a restart neither repeats a notice nor loses a reminder.
 import type Database from 'better-sqlite3';
 
+import { chatAccessFor } from '../chatAccess/index.js';
 import type { ChatUser, PushMessage, ServiceContext } from '../contract.js';
 import type { Realtime, TreeChange } from '../realtime/index.js';
-import { membersOf } from '../realtime/rules.js';
+import { CHAT_ACCESS, membersOf } from '../realtime/rules.js';
 import { INVITES } from './inviteRules.js';
 
 /** System message types of the invitation notices; the app draws them in each user's language. */
@@ -22,6 +23,8 @@ export const INVITE_NOTICE_TYPES = {
 export const DEFAULT_REMINDER_LEAD_MS = 10 * 60 * 1000;
 /** A reminder found late (the service was down) still goes out until the call has begun. */
 const LONGEST_TIMER_MS = 3600 * 1000;
+/** Conversations looked at per turn of the event loop by the walk at start-up. */
+const FACT_SLICE = 200;
 /** Invitations whose time lies this far back are removed at start-up. */
 export const INVITE_KEEP_MS = 30 * 24 * 3600 * 1000;
 
@@ -275,11 +278,42 @@ export function createInviteService(ctx: ServiceContext): InviteService {
     run(found);
   }
 
+  /**
+   * Reading invitations needs the members' chat-access facts, which conversations written before
+   * the service watched them (the demo seed, an older build) may lack: they are written now. The
+   * walk reads conversation keys only, a slice per turn of the event loop.
+   */
+  function writeMissingFacts(): void {
+    const next = ctx.db
+      .prepare("SELECT path FROM rt_nodes WHERE path >= ? AND path < 'messages0' LIMIT 1")
+      .pluck();
+    const access = chatAccessFor(ctx);
+    let from = 'messages/';
+    const slice = () => {
+      if (!ctx.db.open) return;
+      try {
+        for (let i = 0; i < FACT_SLICE; i++) {
+          const path = next.get(from) as string | undefined;
+          if (path === undefined) return;
+          const key = path.split('/')[1];
+          from = `messages/${key}0`;
+          if (key && rt().peek(`${CHAT_ACCESS}/${key}`) === null) access.refreshConversation(key);
+        }
+      } catch (err) {
+        ctx.log.error({ err }, '‼️ ⏰ invites: writing the chat-access facts failed');
+        return;
+      }
+      setImmediate(slice);
+    };
+    slice();
+  }
+
   return {
     start() {
       if (started) return;
       started = true;
       rt().onChange(onChange);
+      writeMissingFacts();
       sweep();
       schedule();
     },

@@ -208,4 +208,21 @@ describe('call invitations on the service', () => {
     assert.equal(notices(second, key).length, 2);
     for (const d of [da, df]) d.ws.close();
   });
+
+  test('members of a conversation stored without chat-access facts may read its invitations', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zelvora-invites-'));
+    dirs.push(dir);
+    const first = await startTestService({ dataDir: dir });
+    const { a, f, key } = await pair(first);
+    // As the demo seed leaves them: written before anything watched the conversation.
+    first.ctx.realtime.remove(`chatAccess/${key}`);
+    await first.close();
+
+    const second = await startTestService({ dataDir: dir });
+    services.push(second);
+    const wa = await signedIn(second, a);
+    await until(() => second.ctx.realtime.get(`chatAccess/${key}/${f.uid}`) === true);
+    assert.equal((await wa.request('g', { p: `/invites/${key}`, q: {} })).s, 'ok');
+    wa.ws.close();
+  });
 });
