@@ -30,7 +30,7 @@ describe('the calendar file of an accepted call', () => {
     expect(lines).toContain('DTSTART:20270114T170000Z');
     expect(lines).toContain('DTEND:20270114T173000Z');
     expect(lines).toContain('DTSTAMP:20270110T080000Z');
-    expect(lines).toContain('UID:-Nabc.b-a@zelvora.app');
+    expect(lines).toContain('UID:zelvora-call--Nabc-b-a');
     expect(lines[0]).toBe('BEGIN:VCALENDAR');
     expect(lines.at(-2)).toBe('END:VCALENDAR');
   });

@@ -48,7 +48,7 @@ export function invitationIcs(
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:${inv.id}.${conversation}@zelvora.app`,
+    `UID:zelvora-call-${inv.id}-${conversation}`,
     `DTSTAMP:${calendarUtc(now)}`,
     `DTSTART:${calendarUtc(inv.at)}`,
     `DTEND:${calendarUtc(inv.at + CALL_LENGTH_MS)}`,
