@@ -27,6 +27,7 @@ import { installDevGuard } from './http/loopback.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSchemas } from './http/schema.js';
 import { installWeb } from './http/web.js';
+import * as invites from './invites/index.js';
 import { createLog } from './log.js';
 import * as mail from './mail/index.js';
 import * as photos from './photos/index.js';
@@ -57,6 +58,7 @@ function allMigrations(): Migration[] {
     data,
     content,
     places,
+    invites,
   ];
   const seen = new Set<unknown>();
   const out: Migration[] = [];
@@ -227,6 +229,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
       relay.attach(app.server, ctx);
       chatService.start();
       startChatAccess(ctx);
+      invites.startInvites(ctx);
       await app.listen({
         port: settings.port,
         host: settings.host,

@@ -28,6 +28,8 @@ export interface ServiceSettings extends Settings {
   /** App links: the Apple team id and the iOS bundle ids. */
   appleTeamId: string;
   iosBundleIds: string[];
+  /** How long before an accepted call invitation both members get a reminder push. */
+  inviteReminderLeadMs: number;
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,6 +77,7 @@ const DEFAULTS = {
   realtimeUserQuota: 1024 * 1024,
   pushTokensPerMinute: 30,
   passwordDelayMs: 30_000,
+  inviteReminderLeadMs: 10 * 60 * 1000,
   // The store build's id; the staging and development builds (app.zelvora.staging,
   // app.zelvora.dev) are added through the settings where they should open links.
   appIds: ['app.zelvora'],
@@ -115,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     androidCertFingerprints: list(env.ANDROID_CERT_SHA256, []),
     appleTeamId: (env.APPLE_TEAM_ID ?? '').trim(),
     iosBundleIds: list(env.IOS_BUNDLE_ID, DEFAULTS.appIds),
+    inviteReminderLeadMs: int(env.INVITE_REMINDER_LEAD_MS, DEFAULTS.inviteReminderLeadMs),
   };
 }
 
@@ -136,5 +140,6 @@ export function platformSettings(s: Settings): ServiceSettings {
     androidCertFingerprints: p.androidCertFingerprints ?? [],
     appleTeamId: p.appleTeamId ?? '',
     iosBundleIds: p.iosBundleIds ?? DEFAULTS.appIds,
+    inviteReminderLeadMs: p.inviteReminderLeadMs ?? DEFAULTS.inviteReminderLeadMs,
   };
 }

@@ -18,6 +18,7 @@ import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { useMetrics } from '@/shell/theme';
+import { InviteBar } from '@/invites/InviteBar';
 
 import { availabilityCheck, type CheckOutcome } from './availabilityCheck';
 import type { OutboxEntry } from './chatOutbox';
@@ -286,8 +287,8 @@ export function ChatScreen({ navigation, route }: Props) {
   const partnerName = text(currentProfile?.name);
   const email = text(me?.email);
   const base = useMemo(
-    () => chatRows(currentChat, { ownFirebaseId: own, partnerName, ownEmail: email }),
-    [currentChat, own, partnerName, email],
+    () => chatRows(currentChat, { ownFirebaseId: own, partnerName, ownEmail: email, language }),
+    [currentChat, own, partnerName, email, language],
   );
   const rows = useMemo(
     () =>
@@ -309,6 +310,7 @@ export function ChatScreen({ navigation, route }: Props) {
       <ActivityScreen />
     ) : (
       <View style={styles.fill}>
+        <InviteBar />
         {rows.length === 0 ? (
           <WelcomeBox />
         ) : (

@@ -1,5 +1,5 @@
 import { dayLabel, dayOf, type PendingState } from '@/core/chat';
-import { clockTime } from '@/core/dates';
+import { clockTime, deviceTimeZone, twoClocksText } from '@/core/dates';
 import { _c, _s } from '@/core/lexicon';
 import { isRecord } from '@/core/isRecord';
 import { colors, glyphs } from '@/shell/theme';
@@ -44,6 +44,8 @@ export interface RowContext {
   ownFirebaseId: string;
   partnerName: string;
   ownEmail: string;
+  /** The interface language, for the days and times inside notices. */
+  language?: string | null;
 }
 
 interface NoticeKind {
@@ -103,6 +105,41 @@ export const NOTICE_KINDS: Record<string, NoticeKind> = {
   },
 };
 
+// Call invitation notices carry the call's moment and the proposer's zone; the time is drawn
+// for the reader's clock, "you" when the reader is the one who acted.
+const INVITE_NOTICES: Record<string, { icon: string; color: string; you?: string; other: string }> =
+  {
+    CALL_INVITE_PROPOSED: {
+      icon: glyphs.pending,
+      color: colors.menuDarkTeal,
+      you: 'txt-invite-notice-proposed-you',
+      other: 'txt-invite-notice-proposed',
+    },
+    CALL_INVITE_ACCEPTED: {
+      icon: glyphs.check,
+      color: colors.menuDarkTeal,
+      you: 'txt-invite-notice-accepted-you',
+      other: 'txt-invite-notice-accepted',
+    },
+    CALL_INVITE_DECLINED: {
+      icon: glyphs.close,
+      color: colors.secondary,
+      other: 'txt-invite-notice-declined',
+    },
+  };
+
+function inviteNoticeText(message: Record<string, unknown>, context: RowContext): string | null {
+  const kind = INVITE_NOTICES[String(message.systemMessageType)];
+  const { at, zone, by } = message;
+  if (!kind || typeof at !== 'number' || !Number.isFinite(at) || typeof zone !== 'string')
+    return null;
+  const language = context.language ?? null;
+  const when = twoClocksText(at, zone, deviceTimeZone(), language, _s('txt-invite-time-both'));
+  if (!kind.you) return _c(_s(kind.other), [when]);
+  if (by === context.ownFirebaseId) return _c(_s(kind.you), [when]);
+  return _c(_s(kind.other), [context.partnerName, when]);
+}
+
 /** `showToFids` as the service writes it: a list, or a map whose values are the ids. */
 export function showsTo(showToFids: unknown, firebaseId: string): boolean {
   if (!firebaseId) return false;
@@ -156,6 +193,20 @@ export function chatRows(messages: readonly unknown[], context: RowContext): Cha
     const key = typeof message.key === 'string' && message.key ? message.key : `#${index}`;
     const { createdAt, time } = timeOf(message.createdAt);
     const systemType = message.systemMessageType;
+    const invite = typeof systemType === 'string' ? INVITE_NOTICES[systemType] : undefined;
+    if (invite) {
+      const inviteText = inviteNoticeText(message, context);
+      if (inviteText === null || !showsTo(message.showToFids, context.ownFirebaseId)) return;
+      rows.push({
+        kind: 'notice',
+        key,
+        icon: invite.icon,
+        text: inviteText,
+        color: invite.color,
+        createdAt,
+      });
+      return;
+    }
     if (systemType !== undefined && systemType !== null) {
       const kind = typeof systemType === 'string' ? NOTICE_KINDS[systemType] : undefined;
       if (!kind || !showsTo(message.showToFids, context.ownFirebaseId)) return;

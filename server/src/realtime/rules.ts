@@ -11,6 +11,7 @@
 // (FCMTokensByFID/<id>) may be removed by anyone once it is stale, that is once the token no
 // longer names that user; only a holder of the token can make it so. The app's takeover (remove
 // FCMFIDsByToken/<t>, then FCMTokensByFID/<previous user>) works in that order.
+import { canWriteInvite, INVITES } from '../invites/inviteRules.js';
 import type { Json, Segs } from './tree.js';
 
 export interface RuleSession {
@@ -69,7 +70,7 @@ export function conversationKey(a: string, b: string): string {
   return a > b ? `${a}-${b}` : `${b}-${a}`;
 }
 
-export function canRead(session: RuleSession, _tree: TreeReader, segs: Segs): boolean {
+export function canRead(session: RuleSession, tree: TreeReader, segs: Segs): boolean {
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
   const [top, key] = segs;
@@ -77,6 +78,9 @@ export function canRead(session: RuleSession, _tree: TreeReader, segs: Segs): bo
   if (top === 'messages') return isOwnConversation(key, uid);
   if (top === 'FCMTokensByFID') return key === uid;
   if (top === 'FCMFIDsByToken') return true;
+  if (top === INVITES) {
+    return isOwnConversation(key, uid) && tree.get([CHAT_ACCESS, key, uid]) === true;
+  }
   return false;
 }
 
@@ -148,6 +152,13 @@ export function canWrite(
     const next = at.length === segs.length ? value : after(at);
     if (next === null) return true;
     return access(key, uid) && isValidMessage(next, before, uid, now);
+  }
+
+  if (top === INVITES) {
+    if (segs.length < 3 || !isOwnConversation(key, uid) || !access(key, uid)) return false;
+    const at = segs.slice(0, 3);
+    const next = at.length === segs.length ? value : after(at);
+    return canWriteInvite(uid, tree.get(segs.slice(0, 2)), segs[2], tree.get(at), next, now);
   }
 
   if (top === 'FCMTokensByFID') {

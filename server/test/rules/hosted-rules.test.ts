@@ -616,6 +616,22 @@ const CASES: Case[] = [
     value: () => 1,
     expect: false,
   },
+
+  // invites/<conversation>: the members while they may chat (more cases in invite-rules.test.ts).
+  {
+    name: 'a third user reading the invitations of a conversation',
+    who: 'T',
+    op: 'read',
+    path: () => `invites/${conv('A', 'F')}`,
+    expect: false,
+  },
+  {
+    name: 'a member reading the invitations of the conversation',
+    who: 'F',
+    op: 'read',
+    path: () => `invites/${conv('A', 'F')}`,
+    expect: true,
+  },
 ];
 
 async function wireFor(name: string | null): Promise<Wire> {

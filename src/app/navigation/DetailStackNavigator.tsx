@@ -47,6 +47,7 @@ export const detailHeaders: [name: keyof ParamListOf<'DetailStack'>, header: Hea
     'VerifyWithSantanderScreen',
     { title: { param: 'title' }, back: 'closeVerifyWithSantanderScreen' },
   ],
+  ['ProposeTimeScreen', { title: { param: 'title' }, back: 'closeProposeTimeScreen' }],
 ];
 
 export function DetailStackNavigator() {

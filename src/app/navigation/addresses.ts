@@ -58,6 +58,7 @@ const ADDRESSES: Record<string, AddressSpec> = {
   VerificationChooserScreen: { step: 'verification' },
   VerificationDetailsScreen: { step: 'details' },
   VerifyWithSantanderScreen: { step: 'santander' },
+  ProposeTimeScreen: { step: 'propose-time' },
   ChooserScreen: { step: 'choose' },
   TextEntryScreen: { step: 'text' },
   DatePickerScreen: { step: 'date' },

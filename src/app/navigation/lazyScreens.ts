@@ -66,4 +66,5 @@ export const lazyGroups: readonly ScreenGroup[] = [
     ],
     load: () => import('@/verification/routes').then((m) => m.screens),
   },
+  { names: ['ProposeTimeScreen'], load: () => import('@/invites/routes').then((m) => m.screens) },
 ];

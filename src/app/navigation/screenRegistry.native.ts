@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { screens as chat } from '@/chat/routes';
 import { screens as discovery } from '@/discovery/routes';
+import { screens as invites } from '@/invites/routes';
 import { screens as onboarding } from '@/onboarding/routes';
 import { screens as pickers } from '@/profile/pickers/routes';
 import { screens as profile } from '@/profile/routes';
@@ -22,6 +23,7 @@ const registries: Record<string, Screen>[] = [
   discovery,
   chat,
   verification,
+  invites,
 ];
 
 const cache = new Map<string, Screen>();

@@ -44,6 +44,7 @@ export const ROUTES = {
     'VerificationChooserScreen',
     'VerificationDetailsScreen',
     'VerifyWithSantanderScreen',
+    'ProposeTimeScreen',
   ],
 } as const;
 

@@ -1,0 +1,40 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { useApp } from '@/app/AppContext';
+
+import type { Invitation } from './invitations';
+import { InviteStore } from './inviteStore';
+
+const firebaseIdOf = (record: Record<string, unknown> | null): string | null => {
+  const id = record?.firebaseId;
+  return typeof id === 'string' && id !== '' ? id : null;
+};
+
+/** The invitations of the conversation with `currentProfile`, and the store that writes them. */
+export function useInvitations(): { store: InviteStore | null; invitations: Invitation[] } {
+  const { app, me, currentProfile } = useApp();
+  const own = firebaseIdOf(me);
+  const partner = firebaseIdOf(currentProfile);
+  const store = useMemo(
+    () => (own && partner && own !== partner ? new InviteStore(app.ports.db, own, partner) : null),
+    [app, own, partner],
+  );
+  const [reported, setReported] = useState<{ key: string; list: Invitation[] } | null>(null);
+  useEffect(() => {
+    if (!store) return;
+    return store.listen((list) => setReported({ key: store.key, list }));
+  }, [store]);
+  // What an earlier conversation reported is not shown for this one.
+  const invitations = store && reported?.key === store.key ? reported.list : [];
+  return { store, invitations };
+}
+
+/** The current time, a minute at most behind, so that passed proposals leave on their own. */
+export function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
