@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
 import { GoogleError, refuse } from '../http/errors.js';
-import { installSchemas, type ZodTypeProvider } from '../http/schema.js';
+import { documentBody, installSchemas, noQuery, type ZodTypeProvider } from '../http/schema.js';
 import { answers } from './schemas.js';
 import { escapeHtml } from '../http/html.js';
 import { platformSettings } from '../settings.js';
@@ -674,20 +674,24 @@ function devIdentityRoutes(app: Parameters<RouteModule>[0], ctx: ServiceContext)
     },
   );
 
-  app.get('/dev/identities.html', async (_req, reply) => {
-    const sections = PROVIDERS.map((p) => {
-      const rows = identitiesFor(ctx, p)
-        .map(
-          (i) =>
-            `<tr><td>${escapeHtml(i.id)}</td><td>${escapeHtml(i.name)}</td><td>${escapeHtml(i.email ?? '—')}</td><td>${escapeHtml(i.note)}</td></tr>`,
-        )
-        .join('');
-      return `<h2>${p}</h2><table><tr><th>id</th><th>name</th><th>e-mail</th><th>note</th></tr>${rows}</table>`;
-    }).join('');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><meta charset="utf-8"><title>Demo identities</title><h1>Demo sign-in identities</h1>${sections}`,
-      );
-  });
+  api.get(
+    '/dev/identities.html',
+    { schema: { querystring: noQuery, response: { 200: documentBody } } },
+    async (_req, reply) => {
+      const sections = PROVIDERS.map((p) => {
+        const rows = identitiesFor(ctx, p)
+          .map(
+            (i) =>
+              `<tr><td>${escapeHtml(i.id)}</td><td>${escapeHtml(i.name)}</td><td>${escapeHtml(i.email ?? '—')}</td><td>${escapeHtml(i.note)}</td></tr>`,
+          )
+          .join('');
+        return `<h2>${p}</h2><table><tr><th>id</th><th>name</th><th>e-mail</th><th>note</th></tr>${rows}</table>`;
+      }).join('');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Demo identities</title><h1>Demo sign-in identities</h1>${sections}`,
+        );
+    },
+  );
 }

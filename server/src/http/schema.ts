@@ -53,3 +53,15 @@ export function jsonFields<K extends string>(...names: K[]) {
 
 /** Answers with nothing but success. */
 export const okSchema = z.object({ success: z.literal(true) });
+
+/** A route that reads no query: whatever one sends is dropped. */
+export const noQuery = form({});
+
+/**
+ * A page or a file the handler writes whole (HTML, SVG, JPEG): it has no fields, so nothing is
+ * cut from it, but it is named, so that no route answers without an output schema.
+ */
+export const documentBody = z.union([z.string(), z.instanceof(Buffer)]);
+
+/** The refusal body of the surfaces that answer their refusals as JSON (the push relay). */
+export const errorBody = z.object({ error: z.string() });
