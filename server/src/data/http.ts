@@ -1,9 +1,5 @@
-// Small helpers shared by the API routes: refusals, form fields, the signed-in user.
+// Small helpers shared by the API routes: answers already written as JSON, form fields.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-export { refuse } from '../http/errors.js';
-// Kept here for the modules that took it from this file first.
-export { escapeHtml } from '../http/html.js';
 
 /** An answer whose JSON text is already written. */
 export function sendJsonBody(reply: FastifyReply, json: string): FastifyReply {

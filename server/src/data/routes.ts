@@ -17,16 +17,16 @@ import {
   markIdentityVerified,
   setIdentityPassword,
 } from './identity.js';
-import { formFields, queryFields, refuse, sendJsonBody, sendJsonText } from './http.js';
+import { formFields, queryFields, sendJsonBody, sendJsonText } from './http.js';
 import { sendConfirmationCode } from './confirmation.js';
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
 import { parseSearch, searchUsersJson } from './search.js';
 import { addressKey, Store } from './store.js';
 import type { DataLimits } from './limits.js';
-import { sendRefusal } from '../http/errors.js';
+import { refuse, sendRefusal } from '../http/errors.js';
 import { RateLimiter } from '../http/rateLimit.js';
-import { okSchema, type ZodTypeProvider } from '../http/schema.js';
+import { documentBody, okSchema, type ZodTypeProvider } from '../http/schema.js';
 import {
   favouriteSchema,
   idParams,
@@ -668,10 +668,14 @@ export function registerDataApi(app: FastifyInstance, ctx: ServiceContext): Prom
   void app.register(async (site) => {
     site
       .withTypeProvider<ZodTypeProvider>()
-      .get('/user', { schema: { querystring: inputs.linkPage } }, async (req, reply) => {
-        if (!guards.linkPagesPerClient.take(req.ip)) refuse(429, 'too-many-attempts');
-        return profileLinkPage(ctx, req, reply);
-      });
+      .get(
+        '/user',
+        { schema: { querystring: inputs.linkPage, response: { 200: documentBody } } },
+        async (req, reply) => {
+          if (!guards.linkPagesPerClient.take(req.ip)) refuse(429, 'too-many-attempts');
+          return profileLinkPage(ctx, req, reply);
+        },
+      );
     await bankRoutes(site, ctx);
   });
 }

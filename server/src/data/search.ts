@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import { flagOf } from '../content/countries.js';
-import { refuse } from './http.js';
+import { refuse } from '../http/errors.js';
 
 export interface SearchParams {
   type: 'a' | 'f';

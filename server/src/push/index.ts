@@ -363,7 +363,8 @@ export const pushRoutes: RouteModule = (app, ctx) => {
     '/push/v1/tokens',
     {
       bodyLimit: 1024,
-      schema: { querystring: noQuery, response: { 200: tokenAnswer, ...refusals } },
+      // The app asks with an empty body; nothing in one is read.
+      schema: { querystring: noQuery, body: form({}), response: { 200: tokenAnswer, ...refusals } },
       config: invalid,
     },
     async (req) => {
