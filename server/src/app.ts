@@ -56,29 +56,17 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** Every exported "...Migrations" list of every module, so a new list needs no wiring. */
+/** Each module's own tables, in the order the modules are built below. */
 function allMigrations(): Migration[] {
-  const modules: Record<string, unknown>[] = [
-    accounts,
-    mail,
-    photos,
-    realtime,
-    push,
-    chat,
-    data,
-    content,
-    places,
+  return [
+    ...accounts.accountsMigrations,
+    ...mail.mailMigrations,
+    ...photos.photosMigrations,
+    ...realtime.realtimeMigrations,
+    ...push.pushMigrations,
+    ...chat.chatMigrations,
+    ...data.dataMigrations,
   ];
-  const seen = new Set<unknown>();
-  const out: Migration[] = [];
-  for (const mod of modules) {
-    for (const [name, value] of Object.entries(mod)) {
-      if (!name.endsWith('Migrations') || !Array.isArray(value) || seen.has(value)) continue;
-      seen.add(value);
-      out.push(...(value as Migration[]));
-    }
-  }
-  return out;
 }
 
 type Services = Pick<

@@ -104,9 +104,11 @@ const SIDE = /^[1-9][0-9]{0,3}$/;
 export type PhotoRefusalCode =
   'not-an-image' | 'too-small' | 'too-big' | 'too-large' | 'unsupported-format';
 
-export class PhotoRefusal extends Error {
-  constructor(readonly code: PhotoRefusalCode) {
-    super(code);
+/** A picture refused for what it is; the upload answers its code for the app to show. */
+export class PhotoRefusal extends HttpError {
+  constructor(override readonly code: PhotoRefusalCode) {
+    super(422, code);
+    this.name = 'PhotoRefusal';
   }
 }
 
