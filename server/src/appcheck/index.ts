@@ -15,6 +15,7 @@ import type { RouteModule, ServiceContext } from '../contract.js';
 import { z } from 'zod';
 
 import { HttpError } from '../http/errors.js';
+import { boolSetting, type ServiceSettings } from '../settings.js';
 import { form, installSchemas, noQuery, type ZodTypeProvider } from '../http/schema.js';
 
 export const APP_CHECK_HEADER = 'x-firebase-appcheck';
@@ -56,10 +57,8 @@ function stateOf(ctx: ServiceContext): State {
 }
 
 export function appCheckEnforced(ctx: ServiceContext): boolean {
-  const set = (ctx.settings as { appCheckEnforced?: unknown }).appCheckEnforced;
-  if (typeof set === 'boolean') return set;
-  // Until the settings module reads it, the variable is read here.
-  return process.env.APP_CHECK_ENFORCED === 'true';
+  const set = (ctx.settings as Partial<ServiceSettings>).appCheckEnforced;
+  return set ?? boolSetting('APP_CHECK_ENFORCED');
 }
 
 const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');

@@ -19,7 +19,7 @@ import {
   noQuery,
   type ZodTypeProvider,
 } from '../http/schema.js';
-import { repoDir } from '../settings.js';
+import { intSetting, listSetting, repoDir } from '../settings.js';
 
 export const photosMigrations: { id: number; name: string; sql: string }[] = [
   {
@@ -47,13 +47,6 @@ export const photosMigrations: { id: number; name: string; sql: string }[] = [
   },
 ];
 
-function intEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
-  const n = raw === undefined || raw.trim() === '' ? fallback : Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${name}`);
-  return n;
-}
-
 /** The detail screen's photo size, from the app's build configuration. */
 function detailSize(): number {
   try {
@@ -70,13 +63,13 @@ function detailSize(): number {
 /** Smallest side accepted, and largest side and pixel count decoded (decompression bombs). */
 export const MIN_SIDE = 100;
 export const MAX_SIDE = 8000;
-export const MAX_PIXELS = intEnv('PHOTO_MAX_PIXELS', 40_000_000);
+export const MAX_PIXELS = intSetting('PHOTO_MAX_PIXELS');
 /** Largest upload in bytes; bigger files are refused as "too-big". */
-export const MAX_BYTES = intEnv('PHOTO_MAX_BYTES', 5 * 1024 * 1024);
+export const MAX_BYTES = intSetting('PHOTO_MAX_BYTES');
 /** Uploads one user may make per day. */
-export const UPLOADS_PER_DAY = intEnv('PHOTO_UPLOADS_PER_DAY', 60);
+export const UPLOADS_PER_DAY = intSetting('PHOTO_UPLOADS_PER_DAY');
 /** Uploads that no profile took up are removed after this long. */
-export const UNUSED_TTL_MS = intEnv('PHOTO_UNUSED_TTL_MS', 24 * 60 * 60 * 1000);
+export const UNUSED_TTL_MS = intSetting('PHOTO_UNUSED_TTL_MS');
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /**
  * The square sizes the app names (favourites rows, result cards, own profile, detail) are drawn
@@ -89,9 +82,9 @@ export const DENSITY_FACTORS: readonly number[] = [0.5, 1, 1.5];
  */
 export const SCALED_SIZES: readonly number[] = [
   ...new Set(
-    (process.env.PHOTO_SIZES
-      ? process.env.PHOTO_SIZES.split(',').map(Number)
-      : [100, 160, 280, detailSize()].flatMap((n) => DENSITY_FACTORS.map((f) => Math.round(n * f)))
+    (
+      listSetting('PHOTO_SIZES')?.map(Number) ??
+      [100, 160, 280, detailSize()].flatMap((n) => DENSITY_FACTORS.map((f) => Math.round(n * f)))
     ).filter((n) => Number.isInteger(n) && n > 0 && n <= 4000),
   ),
 ].sort((a, b) => a - b);
