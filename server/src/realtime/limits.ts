@@ -57,10 +57,7 @@ export function openFileLimit(): number | null {
 }
 
 /** Settings key `realtime<Name>` (e.g. `realtimeConnectionsPerAddress`), then the environment. */
-export function realtimeLimits(
-  settings: object,
-  env?: NodeJS.ProcessEnv,
-): RealtimeLimits {
+export function realtimeLimits(settings: object, env?: NodeJS.ProcessEnv): RealtimeLimits {
   const s = settings as Record<string, unknown>;
   const out = { ...DEFAULT_LIMITS };
   for (const name of Object.keys(out) as (keyof RealtimeLimits)[]) {
