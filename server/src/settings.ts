@@ -397,7 +397,9 @@ export const SETTINGS = declare({
   },
   REALTIME_PENDING_TOTAL: {
     kind: 'int',
-    default: 5_000,
+    // About a tenth of a second of the service's work at saturation: past it a write is refused
+    // at once (the client tries again) rather than left to wait behind everyone's.
+    default: 1_000,
     min: 1,
     help: 'Requests waiting over every connection; past it writes are refused, to be retried.',
   },
