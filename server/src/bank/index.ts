@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { ChatUser, ServiceContext } from '../contract.js';
-import { sendJsonText } from '../data/http.js';
+import { sendJsonText } from '../http/reply.js';
 import { jsonTextSchema } from '../data/schemas.js';
 import { refuse } from '../http/errors.js';
 import { escapeHtml } from '../http/html.js';

@@ -17,7 +17,7 @@ import {
   markIdentityVerified,
   setIdentityPassword,
 } from './identity.js';
-import { formFields, queryFields, sendJsonBody, sendJsonText } from './http.js';
+import { sendJsonBody, sendJsonText } from '../http/reply.js';
 import { sendConfirmationCode } from './confirmation.js';
 import { applyRecord } from './profile.js';
 import { fromPublicId } from './publicId.js';
@@ -225,7 +225,6 @@ export function registerDataRoutes(
     { schema: { body: inputs.empty, response: { 200: ownRecordSchema } } },
     async (req) => {
       const me = await currentUser(req, false);
-      await formFields(req);
       if (me.subscription_status === 'UNVERIFIED' && !sendEmailCode(me)) {
         refuse(429, 'too-many-attempts');
       }
@@ -238,7 +237,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.emailCode, response: { 200: ownRecordSchema } } },
     async (req) => {
       const me = await currentUser(req, false);
-      const code = String((req.body as Record<string, unknown> | null)?.code ?? '');
+      const code = String(req.body.code ?? '');
       if (me.subscription_status !== 'UNVERIFIED') return ownRecord(me);
       const result = /^\d{4}$/.test(code)
         ? store.checkCode('email', String(me.id), code)
@@ -255,7 +254,7 @@ export function registerDataRoutes(
     '/me/password',
     { schema: { body: inputs.resetRequest, response: { 200: okSchema } } },
     async (req) => {
-      const f = await formFields(req);
+      const f = req.body;
       const email = (f.email ?? '').trim();
       if (email === '' || email.length > 320) refuse(400, 'invalid-email');
       const id = identityByEmail(ctx, email);
@@ -285,7 +284,7 @@ export function registerDataRoutes(
     '/me/password/code',
     { schema: { body: inputs.resetCode, response: { 200: okSchema } } },
     async (req) => {
-      const f = await formFields(req);
+      const f = req.body;
       const email = (f.email ?? '').trim();
       const code = f.code ?? '';
       const pw = f.newPassword ?? '';
@@ -319,7 +318,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.newPassword, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req, false);
-      const pw = (req.body as Record<string, unknown> | null)?.newPassword;
+      const pw = req.body.newPassword;
       if (identityOf(ctx, me.firebase_id)?.provider !== 'password')
         refuse(400, 'wrong-account-type');
       if (typeof pw !== 'string' || !strongEnough(pw)) refuse(400, 'weak-password');
@@ -333,7 +332,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.deletion, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req, false);
-      const f = await formFields(req);
+      const f = req.body;
       const reason = f.reason ?? '';
       if (reason === '') refuse(400, 'missing-reason');
       if (reason.length > MAX_LEAVING) refuse(400, 'reason-too-long');
@@ -406,7 +405,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.favourite, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req);
-      const b = (req.body ?? {}) as Record<string, unknown>;
+      const b = req.body;
       const likeType = b.likeType;
       if (likeType !== 'y' && likeType !== 'n') refuse(400, 'invalid-like-type');
       const likee = typeof b.likeeId === 'number' ? String(b.likeeId) : String(b.likeeId ?? '');
@@ -423,7 +422,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.block, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req);
-      const f = await formFields(req);
+      const f = req.body;
       const target = intField(f.targetUserId, 'invalid-target');
       if (target === me.id) refuse(400, 'invalid-target');
       if (!store.userById(target)) refuse(404, 'profile-not-available');
@@ -437,7 +436,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.chat, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req);
-      const f = await formFields(req);
+      const f = req.body;
       const text = chatText(f.message ?? '');
       if (text === '' || text.length > MAX_CHAT) refuse(400, 'invalid-message');
       if (f.isFirstReply !== undefined && !['true', 'false', '1', '0'].includes(f.isFirstReply)) {
@@ -471,7 +470,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.contact, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req, false);
-      const f = await formFields(req);
+      const f = req.body;
       const message = (f.message ?? '').trim();
       if (message === '') refuse(400, 'missing-message');
       if (message.length > MAX_CONTACT) refuse(400, 'message-too-long');
@@ -502,7 +501,7 @@ export function registerDataRoutes(
       const me = store.accountOf(id.uid);
       if (!me) refuse(401, 'no-user');
       if (!isActive(me)) refuse(403, 'account-not-active');
-      const params = parseSearch(queryFields(req));
+      const params = parseSearch(req.query);
       // The search writes the answer's JSON text itself, entry by entry as the schema lists them
       // (held to it by the tests); Fastify sends such a text as it is.
       return sendJsonBody(reply, searchUsersJson(ctx.db, me.id, params));
@@ -529,7 +528,7 @@ export function registerDataRoutes(
     { schema: { params: idParams, body: inputs.report, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req);
-      const f = await formFields(req);
+      const f = req.body;
       const targetId = idParam(req.params.id);
       if (targetId === me.id) refuse(404, 'profile-not-available');
       const reason = f.reason ?? '';
@@ -569,7 +568,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.verification, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req);
-      const f = await formFields(req);
+      const f = req.body;
       const platform = (f.platform ?? '').toUpperCase();
       if (!['ANDROID', 'IOS', 'WEB'].includes(platform)) refuse(400, 'invalid-platform');
       const other = available(intField(f.targetUserId, 'invalid-target'), me);
@@ -588,7 +587,7 @@ export function registerDataRoutes(
     { schema: { querystring: inputs.verificationStatus, response: { 200: jsonTextSchema } } },
     async (req, reply) => {
       const me = await currentUser(req);
-      const requester = idParam(queryFields(req).requesterUserId);
+      const requester = idParam(req.query.requesterUserId);
       const asker = available(requester, me);
       if (!asker) refuse(404, 'profile-not-available');
       if (me.is_demo === 1) return sendJsonText(reply, 'TEST');
@@ -605,7 +604,7 @@ export function registerDataRoutes(
     { schema: { body: inputs.verificationDetails, response: { 200: okSchema } } },
     async (req) => {
       const me = await currentUser(req);
-      const f = await formFields(req);
+      const f = req.body;
       const asker = available(intField(f.requesterUserId, 'invalid-requester'), me);
       if (!asker || asker.id === me.id) refuse(404, 'profile-not-available');
       if (me.is_demo === 1 || asker.is_demo === 1) refuse(403, 'cannot-verify-demo');
@@ -627,7 +626,7 @@ export function registerDataRoutes(
     { schema: { querystring: inputs.bankAddress, response: { 200: jsonTextSchema } } },
     async (req, reply) => {
       const me = await currentUser(req);
-      const q = queryFields(req);
+      const q = req.query;
       const asker = fromPublicId(q.requesterUserId ?? '', ctx.settings);
       const other = asker === null ? null : available(asker, me);
       if (!other) refuse(404, 'profile-not-available');
@@ -673,7 +672,7 @@ export function registerDataApi(app: FastifyInstance, ctx: ServiceContext): Prom
         { schema: { querystring: inputs.linkPage, response: { 200: documentBody } } },
         async (req, reply) => {
           if (!guards.linkPagesPerClient.take(req.ip)) refuse(429, 'too-many-attempts');
-          return profileLinkPage(ctx, req, reply);
+          return profileLinkPage(ctx, req.query.id ?? '', reply);
         },
       );
     await bankRoutes(site, ctx);

@@ -87,7 +87,7 @@ export const SEARCH_FIELDS: { [K in keyof SearchParams]: Field<SearchParams[K]> 
 };
 
 /** The search record from the query; anything out of its rules is "invalid-search" (400). */
-export function parseSearch(query: Record<string, string>): SearchParams {
+export function parseSearch(query: Record<string, string | undefined>): SearchParams {
   const out: Partial<Record<keyof SearchParams, unknown>> = {};
   for (const key of Object.keys(SEARCH_FIELDS) as (keyof SearchParams)[]) {
     out[key] = SEARCH_FIELDS[key](query[key]);
