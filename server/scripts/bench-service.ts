@@ -207,7 +207,7 @@ async function serve(profiles: number): Promise<void> {
       body: JSON.stringify({ likeType: i % 5 === 0 ? 'n' : 'y', likeeId: id }),
     });
   }
-  const { SEARCH_TUNING } = await import('../src/data/search.js');
+  const { SEARCH_TUNING } = await import('../src/data/search/plan.js');
   const live =
     "type = 'a' AND profile_status = 'l' AND moderation_status = 'NONE' AND subscription_status = 'ACTIVE'";
   const worst = worstShapes(

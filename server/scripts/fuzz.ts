@@ -2,7 +2,7 @@
 // then upgrade requests and websocket sessions, and fails when any answer is a 5xx (or the
 // realtime protocol's internal error), a socket is left unanswered, anything escapes as a
 // crash, or the service stops answering.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,6 +30,8 @@ const { loadSettings } = await import('../src/settings.js');
 const { DEMO_PASSWORD, toPublicId } = await import('../src/data/index.js');
 const { pagePaths, reportReasonCodes } = await import('../src/content/index.js');
 const { SCALED_SIZES } = await import('../src/photos/index.js');
+const { Store } = await import('../src/data/store.js');
+const sharp = (await import('sharp')).default;
 
 const COUNT = Number(process.env.FUZZ_COUNT ?? 3000);
 const CONCURRENCY = 16;
@@ -247,6 +249,177 @@ function randomBody(bodyLimit: number): Body {
   }
 }
 
+/** A request as the app makes it to one route: its values, its sign-in, its body. */
+interface Plausible {
+  query?: Record<string, string>;
+  body?: Record<string, unknown>;
+  form?: FormData;
+  /** The id token sent; the drawing user's when not given. */
+  token?: string;
+  /** The `:id` of the path. */
+  id?: number;
+  /** The whole path, for routes of any path. */
+  path?: string;
+  /** Reads what the answer hands on (a new session replaces the one the fixtures hold). */
+  onAnswer?: (status: number, text: string) => void;
+}
+
+/**
+ * Routes that cannot answer their success in a fuzz run, with the reason. Empty: each one is
+ * reached past its checks, and a route that never is fails the run.
+ */
+const NEVER_SUCCEEDS: Record<string, string> = {};
+
+// The steps of the verification flow open the guided pass, in this order; the others follow.
+const STEPS = [
+  /\/verifications$/,
+  /verification-status$/,
+  /verification-details$/,
+  /santander\/uri$/,
+];
+function stepOf(url: string): number {
+  const i = STEPS.findIndex((p) => p.test(url));
+  return i < 0 ? STEPS.length : i;
+}
+
+type Ctx = Awaited<ReturnType<typeof buildService>>['ctx'];
+let throwaways = 0;
+
+/** A new password account with a user record, for a request that ends or changes one. */
+async function throwaway(
+  ctx: Ctx,
+  withRecord: boolean,
+): Promise<{ uid: string; token: string; email: string }> {
+  const email = `fuzz-throwaway-${throwaways++}@example.com`;
+  const uid = ctx.accounts.createIdentity({ email, password: 'secret12' });
+  if (withRecord) {
+    Store.of(ctx.db).insertUser({
+      firebase_id: uid,
+      email,
+      provider: 'password',
+      subscription_status: 'INCOMPLETE',
+    });
+  }
+  return { uid, email, token: await ctx.accounts.mintIdToken(uid) };
+}
+
+function photoForm(jpeg: Buffer): FormData {
+  const form = new FormData();
+  form.append('files[]', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
+  return form;
+}
+
+interface Fixtures {
+  pushToken: string;
+  refreshToken: string;
+  googleIdToken: string;
+  facebookToken: string;
+  oobCode: string;
+  photo: Buffer;
+  /** A pair that may verify each other: the asker asks, the target answers. */
+  asker: { id: number; token: string };
+  target: { id: number; token: string };
+  /** The bank session of the pair's verification. */
+  bank: { session: string; state: string };
+}
+
+/** What the routes' success needs: tokens of each kind, a code, a picture, a bank session. */
+async function prepareFixtures(
+  base: string,
+  settings: ServiceSettings,
+  ctx: Ctx,
+  users: { id: number; uid: string; token: string; type: string; email: string | null }[],
+): Promise<Fixtures> {
+  const key = encodeURIComponent(settings.firebaseApiKey);
+  const post = async (path: string, body: unknown, token?: string): Promise<unknown> => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`fuzz set-up: ${path} answered ${res.status}`);
+    return res.json();
+  };
+  const withMail = users.find((u) => u.email)!;
+  const signIn = (await post(
+    `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${key}`,
+    {
+      email: withMail.email,
+      password: DEMO_PASSWORD,
+      returnSecureToken: true,
+    },
+  )) as { refreshToken: string };
+  const google = (await post('/dev/identities/token', {
+    provider: 'google',
+    id: 'google-mia',
+  })) as {
+    idToken: string;
+  };
+  const facebookIds = (await (await fetch(`${base}/dev/identities?provider=facebook`)).json()) as {
+    id: string;
+  }[];
+  const facebook = (await post('/dev/identities/token', {
+    provider: 'facebook',
+    id: facebookIds[0]!.id,
+  })) as { accessToken: string };
+  const reset = await throwaway(ctx, false);
+  await post(`/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=${key}`, {
+    requestType: 'PASSWORD_RESET',
+    email: reset.email,
+  });
+  const mail = ctx.db
+    .prepare('SELECT body FROM mail WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+    .get(reset.email) as { body: string };
+  const oobCode = /Code: (\S+)/.exec(mail.body)![1]!;
+  const pushToken = ((await post('/push/v1/tokens', {}, users[0]!.token)) as { token: string })
+    .token;
+  const photo = await sharp({
+    create: { width: 640, height: 640, channels: 3, background: { r: 200, g: 120, b: 80 } },
+  })
+    .jpeg()
+    .toBuffer();
+
+  // A pair with enough messages both ways to verify each other.
+  const chatUser = (u: { id: number; uid: string }) => ({ id: u.id, firebaseId: u.uid, name: '' });
+  const need = Store.of(ctx.db).limits.verifyMinMessages;
+  let pair: [(typeof users)[number], (typeof users)[number]] | null = null;
+  for (const a of users) {
+    for (const b of users) {
+      if (a.type === b.type || pair) continue;
+      const n = ctx.chat.messageCounts(chatUser(a), chatUser(b));
+      if (n.a >= need && n.b >= need) pair = [a, b];
+    }
+  }
+  if (!pair) throw new Error('fuzz set-up: no seeded pair has written enough to verify');
+  const [asker, target] = pair;
+  const api = `/en/api/${settings.apiVersion}`;
+  await post(`${api}/verifications`, { targetUserId: target.id, platform: 'WEB' }, asker.token);
+  const q = new URLSearchParams({
+    requesterUserId: String(toPublicId(asker.id, settings)),
+    firstName: 'Ann',
+    lastName: 'Lee',
+    phonePrefix: '49',
+    phone: '15112345678',
+  });
+  const uri = await fetch(`${base}${api}/santander/uri?${q}`, { headers: { token: target.token } });
+  if (!uri.ok) throw new Error(`fuzz set-up: the bank's address answered ${uri.status}`);
+  const address = new URL((await uri.json()) as string);
+  return {
+    pushToken,
+    refreshToken: signIn.refreshToken,
+    googleIdToken: google.idToken,
+    facebookToken: facebook.accessToken,
+    oobCode,
+    photo,
+    asker,
+    target,
+    bank: {
+      session: address.searchParams.get('session') ?? '',
+      state: address.searchParams.get('state') ?? '',
+    },
+  };
+}
+
 // The service runs in this process: a fault that escapes it would end the process, so any
 // uncaught exception or unhandled rejection is recorded as a crash.
 const crashes: string[] = [];
@@ -262,11 +435,15 @@ process.on('exit', (code) => {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvora-fuzz-'));
+  // A one-page web build, so that its routes (and the bank's way back into the app) answer.
+  const webBuildDir = join(dataDir, 'web');
+  await mkdir(webBuildDir);
+  await writeFile(join(webBuildDir, 'index.html'), '<!doctype html><title>Zelvora</title>');
   const settings: ServiceSettings = {
     ...loadSettings({}),
     port: 0,
-    dataDir,
-    webBuildDir: null,
+    dataDir: join(dataDir, 'data'),
+    webBuildDir,
     seed: true,
     seedPerType: 3,
     logLevel: process.env.FUZZ_LOG ?? 'fatal',
@@ -285,24 +462,29 @@ async function main(): Promise<void> {
   // of two accounts with no user record yet, as a new sign-up has.
   const live = ctx.db
     .prepare(
-      `SELECT u.id, u.firebase_id AS uid, u.type, u.email FROM data_users u
+      `SELECT u.id, u.firebase_id AS uid, u.type, u.email, u.is_demo AS demo FROM data_users u
        JOIN auth_users a ON a.uid = u.firebase_id
        WHERE u.subscription_status = 'ACTIVE' AND u.profile_status = 'l' AND u.type IN ('a', 'f')
          AND EXISTS (SELECT 1 FROM data_likes l WHERE (l.owner = u.id OR l.other = u.id) AND l.lt = 'c')
        ORDER BY u.type, u.id`,
     )
-    .all() as { id: number; uid: string; type: string; email: string | null }[];
-  const pickLive = [
-    ...live.filter((u) => u.type === 'a').slice(0, 3),
-    ...live.filter((u) => u.type === 'f').slice(0, 3),
-  ];
+    .all() as { id: number; uid: string; type: string; email: string | null; demo: number }[];
+  // Demo accounts answer some routes with a fixed result: real ones are taken where there are.
+  const byType = (t: string) =>
+    [...live.filter((u) => u.type === t && !u.demo), ...live.filter((u) => u.type === t)].slice(
+      0,
+      3,
+    );
+  const pickLive = [...byType('a'), ...byType('f')];
   if (!pickLive.some((u) => u.type === 'a') || !pickLive.some((u) => u.type === 'f')) {
     throw new Error('the demo seed gave no live users with conversations of both types');
   }
-  const users: { uid: string; token: string; id: number; email: string | null }[] = [];
+  const users: { uid: string; token: string; id: number; type: string; email: string | null }[] =
+    [];
   for (const u of pickLive) {
     users.push({ ...u, token: await ctx.accounts.mintIdToken(u.uid) });
   }
+  const liveIds = new Set(users.map((u) => u.id));
   const tokens = users.map((u) => u.token);
   for (let i = 0; i < 2; i++) {
     const uid = ctx.accounts.createIdentity({
@@ -320,42 +502,128 @@ async function main(): Promise<void> {
     ctx.db.prepare('SELECT id FROM photos ORDER BY id LIMIT 20').all() as { id: string }[]
   ).map((r) => r.id);
   let signUps = 0;
+  const fixtures = await prepareFixtures(base, settings, ctx, users);
   const someone = () => (chance(0.9) ? pick(ids) : Math.floor(rand() * 3000));
+  // Not one of the fuzz's own users: their blocks would end the conversations the run needs.
+  const stranger = () => pick(ids.filter((i) => !liveIds.has(i)));
   const liveUser = () => pick(users);
   /**
    * A request a client of the app would make to a route, filled with live values; drawn for half
    * of the requests to known routes, so that they reach past the routes' checks.
    */
-  const plausible = (
-    url: string,
-  ): { query?: Record<string, string>; body?: Record<string, unknown> } => {
+  const plausible = async (url: string): Promise<Plausible> => {
     const u = liveUser();
     const other = someone();
     const key = settings.firebaseApiKey;
-    const table: [
-      RegExp,
-      () => { query?: Record<string, string>; body?: Record<string, unknown> },
-    ][] = [
+    const { asker, target, bank } = fixtures;
+    const table: [RegExp, () => Plausible | Promise<Plausible>][] = [
+      // Routes that end or change an account get one made for the request.
       [
-        /\/users$/,
-        () => ({ query: { type: pick(['a', 'f']), page: String(1 + Math.floor(rand() * 3)) } }),
+        /accounts::delete$/,
+        async () => ({ query: { key }, body: { idToken: (await throwaway(ctx, false)).token } }),
       ],
-      [/\/me\/favourites$/, () => ({ body: { likeeId: other, likeType: pick(['y', 'n']) } })],
-      [/\/me\/blocks$/, () => ({ body: { targetUserId: other } })],
-      [/\/me\/chat$/, () => ({ body: { chatteeUserId: other, message: 'Hello there!' } })],
-      [/\/contact$/, () => ({ body: { message: 'A question about my profile.' } })],
-      [/\/report$/, () => ({ body: { reason: pick(reasons), text: 'fake photos' } })],
-      [/\/verifications$/, () => ({ body: { targetUserId: other, platform: 'WEB' } })],
-      [/verification-status$/, () => ({ query: { requesterUserId: String(other) } })],
+      [
+        /\/me\/delete$/,
+        async () => ({
+          token: (await throwaway(ctx, true)).token,
+          body: { reason: 'Found a family', confirm: 'DELETE' },
+        }),
+      ],
+      [
+        /\/me\/password\/code$/,
+        async () => {
+          const t = await throwaway(ctx, true);
+          const code = Store.of(ctx.db).newCode('reset', t.uid, t.email);
+          return { body: { email: t.email, code, newPassword: 'another-secret' } };
+        },
+      ],
+      [
+        /\/me\/password$/,
+        async () => {
+          // The same address asks for a code (POST) and sets a new password (PUT).
+          const t = await throwaway(ctx, true);
+          return { token: t.token, body: { email: t.email, newPassword: 'another-secret' } };
+        },
+      ],
+      [/accounts::resetPassword$/, () => ({ query: { key }, body: { oobCode: fixtures.oobCode } })],
+      [
+        /accounts::signInWithIdp$/,
+        () => ({
+          query: { key },
+          body: {
+            postBody: `id_token=${fixtures.googleIdToken}&providerId=google.com`,
+            requestUri: 'http://localhost',
+            returnSecureToken: true,
+            returnIdpCredential: true,
+          },
+        }),
+      ],
+      [
+        /securetoken\.googleapis\.com\/v1\/token$/,
+        () => ({
+          query: { key },
+          body: { grant_type: 'refresh_token', refresh_token: fixtures.refreshToken },
+        }),
+      ],
+      [
+        /\/dev\/graph\/me$/,
+        () => ({ query: { access_token: fixtures.facebookToken, fields: 'id,name,email' } }),
+      ],
+      [/\/photos$/, () => ({ form: photoForm(fixtures.photo) })],
+      [/\/push\/v1\/channel$/, () => ({ query: { token: fixtures.pushToken } })],
+      [
+        /\/push\/v1\/ack$/,
+        () => ({ body: { token: fixtures.pushToken, id: randomText().slice(0, 30) } }),
+      ],
+      [
+        /\/push\/v1\/simulate-tap$/,
+        () => ({
+          body: {
+            token: fixtures.pushToken,
+            message: { data: { kind: 'chat' }, notification: { title: 'Ann', body: 'Hello' } },
+          },
+        }),
+      ],
+      [/\/push\/v1\/tokens$/, () => ({ body: {} })],
+      [/\/appcheck\/v1\/token$/, () => ({ body: { appId: 'web:zelvora' } })],
+      [/\/santander\/result$/, () => ({ token: target.token, query: { state: bank.state } })],
+      [/\/bank\/santander\/handed-over$/, () => ({ query: { state: bank.state } })],
+      [
+        /\/bank\/santander\/authorize$/,
+        () => ({
+          query: { session: bank.session, state: bank.state },
+          body: { session: bank.session, state: bank.state, outcome: pick(['approve', 'cancel']) },
+        }),
+      ],
+      [/\/idv\/santander$/, () => ({ query: { result: 'COMPLETED', state: bank.state } })],
+      [
+        /\/verifications$/,
+        () => ({ token: asker.token, body: { targetUserId: target.id, platform: 'WEB' } }),
+      ],
+      [
+        /verification-status$/,
+        () => ({ token: target.token, query: { requesterUserId: String(asker.id) } }),
+      ],
       [
         /verification-details$/,
-        () => ({ body: { requesterUserId: other, fullName: 'Ann Lee', phone: '+49 15112345678' } }),
+        () => ({
+          token: target.token,
+          body: { requesterUserId: asker.id, fullName: 'Ann Lee', phone: '+49 15112345678' },
+        }),
       ],
       [
         /santander\/uri$/,
         () => ({
+          token: target.token,
+          // Each address opens a session in place of the one before.
+          onAnswer: (status: number, text: string) => {
+            if (status !== 200) return;
+            const address = new URL(JSON.parse(text) as string);
+            bank.session = address.searchParams.get('session') ?? '';
+            bank.state = address.searchParams.get('state') ?? '';
+          },
           query: {
-            requesterUserId: String(toPublicId(other, settings)),
+            requesterUserId: String(toPublicId(asker.id, settings)),
             firstName: 'Ann',
             lastName: 'Lee',
             phonePrefix: '49',
@@ -363,8 +631,21 @@ async function main(): Promise<void> {
           },
         }),
       ],
+      [/\/users\/:id\/chats$/, () => ({ token: asker.token, id: target.id })],
+      [/^\/\*$/, () => ({ path: pick(['/', '/index.html', '/app/chat']) })],
+      [
+        /\/users$/,
+        () => ({ query: { type: pick(['a', 'f']), page: String(1 + Math.floor(rand() * 3)) } }),
+      ],
+      [/\/me\/favourites$/, () => ({ body: { likeeId: stranger(), likeType: pick(['y', 'n']) } })],
+      [/\/me\/blocks$/, () => ({ body: { targetUserId: stranger() } })],
+      [/\/me\/chat$/, () => ({ body: { chatteeUserId: other, message: 'Hello there!' } })],
+      [/\/contact$/, () => ({ body: { message: 'A question about my profile.' } })],
+      [
+        /\/report$/,
+        () => ({ id: stranger(), body: { reason: pick(reasons), text: 'fake photos' } }),
+      ],
       [/\/me$/, () => ({ body: { name: 'Fuzzy', city: 'Lyon' } })],
-      [/\/me\/password$/, () => ({ body: { email: u.email ?? 'x@example.com' } })],
       [/\/strings$/, () => ({ query: { language: pick(['en', 'de']) } })],
       [/^\/user$/, () => ({ query: { id: String(toPublicId(other, settings)) } })],
       [
@@ -406,8 +687,10 @@ async function main(): Promise<void> {
         () => ({ query: { provider: pick(['google', 'apple', 'facebook', 'twitter']) } }),
       ],
     ];
-    for (const [pattern, make] of table) if (pattern.test(url)) return make();
-    return {};
+    for (const [pattern, make] of table) {
+      if (pattern.test(url)) return { token: u.token, ...(await make()) };
+    }
+    return { token: u.token };
   };
 
   const prefixes = [
@@ -430,68 +713,34 @@ async function main(): Promise<void> {
     const t = perRoute.get(route) ?? { sent: 0, pastAuth: 0, ok: 0 };
     t.sent++;
     if (status !== 401) t.pastAuth++;
-    if (status >= 200 && status < 300) t.ok++;
+    if (succeeded(route, status)) t.ok++;
     perRoute.set(route, t);
   };
   const failures: string[] = [];
   const started = Date.now();
   let sent = 0;
 
-  async function one(): Promise<void> {
-    let method: string;
-    let path: string;
-    let route = '(random path)';
-    let made: ReturnType<typeof plausible> | null = null;
-    if (chance(0.85) && service.routes.length) {
-      const r = pick(service.routes);
-      route = `${r.method} ${r.url}`;
-      method = chance(0.9) ? r.method : pick(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']);
-      if (method === r.method && chance(0.5)) made = plausible(r.url);
-      const side = pick(SCALED_SIZES);
-      path = made
-        ? r.url
-            .replace(':lang', pick(['en', 'de']))
-            .replace(':version', settings.apiVersion)
-            .replace(':id/:w/:h', `${pick(photoIds)}/${side}/${side}`)
-            .replace('/photos/:id', `/photos/${pick(photoIds)}`)
-            .replace(':id', String(someone()))
-            .replace('*', pick(pages))
-            .replace('::', ':')
-        : fillPattern(r.url, settings.apiVersion);
-      if (!made) route = `${r.method} ${r.url}`;
-    } else {
-      method = pick(['GET', 'POST', 'PUT', 'DELETE']);
-      path = pick(prefixes) + encodeURIComponent(randomText());
-    }
-    if (method === 'OPTIONS' && chance(0.5)) method = 'GET';
-    if (made?.query) {
-      path += '?' + new URLSearchParams(made.query).toString();
-    } else if (chance(0.6)) {
-      const q = new URLSearchParams();
-      for (const [k, v] of Object.entries(randomRecord())) q.append(k, String(v));
-      if (path.includes('googleapis') && chance(0.7)) q.set('key', settings.firebaseApiKey);
-      path += (path.includes('?') ? '&' : '?') + q.toString();
-    }
-    const headers: Record<string, string> = {
-      accept: pick(['application/json', 'text/html', '*/*']),
-    };
-    if (made) {
-      headers.token = liveUser().token;
-    } else if (chance(0.7)) {
-      headers.token = pick([
-        ...tokens,
-        ...tokens,
-        randomText().replace(/[^\x20-\x7e]/g, ''),
-        'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.',
-      ]);
-    }
-    if (chance(0.3)) headers['app-language'] = pick(['en', 'de', 'null', 'xx']);
-    const body: Body =
-      method === 'GET' || method === 'OPTIONS'
-        ? {}
-        : made?.body
-          ? { body: JSON.stringify(made.body), type: 'application/json' }
-          : randomBody(settings.bodyLimit);
+  /** The answers a route declares as its success (a redirect for some), else any 2xx. */
+  const successOf = new Map<string, number[]>(
+    service.routes.map((r) => {
+      const codes = Object.keys(
+        ((r.schema ?? {}) as { response?: Record<string, unknown> }).response ?? {},
+      )
+        .filter((c) => /^[23]\d\d$/.test(c))
+        .map(Number);
+      return [`${r.method} ${r.url}`, codes];
+    }),
+  );
+  const succeeded = (route: string, status: number) =>
+    (status >= 200 && status < 300) || (successOf.get(route) ?? []).includes(status);
+
+  async function send(
+    route: string,
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body: Body,
+  ): Promise<{ status: number; text: string } | null> {
     if (body.type) headers['content-type'] = body.type;
     const label = `${method} ${path.slice(0, 120)}`;
     try {
@@ -502,19 +751,95 @@ async function main(): Promise<void> {
         redirect: 'manual',
         signal: AbortSignal.timeout(15000),
       });
-      const text = await res.text();
+      // An event stream stays open: its head is the answer.
+      const streaming = (res.headers.get('content-type') ?? '').startsWith('text/event-stream');
+      const text = streaming ? (await res.body?.cancel(), '') : await res.text();
       statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
       tally(route, res.status);
       if (res.status >= 500) failures.push(`${res.status} ${label} → ${text.slice(0, 200)}`);
+      return { status: res.status, text };
     } catch (e) {
       // A refused oversize upload may end the connection early; anything else is a failure.
       const msg = String((e as { cause?: unknown }).cause ?? e);
       if (body.body && /ECONNRESET|EPIPE|other side closed|SocketError/.test(msg)) {
         statuses.set(-1, (statuses.get(-1) ?? 0) + 1);
-        return;
+        return null;
       }
       failures.push(`no answer ${label}: ${msg.slice(0, 200)}`);
+      return null;
     }
+  }
+
+  /** The route's pattern filled with live values (or those the request was made with). */
+  const livePath = (url: string, made: Plausible) => {
+    const side = pick(SCALED_SIZES);
+    return (
+      made.path ??
+      url
+        .replace(':lang', pick(['en', 'de']))
+        .replace(':version', settings.apiVersion)
+        .replace(':id/:w/:h', `${pick(photoIds)}/${side}/${side}`)
+        .replace('/photos/:id', `/photos/${pick(photoIds)}`)
+        .replace(':id', String(made.id ?? someone()))
+        .replace('*', pick(pages))
+        .replace('::', ':')
+    );
+  };
+
+  /** A request as the app would make it: live values, the right sign-in, a well-formed body. */
+  async function valid(r: { method: string; url: string }): Promise<void> {
+    const made = await plausible(r.url);
+    let path = livePath(r.url, made);
+    if (made.query) path += '?' + new URLSearchParams(made.query).toString();
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (made.token) headers.token = made.token;
+    const body: Body =
+      r.method === 'GET'
+        ? {}
+        : made.form
+          ? { body: made.form }
+          : { body: JSON.stringify(made.body ?? {}), type: 'application/json' };
+    const answer = await send(`${r.method} ${r.url}`, r.method, path, headers, body);
+    if (answer) made.onAnswer?.(answer.status, answer.text);
+  }
+
+  async function one(): Promise<void> {
+    let method: string;
+    let path: string;
+    let route = '(random path)';
+    if (chance(0.85) && service.routes.length) {
+      const r = pick(service.routes);
+      route = `${r.method} ${r.url}`;
+      method = chance(0.9) ? r.method : pick(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']);
+      // Half of the requests to a route are the app's own; the others are hostile.
+      if (method === r.method && chance(0.5)) return valid(r);
+      path = fillPattern(r.url, settings.apiVersion);
+    } else {
+      method = pick(['GET', 'POST', 'PUT', 'DELETE']);
+      path = pick(prefixes) + encodeURIComponent(randomText());
+    }
+    if (method === 'OPTIONS' && chance(0.5)) method = 'GET';
+    if (chance(0.6)) {
+      const q = new URLSearchParams();
+      for (const [k, v] of Object.entries(randomRecord())) q.append(k, String(v));
+      if (path.includes('googleapis') && chance(0.7)) q.set('key', settings.firebaseApiKey);
+      path += (path.includes('?') ? '&' : '?') + q.toString();
+    }
+    const headers: Record<string, string> = {
+      accept: pick(['application/json', 'text/html', '*/*']),
+    };
+    if (chance(0.7)) {
+      headers.token = pick([
+        ...tokens,
+        ...tokens,
+        randomText().replace(/[^\x20-\x7e]/g, ''),
+        'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.',
+      ]);
+    }
+    if (chance(0.3)) headers['app-language'] = pick(['en', 'de', 'null', 'xx']);
+    const body: Body =
+      method === 'GET' || method === 'OPTIONS' ? {} : randomBody(settings.bodyLimit);
+    await send(route, method, path, headers, body);
   }
 
   async function worker(): Promise<void> {
@@ -523,16 +848,18 @@ async function main(): Promise<void> {
       await one();
     }
   }
+  // First each route once as the app calls it, in the order a person's steps come (a
+  // verification is asked for before it is answered), then the mixed burst.
+  for (const r of [...service.routes].sort((a, b) => stepOf(a.url) - stepOf(b.url))) {
+    sent++;
+    await valid(r);
+  }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const httpSeconds = ((Date.now() - started) / 1000).toFixed(1);
 
   const socketStarted = Date.now();
   const socketCounts = new Map<string, number>();
-  const pushToken = (
-    (await (
-      await fetch(`${base}/push/v1/tokens`, { method: 'POST', headers: { token: users[0]!.token } })
-    ).json()) as { token: string }
-  ).token;
+  const pushToken = fixtures.pushToken;
   const socketInput = {
     port: Number(new URL(base).port),
     namespace: settings.firebaseProjectId,
@@ -563,18 +890,31 @@ async function main(): Promise<void> {
     .map(([s, n]) => `${s === -1 ? 'reset' : s}: ${n}`)
     .join(', ');
   console.log(`🧪 fuzz: ${sent} requests in ${httpSeconds} s (${summary})`);
-  console.log('🧪 fuzz: per route, requests sent / past authentication (not 401) / answered 2xx');
+  console.log(
+    '🧪 fuzz: per route, requests sent / past authentication (not 401) / answered its success (2xx, or its declared redirect)',
+  );
   const width = Math.max(...[...perRoute.keys()].map((k) => k.length));
   for (const [r, t] of [...perRoute.entries()].sort((a, b) => a[0].localeCompare(b[0]))) {
     console.log(
       `🧪   ${r.padEnd(width)}  ${String(t.sent).padStart(5)} ${String(t.pastAuth).padStart(5)} ${String(t.ok).padStart(5)}`,
     );
   }
-  const neverOk = [...perRoute.entries()].filter(([, t]) => t.ok === 0).map(([r]) => r);
+  const neverOk = [...perRoute.entries()]
+    .filter(([r, t]) => t.ok === 0 && r !== '(random path)')
+    .map(([r]) => r);
+  const excused = neverOk.filter((r) => NEVER_SUCCEEDS[r]);
+  const unreached = neverOk.filter((r) => !NEVER_SUCCEEDS[r]);
   console.log(
-    `🧪 fuzz: ${perRoute.size} routes reached, ${perRoute.size - neverOk.length} answered 2xx at least once` +
-      (neverOk.length ? `; never 2xx: ${neverOk.join(', ')}` : ''),
+    `🧪 fuzz: ${perRoute.size - 1} routes reached, ${perRoute.size - 1 - neverOk.length} answered their success at least once` +
+      (excused.length
+        ? `; never by design: ${excused.map((r) => `${r} (${NEVER_SUCCEEDS[r]})`).join(', ')}`
+        : ''),
   );
+  for (const r of unreached) failures.push(`never answered its success: ${r}`);
+  for (const r of service.routes) {
+    const name = `${r.method} ${r.url}`;
+    if (!perRoute.has(name)) failures.push(`never requested: ${name}`);
+  }
   const socketSummary = [...socketCounts.entries()]
     .sort((a, b) => a[0].localeCompare(b[0]))
     .map(([k, n]) => `${k}: ${n}`)

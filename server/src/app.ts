@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type Database from 'better-sqlite3';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifySchema,
+} from 'fastify';
 import type { Logger } from 'pino';
 
 import * as accounts from './accounts/index.js';
@@ -36,40 +41,34 @@ import * as push from './push/index.js';
 import * as realtime from './realtime/index.js';
 import { platformSettings, type ServiceSettings } from './settings.js';
 
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+}
+
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
   /** Starts listening; resolves to the service's loopback address. */
   listen(): Promise<string>;
-  /** Every registered route (method and pattern), for tools such as the fuzzer. */
-  routes: { method: string; url: string }[];
+  /** Every registered route (method, pattern and schemas), for tools such as the fuzzer. */
+  routes: RegisteredRoute[];
   close(): Promise<void>;
 }
 
-/** Every exported "...Migrations" list of every module, so a new list needs no wiring. */
+/** Each module's own tables, in the order the modules are built below. */
 function allMigrations(): Migration[] {
-  const modules: Record<string, unknown>[] = [
-    accounts,
-    mail,
-    photos,
-    realtime,
-    push,
-    chat,
-    data,
-    content,
-    places,
-    invites,
+  return [
+    ...accounts.accountsMigrations,
+    ...mail.mailMigrations,
+    ...photos.photosMigrations,
+    ...realtime.realtimeMigrations,
+    ...push.pushMigrations,
+    ...chat.chatMigrations,
+    ...data.dataMigrations,
+    ...invites.invitesMigrations,
   ];
-  const seen = new Set<unknown>();
-  const out: Migration[] = [];
-  for (const mod of modules) {
-    for (const [name, value] of Object.entries(mod)) {
-      if (!name.endsWith('Migrations') || !Array.isArray(value) || seen.has(value)) continue;
-      seen.add(value);
-      out.push(...(value as Migration[]));
-    }
-  }
-  return out;
 }
 
 type Services = Pick<
@@ -158,10 +157,10 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
     bodyLimit: settings.bodyLimit,
     routerOptions: { maxParamLength: 200 },
   });
-  const routes: { method: string; url: string }[] = [];
+  const routes: RegisteredRoute[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of Array.isArray(r.method) ? r.method : [r.method]) {
-      if (method !== 'HEAD') routes.push({ method, url: r.url });
+      if (method !== 'HEAD') routes.push({ method, url: r.url, schema: r.schema });
     }
   });
   installErrorHandler(app);

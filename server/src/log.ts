@@ -1,5 +1,7 @@
 import { pino, type DestinationStream, type Logger } from 'pino';
 
+import { textSetting } from './settings.js';
+
 const EMOJI_FIRST = /^\p{Extended_Pictographic}/u;
 const LEADING_EMOJI = /^\p{Extended_Pictographic}\uFE0F?/u;
 
@@ -43,7 +45,7 @@ function emojiFirst(args: unknown[], level: number): void {
  * Messages start with their subject's emoji. Fields that could carry secrets are redacted
  * in case one slips into a log object. LOG_FORMAT=json keeps pino's JSON lines.
  */
-export function createLog(level = 'info', format = process.env.LOG_FORMAT ?? 'plain'): Logger {
+export function createLog(level = 'info', format = textSetting('LOG_FORMAT') ?? 'plain'): Logger {
   const options = {
     level,
     base: undefined,

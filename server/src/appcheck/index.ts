@@ -12,7 +12,11 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
+import { z } from 'zod';
+
 import { HttpError } from '../http/errors.js';
+import { boolSetting, type ServiceSettings } from '../settings.js';
+import { form, installSchemas, noQuery, type ZodTypeProvider } from '../http/schema.js';
 
 export const APP_CHECK_HEADER = 'x-firebase-appcheck';
 export const TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -53,10 +57,8 @@ function stateOf(ctx: ServiceContext): State {
 }
 
 export function appCheckEnforced(ctx: ServiceContext): boolean {
-  const set = (ctx.settings as { appCheckEnforced?: unknown }).appCheckEnforced;
-  if (typeof set === 'boolean') return set;
-  // Until the settings module reads it, the variable is read here.
-  return process.env.APP_CHECK_ENFORCED === 'true';
+  const set = (ctx.settings as Partial<ServiceSettings>).appCheckEnforced;
+  return set ?? boolSetting('APP_CHECK_ENFORCED');
 }
 
 const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
@@ -169,19 +171,28 @@ export function installAppCheck(app: FastifyInstance, ctx: ServiceContext): void
 
 /** The token route the app's custom provider calls in the local environment. */
 export const appCheckRoutes: RouteModule = (app, ctx) => {
-  app.post('/appcheck/v1/token', { bodyLimit: 1024 }, async (req) => {
-    const body = (req.body ?? {}) as { appId?: unknown };
-    const appId = body.appId;
-    if (typeof appId !== 'string' || appId === '' || appId.length > MAX_APP_ID_CHARS) {
-      throw new HttpError(400, 'invalid-app-id');
-    }
-    const { issued } = stateOf(ctx);
-    const minute = Math.floor(Date.now() / 60_000);
-    const seen = issued.get(req.ip);
-    const count = seen && seen.minute === minute ? seen.count + 1 : 1;
-    if (issued.size > 10_000) issued.clear();
-    issued.set(req.ip, { minute, count });
-    if (count > ISSUES_PER_MINUTE) throw new HttpError(429, 'too-many-requests');
-    return issueAppCheckToken(ctx, appId);
-  });
+  installSchemas(app);
+  app.withTypeProvider<ZodTypeProvider>().post(
+    '/appcheck/v1/token',
+    {
+      bodyLimit: 1024,
+      schema: {
+        querystring: noQuery,
+        body: form({ appId: z.string().min(1).max(MAX_APP_ID_CHARS) }),
+        response: { 200: z.object({ token: z.string(), ttlMillis: z.number() }) },
+      },
+      config: { invalidCode: 'invalid-app-id' },
+    },
+    async (req) => {
+      const { appId } = req.body;
+      const { issued } = stateOf(ctx);
+      const minute = Math.floor(Date.now() / 60_000);
+      const seen = issued.get(req.ip);
+      const count = seen && seen.minute === minute ? seen.count + 1 : 1;
+      if (issued.size > 10_000) issued.clear();
+      issued.set(req.ip, { minute, count });
+      if (count > ISSUES_PER_MINUTE) throw new HttpError(429, 'too-many-requests');
+      return issueAppCheckToken(ctx, appId);
+    },
+  );
 };

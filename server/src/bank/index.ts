@@ -7,9 +7,14 @@ import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
 
 import type { ChatUser, ServiceContext } from '../contract.js';
-import { escapeHtml, formFields, queryFields, refuse, sendJsonText } from '../data/http.js';
+import { sendJsonText } from '../http/reply.js';
+import { jsonTextSchema } from '../data/schemas.js';
+import { refuse } from '../http/errors.js';
+import { escapeHtml } from '../http/html.js';
+import { documentBody, field, form, noQuery, type ZodTypeProvider } from '../http/schema.js';
 import { Store } from '../data/store.js';
 import type { UserRow } from '../data/users.js';
 import { sendVerificationNotices, type VerificationStep } from '../data/verification.js';
@@ -297,43 +302,59 @@ button.approve{background:#ec0000;color:#fff;border-color:#ec0000}</style>
 </head><body><header>Santander (local stand-in)</header>${body}</body></html>`);
 }
 
+const sessionQuery = form({ session: field(200), state: field(200) });
+const stateQuery = form({ state: field(200) });
+const returnQuery = form({ result: field(200), state: field(200) });
+const outcomeForm = form({ session: field(200), state: field(200), outcome: field(16) });
+const handedOver = z.object({ handedOver: z.boolean() });
+const apiParams = z.object({ lang: z.string().max(64).optional(), version: z.string().max(64) });
+/** What the app reads: one of the bank's result codes, or "PENDING", as a JSON text. */
+const resultAnswer = jsonTextSchema;
+
 export async function bankRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);
   const store = Store.of(ctx.db);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const page200 = { response: { 200: documentBody } };
 
-  app.get('/bank/santander/info', async (_req, reply) =>
-    page(
-      reply,
-      'Verification with Santander',
-      `<h1>Identity verification with Santander</h1>
+  api.get(
+    '/bank/santander/info',
+    { schema: { querystring: noQuery, ...page200 } },
+    async (_req, reply) =>
+      page(
+        reply,
+        'Verification with Santander',
+        `<h1>Identity verification with Santander</h1>
 <p>In the app you sign in to your bank. The bank confirms your name and phone number to Zelvora; it does not share your account details.</p>
 <p>This local service stands in for the bank: its sign-in page lets you approve, cancel or fail the check.</p>`,
-    ),
+      ),
   );
 
-  app.get('/bank/santander/authorize', async (req, reply) => {
-    const q = queryFields(req);
-    const token = q.session ?? '';
-    const state = q.state ?? '';
-    const s = openSession(ctx, token, state);
-    if (!s) {
+  api.get(
+    '/bank/santander/authorize',
+    { schema: { querystring: sessionQuery, ...page200 } },
+    async (req, reply) => {
+      const token = req.query.session ?? '';
+      const state = req.query.state ?? '';
+      const s = openSession(ctx, token, state);
+      if (!s) {
+        return page(
+          reply,
+          'Sign-in link not valid',
+          `<h1>This sign-in link is not valid</h1><p>It has expired or was used already.</p>
+<p><a href="${escapeHtml(returnAddress(ctx, 'invalid_request_uri'))}">Back to Zelvora</a></p>`,
+          404,
+        );
+      }
+      // Showing the bank's page starts the check.
+      store.moveVerification(s.requester, s.target, 'start');
+      const asker = store.userById(s.requester);
+      const button = (outcome: BankOutcome, label: string) =>
+        `<button name="outcome" value="${outcome}" class="${outcome}">${escapeHtml(label)}</button>`;
       return page(
         reply,
-        'Sign-in link not valid',
-        `<h1>This sign-in link is not valid</h1><p>It has expired or was used already.</p>
-<p><a href="${escapeHtml(returnAddress(ctx, 'invalid_request_uri'))}">Back to Zelvora</a></p>`,
-        404,
-      );
-    }
-    // Showing the bank's page starts the check.
-    store.moveVerification(s.requester, s.target, 'start');
-    const asker = store.userById(s.requester);
-    const button = (outcome: BankOutcome, label: string) =>
-      `<button name="outcome" value="${outcome}" class="${outcome}">${escapeHtml(label)}</button>`;
-    return page(
-      reply,
-      'Sign in to Santander',
-      `<h1>Confirm your identity</h1>
+        'Sign in to Santander',
+        `<h1>Confirm your identity</h1>
 <p><strong>${escapeHtml(asker?.name ?? 'A Zelvora user')}</strong> asked you to prove your identity on Zelvora.</p>
 <p>Name: <strong>${escapeHtml(`${s.first_name} ${s.last_name}`)}</strong><br>Phone: <strong>${escapeHtml(s.phone)}</strong></p>
 <form method="post" action="/bank/santander/authorize">
@@ -341,97 +362,121 @@ export async function bankRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 <input type="hidden" name="state" value="${escapeHtml(state)}">
 ${button('approve', 'Approve')}${button('cancel', 'Cancel')}${button('error', 'Simulate an error')}
 </form>`,
-    );
-  });
+      );
+    },
+  );
 
-  app.post('/bank/santander/authorize', async (req, reply) => {
-    const f = await formFields(req);
-    const outcome = f.outcome;
-    if (outcome !== 'approve' && outcome !== 'cancel' && outcome !== 'error') {
-      return reply.code(400).type('text/plain').send('invalid-outcome');
-    }
-    const state = f.state ?? '';
-    const result = finishBankSession(ctx, f.session ?? '', state, outcome);
-    // The state goes back only with a result of the session it belongs to.
-    const back = returnAddress(ctx, result, result === 'invalid_request_uri' ? '' : state);
-    return reply.code(303).header('Location', back).send();
-  });
+  api.post(
+    '/bank/santander/authorize',
+    {
+      schema: { querystring: noQuery, body: outcomeForm, response: { 303: documentBody } },
+      config: { invalidCode: 'invalid-outcome' },
+    },
+    async (req, reply) => {
+      const f = req.body;
+      const outcome = f.outcome;
+      if (outcome !== 'approve' && outcome !== 'cancel' && outcome !== 'error') {
+        refuse(400, 'invalid-outcome');
+      }
+      const state = f.state ?? '';
+      const result = finishBankSession(ctx, f.session ?? '', state, outcome);
+      // The state goes back only with a result of the session it belongs to.
+      const back = returnAddress(ctx, result, result === 'invalid_request_uri' ? '' : state);
+      return reply.redirect(back, 303);
+    },
+  );
 
   // The return address. Where the web build is served, a page that hands the result to the
   // app's running tab and closes once the app has taken it from the service; when no tab takes
   // it in time (closed or discarded, as phones do), it opens the app itself at the same address.
-  app.get('/idv/santander', async (req, reply) => {
-    const q = queryFields(req);
-    if (hasWebBuild(ctx)) {
-      const nonce = randomBytes(16).toString('base64');
+  api.get(
+    '/idv/santander',
+    { schema: { querystring: returnQuery, ...page200 } },
+    async (req, reply) => {
+      const q = req.query;
+      if (hasWebBuild(ctx)) {
+        const nonce = randomBytes(16).toString('base64');
+        return page(
+          reply,
+          'Back to Zelvora',
+          `<h1 id="status">Back to Zelvora…</h1>
+<p><a id="open" href="${escapeHtml(appAddress(req.url))}">Open Zelvora</a></p>
+<script nonce="${nonce}">${handOverScript(HAND_OVER_WAIT_MS)}</script>`,
+          200,
+          `${PAGE_POLICY}; script-src 'nonce-${nonce}'; connect-src 'self'`,
+        );
+      }
       return page(
         reply,
         'Back to Zelvora',
-        `<h1 id="status">Back to Zelvora…</h1>
-<p><a id="open" href="${escapeHtml(appAddress(req.url))}">Open Zelvora</a></p>
-<script nonce="${nonce}">${handOverScript(HAND_OVER_WAIT_MS)}</script>`,
-        200,
-        `${PAGE_POLICY}; script-src 'nonce-${nonce}'; connect-src 'self'`,
+        `<h1>You can return to Zelvora now</h1><p>Result: ${escapeHtml(q.result ?? '')}</p>`,
       );
-    }
-    return page(
-      reply,
-      'Back to Zelvora',
-      `<h1>You can return to Zelvora now</h1><p>Result: ${escapeHtml(q.result ?? '')}</p>`,
-    );
-  });
+    },
+  );
 
   // The app itself at the return address, for a return that no running tab took.
-  app.get('/app/idv/santander', async (_req, reply) => {
-    const index = ctx.settings.webBuildDir ? join(ctx.settings.webBuildDir, 'index.html') : null;
-    if (!index || !existsSync(index)) return reply.code(404).type('text/plain').send('not-found');
-    return reply
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(await readFile(index));
-  });
+  api.get(
+    '/app/idv/santander',
+    { schema: { querystring: returnQuery, ...page200 } },
+    async (_req, reply) => {
+      const index = ctx.settings.webBuildDir ? join(ctx.settings.webBuildDir, 'index.html') : null;
+      if (!index || !existsSync(index)) refuse(404, 'not-found');
+      return reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await readFile(index));
+    },
+  );
 
   // Whether the app has taken the result of the session with this state (the page asks).
-  app.get('/bank/santander/handed-over', async (req, reply) => {
-    const state = queryFields(req).state ?? '';
-    const taken = TOKEN.test(state) && handOversOf(ctx).has(hashToken(state));
-    return reply.header('cache-control', 'no-store').send({ handedOver: taken });
-  });
+  api.get(
+    '/bank/santander/handed-over',
+    { schema: { querystring: stateQuery, response: { 200: handedOver } } },
+    async (req, reply) => {
+      const state = req.query.state ?? '';
+      const taken = TOKEN.test(state) && handOversOf(ctx).has(hashToken(state));
+      return reply.header('cache-control', 'no-store').send({ handedOver: taken });
+    },
+  );
 
   // The app asks what the service recorded for the session its return link names; only the
   // asked user gets an answer, and only the service's answer ends the app's flow.
   for (const prefix of ['/:lang/api/:version', '/api/:version']) {
-    app.get<{ Params: { lang?: string; version: string } }>(
+    api.get(
       `${prefix}/santander/result`,
+      { schema: { params: apiParams, querystring: stateQuery, response: { 200: resultAnswer } } },
       async (req, reply) => {
         const { lang, version } = req.params;
         if (
           version !== ctx.settings.apiVersion ||
           (lang !== undefined && !/^[a-z]{2}$/.test(lang))
         ) {
-          return reply.code(404).type('text/plain').send('not-found');
+          refuse(404, 'not-found');
         }
         const token = req.headers.token;
         if (typeof token !== 'string' || token === '' || token.length > 8192) {
-          return reply.code(401).type('text/plain').send('missing-token');
+          refuse(401, 'missing-token');
         }
         let uid: string;
         try {
           uid = (await ctx.accounts.verifyIdToken(token)).uid;
         } catch {
-          return reply.code(401).type('text/plain').send('invalid-token');
+          return refuse(401, 'invalid-token');
         }
         const me = store.userByFirebaseId(uid);
-        if (!me) return reply.code(401).type('text/plain').send('no-user');
-        const result = recordedResult(ctx, queryFields(req).state ?? '', me.id);
-        if (result === null) return reply.code(404).type('text/plain').send('no-bank-session');
+        if (!me) refuse(401, 'no-user');
+        const result = recordedResult(ctx, req.query.state ?? '', me.id);
+        if (result === null) refuse(404, 'no-bank-session');
         return sendJsonText(reply.header('cache-control', 'no-store'), result);
       },
     );
   }
 
   // The bank's logo as the app shows it beside its button: a plain stand-in mark.
-  app.get('/external/images/santader_logo_red.svg', async (_req, reply) =>
-    reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(BANK_LOGO),
+  api.get(
+    '/external/images/santader_logo_red.svg',
+    { schema: { querystring: noQuery, ...page200 } },
+    async (_req, reply) =>
+      reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(BANK_LOGO),
   );
 }

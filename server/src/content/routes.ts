@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { refuse } from '../http/errors.js';
 import { isLoopback } from '../http/loopback.js';
-import { type ZodTypeProvider } from '../http/schema.js';
+import { documentBody, noQuery, type ZodTypeProvider } from '../http/schema.js';
 
 import type { ServiceContext } from '../contract.js';
 import {
@@ -115,12 +115,16 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
       .type('text/html; charset=utf-8')
       .send(html);
 
-  api.get('/:lang/mobile/*', { schema: { params: pageParams } }, async (req, reply) => {
-    const found = findPage(req.params.lang, `/mobile/${req.params['*']}`);
-    if (!found) return sendHtml(reply, 404, renderNotFound('en'));
-    if (!found.key) return sendHtml(reply, 404, renderNotFound(found.lang));
-    return sendHtml(reply, 200, renderPage(found.lang, found.key));
-  });
+  api.get(
+    '/:lang/mobile/*',
+    { schema: { params: pageParams, response: { 200: documentBody, 404: documentBody } } },
+    async (req, reply) => {
+      const found = findPage(req.params.lang, `/mobile/${req.params['*']}`);
+      if (!found) return sendHtml(reply, 404, renderNotFound('en'));
+      if (!found.key) return sendHtml(reply, 404, renderNotFound(found.lang));
+      return sendHtml(reply, 200, renderPage(found.lang, found.key));
+    },
+  );
 
   // Demo control: switch the start-up bulletin on or off. Only from this machine, since it
   // changes what every app sees at start.
@@ -130,7 +134,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   api.get(
     '/dev/bulletin',
-    { schema: { response: { 200: storedBulletin } } },
+    { schema: { querystring: noQuery, response: { 200: storedBulletin } } },
     async (req, reply) => {
       devOnly(req);
       return store.get();

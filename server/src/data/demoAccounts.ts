@@ -1,6 +1,8 @@
 // Ready-made accounts of the demo seed, one per account state worth trying. They sign in with
 // e-mail and password; the password is a setting (DEMO_PASSWORD) so it can be changed.
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvora-demo';
+import { textSetting } from '../settings.js';
+
+export const DEMO_PASSWORD = textSetting('DEMO_PASSWORD') ?? 'zelvora-demo';
 
 export type DemoState =
   | 'unconfirmed'

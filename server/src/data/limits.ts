@@ -1,11 +1,5 @@
-// Settings of the user-data side, read from the environment once, with their defaults.
-function int(name: string, fallback: number, min = 0): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`not a whole number ≥ ${min}: ${name}`);
-  return n;
-}
+// Limits of the user-data side, read once; their defaults and help are in the settings table.
+import { intSetting } from '../settings.js';
 
 export interface DataLimits {
   /** Messages each side must have written before one may ask the other to verify. */
@@ -42,23 +36,23 @@ export interface DataLimits {
 
 export function loadDataLimits(): DataLimits {
   return {
-    verifyMinMessages: int('VERIFY_MIN_MESSAGES', 2, 1),
-    codeAttemptsPerCode: int('CODE_ATTEMPTS_PER_CODE', 5, 1),
-    codeAttemptsPerAddress: int('CODE_ATTEMPTS_PER_ADDRESS', 10, 1),
-    codesPerAddress: int('CODES_PER_ADDRESS', 5, 1),
-    codeWindowMs: int('CODE_WINDOW_MS', 60 * 60 * 1000, 1),
-    codeTtlMs: int('CODE_TTL_MS', 30 * 60 * 1000, 1),
-    conversationsPerHour: int('CONVERSATIONS_PER_HOUR', 20, 1),
-    conversationsPerDay: int('CONVERSATIONS_PER_DAY', 50, 1),
-    contactsPerHour: int('CONTACTS_PER_HOUR', 5, 1),
-    contactsPerDay: int('CONTACTS_PER_DAY', 20, 1),
-    contactKeepMs: int('CONTACT_KEEP_MS', 365 * 24 * 60 * 60 * 1000, 1),
-    resetGuessesPerClient: int('RESET_GUESSES_PER_CLIENT', 30, 1),
-    resetCodesPerClient: int('RESET_CODES_PER_CLIENT', 20, 1),
-    profileViewsPerAccount: int('PROFILE_VIEWS_PER_ACCOUNT', 60, 1),
-    profileViewsPerClient: int('PROFILE_VIEWS_PER_CLIENT', 120, 1),
-    linkPagesPerClient: int('LINK_PAGES_PER_CLIENT', 60, 1),
-    seedLongChat: int('SEED_LONG_CHAT', 0),
+    verifyMinMessages: intSetting('VERIFY_MIN_MESSAGES'),
+    codeAttemptsPerCode: intSetting('CODE_ATTEMPTS_PER_CODE'),
+    codeAttemptsPerAddress: intSetting('CODE_ATTEMPTS_PER_ADDRESS'),
+    codesPerAddress: intSetting('CODES_PER_ADDRESS'),
+    codeWindowMs: intSetting('CODE_WINDOW_MS'),
+    codeTtlMs: intSetting('CODE_TTL_MS'),
+    conversationsPerHour: intSetting('CONVERSATIONS_PER_HOUR'),
+    conversationsPerDay: intSetting('CONVERSATIONS_PER_DAY'),
+    contactsPerHour: intSetting('CONTACTS_PER_HOUR'),
+    contactsPerDay: intSetting('CONTACTS_PER_DAY'),
+    contactKeepMs: intSetting('CONTACT_KEEP_MS'),
+    resetGuessesPerClient: intSetting('RESET_GUESSES_PER_CLIENT'),
+    resetCodesPerClient: intSetting('RESET_CODES_PER_CLIENT'),
+    profileViewsPerAccount: intSetting('PROFILE_VIEWS_PER_ACCOUNT'),
+    profileViewsPerClient: intSetting('PROFILE_VIEWS_PER_CLIENT'),
+    linkPagesPerClient: intSetting('LINK_PAGES_PER_CLIENT'),
+    seedLongChat: intSetting('SEED_LONG_CHAT'),
   };
 }
 

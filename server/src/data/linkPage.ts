@@ -1,19 +1,18 @@
 // GET /user?id=<public id>: the small page behind a shared profile link.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import type { ServiceContext } from '../contract.js';
 import { escapeHtml } from '../http/html.js';
-import { queryFields } from './http.js';
 import { fromPublicId } from './publicId.js';
 import { Store } from './store.js';
 import { mainPhoto } from './users.js';
 
 export function profileLinkPage(
   ctx: ServiceContext,
-  req: FastifyRequest,
+  publicId: string,
   reply: FastifyReply,
 ): FastifyReply {
-  const id = fromPublicId(queryFields(req).id ?? '', ctx.settings);
+  const id = fromPublicId(publicId, ctx.settings);
   const u = id === null ? undefined : Store.of(ctx.db).userById(id);
   const shown =
     u &&

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { COUNTRY_CODES } from '../content/countries.js';
-import { refuse } from './http.js';
+import { refuse } from '../http/errors.js';
 import { ageOn, isComplete, MAX_DESCRIPTION, MAX_NAME, MAX_PHOTOS, type UserRow } from './users.js';
 
 const countrySet = new Set(COUNTRY_CODES);

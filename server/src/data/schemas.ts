@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { field, form, jsonFields } from '../http/schema.js';
-import { SEARCH_FIELDS } from './search.js';
+import { SEARCH_FIELDS } from './search/parse.js';
 
 /** A column value as stored: the app parses each field itself. */
 const value = z.union([z.string(), z.number(), z.boolean(), z.null()]);

@@ -6,6 +6,8 @@ import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
+import { textSetting } from '../settings.js';
+
 export interface Migration {
   id: number;
   name: string;
@@ -41,7 +43,7 @@ export function isBindingFailure(err: unknown): boolean {
 }
 
 /** A prebuilt binding to load instead of the installed one (SQLITE_BINDING), if set. */
-const nativeBinding = (): string | undefined => process.env.SQLITE_BINDING || undefined;
+const nativeBinding = (): string | undefined => textSetting('SQLITE_BINDING');
 
 export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { ServiceSettings } from '../settings.js';
-import type { ZodTypeProvider } from './schema.js';
+import { noQuery, type ZodTypeProvider } from './schema.js';
 
 /** Paths of the web root that open the app: a profile link and the bank's return. */
 export const APP_LINK_PATHS = ['/user/*', '/idv/santander*'];
@@ -73,12 +73,15 @@ export function installAppLinks(app: FastifyInstance, settings: AppLinkSettings)
   };
   api.get(
     '/.well-known/assetlinks.json',
-    { onRequest: noCache, schema: { response: { 200: assetLinksSchema } } },
+    { onRequest: noCache, schema: { querystring: noQuery, response: { 200: assetLinksSchema } } },
     async () => assetLinks(settings),
   );
   api.get(
     '/.well-known/apple-app-site-association',
-    { onRequest: noCache, schema: { response: { 200: appleAssociationSchema } } },
+    {
+      onRequest: noCache,
+      schema: { querystring: noQuery, response: { 200: appleAssociationSchema } },
+    },
     async () => appleAppSiteAssociation(settings),
   );
 }

@@ -147,7 +147,13 @@ export function sendGoogleError(
     });
 }
 
-/** Writes a refusal: Google's format on the sign-in surfaces, else the code as plain text. */
+/** The push relay answers its refusals as JSON, as its device clients read them. */
+const JSON_REFUSALS = ['/push/v1/'];
+
+/**
+ * Writes a refusal: Google's format on the sign-in surfaces, `{ "error": code }` on the push
+ * relay, else the code as plain text.
+ */
 export function sendRefusal(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -157,6 +163,12 @@ export function sendRefusal(
   if (GOOGLE_PREFIXES.some((p) => req.url.startsWith(p))) {
     // The Firebase SDK reads error.message from Google's error format.
     return sendGoogleError(reply, status, status >= 500 ? 'INTERNAL_ERROR' : googleStatus(status));
+  }
+  if (JSON_REFUSALS.some((p) => req.url.startsWith(p))) {
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ error: code }));
   }
   return reply.code(status).type('text/plain; charset=utf-8').send(code);
 }

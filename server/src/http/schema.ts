@@ -1,7 +1,14 @@
 // Routes declare their input and output as zod schemas. The input schemas check (and narrow) the
 // query, parameters and body before a handler runs; a route's output schema is the list of fields
 // allowed to leave the service: whatever else the handler's object holds is dropped on the way out.
-import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
 export interface ZodTypeProvider extends FastifyTypeProvider {
@@ -53,3 +60,24 @@ export function jsonFields<K extends string>(...names: K[]) {
 
 /** Answers with nothing but success. */
 export const okSchema = z.object({ success: z.literal(true) });
+
+/** A route that reads no query: whatever one sends is dropped. */
+export const noQuery = form({});
+
+/**
+ * A page or a file the handler writes whole (HTML, SVG, JPEG): it has no fields, so nothing is
+ * cut from it, but it is named, so that no route answers without an output schema.
+ */
+export const documentBody = z.union([z.string(), z.instanceof(Buffer)]);
+
+/** The refusal body of the surfaces that answer their refusals as JSON (the push relay). */
+export const errorBody = z.object({ error: z.string() });
+
+/** An app (or scope) whose routes take zod schemas, as route families receive it. */
+export type TypedApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodTypeProvider
+>;

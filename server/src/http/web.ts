@@ -4,7 +4,10 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { z } from 'zod';
+
 import { sendRefusal } from './errors.js';
+import { documentBody, noQuery } from './schema.js';
 
 // Paths that never fall back to the web app's index page.
 const SERVICE_PATH =
@@ -34,6 +37,17 @@ export function cacheControlFor(pathInBuild: string): string {
 /** The exported web build at "/", registered after every other route. */
 export async function installWeb(app: FastifyInstance, webBuildDir: string | null): Promise<void> {
   const hasBuild = !!webBuildDir && existsSync(join(webBuildDir, 'index.html'));
+  // The build's files are read whole from disk: their path is the only input, nothing is cut.
+  app.addHook('onRoute', (route) => {
+    const own = route.schema ?? {};
+    if (own.querystring || own.params || own.body || own.response) return;
+    // In place: hooks that ran before this one hold the same object.
+    route.schema = Object.assign(own, {
+      querystring: noQuery,
+      ...(route.url.includes('*') ? { params: z.object({ '*': z.string() }) } : {}),
+      response: { 200: documentBody },
+    });
+  });
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: webBuildDir,

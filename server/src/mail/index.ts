@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
 import type { Mailbox, RouteModule, ServiceContext } from '../contract.js';
+import { escapeHtml } from '../http/html.js';
+import { documentBody, field, form, installSchemas, type ZodTypeProvider } from '../http/schema.js';
 
 export const mailMigrations: { id: number; name: string; sql: string }[] = [
   {
@@ -53,26 +55,40 @@ export function listMail(ctx: ServiceContext, to?: string): StoredMail[] {
   }));
 }
 
-const query = z.object({ to: z.string().max(320).optional() });
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const query = form({ to: field(320) });
+const storedMail = z.object({
+  to: z.string(),
+  subject: z.string(),
+  text: z.string(),
+  createdAt: z.string(),
+});
 
 export const mailRoutes: RouteModule = (app, ctx) => {
-  app.get('/dev/mail.json', async (req) => listMail(ctx, query.parse(req.query).to));
+  installSchemas(app);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  api.get(
+    '/dev/mail.json',
+    { schema: { querystring: query, response: { 200: z.array(storedMail) } } },
+    async (req) => listMail(ctx, req.query.to || undefined),
+  );
 
-  app.get('/dev/mail', async (req, reply) => {
-    const mails = listMail(ctx, query.parse(req.query).to);
-    const items = mails
-      .map(
-        (m) =>
-          `<article><h2>${esc(m.subject)}</h2><p><b>To:</b> ${esc(m.to)} · ${esc(m.createdAt)}</p><pre>${esc(m.text)}</pre></article>`,
-      )
-      .join('<hr>');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(
-        `<!doctype html><meta charset="utf-8"><title>Dev mailbox</title><h1>Dev mailbox</h1>${items || '<p>No mail yet.</p>'}`,
-      );
-  });
+  api.get(
+    '/dev/mail',
+    { schema: { querystring: query, response: { 200: documentBody } } },
+    async (req, reply) => {
+      const mails = listMail(ctx, req.query.to || undefined);
+      const items = mails
+        .map(
+          (m) =>
+            `<article><h2>${escapeHtml(m.subject)}</h2><p><b>To:</b> ${escapeHtml(m.to)} · ${escapeHtml(m.createdAt)}</p><pre>${escapeHtml(m.text)}</pre></article>`,
+        )
+        .join('<hr>');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Dev mailbox</title><h1>Dev mailbox</h1>${items || '<p>No mail yet.</p>'}`,
+        );
+    },
+  );
 };

@@ -6,12 +6,20 @@ import { join } from 'node:path';
 import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import { z } from 'zod';
 
 import type { RouteModule, ServiceContext } from '../contract.js';
 import { requireIdentity } from '../http/auth.js';
 import { isActive, type UserRow } from '../data/users.js';
 import { HttpError } from '../http/errors.js';
-import { repoDir } from '../settings.js';
+import {
+  documentBody,
+  form,
+  installSchemas,
+  noQuery,
+  type ZodTypeProvider,
+} from '../http/schema.js';
+import { intSetting, listSetting, repoDir } from '../settings.js';
 
 export const photosMigrations: { id: number; name: string; sql: string }[] = [
   {
@@ -39,13 +47,6 @@ export const photosMigrations: { id: number; name: string; sql: string }[] = [
   },
 ];
 
-function intEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
-  const n = raw === undefined || raw.trim() === '' ? fallback : Number(raw);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${name}`);
-  return n;
-}
-
 /** The detail screen's photo size, from the app's build configuration. */
 function detailSize(): number {
   try {
@@ -62,13 +63,13 @@ function detailSize(): number {
 /** Smallest side accepted, and largest side and pixel count decoded (decompression bombs). */
 export const MIN_SIDE = 100;
 export const MAX_SIDE = 8000;
-export const MAX_PIXELS = intEnv('PHOTO_MAX_PIXELS', 40_000_000);
+export const MAX_PIXELS = intSetting('PHOTO_MAX_PIXELS');
 /** Largest upload in bytes; bigger files are refused as "too-big". */
-export const MAX_BYTES = intEnv('PHOTO_MAX_BYTES', 5 * 1024 * 1024);
+export const MAX_BYTES = intSetting('PHOTO_MAX_BYTES');
 /** Uploads one user may make per day. */
-export const UPLOADS_PER_DAY = intEnv('PHOTO_UPLOADS_PER_DAY', 60);
+export const UPLOADS_PER_DAY = intSetting('PHOTO_UPLOADS_PER_DAY');
 /** Uploads that no profile took up are removed after this long. */
-export const UNUSED_TTL_MS = intEnv('PHOTO_UNUSED_TTL_MS', 24 * 60 * 60 * 1000);
+export const UNUSED_TTL_MS = intSetting('PHOTO_UNUSED_TTL_MS');
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /**
  * The square sizes the app names (favourites rows, result cards, own profile, detail) are drawn
@@ -81,9 +82,9 @@ export const DENSITY_FACTORS: readonly number[] = [0.5, 1, 1.5];
  */
 export const SCALED_SIZES: readonly number[] = [
   ...new Set(
-    (process.env.PHOTO_SIZES
-      ? process.env.PHOTO_SIZES.split(',').map(Number)
-      : [100, 160, 280, detailSize()].flatMap((n) => DENSITY_FACTORS.map((f) => Math.round(n * f)))
+    (
+      listSetting('PHOTO_SIZES')?.map(Number) ??
+      [100, 160, 280, detailSize()].flatMap((n) => DENSITY_FACTORS.map((f) => Math.round(n * f)))
     ).filter((n) => Number.isInteger(n) && n > 0 && n <= 4000),
   ),
 ].sort((a, b) => a - b);
@@ -96,9 +97,11 @@ const SIDE = /^[1-9][0-9]{0,3}$/;
 export type PhotoRefusalCode =
   'not-an-image' | 'too-small' | 'too-big' | 'too-large' | 'unsupported-format';
 
-export class PhotoRefusal extends Error {
-  constructor(readonly code: PhotoRefusalCode) {
-    super(code);
+/** A picture refused for what it is; the upload answers its code for the app to show. */
+export class PhotoRefusal extends HttpError {
+  constructor(override readonly code: PhotoRefusalCode) {
+    super(422, code);
+    this.name = 'PhotoRefusal';
   }
 }
 
@@ -375,8 +378,27 @@ function sendJpeg(reply: FastifyReply, data: Buffer) {
     .send(data);
 }
 
+const uploadParams = z.object({
+  lang: z.string().max(64).optional(),
+  version: z.string().max(64),
+});
+// The upload's file arrives as a buffer under either name; other fields are not read.
+const uploadBody = form({ 'files[]': z.unknown(), files: z.unknown() });
+/** An upload's answer: the stored photo's id, or the refusal the app shows (both with 200). */
+const uploadAnswer = z.union([z.object({ success: z.string() }), z.object({ error: z.string() })]);
+const photoParams = z.object({ id: z.string().max(200) });
+const scaledParams = photoParams.extend({ w: z.string().max(16), h: z.string().max(16) });
+
 export const photoRoutes: RouteModule = (app, ctx) => {
+  installSchemas(app);
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const uploadOptions = {
+    schema: {
+      params: uploadParams,
+      querystring: noQuery,
+      body: uploadBody,
+      response: { 200: uploadAnswer },
+    },
     // Refuse before the body is read.
     onRequest: async (req: FastifyRequest) => {
       const { version } = req.params as { version: string };
@@ -385,16 +407,16 @@ export const photoRoutes: RouteModule = (app, ctx) => {
       if (!mayHaveProfile(ctx, identity.uid)) throw new HttpError(403, 'account-not-active');
     },
   };
-  const upload = async (req: FastifyRequest, reply: FastifyReply) => {
+  const upload = async (req: FastifyRequest<{ Body: z.infer<typeof uploadBody> }>) => {
     const identity = await requireIdentity(ctx, req);
-    const body = (req.body ?? {}) as Record<string, unknown>;
+    const body = req.body;
     if (!req.isMultipart()) throw new HttpError(415, 'unsupported-content-type');
     const field = body['files[]'] ?? body.files;
     const files = (Array.isArray(field) ? field : [field]).filter((f) => f !== undefined);
     if (files.length === 0) throw new HttpError(400, 'missing-file');
     if (files.length > 1) throw new HttpError(400, 'one-file-only');
     const file = files[0];
-    if (!Buffer.isBuffer(file)) return reply.send({ error: 'not-an-image' });
+    if (!Buffer.isBuffer(file)) return { error: 'not-an-image' };
     if (!mayHaveProfile(ctx, identity.uid)) throw new HttpError(403, 'account-not-active');
     const owner = ctx.directory.userByFirebaseId(identity.uid)?.id ?? null;
     // Refused pictures cost their decoding too: every upload let in here counts.
@@ -426,25 +448,35 @@ export const photoRoutes: RouteModule = (app, ctx) => {
   app.addHook('onClose', async () => clearInterval(timer));
 
   // Without a stored language the app's API address has no language segment.
-  app.post('/:lang/api/:version/photos', uploadOptions, upload);
-  app.post('/api/:version/photos', uploadOptions, upload);
+  api.post('/:lang/api/:version/photos', uploadOptions, upload);
+  api.post('/api/:version/photos', uploadOptions, upload);
 
-  app.get('/photos/:id', async (req, reply) => {
-    const { id } = req.params as { id: string };
-    const data = await original(ctx, id);
-    if (!data) throw new HttpError(404, 'photo-not-found');
-    return sendJpeg(reply, data);
-  });
+  const image = { 200: documentBody };
+  api.get(
+    '/photos/:id',
+    { schema: { params: photoParams, querystring: noQuery, response: image } },
+    async (req, reply) => {
+      const { id } = req.params;
+      const data = await original(ctx, id);
+      if (!data) throw new HttpError(404, 'photo-not-found');
+      return sendJpeg(reply, data);
+    },
+  );
 
-  app.get('/photos/:id/:w/:h', async (req, reply) => {
-    const { id, w, h } = req.params as { id: string; w: string; h: string };
-    if (!SIDE.test(w) || !SIDE.test(h)) throw new HttpError(400, 'invalid-size');
-    const width = Number(w);
-    const height = Number(h);
-    if (width !== height || !SCALED_SIZES.includes(width)) throw new HttpError(400, 'invalid-size');
-    if (!photoExists(ctx, id)) throw new HttpError(404, 'photo-not-found');
-    const data = await scaled(ctx, id, width, height);
-    if (!data) throw new HttpError(404, 'photo-not-found');
-    return sendJpeg(reply, data);
-  });
+  api.get(
+    '/photos/:id/:w/:h',
+    { schema: { params: scaledParams, querystring: noQuery, response: image } },
+    async (req, reply) => {
+      const { id, w, h } = req.params;
+      if (!SIDE.test(w) || !SIDE.test(h)) throw new HttpError(400, 'invalid-size');
+      const width = Number(w);
+      const height = Number(h);
+      if (width !== height || !SCALED_SIZES.includes(width))
+        throw new HttpError(400, 'invalid-size');
+      if (!photoExists(ctx, id)) throw new HttpError(404, 'photo-not-found');
+      const data = await scaled(ctx, id, width, height);
+      if (!data) throw new HttpError(404, 'photo-not-found');
+      return sendJpeg(reply, data);
+    },
+  );
 };

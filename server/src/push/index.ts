@@ -17,6 +17,16 @@ import type {
   ServiceContext,
 } from '../contract.js';
 import { requireIdentity } from '../http/auth.js';
+import { refuse } from '../http/errors.js';
+import {
+  documentBody,
+  errorBody,
+  field,
+  form,
+  installSchemas,
+  noQuery,
+  type ZodTypeProvider,
+} from '../http/schema.js';
 import { refuseUpgrade, routeUpgrade } from '../http/upgrade.js';
 import type { Realtime } from '../realtime/index.js';
 
@@ -330,68 +340,124 @@ function relayOf(ctx: ServiceContext): PushRelayService {
   return r;
 }
 
+const tokenAnswer = z.object({ token: z.string() });
+const nothing = z.object({});
+const sentEntry = z.object({
+  id: z.string().nullable(),
+  message: messageSchema,
+  sentAt: z.number(),
+});
+/** The relay's refusals are JSON: `{ "error": code }` (see the one refusal writer). */
+const refusals = { 400: errorBody, 401: errorBody, 403: errorBody, 404: errorBody, 429: errorBody };
+
 export const pushRoutes: RouteModule = (app, ctx) => {
+  installSchemas(app);
+  const api = app.withTypeProvider<ZodTypeProvider>();
   // A signed-in device may always ask. Without a sign-in (the app's local relay port sends none
   // yet) each client address gets a few per minute, so tokens cannot be minted in bulk; a limit
   // of 0 asks a sign-in of every device.
   const perMinute = (ctx.settings as { pushTokensPerMinute?: number }).pushTokensPerMinute ?? 30;
   const issued = new Map<string, number[]>();
-  app.post('/push/v1/tokens', async (req, reply) => {
-    if (req.headers.token !== undefined || perMinute <= 0) {
-      const me = await requireIdentity(ctx, req);
-      // A device asks once and keeps its token; an account asking more is minting them.
-      if (relayOf(ctx).tokensIssuedToday(me.uid) >= TOKENS_PER_ACCOUNT_PER_DAY) {
-        return reply.code(429).send({ error: 'too-many-requests' });
+  const invalid = { invalidCode: 'invalid-request' };
+  api.post(
+    '/push/v1/tokens',
+    {
+      bodyLimit: 1024,
+      // The app asks with an empty body; nothing in one is read.
+      schema: { querystring: noQuery, body: form({}), response: { 200: tokenAnswer, ...refusals } },
+      config: invalid,
+    },
+    async (req) => {
+      if (req.headers.token !== undefined || perMinute <= 0) {
+        const me = await requireIdentity(ctx, req);
+        // A device asks once and keeps its token; an account asking more is minting them.
+        if (relayOf(ctx).tokensIssuedToday(me.uid) >= TOKENS_PER_ACCOUNT_PER_DAY) {
+          refuse(429, 'too-many-requests');
+        }
+        return { token: relayOf(ctx).issueToken(me.uid) };
       }
-      return { token: relayOf(ctx).issueToken(me.uid) };
-    }
-    const now = Date.now();
-    const who = req.socket.remoteAddress ?? '';
-    const recent = (issued.get(who) ?? []).filter((t) => t > now - 60_000);
-    if (recent.length >= perMinute) {
+      const now = Date.now();
+      const who = req.socket.remoteAddress ?? '';
+      const recent = (issued.get(who) ?? []).filter((t) => t > now - 60_000);
+      if (recent.length >= perMinute) {
+        issued.set(who, recent);
+        refuse(429, 'too-many-requests');
+      }
+      recent.push(now);
+      if (issued.size > 10_000) issued.clear();
       issued.set(who, recent);
-      return reply.code(429).send({ error: 'too-many-requests' });
-    }
-    recent.push(now);
-    if (issued.size > 10_000) issued.clear();
-    issued.set(who, recent);
-    return { token: relayOf(ctx).issueToken() };
-  });
+      return { token: relayOf(ctx).issueToken() };
+    },
+  );
 
-  app.get('/push/v1/channel', async (req, reply) => {
-    const token = z.object({ token: z.string().min(1).max(256) }).safeParse(req.query);
-    if (!token.success || !relayOf(ctx).isIssued(token.data.token)) {
-      return reply.code(401).send({ error: 'unknown-token' });
-    }
-    relayOf(ctx).openSse(token.data.token, reply);
-  });
+  api.get(
+    '/push/v1/channel',
+    {
+      // The stream itself is written by the relay; only refusals pass the serializer.
+      schema: {
+        querystring: form({ token: field(4096) }),
+        response: { 200: documentBody, ...refusals },
+      },
+      config: { invalidCode: 'unknown-token' },
+    },
+    async (req, reply) => {
+      const token = req.query.token ?? '';
+      if (token === '' || token.length > 256 || !relayOf(ctx).isIssued(token)) {
+        refuse(401, 'unknown-token');
+      }
+      relayOf(ctx).openSse(token, reply);
+    },
+  );
 
-  app.post('/push/v1/ack', async (req, reply) => {
-    const body = z
-      .object({ token: z.string().max(256), id: z.string().max(64) })
-      .safeParse(req.body);
-    if (!body.success) return reply.code(400).send({ error: 'invalid-request' });
-    relayOf(ctx).ack(body.data.token, body.data.id);
-    return {};
-  });
+  api.post(
+    '/push/v1/ack',
+    {
+      bodyLimit: 4096,
+      schema: {
+        querystring: noQuery,
+        body: z.object({ token: z.string().max(256), id: z.string().max(64) }),
+        response: { 200: nothing, ...refusals },
+      },
+      config: invalid,
+    },
+    async (req) => {
+      relayOf(ctx).ack(req.body.token, req.body.id);
+      return {};
+    },
+  );
 
-  app.post('/push/v1/simulate-tap', async (req, reply) => {
-    const body = z
-      .object({ token: z.string().max(256), message: messageSchema })
-      .safeParse(req.body);
-    if (!body.success) return reply.code(400).send({ error: 'invalid-request' });
-    if (!relayOf(ctx).isIssued(body.data.token))
-      return reply.code(404).send({ error: 'unknown-token' });
-    relayOf(ctx).simulateTap(body.data.token, body.data.message);
-    return {};
-  });
+  api.post(
+    '/push/v1/simulate-tap',
+    {
+      bodyLimit: 64 * 1024,
+      schema: {
+        querystring: noQuery,
+        body: z.object({ token: z.string().max(256), message: messageSchema }),
+        response: { 200: nothing, ...refusals },
+      },
+      config: invalid,
+    },
+    async (req) => {
+      if (!relayOf(ctx).isIssued(req.body.token)) refuse(404, 'unknown-token');
+      relayOf(ctx).simulateTap(req.body.token, req.body.message);
+      return {};
+    },
+  );
 
   // A development view (loopback only, see the dev guard), and only of one's own pushes.
-  app.get('/push/v1/sent.json', async (req, reply) => {
-    const q = z.object({ fid: z.string().min(1).max(128) }).safeParse(req.query);
-    if (!q.success) return reply.code(400).send({ error: 'invalid-request' });
-    const me = await requireIdentity(ctx, req);
-    if (me.uid !== q.data.fid) return reply.code(403).send({ error: 'not-yours' });
-    return relayOf(ctx).sent(q.data.fid);
-  });
+  api.get(
+    '/push/v1/sent.json',
+    {
+      schema: {
+        querystring: z.object({ fid: z.string().min(1).max(128) }),
+        response: { 200: z.array(sentEntry), ...refusals },
+      },
+      config: invalid,
+    },
+    async (req) => {
+      const me = await requireIdentity(ctx, req);
+      if (me.uid !== req.query.fid) refuse(403, 'not-yours');
+      return relayOf(ctx).sent(req.query.fid);
+    },
+  );
 };

@@ -2,6 +2,8 @@
 // environment variable, so a benchmark can lift them; the defaults suit people on phones.
 import { readFileSync } from 'node:fs';
 
+import { intSetting, SETTINGS, type SettingName } from '../settings.js';
+
 export interface RealtimeLimits {
   /** Open websocket connections per client address. */
   connectionsPerAddress: number;
@@ -24,22 +26,10 @@ export interface RealtimeLimits {
   disconnectOps: number;
 }
 
-export const DEFAULT_LIMITS: RealtimeLimits = {
-  connectionsPerAddress: 100,
-  maxConnections: 10_000,
-  authWaitMs: 10_000,
-  messagesPerMinute: 60,
-  pendingPerConnection: 500,
-  pendingCharsPerConnection: 32 * 1024 * 1024,
-  pendingTotal: 5_000,
-  pendingCharsTotal: 256 * 1024 * 1024,
-  disconnectOps: 64,
-};
-
 /** File descriptors kept free for HTTP requests, the database and logs. */
 export const FD_RESERVE = 512;
 
-const ENV: Record<keyof RealtimeLimits, string> = {
+const ENV: Record<keyof RealtimeLimits, SettingName> = {
   connectionsPerAddress: 'REALTIME_CONNECTIONS_PER_ADDRESS',
   maxConnections: 'REALTIME_MAX_CONNECTIONS',
   authWaitMs: 'REALTIME_AUTH_WAIT_MS',
@@ -50,6 +40,11 @@ const ENV: Record<keyof RealtimeLimits, string> = {
   pendingCharsTotal: 'REALTIME_PENDING_CHARS_TOTAL',
   disconnectOps: 'REALTIME_DISCONNECT_OPS',
 };
+
+/** The defaults, as the settings table declares them. */
+export const DEFAULT_LIMITS: RealtimeLimits = Object.fromEntries(
+  Object.entries(ENV).map(([name, setting]) => [name, SETTINGS[setting].default]),
+) as unknown as RealtimeLimits; // every entry of ENV names an int setting with a default
 
 /** The soft limit on open files of this process (Linux), or null where it cannot be read. */
 export function openFileLimit(): number | null {
@@ -62,21 +57,16 @@ export function openFileLimit(): number | null {
 }
 
 /** Settings key `realtime<Name>` (e.g. `realtimeConnectionsPerAddress`), then the environment. */
-export function realtimeLimits(
-  settings: object,
-  env: NodeJS.ProcessEnv = process.env,
-): RealtimeLimits {
+export function realtimeLimits(settings: object, env?: NodeJS.ProcessEnv): RealtimeLimits {
   const s = settings as Record<string, unknown>;
   const out = { ...DEFAULT_LIMITS };
   for (const name of Object.keys(out) as (keyof RealtimeLimits)[]) {
     const key = 'realtime' + name[0].toUpperCase() + name.slice(1);
     const fromSettings = s[key];
-    const fromEnv = env[ENV[name]];
-    if (typeof fromSettings === 'number' && Number.isFinite(fromSettings)) {
-      out[name] = fromSettings;
-    } else if (fromEnv !== undefined && /^\d+$/.test(fromEnv.trim())) {
-      out[name] = Number(fromEnv);
-    }
+    out[name] =
+      typeof fromSettings === 'number' && Number.isFinite(fromSettings)
+        ? fromSettings
+        : intSetting(ENV[name], env);
   }
   const files = openFileLimit();
   if (files !== null) out.maxConnections = Math.min(out.maxConnections, files - FD_RESERVE);

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  parseSearch,
-  searchQuery,
-  searchUsers,
-  ENTRIES_BY_ID,
-  SEARCH_TUNING,
-  type SearchWay,
-} from '../../src/data/search.js';
+import { searchUsers } from '../../src/data/search.js';
+import { parseSearch } from '../../src/data/search/parse.js';
+import { searchQuery, SEARCH_TUNING, type SearchWay } from '../../src/data/search/plan.js';
+import { ENTRIES_BY_ID } from '../../src/data/search/serialise.js';
 import { call, makeUser, startTestService, type Params, type TestUser } from './client.js';
 import type { TestService } from '../helpers/service.js';
 

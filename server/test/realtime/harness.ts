@@ -15,6 +15,7 @@ import { placesRoutes } from '../../src/places/index.js';
 import { createPushRelay, pushMigrations, pushRoutes } from '../../src/push/index.js';
 import { createRealtime, realtimeMigrations, type Realtime } from '../../src/realtime/index.js';
 import { openDatabase, runMigrations } from '../../src/db/index.js';
+import { installErrorHandler } from '../../src/http/errors.js';
 
 export interface Harness {
   url: string;
@@ -105,6 +106,7 @@ export async function startHarness(
   ctx.chat = chat;
 
   const app = Fastify();
+  installErrorHandler(app);
   await app.register(async (a) => pushRoutes(a, ctx));
   await app.register(async (a) => placesRoutes(a, ctx));
   await app.listen({ port: 0, host: '127.0.0.1' });
