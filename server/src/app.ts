@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import type { Logger } from 'pino';
 
 import * as accounts from './accounts/index.js';
+import { startCalls } from './calls/index.js';
 import { appCheckRoutes, installAppCheck } from './appcheck/index.js';
 import * as chat from './chat/index.js';
 import { startChatAccess } from './chatAccess/index.js';
@@ -227,6 +228,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
       relay.attach(app.server, ctx);
       chatService.start();
       startChatAccess(ctx);
+      startCalls(ctx);
       await app.listen({
         port: settings.port,
         host: settings.host,

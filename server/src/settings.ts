@@ -28,6 +28,38 @@ export interface ServiceSettings extends Settings {
   /** App links: the Apple team id and the iOS bundle ids. */
   appleTeamId: string;
   iosBundleIds: string[];
+  /** How long a call rings before the service marks it missed. */
+  callRingMs: number;
+  /** STUN/TURN servers the app's calls use, as RTCPeerConnection takes them; none locally. */
+  iceServers: IceServer[];
+}
+
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/** ICE_SERVERS: a JSON list of { urls, username?, credential? }; a malformed one stops start-up. */
+function iceServers(value: string | undefined): IceServer[] {
+  if (value === undefined || value.trim() === '') return [];
+  const parsed: unknown = JSON.parse(value);
+  if (!Array.isArray(parsed)) throw new Error('ICE_SERVERS is not a JSON list');
+  return parsed.map((entry: unknown) => {
+    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    const urls = typeof e.urls === 'string' ? [e.urls] : e.urls;
+    const text = (v: unknown) => typeof v === 'string';
+    if (!Array.isArray(urls) || urls.length === 0 || !urls.every(text)) {
+      throw new Error('an ICE_SERVERS entry without urls');
+    }
+    if (!urls.every((u: string) => /^(stun|stuns|turn|turns):/.test(u))) {
+      throw new Error('an ICE_SERVERS address that is not stun: or turn:');
+    }
+    const server: IceServer = { urls: urls as string[] };
+    if (text(e.username)) server.username = e.username as string;
+    if (text(e.credential)) server.credential = e.credential as string;
+    return server;
+  });
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,6 +110,7 @@ const DEFAULTS = {
   // The store build's id; the staging and development builds (app.zelvora.staging,
   // app.zelvora.dev) are added through the settings where they should open links.
   appIds: ['app.zelvora'],
+  callRingMs: 45_000,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -115,6 +148,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     androidCertFingerprints: list(env.ANDROID_CERT_SHA256, []),
     appleTeamId: (env.APPLE_TEAM_ID ?? '').trim(),
     iosBundleIds: list(env.IOS_BUNDLE_ID, DEFAULTS.appIds),
+    callRingMs: int(env.CALL_RING_MS, DEFAULTS.callRingMs),
+    iceServers: iceServers(env.ICE_SERVERS),
   };
 }
 
@@ -136,5 +171,7 @@ export function platformSettings(s: Settings): ServiceSettings {
     androidCertFingerprints: p.androidCertFingerprints ?? [],
     appleTeamId: p.appleTeamId ?? '',
     iosBundleIds: p.iosBundleIds ?? DEFAULTS.appIds,
+    callRingMs: p.callRingMs ?? DEFAULTS.callRingMs,
+    iceServers: p.iceServers ?? [],
   };
 }

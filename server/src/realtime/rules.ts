@@ -11,6 +11,8 @@
 // (FCMTokensByFID/<id>) may be removed by anyone once it is stale, that is once the token no
 // longer names that user; only a holder of the token can make it so. The app's takeover (remove
 // FCMFIDsByToken/<t>, then FCMTokensByFID/<previous user>) works in that order.
+import { callReadAllowed, callWriteAllowed } from '../calls/rules.js';
+
 import type { Json, Segs } from './tree.js';
 
 export interface RuleSession {
@@ -69,10 +71,17 @@ export function conversationKey(a: string, b: string): string {
   return a > b ? `${a}-${b}` : `${b}-${a}`;
 }
 
-export function canRead(session: RuleSession, _tree: TreeReader, segs: Segs): boolean {
+export function canRead(session: RuleSession, tree: TreeReader, segs: Segs): boolean {
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
   const [top, key] = segs;
+  const call = callReadAllowed(
+    uid,
+    segs,
+    (k) => partnerIn(k, uid),
+    (k, who) => tree.get([CHAT_ACCESS, k, who]) === true,
+  );
+  if (call !== null) return call;
   if (top === 'users') return key === uid;
   if (top === 'messages') return isOwnConversation(key, uid);
   if (top === 'FCMTokensByFID') return key === uid;
@@ -129,6 +138,17 @@ export function canWrite(
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
   const [top, key] = segs;
+  const call = callWriteAllowed(
+    uid,
+    segs,
+    value,
+    (at) => tree.get(at),
+    after,
+    (k) => partnerIn(k, uid),
+    access,
+    now,
+  );
+  if (call !== null) return call;
 
   if (top === 'users') {
     // The owner's own space, except chats, which the service keeps: there the owner may only

@@ -12,6 +12,7 @@ import { conversationKey } from '../../src/realtime/rules.js';
 import { call, makeUser, signUpTestUser, startTestService, type TestUser } from '../data/client.js';
 import type { TestService } from '../helpers/service.js';
 import { Wire } from '../realtime/wire.js';
+import { callCases, seedCalls } from './callCases.js';
 import {
   checkRules,
   hostedDatabase,
@@ -616,6 +617,7 @@ const CASES: Case[] = [
     value: () => 1,
     expect: false,
   },
+  ...callCases({ uid, conv }),
 ];
 
 async function wireFor(name: string | null): Promise<Wire> {
@@ -655,7 +657,7 @@ async function localAnswer(c: Case, path: string, value: unknown): Promise<boole
 }
 
 before(async () => {
-  svc = await startTestService();
+  svc = await startTestService({ callRingMs: 3_600_000 });
   const rt = svc.ctx.realtime as Realtime;
   const add = (name: string, u: TestUser) =>
     people.set(name, { uid: u.uid, id: u.id, token: u.token });
@@ -716,7 +718,10 @@ before(async () => {
   });
   people.set('ghost', { uid: ghost.uid, id: 0, token: ghost.idToken });
   rt.set(`messages/${conv('ghost', 'F')}/-opened`, message('F', Date.now()));
+  add('R', await makeUser(svc, 'a'));
+  await first('R', 'F');
   chatAccessFor(svc.ctx).settle();
+  seedCalls(rt, { uid, conv }, Date.now());
 });
 
 after(async () => {
