@@ -6,6 +6,7 @@ import type { PushMessage, ServiceContext } from '../contract.js';
 import { configureIceServers } from '../content/appConfig.js';
 import type { Realtime, TreeChange } from '../realtime/index.js';
 import { CHAT_ACCESS, membersOf } from '../realtime/rules.js';
+import { nextPushId as nextKey } from '../realtime/tree.js';
 
 import { CALLS, isValidCallShape, type CallKind } from './rules.js';
 
@@ -72,6 +73,8 @@ function createCallService(ctx: ServiceContext): CallService {
   const settings = ctx.settings as ServiceContext['settings'] & { callRingMs?: number };
   const ringMs = settings.callRingMs ?? 45_000;
   const timers = new Map<string, NodeJS.Timeout>();
+  /** Notices written here (by key) that are nothing unread to the ids listed. */
+  const uncounted = new Map<string, Set<string>>();
   let unsubscribe: (() => void) | null = null;
 
   const callPath = (key: string, id: string) => `${CALLS}/${key}/${id}`;
@@ -149,17 +152,25 @@ function createCallService(ctx: ServiceContext): CallService {
       callerFid: caller,
     };
     if (seconds !== null) record.callSeconds = seconds;
-    const pk = rt().push(`messages/${key}`, record);
-    // The chat service counts every notice as unread for those it is shown to.
-    const uncount = type === CALL_NOTICES.missed ? [caller] : [caller, callee];
-    for (const fid of uncount) {
-      const partner = fid === caller ? callee : caller;
-      const keys = `users/${fid}/chats/unreadMessageKeysByFID/${partner}`;
-      rt().remove(`${keys}/${pk}`);
-      const left = rt().peek(keys);
-      if (left === null || (typeof left === 'object' && Object.keys(left).length === 0)) {
-        rt().remove(`users/${fid}/chats/unread/${partner}`);
-      }
+    // The chat service counts every notice as unread for those it is shown to; what it counts
+    // for these is taken back as it comes (see `onChange`).
+    const pk = nextKey();
+    uncounted.set(pk, new Set(type === CALL_NOTICES.missed ? [caller] : [caller, callee]));
+    rt().set(`messages/${key}/${pk}`, record);
+  }
+
+  /** The chat service's unread entries for a call notice that is nothing unread to `owner`. */
+  function takeBackUnread(owner: string, rel: string[]): void {
+    const [kind, partner, pk] = rel;
+    if (kind !== 'unreadMessageKeysByFID' || pk === undefined) return;
+    const who = uncounted.get(pk);
+    if (!who?.delete(owner)) return;
+    if (who.size === 0) uncounted.delete(pk);
+    const keys = `users/${owner}/chats/unreadMessageKeysByFID/${partner}`;
+    rt().remove(`${keys}/${pk}`);
+    const left = rt().peek(keys);
+    if (left === null || (typeof left === 'object' && Object.keys(left).length === 0)) {
+      rt().remove(`users/${owner}/chats/unread/${partner}`);
     }
   }
 
@@ -254,6 +265,13 @@ function createCallService(ctx: ServiceContext): CallService {
 
   function onChange(change: TreeChange): void {
     const top = change.path[0];
+    if (top === 'users' && uncounted.size > 0 && change.kind === 'merge') {
+      const [, owner, chats] = change.path;
+      if (chats === 'chats' && change.path.length === 3) {
+        for (const rel of Object.keys(change.value as Rec)) takeBackUnread(owner, rel.split('/'));
+      }
+      return;
+    }
     if (top === undefined || top === CALLS) {
       for (const both of touched(change, CALLS)) {
         const [key, id] = both.split('/');
