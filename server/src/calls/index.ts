@@ -206,6 +206,7 @@ function createCallService(ctx: ServiceContext): CallService {
     if (call.state === 'accepted') {
       if (handled === 'accepted' || handled === 'done') return;
       rt().set(handledPath, 'accepted');
+      if (call.acceptedAt === undefined) rt().update(path, { acceptedAt: Date.now() });
       clearTimeout(timers.get(path));
       clearIncoming(callee, id);
       return;
@@ -214,8 +215,10 @@ function createCallService(ctx: ServiceContext): CallService {
     if (handled === 'done') return;
     rt().set(handledPath, 'done');
     clearIncoming(callee, id);
-    notice(key, call, callee);
-    const endedAt = typeof call.endedAt === 'number' ? call.endedAt : Date.now();
+    if (call.endedAt === undefined) rt().update(path, { endedAt: Date.now() });
+    const finished = (rt().peek(path) ?? call) as Rec;
+    notice(key, finished, callee);
+    const endedAt = typeof finished.endedAt === 'number' ? finished.endedAt : Date.now();
     later(path, endedAt + KEEP_FINISHED_MS - Date.now(), () => {
       const now = rt().peek(path) as Rec | null;
       if (now && (now.state === 'ringing' || now.state === 'accepted')) return;

@@ -5,7 +5,7 @@
 // caller creates it ringing, after naming it in callStarts/<caller> (at most one new call per
 // CALL_START_GAP_MS and writer); the callee accepts or declines; either ends an accepted call; the
 // caller ends one still ringing; only the service marks one missed. Finished calls are kept as
-// they are. The caller writes the offer, the callee the answer, each side only its own ICE
+// they are. Their times (acceptedAt, endedAt) are the service's. The caller writes the offer, the callee the answer, each side only its own ICE
 // candidates, at most CANDIDATES_MAX of them (numbered keys).
 import type { Json, Segs } from '../realtime/tree.js';
 
@@ -136,19 +136,15 @@ export function canChangeCall(callId: string, before: Json, next: Json, c: CallW
   for (const side of new Set([...Object.keys(oldCandidates), ...Object.keys(candidates)])) {
     if (side !== c.uid && !same(oldCandidates[side], candidates[side])) return false;
   }
+  // The times are the service's: it notes when it sees a call accepted and finished.
+  if (!same(before.acceptedAt, next.acceptedAt) || !same(before.endedAt, next.endedAt))
+    return false;
   const from = before.state;
   const to = next.state;
-  if (from === to) {
-    return same(before.acceptedAt, next.acceptedAt) && same(before.endedAt, next.endedAt);
-  }
-  if (from === 'ringing' && to === 'accepted') {
-    return !isCaller && near(next.acceptedAt, c.now) && next.endedAt === undefined;
-  }
-  const ends = near(next.endedAt, c.now) && same(before.acceptedAt, next.acceptedAt);
-  if (from === 'ringing' && to === 'declined') return !isCaller && ends;
-  if (from === 'ringing' && to === 'ended') return isCaller && ends;
-  if (from === 'accepted' && to === 'ended') return ends;
-  return false;
+  if (from === to) return true;
+  if (from === 'ringing' && (to === 'accepted' || to === 'declined')) return !isCaller;
+  if (from === 'ringing' && to === 'ended') return isCaller;
+  return from === 'accepted' && to === 'ended';
 }
 
 /** Whether a client may leave `next` at callStarts/<uid>, replacing `before`. */

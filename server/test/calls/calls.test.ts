@@ -154,39 +154,39 @@ describe('a call that is answered', () => {
     assert.equal(pushed.message.notification.body, `${String(family.record.name)} is calling you`);
     assert.equal((await sentTo(family)).filter((p) => p.message.data.callId === id).length, 0);
 
-    const acceptedAt = Date.now() - 50_000;
     assert.equal(
       await write(
         aupair,
         `calls/${key}/${id}`,
-        { state: 'accepted', acceptedAt, answer: { sdp: SDP, gen: 0 } },
+        { state: 'accepted', answer: { sdp: SDP, gen: 0 } },
         true,
       ),
       'ok',
+    );
+    const acceptedAt = await until(
+      () => (rt.get(`calls/${key}/${id}`) as { acceptedAt?: number }).acceptedAt,
     );
     await until(() => rt.get(`users/${aupair.uid}/incomingCall`) === null);
     // Past the ring time an accepted call is not marked missed.
-    await new Promise((r) => setTimeout(r, RING_MS + 200));
+    await new Promise((r) => setTimeout(r, RING_MS + 600));
     assert.equal((rt.get(`calls/${key}/${id}`) as { state: string }).state, 'accepted');
 
-    assert.equal(
-      await write(
-        family,
-        `calls/${key}/${id}`,
-        { state: 'ended', endedAt: acceptedAt + 50_000 },
-        true,
-      ),
-      'ok',
-    );
+    assert.equal(await write(family, `calls/${key}/${id}/state`, 'ended'), 'ok');
     const [notice] = await until(() =>
       notices().length > before ? notices().slice(before) : null,
     );
     assert.equal(notice.systemMessageType, 'CALL_ENDED');
-    assert.equal(notice.callSeconds, 50);
+    // The service's own times: from its answer to its end, the ring time and more.
+    const { endedAt } = rt.get(`calls/${key}/${id}`) as { endedAt: number };
+    assert.equal(notice.callSeconds, Math.round((endedAt - acceptedAt) / 1000));
+    assert.ok((notice.callSeconds as number) >= 1);
     assert.equal(notice.callKind, 'video');
     assert.equal(notice.callerFid, family.uid);
-    assert.equal(notice.text, 'Video call, 50 s');
-    assert.deepEqual(Object.values(notice.showToFids as object).sort(), [aupair.uid, family.uid].sort());
+    assert.equal(notice.text, `Video call, ${String(notice.callSeconds)} s`);
+    assert.deepEqual(
+      Object.values(notice.showToFids as object).sort(),
+      [aupair.uid, family.uid].sort(),
+    );
     assert.equal(notices().length, before + 1, 'one notice for both');
     // A call both took part in is nothing unread.
     assert.deepEqual(unreadKeys(aupair, family), []);
@@ -198,10 +198,7 @@ describe('a call that is answered', () => {
     const before = notices().length;
     const id = await startCall(aupair, 'audio');
     await until(() => rt.get(`users/${family.uid}/incomingCall`));
-    assert.equal(
-      await write(family, `calls/${key}/${id}`, { state: 'declined', endedAt: Date.now() }, true),
-      'ok',
-    );
+    assert.equal(await write(family, `calls/${key}/${id}`, { state: 'declined' }, true), 'ok');
     const [notice] = await until(() =>
       notices().length > before ? notices().slice(before) : null,
     );
@@ -251,10 +248,7 @@ describe('a call nobody answers', () => {
     const before = notices().length;
     const id = await startCall(aupair);
     await until(() => rt.get(`users/${family.uid}/incomingCall`));
-    assert.equal(
-      await write(aupair, `calls/${key}/${id}`, { state: 'ended', endedAt: Date.now() }, true),
-      'ok',
-    );
+    assert.equal(await write(aupair, `calls/${key}/${id}`, { state: 'ended' }, true), 'ok');
     const [notice] = await until(() =>
       notices().length > before ? notices().slice(before) : null,
     );
@@ -280,7 +274,7 @@ describe('a call nobody answers', () => {
       'ok',
     );
     assert.equal((rt.get(`calls/${key}/${id}`) as { state: string }).state, 'ringing');
-    await write(family, `calls/${key}/${id}`, { state: 'ended', endedAt: Date.now() }, true);
+    await write(family, `calls/${key}/${id}`, { state: 'ended' }, true);
   });
 });
 
@@ -309,10 +303,7 @@ describe('a call between two who may no longer chat', () => {
       }),
       'ok',
     );
-    assert.equal(
-      await write(family, `calls/${k}/${id}`, { state: 'accepted', acceptedAt: Date.now() }, true),
-      'ok',
-    );
+    assert.equal(await write(family, `calls/${k}/${id}`, { state: 'accepted' }, true), 'ok');
     const blocked = await call(svc, 'POST', '/me/blocks', { targetUserId: w.id }, family.token);
     assert.equal(blocked.status, 200);
     await until(() => (rt.get(`calls/${k}/${id}`) as { state: string }).state === 'ended');

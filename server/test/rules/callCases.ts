@@ -115,8 +115,10 @@ export function callCases(p: People): CallCase[] {
     start('a kind that is neither video nor audio', 'F', 'A', false, (c) => {
       c.kind = 'screen';
     }),
-    start('a call that starts accepted', 'F', 'A', false, (c, _m, now) => {
+    start('a call that starts accepted', 'F', 'A', false, (c) => {
       c.state = 'accepted';
+    }),
+    start('a call that brings its own time of answer', 'F', 'A', false, (c, _m, now) => {
       c.acceptedAt = now;
     }),
     start('a call in the partner’s name', 'F', 'A', false, (c) => {
@@ -147,39 +149,21 @@ export function callCases(p: People): CallCase[] {
       'the callee accepting with an answer',
       'A',
       ringing,
-      (now) => ({ state: 'accepted', acceptedAt: now, answer: { sdp: SDP, gen: 0 } }),
+      () => ({ state: 'accepted', answer: { sdp: SDP, gen: 0 } }),
       true,
     ),
+    change('the callee declining', 'A', ringing, () => ({ state: 'declined' }), true),
+    change('the caller giving up', 'F', ringing, () => ({ state: 'ended' }), true),
+    change('the caller accepting its own call', 'F', ringing, () => ({ state: 'accepted' }), false),
     change(
-      'the callee declining',
+      'accepting with a time of one’s own',
       'A',
-      ringing,
-      (now) => ({ state: 'declined', endedAt: now }),
-      true,
-    ),
-    change('the caller giving up', 'F', ringing, (now) => ({ state: 'ended', endedAt: now }), true),
-    change(
-      'the caller accepting its own call',
-      'F',
       ringing,
       (now) => ({ state: 'accepted', acceptedAt: now }),
       false,
     ),
-    change('accepting without the time', 'A', ringing, () => ({ state: 'accepted' }), false),
-    change(
-      'the callee marking it missed',
-      'A',
-      ringing,
-      (now) => ({ state: 'missed', endedAt: now }),
-      false,
-    ),
-    change(
-      'a third user accepting',
-      'T',
-      ringing,
-      (now) => ({ state: 'accepted', acceptedAt: now }),
-      false,
-    ),
+    change('the callee marking it missed', 'A', ringing, () => ({ state: 'missed' }), false),
+    change('a third user accepting', 'T', ringing, () => ({ state: 'accepted' }), false),
     change(
       'the callee replacing the offer',
       'A',
@@ -244,27 +228,22 @@ export function callCases(p: People): CallCase[] {
         `a ${name} account answering a call`,
         name === 'blocked' ? 'F' : name,
         () => callAt(conv(name, 'F'), 'ringing'),
-        (now) => ({ state: 'accepted', acceptedAt: now, answer: { sdp: SDP, gen: 0 } }),
+        () => ({ state: 'accepted', answer: { sdp: SDP, gen: 0 } }),
         false,
       ),
     ),
 
     // An accepted call: either ends it; the caller restarts ICE with a new offer.
+    change('the callee hanging up', 'A', accepted, () => ({ state: 'ended' }), true),
+    change('the caller hanging up', 'F', accepted, () => ({ state: 'ended' }), true),
+    change('moving the time of answer', 'F', accepted, (now) => ({ acceptedAt: now }), false),
     change(
-      'the callee hanging up',
-      'A',
-      accepted,
-      (now) => ({ state: 'ended', endedAt: now }),
-      true,
-    ),
-    change(
-      'the caller hanging up',
+      'hanging up with a time of one’s own',
       'F',
       accepted,
       (now) => ({ state: 'ended', endedAt: now }),
-      true,
+      false,
     ),
-    change('hanging up without the time', 'F', accepted, () => ({ state: 'ended' }), false),
     change('an ICE restart offer', 'F', accepted, () => ({ offer: { sdp: SDP, gen: 1 } }), true),
     change('the answer to it', 'A', accepted, () => ({ answer: { sdp: SDP, gen: 1 } }), true),
     change(
@@ -284,13 +263,7 @@ export function callCases(p: People): CallCase[] {
       () => ({ [`candidates/${uid('F')}/1`]: { c: CANDIDATE, g: 0 } }),
       false,
     ),
-    change(
-      'reopening a finished call',
-      'A',
-      ended,
-      (now) => ({ state: 'accepted', acceptedAt: now }),
-      false,
-    ),
+    change('reopening a finished call', 'A', ended, () => ({ state: 'accepted' }), false),
 
     // Reading: the two members, while they may chat.
     {
