@@ -33,6 +33,7 @@ export interface IncomingCall {
   callerName: string;
   kind: CallKind;
   createdAt: number;
+  callerPhoto?: string;
 }
 
 type Rec = Record<string, unknown>;
@@ -102,6 +103,19 @@ function createCallService(ctx: ServiceContext): CallService {
     if (current && current.call === id) rt().remove(path);
   }
 
+  /** The id of the caller's first photo, for the incoming-call screen. */
+  function mainPhotoOf(fid: string): string | null {
+    try {
+      const row = ctx.db
+        .prepare('SELECT photo_list FROM data_users WHERE firebase_id = ?')
+        .get(fid) as { photo_list?: unknown } | undefined;
+      const list = typeof row?.photo_list === 'string' ? row.photo_list : '';
+      return list.split(',')[0] || null;
+    } catch {
+      return null;
+    }
+  }
+
   function announce(key: string, id: string, rec: Rec, callee: string): void {
     const caller = String(rec.caller);
     const from = ctx.directory.userByFirebaseId(caller);
@@ -115,6 +129,8 @@ function createCallService(ctx: ServiceContext): CallService {
       kind,
       createdAt: rec.createdAt as number,
     };
+    const photo = mainPhotoOf(caller);
+    if (photo) incoming.callerPhoto = photo;
     rt().set(`users/${callee}/incomingCall`, incoming);
     const message: PushMessage = {
       data: {
