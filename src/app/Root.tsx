@@ -9,6 +9,7 @@ import { isMountedRef, navigationRef } from '@/shell/navigation/navigationServic
 import { TopNavigator } from '@/app/navigation/TopNavigator';
 import { useBrowserHistory } from '@/app/navigation/useBrowserHistory';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
+import { CallLayer } from '@/calls/CallLayer';
 import { loadFonts, windowWidth } from '@/shell/theme';
 
 import { AppProvider, useApp } from './AppContext';
@@ -67,6 +68,7 @@ export function Root({ controller }: { controller: AppController }) {
       <View style={styles.window}>
         <View style={styles.column} testID="appColumn">
           <RootView controller={controller} />
+          <CallLayer />
         </View>
       </View>
     </AppProvider>
