@@ -3,6 +3,7 @@
 // when nobody answers in time, ended when one of the two may no longer chat, and every finished
 // call leaves a notice in the conversation that the chat draws in each reader's language.
 import type { PushMessage, ServiceContext } from '../contract.js';
+import { chatAccessFor } from '../chatAccess/index.js';
 import { configureIceServers } from '../content/appConfig.js';
 import type { Realtime, TreeChange } from '../realtime/index.js';
 import { CHAT_ACCESS, membersOf } from '../realtime/rules.js';
@@ -313,6 +314,14 @@ function createCallService(ctx: ServiceContext): CallService {
           ctx.log.error({ err }, '‼️ 📞 calls: a change could not be handled');
         }
       });
+      // The rules let the two read their calls by the chat facts, which a conversation written
+      // before they were watched (the demo seed) may not have yet.
+      const conversations = (rt().peek('messages') ?? {}) as Rec;
+      for (const key of Object.keys(conversations)) {
+        if (rt().peek(`${CHAT_ACCESS}/${key}`) === null) {
+          chatAccessFor(ctx).refreshConversation(key);
+        }
+      }
       // Calls that changed while the service was down, and ringing ones whose time runs on.
       const all = (rt().peek(CALLS) ?? {}) as Record<string, Rec>;
       for (const [key, calls] of Object.entries(all)) {

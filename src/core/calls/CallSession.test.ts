@@ -28,6 +28,10 @@ class FakePeer implements PeerLink {
   remote: string[] = [];
   taken: IceCandidate[] = [];
   closed = false;
+  sending: [string, boolean][] = [];
+  async setSending(kind: string, on: boolean) {
+    this.sending.push([kind, on]);
+  }
   private candidate: (c: IceCandidate) => void = () => {};
   private state: (s: LinkState) => void = () => {};
   private stream: (s: MediaHandle) => void = () => {};
@@ -199,6 +203,12 @@ describe('a call from start to hang-up', () => {
     caller.setMuted(false);
     expect(a.tracks.audio).toEqual([false, true]);
     expect(a.tracks.video).toEqual([false]);
+    // Nothing of a muted microphone or a closed camera is sent.
+    expect(a.peers[0].sending).toEqual([
+      ['audio', false],
+      ['video', false],
+      ['audio', true],
+    ]);
     expect(caller.state).toMatchObject({ muted: false, cameraOff: true });
   });
 

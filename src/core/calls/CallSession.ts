@@ -211,6 +211,8 @@ export class CallSession {
     const peer = this.deps.media.createPeer(this.deps.iceServers);
     this.peer = peer;
     peer.attach(this.local, this.view.kind === 'video' ? ['audio', 'video'] : ['audio']);
+    if (this.view.muted) void peer.setSending('audio', false);
+    if (this.view.cameraOff) void peer.setSending('video', false);
     peer.onCandidate((c) => this.sendCandidate(c));
     peer.onState((s) => this.onLinkState(s));
     peer.onRemoteStream((stream) => {
@@ -458,11 +460,13 @@ export class CallSession {
 
   setMuted(muted: boolean): void {
     this.local?.setAudioEnabled(!muted);
+    void this.peer?.setSending('audio', !muted).catch(() => {});
     this.update({ muted });
   }
 
   setCameraOff(cameraOff: boolean): void {
     this.local?.setVideoEnabled(!cameraOff);
+    void this.peer?.setSending('video', !cameraOff).catch(() => {});
     this.update({ cameraOff });
   }
 

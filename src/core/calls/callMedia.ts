@@ -47,6 +47,8 @@ export interface LinkStats {
 export interface PeerLink {
   /** Sends the local tracks, and receives both kinds whether or not there is anything to send. */
   attach(local: LocalMedia | null, kinds: readonly CallKind[]): void;
+  /** Stops or resumes sending one kind (mute, camera off): nothing of it leaves the device. */
+  setSending(kind: CallKind, on: boolean): Promise<void>;
   createOffer(iceRestart: boolean): Promise<string>;
   /** Takes the partner's offer; answers the answer to send back. */
   acceptOffer(sdp: string): Promise<string>;

@@ -128,19 +128,25 @@ function peerLink(impl: WebRtcImplementation, config: RTCConfiguration): PeerLin
     await pc.setLocalDescription(d);
     return pc.localDescription?.sdp ?? d.sdp ?? '';
   };
+  const senders = new Map<string, { sender: RTCRtpSender; track: MediaStreamTrack }>();
   return {
     attach(local, kinds) {
       const stream = local?.stream as unknown as MediaStream | null;
       const sent = new Set<string>();
       if (stream) {
         for (const track of stream.getTracks()) {
-          pc.addTrack(track, stream);
+          senders.set(track.kind, { sender: pc.addTrack(track, stream), track });
           sent.add(track.kind);
         }
       }
       // Whatever is not sent is still received (audio only, or receive only).
       for (const kind of kinds)
         if (!sent.has(kind)) pc.addTransceiver(kind, { direction: 'recvonly' });
+    },
+    async setSending(kind, on) {
+      const entry = senders.get(kind);
+      // Without a track the sender sends no packets at all (a disabled one sends silence).
+      if (entry) await entry.sender.replaceTrack(on ? entry.track : null);
     },
     createOffer: (restart) => describe(true, restart),
     async acceptOffer(sdp) {
