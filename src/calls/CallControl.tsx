@@ -38,7 +38,10 @@ export const CallControl = forwardRef<View, CallControlProps>(function CallContr
         (pressed || disabled) && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, on === true && styles.onText]} numberOfLines={1}>
+      <Text
+        style={[styles.text, (on === true || tone === 'accept') && styles.onText]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>
@@ -56,10 +59,10 @@ const useStyles = makeStyles((m) => ({
     justifyContent: 'center',
     margin: m.scaleH(5),
   },
-  accept: { backgroundColor: colors.menuDarkTeal },
+  accept: { backgroundColor: colors.white },
   end: { backgroundColor: colors.danger },
   on: { backgroundColor: colors.white },
   pressed: { opacity: 0.7 },
   text: { ...m.textStyles.body, color: colors.white, textAlign: 'center' },
-  onText: { color: colors.darkGrey },
+  onText: { color: colors.menuDarkTeal },
 }));

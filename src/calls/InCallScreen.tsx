@@ -3,7 +3,7 @@ import { Platform, Text, View } from 'react-native';
 
 import type { CallSession, CallView } from '@/core/calls/CallSession';
 import { _c, _s } from '@/core/lexicon';
-import { colors, makeStyles } from '@/shell/theme';
+import { colors, makeStyles, textHalo } from '@/shell/theme';
 
 import { CallControl } from './CallControl';
 import { clockOf } from './callTexts';
@@ -168,8 +168,8 @@ const useStyles = makeStyles((m) => ({
   remote: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   top: { padding: m.spacing[2], alignItems: 'center' },
-  name: { ...m.textStyles.introduction, color: colors.white, textAlign: 'center' },
-  status: { ...m.textStyles.body, color: colors.white, marginTop: m.spacing[1] },
+  name: { ...m.textStyles.introduction, color: colors.white, textAlign: 'center', ...textHalo },
+  status: { ...m.textStyles.body, color: colors.white, marginTop: m.spacing[1], ...textHalo },
   hint: {
     ...m.textStyles.body,
     color: colors.black,

@@ -163,6 +163,10 @@ export class CallSession {
     );
     session.written = true;
     session.listen();
+    // Stops ringing even when the service never says the call was missed.
+    session.giveUpTimer = setTimeout(() => {
+      if (session.view.phase === 'incoming') session.finish('missed');
+    }, RING_GIVE_UP_MS);
     return session;
   }
 
@@ -418,6 +422,7 @@ export class CallSession {
   /** The callee takes the call: media, the answer, then the state the caller waits for. */
   async accept(): Promise<void> {
     if (this.view.phase !== 'incoming') return;
+    this.clearRestart();
     this.update({ phase: 'connecting' });
     try {
       await this.openMedia();
