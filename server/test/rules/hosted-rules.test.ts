@@ -599,7 +599,7 @@ const CASES: Case[] = [
     expect: false,
   },
 
-  // Paths no rule names (video-call records have none yet).
+  // A whole conversation of calls at once, and paths no rule names.
   {
     name: 'writing a call record',
     who: 'A',
