@@ -39,6 +39,10 @@ const secureLinks = webRoot.protocol === 'https:';
 // Profile links and the bank's return link open the app instead of the site.
 const LINK_PATHS = ['/user', '/idv/santander'];
 
+// Asked the first time a call needs them.
+const CAMERA_REASON = 'Zelvora uses the camera for video calls with your chat partners.';
+const MICROPHONE_REASON = 'Zelvora uses the microphone for calls with your chat partners.';
+
 // The Facebook SDK needs a client token beside the app id; the token is a build secret.
 const facebookAppId =
   buildConfig.FACEBOOK_APP_ID || buildSecret('FACEBOOK_APP_ID', '100000000000001');
@@ -69,6 +73,8 @@ const config: ExpoConfig = {
     infoPlist: {
       NSPhotoLibraryUsageDescription:
         'Zelvora opens your photo library so that you can add photos to your profile.',
+      NSCameraUsageDescription: CAMERA_REASON,
+      NSMicrophoneUsageDescription: MICROPHONE_REASON,
       ITSAppUsesNonExemptEncryption: false,
       // The local build talks to the local service over plain http.
       ...(environment === 'local'
@@ -88,8 +94,13 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      // Video and audio calls.
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
     predictiveBackGestureEnabled: false,
     intentFilters: [
       {
@@ -154,9 +165,15 @@ const config: ExpoConfig = {
       {
         photosPermission:
           'Zelvora opens your photo library so that you can add photos to your profile.',
-        cameraPermission: false,
-        microphonePermission: false,
+        // The picker takes no pictures itself; these are the calls' texts, which it would
+        // otherwise remove.
+        cameraPermission: CAMERA_REASON,
+        microphonePermission: MICROPHONE_REASON,
       },
+    ],
+    [
+      '@config-plugins/react-native-webrtc',
+      { cameraPermission: CAMERA_REASON, microphonePermission: MICROPHONE_REASON },
     ],
     [
       '@sentry/react-native/expo',

@@ -21,7 +21,11 @@ export function chromiumPath() {
   );
 }
 
-export async function launchBrowser() {
+/**
+ * `fakeMedia`: a made-up camera and microphone that every page may use without asking (the
+ * journeys of calls); JOURNEY_FAKE_MEDIA=1 turns it on for the harness's browser.
+ */
+export async function launchBrowser({ fakeMedia = process.env.JOURNEY_FAKE_MEDIA === '1' } = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -32,6 +36,9 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(fakeMedia
+        ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+        : []),
     ],
   });
 }

@@ -12,6 +12,7 @@ import Fastify, {
 import type { Logger } from 'pino';
 
 import * as accounts from './accounts/index.js';
+import { startCalls } from './calls/index.js';
 import { appCheckRoutes, installAppCheck } from './appcheck/index.js';
 import * as chat from './chat/index.js';
 import { startChatAccess } from './chatAccess/index.js';
@@ -229,6 +230,7 @@ export async function buildService(input: Settings | ServiceSettings): Promise<S
       chatService.start();
       startChatAccess(ctx);
       invites.startInvites(ctx);
+      startCalls(ctx);
       await app.listen({
         port: settings.port,
         host: settings.host,

@@ -32,6 +32,38 @@ export interface ServiceSettings extends Settings {
   iosBundleIds: string[];
   /** How long before an accepted call invitation both members get a reminder push. */
   inviteReminderLeadMs: number;
+  /** How long a call rings before the service marks it missed. */
+  callRingMs: number;
+  /** STUN/TURN servers the app's calls use, as RTCPeerConnection takes them; none locally. */
+  iceServers: IceServer[];
+}
+
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/** ICE_SERVERS: a JSON list of { urls, username?, credential? }; a malformed one stops start-up. */
+function iceServers(value: string | undefined): IceServer[] {
+  if (value === undefined || value.trim() === '') return [];
+  const parsed: unknown = JSON.parse(value);
+  if (!Array.isArray(parsed)) throw new Error('ICE_SERVERS is not a JSON list');
+  return parsed.map((entry: unknown) => {
+    const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    const urls = typeof e.urls === 'string' ? [e.urls] : e.urls;
+    const text = (v: unknown) => typeof v === 'string';
+    if (!Array.isArray(urls) || urls.length === 0 || !urls.every(text)) {
+      throw new Error('an ICE_SERVERS entry without urls');
+    }
+    if (!urls.every((u: string) => /^(stun|stuns|turn|turns):/.test(u))) {
+      throw new Error('an ICE_SERVERS address that is not stun: or turn:');
+    }
+    const server: IceServer = { urls: urls as string[] };
+    if (text(e.username)) server.username = e.username as string;
+    if (text(e.credential)) server.credential = e.credential as string;
+    return server;
+  });
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -200,6 +232,18 @@ export const SETTINGS = declare({
     default: 8 * 1024 * 1024,
     min: 1,
     help: 'Largest request body in bytes, uploads included.',
+  },
+  CALL_RING_MS: {
+    kind: 'int',
+    default: 45_000,
+    min: 1,
+    help: 'How long a call rings before the service marks it missed, in milliseconds.',
+  },
+  ICE_SERVERS: {
+    kind: 'text',
+    default: null,
+    shown: 'none',
+    help: 'STUN/TURN servers for calls, a JSON list of { urls, username?, credential? }.',
   },
   INVITE_REMINDER_LEAD_MS: {
     kind: 'int',
@@ -497,6 +541,7 @@ const DEFAULTS = {
   // The store build's id; the staging and development builds (app.zelvora.staging,
   // app.zelvora.dev) are added through the settings where they should open links.
   appIds: ['app.zelvora'],
+  callRingMs: 45_000,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -540,6 +585,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     appleTeamId: (textSetting('APPLE_TEAM_ID', env) ?? '').trim(),
     iosBundleIds: listSetting('IOS_BUNDLE_ID', env) ?? DEFAULTS.appIds,
     inviteReminderLeadMs: intSetting('INVITE_REMINDER_LEAD_MS', env),
+    callRingMs: intSetting('CALL_RING_MS', env),
+    iceServers: iceServers(textSetting('ICE_SERVERS', env)),
   };
 }
 
@@ -563,5 +610,7 @@ export function platformSettings(s: Settings): ServiceSettings {
     appleTeamId: p.appleTeamId ?? '',
     iosBundleIds: p.iosBundleIds ?? DEFAULTS.appIds,
     inviteReminderLeadMs: p.inviteReminderLeadMs ?? DEFAULTS.inviteReminderLeadMs,
+    callRingMs: p.callRingMs ?? DEFAULTS.callRingMs,
+    iceServers: p.iceServers ?? [],
   };
 }

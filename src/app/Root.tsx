@@ -9,6 +9,7 @@ import { isMountedRef, navigationRef } from '@/shell/navigation/navigationServic
 import { TopNavigator } from '@/app/navigation/TopNavigator';
 import { useBrowserHistory } from '@/app/navigation/useBrowserHistory';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
+import { CallLayer } from '@/calls/CallLayer';
 import { loadFonts, makeStyles, MetricsProvider } from '@/shell/theme';
 
 import { AppProvider, useApp } from './AppContext';
@@ -69,6 +70,7 @@ export function Root({ controller }: { controller: AppController }) {
       <AppProvider controller={controller}>
         <AppColumn>
           <RootView controller={controller} />
+          <CallLayer />
         </AppColumn>
       </AppProvider>
     </MetricsProvider>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { type Selector, useApp, useController } from '@/app/AppContext';
+import { CallButtons } from '@/calls/CallButtons';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
@@ -310,6 +311,7 @@ export function ChatScreen({ navigation, route }: Props) {
       <ActivityScreen />
     ) : (
       <View style={styles.fill}>
+        <CallButtons />
         <InviteBar />
         {rows.length === 0 ? (
           <WelcomeBox />

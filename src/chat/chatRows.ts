@@ -2,6 +2,7 @@ import { dayLabel, dayOf, type PendingState } from '@/core/chat';
 import { clockTime, deviceTimeZone, twoClocksText } from '@/core/dates';
 import { _c, _s } from '@/core/lexicon';
 import { isRecord } from '@/core/isRecord';
+import { callNotice } from '@/calls/callNotices';
 import { colors, glyphs } from '@/shell/theme';
 
 /** How far a message written on this device has come. */
@@ -208,6 +209,13 @@ export function chatRows(messages: readonly unknown[], context: RowContext): Cha
       return;
     }
     if (systemType !== undefined && systemType !== null) {
+      const call = callNotice(message, context.ownFirebaseId);
+      if (call) {
+        if (showsTo(message.showToFids, context.ownFirebaseId)) {
+          rows.push({ kind: 'notice', key, ...call, createdAt });
+        }
+        return;
+      }
       const kind = typeof systemType === 'string' ? NOTICE_KINDS[systemType] : undefined;
       if (!kind || !showsTo(message.showToFids, context.ownFirebaseId)) return;
       const values = kind.fill.map((field) => context[field]);

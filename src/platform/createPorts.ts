@@ -21,6 +21,8 @@ import { lazyRealtimeDb } from './firebase/lazyRealtimeDb';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
 import type { PortOptions } from './portOptions';
+import { nativeCallMedia } from './webrtc/nativeCallMedia';
+import { setCallMedia } from '@/core/calls/callMedia';
 import type { Ports, RealtimeDb } from '@/core/ports/ports';
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
 import { systemAlert } from './systemAlert';
@@ -39,6 +41,7 @@ async function loadDatabase(host: string | undefined): Promise<RealtimeDb> {
 
 /** The adapters of a phone build; the local environment talks to the local service. */
 export function createPorts(options: PortOptions): Ports {
+  setCallMedia(nativeCallMedia());
   const local = isLocalEnvironment();
   setLocalAppCheckOrigin(reachable(config('AUTH_EMULATOR_URL')));
   const auth = createAuth(authPersistence(), reachable(config('AUTH_EMULATOR_URL')));

@@ -10,6 +10,8 @@ import { lazyRealtimeDb } from './firebase/lazyRealtimeDb';
 import { demoSocial } from './local/demoSocial';
 import { pushRelayMessaging } from './local/pushRelay';
 import type { PortOptions } from './portOptions';
+import { browserCallMedia } from './webrtc/browserCallMedia';
+import { setCallMedia } from '@/core/calls/callMedia';
 import type { AuthService, Ports, RealtimeDb } from '@/core/ports/ports';
 
 import { sentryCrashReporter } from './sentry/sentryCrashReporter';
@@ -35,6 +37,7 @@ async function loadDatabase(): Promise<RealtimeDb> {
 
 /** The adapters of the web build: browser equivalents, demo identities and the push relay. */
 export function createPorts(options: PortOptions): Ports {
+  setCallMedia(browserCallMedia());
   preloadStartUpChunks();
   return {
     http: withPagePrefetched(basicHttp),

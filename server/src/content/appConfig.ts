@@ -99,6 +99,23 @@ export class BulletinStore {
   }
 }
 
+const iceServerSchema = z.object({
+  urls: z.array(z.string()),
+  username: z.string().optional(),
+  credential: z.string().optional(),
+});
+
+export type IceServerEntry = z.infer<typeof iceServerSchema>;
+
+// The service's setting, handed over when the calls start (as the bulletin store, the last
+// service made in a process wins).
+let iceServers: IceServerEntry[] = [];
+
+/** The STUN/TURN servers the configuration names for the app's calls. */
+export function configureIceServers(servers: IceServerEntry[]): void {
+  iceServers = servers.map((s) => ({ ...s, urls: [...s.urls] }));
+}
+
 /** The configuration record's fields; a bulletin adds one message per table language. */
 export const appConfigSchema = z.object({
   availableLanguages: z.record(z.object({ name: z.string(), flag: z.string() })),
@@ -113,6 +130,7 @@ export const appConfigSchema = z.object({
   availableLanguagesF: z.array(z.string()),
   verificationEnabled: z.boolean(),
   verificationDisabledPage: z.string(),
+  iceServers: z.array(iceServerSchema),
   ...Object.fromEntries(
     TABLE_LANGUAGES.map((l) => [`bulletinMessage_${l}`, z.string().optional()]),
   ),
@@ -135,6 +153,7 @@ export function buildAppConfig(bulletin: Bulletin = NO_BULLETIN): AppConfig {
     availableLanguagesF: [...LANGUAGE_CODES],
     verificationEnabled: true,
     verificationDisabledPage: VERIFICATION_DISABLED_PAGE,
+    iceServers,
   };
   for (const [lang, text] of Object.entries(bulletin.messages)) {
     config[`bulletinMessage_${lang}`] = text;

@@ -12,6 +12,8 @@
 // longer names that user; only a holder of the token can make it so. The app's takeover (remove
 // FCMFIDsByToken/<t>, then FCMTokensByFID/<previous user>) works in that order.
 import { canWriteInvite, INVITES } from '../invites/inviteRules.js';
+import { callReadAllowed, callWriteAllowed } from '../calls/rules.js';
+
 import type { Json, Segs } from './tree.js';
 
 export interface RuleSession {
@@ -74,6 +76,13 @@ export function canRead(session: RuleSession, tree: TreeReader, segs: Segs): boo
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
   const [top, key] = segs;
+  const call = callReadAllowed(
+    uid,
+    segs,
+    (k) => partnerIn(k, uid),
+    (k, who) => tree.get([CHAT_ACCESS, k, who]) === true,
+  );
+  if (call !== null) return call;
   if (top === 'users') return key === uid;
   if (top === 'messages') return isOwnConversation(key, uid);
   if (top === 'FCMTokensByFID') return key === uid;
@@ -133,6 +142,17 @@ export function canWrite(
   const uid = session.uid;
   if (!uid || segs.length < 2) return false;
   const [top, key] = segs;
+  const call = callWriteAllowed(
+    uid,
+    segs,
+    value,
+    (at) => tree.get(at),
+    after,
+    (k) => partnerIn(k, uid),
+    access,
+    now,
+  );
+  if (call !== null) return call;
 
   if (top === 'users') {
     // The owner's own space, except chats, which the service keeps: there the owner may only

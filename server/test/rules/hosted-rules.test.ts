@@ -12,6 +12,7 @@ import { conversationKey } from '../../src/realtime/rules.js';
 import { call, makeUser, signUpTestUser, startTestService, type TestUser } from '../data/client.js';
 import type { TestService } from '../helpers/service.js';
 import { Wire } from '../realtime/wire.js';
+import { callCases, seedCalls } from './callCases.js';
 import {
   checkRules,
   hostedDatabase,
@@ -598,7 +599,7 @@ const CASES: Case[] = [
     expect: false,
   },
 
-  // Paths no rule names (video-call records have none yet).
+  // A whole conversation of calls at once, and paths no rule names.
   {
     name: 'writing a call record',
     who: 'A',
@@ -632,6 +633,9 @@ const CASES: Case[] = [
     path: () => `invites/${conv('A', 'F')}`,
     expect: true,
   },
+
+  // calls/<conversation> and callStarts/<uid>
+  ...callCases({ uid, conv }),
 ];
 
 async function wireFor(name: string | null): Promise<Wire> {
@@ -671,7 +675,7 @@ async function localAnswer(c: Case, path: string, value: unknown): Promise<boole
 }
 
 before(async () => {
-  svc = await startTestService();
+  svc = await startTestService({ callRingMs: 3_600_000 });
   const rt = svc.ctx.realtime as Realtime;
   const add = (name: string, u: TestUser) =>
     people.set(name, { uid: u.uid, id: u.id, token: u.token });
@@ -732,7 +736,10 @@ before(async () => {
   });
   people.set('ghost', { uid: ghost.uid, id: 0, token: ghost.idToken });
   rt.set(`messages/${conv('ghost', 'F')}/-opened`, message('F', Date.now()));
+  add('R', await makeUser(svc, 'a'));
+  await first('R', 'F');
   chatAccessFor(svc.ctx).settle();
+  seedCalls(rt, { uid, conv }, Date.now());
 });
 
 after(async () => {
