@@ -268,6 +268,12 @@ export class AppController {
   /** The database the open conversation's screen subscribes to for its messages. */
   conversationDb = (): Pick<RealtimeDb, 'subscribe'> => this.ports.db;
 
+  /**
+   * The database where calls and call invitations keep their records beside the conversation's;
+   * the access rules limit them to the pair.
+   */
+  pairRecordsDb = (): RealtimeDb => this.ports.db;
+
   /** Opens an address with the system (a page, the mail composer, the bank). */
   openURL = (url: string): Promise<void> => this.ports.linking.openURL(url);
 

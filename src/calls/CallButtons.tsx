@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 import { callMedia, type CallKind } from '@/core/calls/callMedia';
 import { conversationKey } from '@/core/chat/paths';
 import { _s } from '@/core/lexicon';
@@ -21,7 +21,10 @@ const id = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
  */
 export function CallButtons() {
   const styles = useStyles();
-  const { app, me, currentProfile, appconfig } = useApp();
+  const app = useController();
+  const me = useApp((s) => s.me);
+  const currentProfile = useApp((s) => s.currentProfile);
+  const appconfig = useApp((s) => s.appconfig);
   const own = id(me?.firebaseId);
   const partner = id(currentProfile?.firebaseId);
   const key = own && partner ? conversationKey(own, partner) : null;
@@ -32,7 +35,7 @@ export function CallButtons() {
   useEffect(() => {
     if (!key || !callMedia()?.available()) return;
     let live = true;
-    const sub = app.ports.db.subscribe(
+    const sub = app.pairRecordsDb().subscribe(
       `calls/${key}`,
       {},
       () => live && setReadable(key),
@@ -47,7 +50,7 @@ export function CallButtons() {
   if (!allowed || !own || !partner) return null;
   const start = (kind: CallKind) => {
     const started = callStore.start(
-      app.ports.db,
+      app.pairRecordsDb(),
       appconfig,
       own,
       {

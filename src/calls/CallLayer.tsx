@@ -19,12 +19,12 @@ export function CallLayer() {
 
   useEffect(() => {
     if (!own) return;
-    const sub = app.ports.db.subscribe(
+    const sub = app.pairRecordsDb().subscribe(
       callPaths.incoming(own),
       {},
       (value) => {
         const call = parseIncomingCall(value);
-        if (call) callStore.ring(app.ports.db, app.getState().appconfig, own, call);
+        if (call) callStore.ring(app.pairRecordsDb(), app.getState().appconfig, own, call);
       },
       (error) => log(`📞 ‼️ incoming calls cannot be heard: ${error.code}`),
     );

@@ -35,7 +35,8 @@ interface Navigator {
 export function InviteBar() {
   const styles = useStyles();
   const navigation = useNavigation<Navigator>();
-  const { currentProfile, language } = useApp();
+  const currentProfile = useApp((s) => s.currentProfile);
+  const language = useApp((s) => s.language);
   const { store, invitations } = useInvitations();
   const now = useMinuteClock();
   const viewerZone = useMemo(() => deviceTimeZone(), []);

@@ -27,7 +27,8 @@ const KINDS: InviteKind[] = ['video', 'audio'];
 /** Proposes a time for a call to the chat partner, or another time instead of theirs. */
 export function ProposeTimeScreen({ navigation, route }: Props) {
   const styles = useStyles();
-  const { currentProfile, language } = useApp();
+  const currentProfile = useApp((s) => s.currentProfile);
+  const language = useApp((s) => s.language);
   const { store, invitations } = useInvitations();
   const insteadId = typeof route.params?.instead === 'string' ? route.params.instead : null;
   const instead = invitations.find((inv) => inv.id === insteadId);

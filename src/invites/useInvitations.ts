@@ -1,22 +1,24 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { useApp } from '@/app/AppContext';
+import { useApp, useController } from '@/app/AppContext';
 
 import type { Invitation } from './invitations';
 import { InviteStore } from './inviteStore';
 
-const firebaseIdOf = (record: Record<string, unknown> | null): string | null => {
+const firebaseIdOf = (record: { firebaseId?: unknown } | null): string | null => {
   const id = record?.firebaseId;
   return typeof id === 'string' && id !== '' ? id : null;
 };
 
 /** The invitations of the conversation with `currentProfile`, and the store that writes them. */
 export function useInvitations(): { store: InviteStore | null; invitations: Invitation[] } {
-  const { app, me, currentProfile } = useApp();
+  const app = useController();
+  const me = useApp((s) => s.me);
+  const currentProfile = useApp((s) => s.currentProfile);
   const own = firebaseIdOf(me);
   const partner = firebaseIdOf(currentProfile);
   const store = useMemo(
-    () => (own && partner && own !== partner ? new InviteStore(app.ports.db, own, partner) : null),
+    () => (own && partner && own !== partner ? new InviteStore(app.pairRecordsDb(), own, partner) : null),
     [app, own, partner],
   );
   const [reported, setReported] = useState<{ key: string; list: Invitation[] } | null>(null);
