@@ -9,7 +9,7 @@ import { isMountedRef, navigationRef } from '@/shell/navigation/navigationServic
 import { TopNavigator } from '@/app/navigation/TopNavigator';
 import { useBrowserHistory } from '@/app/navigation/useBrowserHistory';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { CallLayer } from '@/calls/CallLayer';
+import { CallLayer } from '@/chat/calls/CallLayer';
 import { loadFonts, makeStyles, MetricsProvider } from '@/shell/theme';
 
 import { AppProvider, useApp } from './AppContext';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { type Selector, useApp, useController } from '@/app/AppContext';
-import { CallButtons } from '@/calls/CallButtons';
+import { CallButtons } from '@/chat/calls/CallButtons';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
@@ -19,7 +19,7 @@ import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { useMetrics } from '@/shell/theme';
-import { InviteBar } from '@/invites/InviteBar';
+import { InviteBar } from '@/chat/invites/InviteBar';
 
 import { availabilityCheck, type CheckOutcome } from './availabilityCheck';
 import type { OutboxEntry } from './chatOutbox';

@@ -2,7 +2,7 @@ import { dayLabel, dayOf, type PendingState } from '@/core/chat';
 import { clockTime, deviceTimeZone, twoClocksText } from '@/core/dates';
 import { _c, _s } from '@/core/lexicon';
 import { isRecord } from '@/core/isRecord';
-import { callNotice } from '@/calls/callNotices';
+import { callNotice } from '@/chat/calls/callNotices';
 import { colors, glyphs } from '@/shell/theme';
 
 /** How far a message written on this device has come. */

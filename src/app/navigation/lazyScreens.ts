@@ -66,5 +66,8 @@ export const lazyGroups: readonly ScreenGroup[] = [
     ],
     load: () => import('@/verification/routes').then((m) => m.screens),
   },
-  { names: ['ProposeTimeScreen'], load: () => import('@/invites/routes').then((m) => m.screens) },
+  {
+    names: ['ProposeTimeScreen'],
+    load: () => import('@/chat/invites/routes').then((m) => m.screens),
+  },
 ];

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { screens as chat } from '@/chat/routes';
 import { screens as discovery } from '@/discovery/routes';
-import { screens as invites } from '@/invites/routes';
+import { screens as invites } from '@/chat/invites/routes';
 import { screens as onboarding } from '@/onboarding/routes';
 import { screens as pickers } from '@/profile/pickers/routes';
 import { screens as profile } from '@/profile/routes';

@@ -18,7 +18,8 @@ export function useInvitations(): { store: InviteStore | null; invitations: Invi
   const own = firebaseIdOf(me);
   const partner = firebaseIdOf(currentProfile);
   const store = useMemo(
-    () => (own && partner && own !== partner ? new InviteStore(app.pairRecordsDb(), own, partner) : null),
+    () =>
+      own && partner && own !== partner ? new InviteStore(app.pairRecordsDb(), own, partner) : null,
     [app, own, partner],
   );
   const [reported, setReported] = useState<{ key: string; list: Invitation[] } | null>(null);

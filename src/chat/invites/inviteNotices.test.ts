@@ -2,8 +2,8 @@
 import { chatRows } from '@/chat/chatRows';
 import { installLex, Lex } from '@/core/lexicon';
 
-import de from '../../server/src/content/strings/de.json';
-import en from '../../server/src/content/strings/en.json';
+import de from '../../../server/src/content/strings/de.json';
+import en from '../../../server/src/content/strings/en.json';
 
 const ME = 'fid-me';
 const BEA = 'fid-bea';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { chatRows } from '@/chat/chatRows';
 import { installLex, Lex } from '@/core/lexicon';
 
-import en from '../../server/src/content/strings/en.json';
-import de from '../../server/src/content/strings/de.json';
+import en from '../../../server/src/content/strings/en.json';
+import de from '../../../server/src/content/strings/de.json';
 
 const FAMILY = 'fam1';
 const AUPAIR = 'aup0';
