@@ -101,6 +101,8 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
     ],
+    // The WebRTC plugin asks to draw over other apps; calls show inside the app only.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     predictiveBackGestureEnabled: false,
     intentFilters: [
       {

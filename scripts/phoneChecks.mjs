@@ -73,8 +73,17 @@ function projectCopy() {
 }
 
 const EXPECTED = {
-  androidPermissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
-  iosTexts: ['NSPhotoLibraryUsageDescription'],
+  androidPermissions: [
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.INTERNET',
+    'android.permission.CAMERA',
+    'android.permission.RECORD_AUDIO',
+  ],
+  iosTexts: [
+    'NSPhotoLibraryUsageDescription',
+    'NSCameraUsageDescription',
+    'NSMicrophoneUsageDescription',
+  ],
   linkPaths: ['/user', '/idv/santander'],
 };
 
