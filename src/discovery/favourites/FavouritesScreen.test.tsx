@@ -2,17 +2,23 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { PixelRatio } from 'react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { AppState } from '@/core/state/appState';
 import type { FavouriteEntry } from '@/core/profile';
 import { navigationRef } from '@/shell/navigation/navigationService';
+import { themeMetricsFor } from '@/shell/theme';
 import { type FakeHttp, makeAuthUser } from '@/test/fakes';
 import { renderApp, type RenderAppResult } from '@/test/renderApp';
 
-import { ROW_ACTION_WIDTH } from './RowAction';
+import { rowActionWidth } from './RowAction';
+
+const testWindow = Dimensions.get('window');
+const ROW_ACTION_WIDTH = rowActionWidth(
+  themeMetricsFor(testWindow.width, testWindow.height, 'ios').scaleH,
+);
 
 // Counts how often each row's photo is drawn, to tell which rows were redrawn.
 const mockPhotoRenders = new Map<string, number>();

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Keyboard, Platform, Pressable, Text } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useController } from '@/app/AppContext';
 import { Network } from '@/core/api';
 import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { colors, radii, scaleH, spacing, textHalo, textStyles } from '@/shell/theme';
+import { colors, makeStyles, textHalo } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { onPrimaryFontSize } from './pickerTheme';
@@ -36,7 +36,8 @@ function mapsKey(): string {
 
 /** Find a city through the place search and report it with its country and position. */
 export function ChooseLocationScreen({ navigation, route }: Props) {
-  const { app } = useApp();
+  const app = useController();
+  const styles = useStyles();
   const params = route.params ?? {};
   const [network] = useState(() => new Network(app.ports));
   const [text, setText] = useState('');
@@ -140,7 +141,7 @@ export function ChooseLocationScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles, radii }) => ({
   list: { paddingHorizontal: spacing[2], paddingVertical: spacing[2] },
   row: {
     minHeight: scaleH(50),
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
   name: {
     ...textStyles.introduction,
     color: colors.white,
-    fontSize: onPrimaryFontSize,
+    fontSize: onPrimaryFontSize(scaleH),
     ...textHalo,
   },
-});
+}));
