@@ -33,8 +33,10 @@ function cropSide({ windowWidth, scaleH }: Metrics): number {
 // Quarter steps are exact in binary, so the slider's label reads 1.25, never 1.2500000001.
 const ZOOM_STEP = 0.25;
 
-// The cropper's texts are fixed English ones, as its buttons' are.
-/** The square cropper: drag to move, the slider to zoom, a circle shows what the photo keeps. */
+/**
+ * The square cropper: drag to move, the slider to zoom, a circle shows what the photo keeps. Its
+ * texts are fixed English ones, as its buttons' are.
+ */
 export function PhotoCropper({ picture, onChoose, onCancel }: PhotoCropperProps) {
   const styles = useStyles();
   const sideLength = cropSide(useMetrics());
