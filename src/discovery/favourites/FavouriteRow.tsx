@@ -13,7 +13,7 @@ import { SwipeRow } from './SwipeRow';
 import { UnreadBadge } from './UnreadBadge';
 import { VerificationTag } from './VerificationTag';
 
-/** One row's height with the space beneath it, for a window's scaler; the list lays rows out by it. */
+/** A row's height and the space below it, for a window's scaler; the list lays rows out by it. */
 export const rowHeight = (scaleH: (size: number) => number) => scaleH(92);
 
 const ROW_PHOTO_SIZE = 100;
