@@ -41,7 +41,7 @@ export function cardTexts(entry: Partial<SearchResultEntry>) {
   };
 }
 
-/** The styles both forms of the card are made from, for a window (each makes its own sheet of them). */
+/** The styles both forms of the card are made from, for a window (each makes its own sheet). */
 export const cardStyleParts = ({
   cardWidth,
   cardHeight,
