@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, scaleH, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 import { enterActivates } from '@/shell/widgets';
 
 export interface FieldLinkProps {
@@ -17,6 +17,7 @@ export interface FieldLinkProps {
 export function FieldLink({ title, label, onPress, expand = true, testID }: FieldLinkProps) {
   // Named by label, then value, so a list of links tells its fields apart.
   const name = title.trim() === '' ? label : `${label}, ${title}`;
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -33,8 +34,8 @@ export function FieldLink({ title, label, onPress, expand = true, testID }: Fiel
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, textStyles }) => ({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleH(10) },
   text: { ...textStyles.introduction, color: colors.primaryText, textAlign: 'left' },
   expand: { flex: 1 },
-});
+}));

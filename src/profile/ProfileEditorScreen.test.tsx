@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Dimensions, Keyboard } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
+import { themeMetricsFor } from '@/shell/theme';
 
 import {
   AUPAIR,
@@ -442,6 +443,43 @@ describe('ProfileEditorScreen: the name', () => {
     expect(screen.getByTestId('field-name').props.maxLength).toBeUndefined();
     await save();
     expect(putBodies(app.ports)[0]?.name).toBe(kept);
+  });
+});
+
+describe('ProfileEditorScreen: a new window size', () => {
+  const startWindow = Dimensions.get('window');
+  const windowOf = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  };
+  afterEach(() => act(() => windowOf(startWindow.width, startWindow.height)));
+
+  const fontSizeOf = (testID: string) =>
+    (
+      Object.assign({}, ...[screen.getByTestId(testID).props.style].flat(3)) as {
+        fontSize?: number;
+      }
+    ).fontSize;
+
+  it('re-lays the form and keeps an unsaved edit, still guarded, and the save sends it', async () => {
+    act(() => windowOf(375, 667));
+    const app = await openEditor(AUPAIR);
+    await act(async () => fireEvent.changeText(screen.getByTestId('field-name'), 'Changed'));
+    const field = screen.getByTestId('field-name');
+    // The field's type is 24 design units.
+    const small = themeMetricsFor(375, 667, 'ios').scaleH(24);
+    expect(fontSizeOf('field-name')).toBe(small);
+
+    act(() => windowOf(750, 1334));
+
+    expect(fontSizeOf('field-name')).toBe(2 * small);
+    // The same field, with the edit in it: nothing was mounted afresh.
+    expect(screen.getByTestId('field-name')).toBe(field);
+    expect(screen.getByTestId('field-name').props.value).toBe('Changed');
+    expect(mockUnloadGuard).toHaveBeenLastCalledWith(true);
+    app.ports.http.on('/me', { ...AUPAIR, name: 'Changed' }, 'PUT');
+    await save();
+    expect(putBodies(app.ports)[0]?.name).toBe('Changed');
   });
 });
 

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Switch,
   Text,
   TextInput,
@@ -25,12 +24,10 @@ import {
   colors,
   glyphs,
   Icon,
-  innerWidthWide,
+  makeStyles,
   prettyListFormatFromData,
-  scaleH,
-  spacing,
-  textStyles,
   ucFirst,
+  useMetrics,
 } from '@/shell/theme';
 import { Background, Divider, PrimaryButton, spaceToggles, stateProps } from '@/shell/widgets';
 import { RangeSlider } from '@/shell/widgets/RangeSlider';
@@ -65,7 +62,8 @@ interface Props {
 }
 
 const RIGHT = 'RightTransition';
-const NAME_FOCUS_TOP = scaleH(240);
+/** How far below the top a focused name field is scrolled to (in design units). */
+const NAME_FOCUS_TOP = 240;
 
 const SECTION_LABELS: Record<string, string> = {
   descriptionSectionAbout: 'txt-desc-about',
@@ -96,6 +94,8 @@ export function ProfileEditorScreen({ navigation }: Props) {
   const me = useApp((s) => s.me) as Profile | null;
   const language = useApp((s) => s.language);
   const loading = useApp((s) => s.loading.profileEditorScreen === true);
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
 
   const [copy, setCopy] = useState<Profile | null>(() => (me ? { ...me } : null));
   const [original] = useState(copy);
@@ -239,7 +239,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
         returnKeyType="done"
         onFocus={() => {
           if (Platform.OS === 'ios') {
-            scroll.current?.scrollTo({ y: Math.max(0, nameY.current - NAME_FOCUS_TOP) });
+            scroll.current?.scrollTo({ y: Math.max(0, nameY.current - scaleH(NAME_FOCUS_TOP)) });
           }
         }}
         style={styles.input}
@@ -549,7 +549,7 @@ export function ProfileEditorScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, innerWidthWide, spacing, textStyles }) => ({
   content: { paddingBottom: spacing[5] },
   form: { alignSelf: 'center', width: innerWidthWide },
   row: { paddingTop: spacing[1] },
@@ -575,4 +575,4 @@ const styles = StyleSheet.create({
   },
   switchLabel: { flex: 1, marginRight: spacing[1] },
   preview: { marginTop: spacing[3] },
-});
+}));

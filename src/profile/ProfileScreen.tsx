@@ -1,4 +1,4 @@
-import { PixelRatio, ScrollView, StyleSheet, Switch, Text, View, Pressable } from 'react-native';
+import { PixelRatio, ScrollView, Switch, Text, View, Pressable } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _c, _countryName, _s } from '@/core/lexicon';
@@ -8,18 +8,7 @@ import { failureText } from '@/core/api';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import {
-  cartoonShadow,
-  colors,
-  glyphs,
-  Icon,
-  radii,
-  scaleH,
-  spacing,
-  textStyles,
-  ucFirst,
-  windowWidth,
-} from '@/shell/theme';
+import { colors, glyphs, Icon, makeStyles, ucFirst, useMetrics } from '@/shell/theme';
 import { Background, FitText, RoundPhoto } from '@/shell/widgets';
 import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
 
@@ -110,6 +99,9 @@ export function ProfileScreen() {
   const app = useController();
   const me = useApp((s) => s.me) as Profile | null;
   const loading = useApp((s) => s.loading.profileScreen === true);
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
+  const photo = scaleH(160);
 
   if (!me || loading) return <ActivityScreen />;
 
@@ -137,8 +129,8 @@ export function ProfileScreen() {
             {look.ribbon ? (
               <CornerRibbon
                 color={look.ribbon.color}
-                width={ribbonSize.width}
-                height={ribbonSize.height}
+                width={scaleH(200)}
+                height={scaleH(40)}
                 testID="profileRibbon"
               >
                 <Text
@@ -152,13 +144,13 @@ export function ProfileScreen() {
             ) : null}
             {mainPhoto ? (
               <RoundPhoto
-                size={PHOTO}
+                size={photo}
                 url={`${config('USER_IMG_DIR') ?? ''}/${mainPhoto}/${photoSide()}/${photoSide()}`}
                 testID="profilePhoto"
               />
             ) : (
               <RoundPhoto
-                size={PHOTO}
+                size={photo}
                 icon={glyphs.placeholder}
                 iconStyle={styles.placeholder}
                 testID="profilePhoto"
@@ -219,50 +211,47 @@ export function ProfileScreen() {
   );
 }
 
-const PHOTO = scaleH(160);
 // The own photo is named at 280 for a 2× screen; this screen asks for its own density's copy.
 const photoSide = () => photoSizeFor(280, PixelRatio.get());
-const CIRCLE = scaleH(50);
-
-const ribbonSize = { width: scaleH(200), height: scaleH(40) };
-
-const styles = StyleSheet.create({
-  column: { alignItems: 'center', padding: spacing[2], paddingBottom: spacing[5] },
-  card: {
-    width: windowWidth - 2 * spacing[2],
-    backgroundColor: colors.white,
-    borderRadius: radii.plaque,
-    alignItems: 'center',
-    paddingTop: spacing[4],
-    paddingBottom: spacing[3],
-    paddingHorizontal: spacing[3],
-    overflow: 'hidden',
-    ...cartoonShadow,
-  },
-  // White on the warning and success colours is too faint to read; black is not.
-  ribbonText: { ...textStyles.body, textAlign: 'center' },
-  placeholder: { fontSize: scaleH(80) },
-  nameBlock: { alignSelf: 'stretch', marginTop: spacing[2] },
-  name: { ...textStyles.title, textAlign: 'center' },
-  place: { ...textStyles.body, color: colors.darkGrey, textAlign: 'center' },
-  circle: {
-    position: 'absolute',
-    top: spacing[1],
-    right: spacing[1],
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { ...textStyles.title, textAlign: 'center', marginTop: spacing[3] },
-  body: { ...textStyles.body, textAlign: 'center', marginTop: spacing[2] },
-  toggleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing[3],
-  },
-  toggleText: { ...textStyles.introduction, marginHorizontal: spacing[1] },
-});
+const useStyles = makeStyles(
+  ({ scaleH, windowWidth, spacing, textStyles, cartoonShadow, radii }) => ({
+    column: { alignItems: 'center', padding: spacing[2], paddingBottom: spacing[5] },
+    card: {
+      width: windowWidth - 2 * spacing[2],
+      backgroundColor: colors.white,
+      borderRadius: radii.plaque,
+      alignItems: 'center',
+      paddingTop: spacing[4],
+      paddingBottom: spacing[3],
+      paddingHorizontal: spacing[3],
+      overflow: 'hidden',
+      ...cartoonShadow,
+    },
+    // White on the warning and success colours is too faint to read; black is not.
+    ribbonText: { ...textStyles.body, textAlign: 'center' },
+    placeholder: { fontSize: scaleH(80) },
+    nameBlock: { alignSelf: 'stretch', marginTop: spacing[2] },
+    name: { ...textStyles.title, textAlign: 'center' },
+    place: { ...textStyles.body, color: colors.darkGrey, textAlign: 'center' },
+    circle: {
+      position: 'absolute',
+      top: spacing[1],
+      right: spacing[1],
+      width: scaleH(50),
+      height: scaleH(50),
+      borderRadius: scaleH(50) / 2,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    title: { ...textStyles.title, textAlign: 'center', marginTop: spacing[3] },
+    body: { ...textStyles.body, textAlign: 'center', marginTop: spacing[2] },
+    toggleRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: spacing[3],
+    },
+    toggleText: { ...textStyles.introduction, marginHorizontal: spacing[1] },
+  }),
+);

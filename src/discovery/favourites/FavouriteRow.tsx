@@ -1,32 +1,21 @@
 import { memo } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, Text, View } from 'react-native';
 
 import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { photoSizeFor, photoUrl } from '@/core/profile';
-import {
-  colors,
-  glyphs,
-  Icon,
-  radii,
-  scaleH,
-  softShadow,
-  spacing,
-  textStyles,
-  ucFirst,
-} from '@/shell/theme';
+import { colors, glyphs, Icon, makeStyles, ucFirst, useMetrics } from '@/shell/theme';
 import { FitText, RoundPhoto } from '@/shell/widgets';
 
 import type { LikeType, RowModel } from './favouritesOperations';
-import { ROW_ACTION_WIDTH, RowAction, rowActionLabel } from './RowAction';
+import { RowAction, rowActionLabel, rowActionWidth } from './RowAction';
 import { SwipeRow } from './SwipeRow';
 import { UnreadBadge } from './UnreadBadge';
 import { VerificationTag } from './VerificationTag';
 
-/** The height of one row with the space beneath it; the list lays rows out by it. */
-export const ROW_HEIGHT = scaleH(92);
+/** A row's height and the space below it, for a window's scaler; the list lays rows out by it. */
+export const rowHeight = (scaleH: (size: number) => number) => scaleH(92);
 
-const PHOTO = scaleH(60);
 const ROW_PHOTO_SIZE = 100;
 const rowPhotoSide = () => photoSizeFor(ROW_PHOTO_SIZE, PixelRatio.get());
 
@@ -53,9 +42,11 @@ function Row({
   const target: LikeType = listType === 'y' ? 'n' : 'y';
   const actionLabel = rowActionLabel(listType, shownName);
   const move = () => onMove(id, target);
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
   return (
     <SwipeRow
-      actionWidth={ROW_ACTION_WIDTH}
+      actionWidth={rowActionWidth(scaleH)}
       gestureTestId={`row-swipe-${id}`}
       testID={`row-front-${id}`}
       style={styles.row}
@@ -91,7 +82,7 @@ function Row({
           <View style={styles.photo}>
             <RoundPhoto
               testID={`row-photo-${id}`}
-              size={PHOTO}
+              size={scaleH(60)}
               borderWidth={scaleH(1)}
               url={
                 photo && config('USER_IMG_DIR')
@@ -140,8 +131,8 @@ function Row({
 /** One favourites row; redrawn only when one of its own values changes. */
 export const FavouriteRow = memo(Row);
 
-const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT - spacing[1], marginBottom: spacing[1] },
+const useStyles = makeStyles(({ scaleH, spacing, radii, softShadow, textStyles }) => ({
+  row: { height: rowHeight(scaleH) - spacing[1], marginBottom: spacing[1] },
   card: {
     flex: 1,
     flexDirection: 'row',
@@ -152,7 +143,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.plaque,
     ...softShadow,
   },
-  photo: { width: PHOTO, height: PHOTO },
+  photo: { width: scaleH(60), height: scaleH(60) },
   placeholder: { fontSize: scaleH(30) },
   column: { flex: 1, marginLeft: spacing[2], justifyContent: 'center' },
   contacted: {
@@ -168,4 +159,4 @@ const styles = StyleSheet.create({
   preview: { flexDirection: 'row', alignItems: 'center' },
   sent: { marginRight: scaleH(4) },
   previewText: { ...textStyles.body, fontSize: scaleH(14), color: colors.darkGrey, flex: 1 },
-});
+}));

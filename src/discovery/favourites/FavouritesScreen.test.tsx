@@ -2,17 +2,23 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { PixelRatio } from 'react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { AppState } from '@/core/state/appState';
 import type { FavouriteEntry } from '@/core/profile';
 import { navigationRef } from '@/shell/navigation/navigationService';
+import { themeMetricsFor } from '@/shell/theme';
 import { type FakeHttp, makeAuthUser } from '@/test/fakes';
 import { renderApp, type RenderAppResult } from '@/test/renderApp';
 
-import { ROW_ACTION_WIDTH } from './RowAction';
+import { rowActionWidth } from './RowAction';
+
+const testWindow = Dimensions.get('window');
+const ROW_ACTION_WIDTH = rowActionWidth(
+  themeMetricsFor(testWindow.width, testWindow.height, 'ios').scaleH,
+);
 
 // Counts how often each row's photo is drawn, to tell which rows were redrawn.
 const mockPhotoRenders = new Map<string, number>();
@@ -468,6 +474,46 @@ describe('moving a profile between the lists', () => {
       await settle();
     });
     expect(offset()).toBe(0);
+  });
+
+  it('an open row stays open across a resize, as wide as its action now is', async () => {
+    const windowOf = (width: number, height: number) => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+    };
+    try {
+      await openFavourites({ favourites: [anna] });
+      const front = screen.getByTestId('row-front-1');
+      const offset = () => {
+        const style = [screen.getByTestId('row-front-1').props.style].flat(3) as {
+          transform?: { translateX: number }[];
+        }[];
+        return style.find((s) => s?.transform)?.transform?.[0]?.translateX;
+      };
+      const actionWidth = () =>
+        (
+          Object.assign({}, ...[screen.getByTestId('row-action-1').props.style].flat(3)) as {
+            width?: number;
+          }
+        ).width;
+      await act(async () => {
+        fireEvent(screen.getByTestId('row-action-1'), 'focus');
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      });
+      expect(offset()).toBe(-ROW_ACTION_WIDTH);
+
+      act(() => windowOf(testWindow.width / 2, testWindow.height / 2));
+
+      const narrow = rowActionWidth(
+        themeMetricsFor(testWindow.width / 2, testWindow.height / 2, 'ios').scaleH,
+      );
+      expect(narrow).toBe(ROW_ACTION_WIDTH / 2);
+      expect(actionWidth()).toBe(narrow);
+      expect(offset()).toBe(-narrow);
+      expect(screen.getByTestId('row-front-1')).toBe(front);
+    } finally {
+      act(() => windowOf(testWindow.width, testWindow.height));
+    }
   });
 
   it('assistive technology can move a row through its named action', async () => {

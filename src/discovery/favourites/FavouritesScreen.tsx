@@ -1,7 +1,7 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useApp, useController } from '@/app/AppContext';
@@ -9,7 +9,7 @@ import { _s } from '@/core/lexicon';
 import { orderFavourites } from '@/core/search';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { glyphs, spacing, textStyles } from '@/shell/theme';
+import { glyphs, makeStyles, useMetrics } from '@/shell/theme';
 import { Background, Divider } from '@/shell/widgets';
 
 import {
@@ -19,7 +19,7 @@ import {
   rowsOf,
   setLikeType,
 } from './favouritesOperations';
-import { FavouriteRow, ROW_HEIGHT } from './FavouriteRow';
+import { FavouriteRow, rowHeight } from './FavouriteRow';
 import { type Segment, SegmentedControl } from './SegmentedControl';
 
 type Status = 'LOADED' | 'LOADING';
@@ -30,11 +30,6 @@ const EMPTY_TEXTS: Record<LikeType, { title: string; intro: string }> = {
 };
 
 const keyOf = (row: RowModel) => row.id;
-const layoutOf = (_: ArrayLike<RowModel> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 /** The favourites tab: the liked and the hidden profiles, each row with its chat and state. */
 export function FavouritesScreen() {
@@ -49,6 +44,16 @@ export function FavouritesScreen() {
   const [likeType, setListType] = useState<LikeType>('y');
   const [, setStatus] = useState<Status>('LOADED');
   const list = useRef<FlatList<RowModel>>(null);
+  const styles = useStyles();
+  const height = rowHeight(useMetrics().scaleH);
+  const layoutOf = useCallback(
+    (_: ArrayLike<RowModel> | null | undefined, index: number) => ({
+      length: height,
+      offset: height * index,
+      index,
+    }),
+    [height],
+  );
 
   // Chats first, newest first, whatever order the last reload answered in.
   const rows = useMemo(
@@ -154,10 +159,10 @@ export function FavouritesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, textStyles }) => ({
   root: { flex: 1 },
   content: { paddingTop: spacing[1] },
   empty: { padding: spacing[3] },
   title: { ...textStyles.headline, textAlign: 'center', marginBottom: spacing[2] },
   intro: { ...textStyles.introduction, textAlign: 'center' },
-});
+}));

@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { colors, scaleH, spacing, windowWidth } from '@/shell/theme';
+import { colors, makeStyles, useMetrics } from '@/shell/theme';
 import { RoundPhoto } from '@/shell/widgets';
 
 /** The profile's photos in a horizontal pager of round photos, with a dot per photo. */
 export function PreviewPhotos({ urls }: { urls: readonly string[] }) {
   const [page, setPage] = useState(0);
+  const { scaleH, windowWidth } = useMetrics();
+  const styles = useStyles();
   const slots = urls.length > 0 ? urls : [''];
   const diameter = windowWidth - scaleH(60);
   return (
@@ -42,12 +44,13 @@ export function PreviewPhotos({ urls }: { urls: readonly string[] }) {
   );
 }
 
-const dot = scaleH(16);
-
-const styles = StyleSheet.create({
-  page: { alignItems: 'center', paddingVertical: spacing[1] },
-  dots: { flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: dot, height: dot, borderRadius: dot / 2, margin: scaleH(3) },
-  active: { backgroundColor: colors.secondary },
-  inactive: { backgroundColor: colors.lightGrey },
+const useStyles = makeStyles(({ scaleH, spacing }) => {
+  const dot = scaleH(16);
+  return {
+    page: { alignItems: 'center', paddingVertical: spacing[1] },
+    dots: { flexDirection: 'row', justifyContent: 'center' },
+    dot: { width: dot, height: dot, borderRadius: dot / 2, margin: scaleH(3) },
+    active: { backgroundColor: colors.secondary },
+    inactive: { backgroundColor: colors.lightGrey },
+  };
 });

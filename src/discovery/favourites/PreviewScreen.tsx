@@ -6,14 +6,14 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
 import { ANY_DATE, longDate, parseLocalDate } from '@/core/dates';
 import { isRecord } from '@/core/isRecord';
 import { _c, _countryName, _languageName, _p, _s } from '@/core/lexicon';
 import { flagOn, listCodes, photoIds, photoUrl, type ProfileRecord } from '@/core/profile';
-import { colors, glyphs, Icon, prettyListFormat, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, glyphs, Icon, makeStyles, prettyListFormat, useMetrics } from '@/shell/theme';
 import { Background, Divider } from '@/shell/widgets';
 
 import { DateTag } from '@/shell/widgets/DateTag';
@@ -30,6 +30,7 @@ function dateTitle(value: unknown): string {
 }
 
 function Section({ heading, body, id }: { heading: string; body: string; id: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.section} testID={`preview-section-${id}`}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -41,6 +42,8 @@ function Section({ heading, body, id }: { heading: string; body: string; id: str
 }
 
 function YesNo({ on, yes, no }: { on: boolean; yes: string; no: string }) {
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
   return (
     <View style={styles.yesNo} testID={`preview-${on ? yes : no}`}>
       <View style={[styles.circle, { backgroundColor: on ? colors.success : colors.textLight }]}>
@@ -53,6 +56,7 @@ function YesNo({ on, yes, no }: { on: boolean; yes: string; no: string }) {
 
 /** The own profile laid out the way other users see it, without the buttons that act on it. */
 export function PreviewBody({ profile, now }: { profile: ProfileRecord; now?: Date }) {
+  const styles = useStyles();
   const auPair = profile.type !== 'f';
   const age = auPair ? ageFrom(profile.dateOfBirth, now) : null;
   const city = text(profile.city);
@@ -151,6 +155,7 @@ export function PreviewScreen() {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const me = useApp((s) => s.me);
+  const styles = useStyles();
   const params = (route.params ?? {}) as { profile?: unknown; user?: unknown };
   const given = isRecord(params.profile)
     ? params.profile
@@ -172,7 +177,7 @@ export function PreviewScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   root: { flex: 1 },
   column: { paddingBottom: spacing[4] },
   lines: { paddingHorizontal: spacing[2] },
@@ -195,4 +200,4 @@ const styles = StyleSheet.create({
     marginRight: spacing[1],
   },
   yesNoText: { ...textStyles.body, flex: 1 },
-});
+}));

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { isRecord } from '@/core/isRecord';
@@ -15,7 +15,7 @@ import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { colors, glyphs, Icon, radii, scaleH, spacing, textStyles, ucFirst } from '@/shell/theme';
+import { colors, glyphs, Icon, makeStyles, ucFirst, useMetrics } from '@/shell/theme';
 import { Background, PrimaryButton, RadioGroup, RadioOption } from '@/shell/widgets';
 
 import {
@@ -37,6 +37,8 @@ export function ReportScreen() {
     currentProfile: s.currentProfile,
     loading: s.loading[REPORT_LOADER] === true,
   }));
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
   const routed = (route.params as { profile?: unknown } | undefined)?.profile;
   // The detail's profile; the route's copy only while the context has none.
   const profile = currentProfile ?? (isRecord(routed) ? routed : null);
@@ -129,7 +131,7 @@ export function ReportScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles, radii }) => ({
   root: { flex: 1 },
   column: { padding: spacing[2], paddingBottom: spacing[4] },
   intro: { ...textStyles.introduction, marginTop: spacing[1], marginBottom: spacing[2] },
@@ -146,4 +148,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   button: { marginTop: spacing[2] },
-});
+}));

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { _c, _s } from '@/core/lexicon';
-import { colors, glyphs, Icon, scaleH } from '@/shell/theme';
+import { colors, glyphs, Icon, makeStyles, useMetrics } from '@/shell/theme';
 
 import type { LikeType } from './favouritesOperations';
 
-export const ROW_ACTION_WIDTH = scaleH(80);
+/** The width of the action behind a row, for a window's scaler. */
+export const rowActionWidth = (scaleH: (size: number) => number) => scaleH(80);
 
 export interface RowActionProps {
   /** The list the row is on: the action moves it to the other one. */
@@ -21,6 +22,8 @@ export interface RowActionProps {
 /** The glyph button behind a row: hide on the favourites list, favourite on the hidden list. */
 export function RowAction({ listType, name, onPress, onFocus, onBlur, testID }: RowActionProps) {
   const label = rowActionLabel(listType, name);
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -40,15 +43,15 @@ export function RowAction({ listType, name, onPress, onFocus, onBlur, testID }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH }) => ({
   action: {
-    width: ROW_ACTION_WIDTH,
+    width: rowActionWidth(scaleH),
     height: '100%',
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-});
+}));
 
 /** "Hide Vera" on the favourites list, "Add Vera to favourites" on the hidden one. */
 export function rowActionLabel(listType: LikeType, name: string): string {

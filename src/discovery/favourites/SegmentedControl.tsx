@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, Icon, radii, scaleH, spacing } from '@/shell/theme';
+import { colors, Icon, makeStyles, useMetrics } from '@/shell/theme';
 import { stateProps } from '@/shell/widgets';
 
 export interface Segment {
@@ -18,6 +18,8 @@ export interface SegmentedControlProps {
 
 /** A row of segments labelled with glyphs, one of them selected. */
 export function SegmentedControl({ segments, selectedIndex, onChange }: SegmentedControlProps) {
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {segments.map((segment, index) => {
@@ -48,7 +50,7 @@ export function SegmentedControl({ segments, selectedIndex, onChange }: Segmente
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, radii }) => ({
   bar: {
     flexDirection: 'row',
     marginHorizontal: spacing[2],
@@ -67,4 +69,4 @@ const styles = StyleSheet.create({
   notFirst: { borderLeftWidth: 1, borderLeftColor: colors.primary },
   selected: { backgroundColor: colors.primary },
   plain: { backgroundColor: colors.white },
-});
+}));

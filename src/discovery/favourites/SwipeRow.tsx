@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -31,7 +31,7 @@ class SwipeMotion {
   private draggedAt = 0;
 
   constructor(
-    private readonly width: number,
+    private width: number,
     testId?: string,
   ) {
     const pan = Gesture.Pan()
@@ -42,14 +42,22 @@ class SwipeMotion {
         this.draggedAt = Date.now();
       })
       .onUpdate((event) => {
+        const { width } = this;
         this.offset.setValue(Math.max(-width, Math.min(0, this.start() + event.translationX)));
       })
       .onEnd((event) => {
         const at = this.start() + event.translationX;
-        this.snap(at < -width * OPEN_SHARE || event.velocityX < -FLICK_SPEED);
+        this.snap(at < -this.width * OPEN_SHARE || event.velocityX < -FLICK_SPEED);
         this.draggedAt = Date.now();
       });
     this.pan = testId ? pan.withTestId(testId) : pan;
+  }
+
+  /** A new window size: an open row stays open, as wide as its action now is. */
+  resize(width: number): void {
+    if (width === this.width) return;
+    this.width = width;
+    if (this.opened) this.offset.setValue(-width);
   }
 
   private start(): number {
@@ -88,6 +96,7 @@ export function SwipeRow({
   style,
 }: SwipeRowProps) {
   const [motion] = useState(() => new SwipeMotion(actionWidth, gestureTestId));
+  useLayoutEffect(() => motion.resize(actionWidth), [motion, actionWidth]);
   return (
     <View style={[styles.row, style]}>
       <View style={[styles.behind, { width: actionWidth }]}>{renderAction(motion.snap)}</View>

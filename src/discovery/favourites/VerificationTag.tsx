@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { _s } from '@/core/lexicon';
-import { colors, glyphs, Icon, scaleH, textStyles } from '@/shell/theme';
+import { colors, glyphs, Icon, makeStyles, useMetrics } from '@/shell/theme';
 
 import type { TagStatus } from './favouritesOperations';
 
@@ -20,6 +20,8 @@ const LOOK: Record<TagStatus, { color: string; glyph: string }> = {
 /** The state of a profile's identity verification: a coloured glyph above its label. */
 export function VerificationTag({ status, testID }: { status: TagStatus; testID?: string }) {
   const look = LOOK[status];
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
   return (
     <View style={styles.tag} testID={testID}>
       <Icon glyph={look.glyph} color={look.color} size={scaleH(30)} />
@@ -30,7 +32,7 @@ export function VerificationTag({ status, testID }: { status: TagStatus; testID?
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, textStyles }) => ({
   tag: { alignItems: 'center', minWidth: scaleH(56), marginLeft: scaleH(6) },
   // The glyph carries the status colour; the small label stays readable on white.
   label: {
@@ -39,4 +41,4 @@ const styles = StyleSheet.create({
     lineHeight: scaleH(14),
     color: colors.darkGrey,
   },
-});
+}));

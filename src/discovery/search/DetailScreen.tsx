@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, ScrollView, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { configInt } from '@/core/config';
@@ -26,12 +26,9 @@ import {
   colors,
   glyphs,
   iconFont,
-  innerWidthWide,
+  makeStyles,
   prettyListFormat,
-  scaleH,
-  spacing,
   textHalo,
-  textStyles,
   ucFirst,
 } from '@/shell/theme';
 import { Background, Divider, LinkButton, PrimaryButton } from '@/shell/widgets';
@@ -100,6 +97,7 @@ export function DetailScreen({ navigation, route }: Props) {
     // Read so that the screen redraws when its profile arrives or leaves.
     currentProfile: s.currentProfile,
   }));
+  const styles = useStyles();
   const [session] = useState(() => new DetailSession(controller));
   const [identity, setIdentity] = useState<Identity>(() => identityOf(route.params));
   const [status, setStatus] = useState<Status>('LOADED');
@@ -284,6 +282,7 @@ function LikePill({
   onPress: () => void;
 }) {
   const title = _s(titleKey);
+  const styles = useStyles();
   return (
     <PillButton
       title={title}
@@ -300,6 +299,7 @@ function LikePill({
 }
 
 function YesNo({ on, yes, no }: { on: boolean; yes: string; no: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.yesNo}>
       <View style={[styles.circle, { backgroundColor: on ? colors.success : colors.textLight }]}>
@@ -311,6 +311,7 @@ function YesNo({ on, yes, no }: { on: boolean; yes: string; no: string }) {
 }
 
 function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onReport }: BodyProps) {
+  const styles = useStyles();
   const aupair = profile.type === 'a';
   const size = photoSizeFor(configInt('DETAIL_IMG_SIZE'), PixelRatio.get());
   const urls = photoIds(profile).map((id) => photoUrl(id, size, size));
@@ -432,9 +433,7 @@ function ProfileBody({ profile, likeType, onLike, onHide, onChat, onBlock, onRep
   );
 }
 
-const CIRCLE = scaleH(28);
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, innerWidthWide, spacing, textStyles }) => ({
   content: { paddingBottom: spacing[4] },
   column: { width: innerWidthWide, alignSelf: 'center' },
   pills: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing[1] },
@@ -454,13 +453,13 @@ const styles = StyleSheet.create({
   to: { marginHorizontal: spacing[1] },
   yesNo: { flexDirection: 'row', alignItems: 'center', marginVertical: scaleH(4) },
   circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
+    width: scaleH(28),
+    height: scaleH(28),
+    borderRadius: scaleH(28) / 2,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: spacing[1],
   },
   circleGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(16), ...textHalo },
   chat: { marginTop: spacing[3] },
-});
+}));

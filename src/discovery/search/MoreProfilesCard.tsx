@@ -1,22 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { _s } from '@/core/lexicon';
-import {
-  cardHeight,
-  cardWidth,
-  colors,
-  glyphs,
-  iconFont,
-  radii,
-  scaleH,
-  spacing,
-  textHalo,
-  textStyles,
-} from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, textHalo } from '@/shell/theme';
 
 /** Stands where the results hold the entry with id 0: more profiles below. Opens nothing. */
 export const MoreProfilesCard = memo(function MoreProfilesCard() {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="more-profiles-card">
       <Text style={styles.text}>{_s('txt-more-profiles')}</Text>
@@ -25,7 +15,7 @@ export const MoreProfilesCard = memo(function MoreProfilesCard() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, cardWidth, cardHeight, spacing, textStyles, radii }) => ({
   card: {
     width: cardWidth,
     height: cardHeight,
@@ -43,4 +33,4 @@ const styles = StyleSheet.create({
     fontSize: scaleH(40),
     marginTop: spacing[2],
   },
-});
+}));

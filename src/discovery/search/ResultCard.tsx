@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { SearchResultEntry } from '@/core/profile';
-import { spacing } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { FitText } from '@/shell/widgets';
 
 import { ResultCardTop } from './ResultCardTop';
@@ -18,6 +18,7 @@ export interface ResultCardProps {
 
 /** One search result on a white card. Missing fields are drawn empty. */
 export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: ResultCardProps) {
+  const styles = useStyles();
   const { name, place, description, flag, photoUrl, label } = cardTexts(entry);
   const body = (
     <View style={styles.card} testID={`result-card-${String(entry.id)}`}>
@@ -46,8 +47,11 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
   );
 });
 
-const styles = StyleSheet.create({
-  ...cardStyleParts,
-  card: { ...cardStyleParts.card, elevation: 10 },
-  line: { alignSelf: 'stretch', marginTop: spacing[1], flexShrink: 0 },
+const useStyles = makeStyles((m) => {
+  const parts = cardStyleParts(m);
+  return {
+    ...parts,
+    card: { ...parts.card, elevation: 10 },
+    line: { alignSelf: 'stretch', marginTop: m.spacing[1], flexShrink: 0 },
+  };
 });

@@ -1,7 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { spacing } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { fitSize } from '@/shell/widgets/FitText.web';
 
 import type { ResultCardProps } from './ResultCard';
@@ -16,6 +15,7 @@ import { DESCRIPTION_LINES, cardStyleParts, cardTexts } from './resultCardParts'
  * library's View and Text would each run their whole render again.
  */
 export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: ResultCardProps) {
+  const hostStyles = useHostStyles();
   const { name, place, description, flag, photoUrl, label } = cardTexts(entry);
   // One press handler for the card's whole life, so a new entry does not set up its press anew.
   const latest = useRef({ entry, onPress });
@@ -30,10 +30,10 @@ export const ResultCard = memo(function ResultCard({ entry, liked, onPress }: Re
       data-testid={`result-card-${String(entry.id)}`}
     >
       <ResultCardTop liked={liked} photoUrl={photoUrl} flag={flag} />
-      <FittedLine host={hostStyles.name} startSize={NAME_SIZE}>
+      <FittedLine host={hostStyles.name} startSize={hostStyles.nameSize}>
         {name}
       </FittedLine>
-      <FittedLine host={hostStyles.place} startSize={PLACE_SIZE}>
+      <FittedLine host={hostStyles.place} startSize={hostStyles.placeSize}>
         {place}
       </FittedLine>
       <div
@@ -107,22 +107,40 @@ function FittedLine({ children, host, startSize }: FittedLineProps) {
   );
 }
 
-const NAME_SIZE = cardStyleParts.name.fontSize;
-const PLACE_SIZE = cardStyleParts.place.fontSize;
-// Each line is its own box: no container to carry its place.
-const line = { alignSelf: 'stretch', marginTop: spacing[1] } as const;
-
-const styles = StyleSheet.create({
-  ...cardStyleParts,
-  name: { ...cardStyleParts.name, ...line },
-  place: { ...cardStyleParts.place, ...line },
+const useStyles = makeStyles((m) => {
+  const parts = cardStyleParts(m);
+  // Each line is its own box: no container to carry its place.
+  const line = { alignSelf: 'stretch', marginTop: m.spacing[1] } as const;
+  return {
+    ...parts,
+    name: { ...parts.name, ...line },
+    place: { ...parts.place, ...line },
+  };
 });
 
-/** The card's plain elements' classes, made once. */
-const hostStyles = {
-  button: pressableStyle(undefined),
-  card: viewStyle(styles.card),
-  name: textStyle(styles.name, 1),
-  place: textStyle(styles.place, 1),
-  description: textStyle(styles.description, DESCRIPTION_LINES),
-};
+type CardStyles = ReturnType<typeof useStyles>;
+
+/** The plain elements' classes of one sheet (one per window size), made once. */
+const hostSheets = new WeakMap<CardStyles, ReturnType<typeof hostStylesOf>>();
+
+function hostStylesOf(styles: CardStyles) {
+  return {
+    button: pressableStyle(undefined),
+    card: viewStyle(styles.card),
+    name: textStyle(styles.name, 1),
+    place: textStyle(styles.place, 1),
+    description: textStyle(styles.description, DESCRIPTION_LINES),
+    nameSize: styles.name.fontSize,
+    placeSize: styles.place.fontSize,
+  };
+}
+
+function useHostStyles() {
+  const styles = useStyles();
+  let host = hostSheets.get(styles);
+  if (!host) {
+    host = hostStylesOf(styles);
+    hostSheets.set(styles, host);
+  }
+  return host;
+}

@@ -1,22 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { colors, glyphs, iconFont, scaleH, spacing, textHalo } from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, textHalo, useMetrics } from '@/shell/theme';
 import { CornerRibbon } from '@/shell/widgets/CornerRibbon';
 
 import { CardPhoto } from './CardPhoto';
-
-const PHOTO = scaleH(140);
-const PHOTO_BORDER = scaleH(2);
-const RIBBON_WIDTH = scaleH(160);
-const RIBBON_HEIGHT = scaleH(30);
-
-/** The flag at the photo's top right. */
-const flagStyle = {
-  position: 'absolute',
-  top: 0,
-  right: -scaleH(8),
-  fontSize: scaleH(34),
-} as const;
 
 export interface ResultCardTopProps {
   liked: boolean;
@@ -26,21 +13,23 @@ export interface ResultCardTopProps {
 
 /** The top of a result card, on phones and in the browser: the ribbon when liked, the photo. */
 export function ResultCardTop({ liked, photoUrl, flag }: ResultCardTopProps) {
+  const { scaleH } = useMetrics();
+  const styles = useStyles();
   return (
     <>
       {liked ? (
-        <CornerRibbon width={RIBBON_WIDTH} height={RIBBON_HEIGHT} testID="result-card-ribbon">
+        <CornerRibbon width={scaleH(160)} height={scaleH(30)} testID="result-card-ribbon">
           <Text style={styles.ribbonGlyph}>{glyphs.favourite}</Text>
         </CornerRibbon>
       ) : null}
       <CardPhoto
-        size={PHOTO}
-        borderWidth={PHOTO_BORDER}
+        size={scaleH(140)}
+        borderWidth={scaleH(2)}
         url={photoUrl}
         placeholder={glyphs.placeholder}
         placeholderStyle={styles.placeholder}
         flag={flag}
-        flagStyle={flagStyle}
+        flagStyle={styles.flag}
         testID="result-card-photo"
         style={styles.photo}
       />
@@ -48,8 +37,10 @@ export function ResultCardTop({ liked, photoUrl, flag }: ResultCardTopProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing }) => ({
   ribbonGlyph: { fontFamily: iconFont, color: colors.white, fontSize: scaleH(20), ...textHalo },
-  placeholder: { fontSize: PHOTO / 2 },
+  placeholder: { fontSize: scaleH(140) / 2 },
+  /** The flag at the photo's top right. */
+  flag: { position: 'absolute', top: 0, right: -scaleH(8), fontSize: scaleH(34) },
   photo: { marginTop: spacing[1] },
-});
+}));

@@ -19,7 +19,7 @@ import {
   View,
 } from 'react-native';
 
-import { scaleH } from '@/shell/theme';
+import { useMetrics } from '@/shell/theme';
 
 import { pagerPlatform, type ScrollListener } from './pagerPlatform';
 import {
@@ -53,8 +53,8 @@ export interface ResultsPagerProps<T> {
   testID?: string;
 }
 
-/** A touch that moves less than this far vertically is a tap. */
-const TAP_SLOP = scaleH(20);
+/** A touch that moves less than this far vertically (in design units) is a tap. */
+const TAP_SLOP = 20;
 /** Browsers follow a touch with mouse events of their own; those are not a second tap. */
 const MOUSE_AFTER_TOUCH_MS = 800;
 /** Scrolling that has been still this long has stopped. */
@@ -99,6 +99,7 @@ export function ResultsPager<T>({
   const current = useRef(index);
   const touchStart = useRef<number | null>(null);
   const lastTouchEnd = useRef(0);
+  const tapSlop = useMetrics().scaleH(TAP_SLOP);
 
   const jumpTo = (target: number) => {
     restCard.current = target;
@@ -157,6 +158,23 @@ export function ResultsPager<T>({
     if (settle.current === null) settleAfter(SETTLE_MS);
   };
 
+  // New slot sizes (a resize, a turned phone): the list stays on the card it was on, now at that
+  // card's new offset, with its window and every mounted card kept.
+  const laidOutFor = useRef({ slotHeight, spacing });
+  useLayoutEffect(() => {
+    const before = laidOutFor.current;
+    if (before.slotHeight === slotHeight && before.spacing === spacing) return;
+    laidOutFor.current = { slotHeight, spacing };
+    pendingJump.current = null;
+    clearTimeout(settle.current ?? undefined);
+    settle.current = null;
+    resting.set(true);
+    lastY.current = offsetFor(current.current, slotHeight, spacing);
+    jumpTo(current.current);
+    // Only new sizes move the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slotHeight, spacing]);
+
   const onScroll = (y: number, viewHeight: number) => {
     if (pagerPlatform.holdsSlotOrderWhileMoving) resting.set(false);
     if (pagerPlatform.snapsByScript) snapSoon(y, viewHeight);
@@ -187,7 +205,7 @@ export function ResultsPager<T>({
   const tapAt = (endY: number) => {
     const startY = touchStart.current;
     touchStart.current = null;
-    if (startY === null || Math.abs(endY - startY) >= TAP_SLOP) return;
+    if (startY === null || Math.abs(endY - startY) >= tapSlop) return;
     onTap?.(current.current);
   };
 

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView } from 'react-native';
 
+import { themeMetricsFor } from '@/shell/theme';
 import type { FakeHttp } from '@/test/fakes';
 import type { RenderAppResult } from '@/test/renderApp';
 
+import { offsetFor } from './pagerWindow';
 import {
   aupair,
   currentRoute,
@@ -310,5 +313,60 @@ describe('ResultsScreen', () => {
     await pressAlert('btn-ok');
     expect(screen.getByTestId('result-card-1')).toBeTruthy();
     expect(app.ports.crash.callsOf('captureException').length).toBeGreaterThan(0);
+  });
+
+  describe('a new window size', () => {
+    const startWindow = Dimensions.get('window');
+    const windowOf = (width: number, height: number) => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+    };
+    afterEach(() => act(() => windowOf(startWindow.width, startWindow.height)));
+
+    const styleOf = (testID: string) =>
+      Object.assign({}, ...[screen.getByTestId(testID).props.style].flat(3)) as {
+        width?: number;
+        height?: number;
+      };
+
+    it('re-lays the pager at the new sizes and stays on the card in view, nothing remounted', async () => {
+      act(() => windowOf(375, 667));
+      const app = await openResults({
+        state: {
+          searchResults: Array.from({ length: 8 }, (_, i) => entry(i + 1)),
+          searchResultsIndex: 0,
+        },
+        keyValues: { helpShown: 'true' },
+      });
+      const small = themeMetricsFor(375, 667, 'ios');
+      const slot = slotHeight();
+      expect(slot).toBe(small.cardHeight + 2 * small.cardSpacing);
+      act(() => scrollPager(offsetFor(3, slot, small.cardSpacing)));
+      await waitFor(() => expect(app.controller.state.searchResultsIndex).toBe(3));
+      const card = screen.getByTestId('result-card-4');
+      const pager = screen.getByTestId('resultsPager');
+      expect(styleOf('result-card-4')).toMatchObject({ width: small.cardWidth });
+      const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+      scrollTo.mockClear();
+
+      act(() => windowOf(750, 1334));
+
+      expect(slotHeight()).toBe(2 * slot);
+      expect(styleOf('result-card-4')).toMatchObject({
+        width: 2 * small.cardWidth,
+        height: 2 * small.cardHeight,
+      });
+      // The list moved to the same card's new place; the card and the list are the same ones.
+      expect(scrollTo).toHaveBeenLastCalledWith({
+        y: offsetFor(3, 2 * slot, 2 * small.cardSpacing),
+        animated: false,
+      });
+      expect(screen.getByTestId('result-card-4')).toBe(card);
+      expect(screen.getByTestId('resultsPager')).toBe(pager);
+      // The list reports its new offset: still card 3.
+      act(() => scrollPager(offsetFor(3, 2 * slot, 2 * small.cardSpacing)));
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(app.controller.state.searchResultsIndex).toBe(3);
+    });
   });
 });

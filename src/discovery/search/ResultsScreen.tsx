@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import type { AppController } from '@/app/AppController';
@@ -15,17 +15,7 @@ import { crashReporter } from '@/core/ports/crashReporter';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import {
-  cardHeight,
-  cardSpacing,
-  colors,
-  glyphs,
-  iconFont,
-  pageHeight,
-  scaleH,
-  spacing,
-  textStyles,
-} from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, useMetrics } from '@/shell/theme';
 import { Background, PullToRefresh } from '@/shell/widgets';
 
 import { MoreProfilesCard } from './MoreProfilesCard';
@@ -44,7 +34,6 @@ interface Props {
   };
 }
 
-const SLOT = cardHeight + 2 * cardSpacing;
 const ALERT_ROUTE = 'AlertModal';
 
 /** Runs a search for the form, then the help once per installation. Throws nothing. */
@@ -67,8 +56,13 @@ export async function runSearch(controller: AppController, params: SearchParams)
 }
 
 function showResultsHelp(): void {
-  showAlert(
-    '',
+  showAlert('', <ResultsHelp />, [{ title: _s('txt-got-it') }]);
+}
+
+/** What the results' first showing explains: a tap opens a profile, a pull refreshes. */
+function ResultsHelp() {
+  const styles = useStyles();
+  return (
     <View testID="results-help">
       <View style={styles.helpRow}>
         <Text style={[styles.helpGlyph, { color: colors.warning }]}>{glyphs.profile}</Text>
@@ -78,8 +72,7 @@ function showResultsHelp(): void {
         <Text style={[styles.helpGlyph, { color: colors.success }]}>{glyphs.chevronDown}</Text>
         <Text style={styles.helpText}>{_s('txt-results-refresh')}</Text>
       </View>
-    </View>,
-    [{ title: _s('txt-got-it') }],
+    </View>
   );
 }
 
@@ -94,6 +87,7 @@ export function ResultsScreen({ navigation }: Props) {
     favourites: s.favourites,
   }));
   const [searched, setSearched] = useState(false);
+  const styles = useStyles();
 
   const search = useCallback(
     (params: SearchParams) => {
@@ -219,6 +213,7 @@ const PagerAtIndex = memo(function PagerAtIndex({
   refresh,
 }: PagerAtIndexProps) {
   const index = useApp((s) => s.searchResultsIndex);
+  const { cardHeight, cardSpacing, pageHeight } = useMetrics();
 
   // The list is placed afresh when the screen comes back with another index than it left with (a
   // hide or block under the profile): a list moved while covered is not reliably where it was put.
@@ -243,7 +238,7 @@ const PagerAtIndex = memo(function PagerAtIndex({
       key={placement}
       data={list}
       index={index}
-      slotHeight={SLOT}
+      slotHeight={cardHeight + 2 * cardSpacing}
       spacing={cardSpacing}
       pageHeight={pageHeight}
       renderItem={renderItem}
@@ -254,11 +249,11 @@ const PagerAtIndex = memo(function PagerAtIndex({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   message: { flex: 1, padding: spacing[3], justifyContent: 'center' },
   headline: { ...textStyles.headline, textAlign: 'center' },
   intro: { ...textStyles.introduction, textAlign: 'center', marginTop: spacing[2] },
   helpRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing[1] },
   helpGlyph: { fontFamily: iconFont, fontSize: scaleH(30), marginRight: spacing[1] },
   helpText: { ...textStyles.body, flex: 1 },
-});
+}));

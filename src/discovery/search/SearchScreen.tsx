@@ -1,19 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { configInt } from '@/core/config';
 import { _countries, _languages, _s } from '@/core/lexicon';
 import { flagOn } from '@/core/profile';
 import type { SearchParams } from '@/core/search';
-import {
-  colors,
-  prettyListFormatFromData,
-  scaleH,
-  spacing,
-  textStyles,
-  ucFirst,
-} from '@/shell/theme';
+import { colors, makeStyles, prettyListFormatFromData, ucFirst, useMetrics } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton } from '@/shell/widgets';
 import { RangeSlider } from '@/shell/widgets/RangeSlider';
 
@@ -30,7 +23,6 @@ interface Props {
   route: { params?: Params };
 }
 
-const THUMB = scaleH(30);
 const CHILDREN_MAX = 7;
 const CHILD_AGE_MAX = 18;
 
@@ -49,6 +41,8 @@ export function SearchScreen({ navigation, route }: Props) {
     appconfig: s.appconfig,
   }));
   const [scrollEnabled, setScrollEnabled] = useState(true);
+  const styles = useStyles();
+  const thumb = useMetrics().scaleH(30);
   const params = searchParams as SearchParams;
   const update = controller.updateSearchParam;
 
@@ -171,7 +165,7 @@ export function SearchScreen({ navigation, route }: Props) {
         accessibilityLabel={_s('txt-age-range')}
         min={configInt('MIN_AGE')}
         max={configInt('MAX_AGE')}
-        size={THUMB}
+        size={thumb}
         values={[
           intOf(params.minimumAge, configInt('MIN_AGE')),
           intOf(params.maximumAge, configInt('MAX_AGE')),
@@ -216,7 +210,7 @@ export function SearchScreen({ navigation, route }: Props) {
         accessibilityLabel={_s('txt-max-children')}
         min={1}
         max={CHILDREN_MAX}
-        size={THUMB}
+        size={thumb}
         values={[intOf(params.maxChildren, CHILDREN_MAX)]}
         maxMessage={_s('txt-any-number')}
         onScrollBlock={setScrollEnabled}
@@ -228,7 +222,7 @@ export function SearchScreen({ navigation, route }: Props) {
         accessibilityLabel={_s('txt-age-range-children')}
         min={0}
         max={CHILD_AGE_MAX}
-        size={THUMB}
+        size={thumb}
         values={[intOf(params.childrenMinAge, 0), intOf(params.childrenMaxAge, CHILD_AGE_MAX)]}
         onScrollBlock={setScrollEnabled}
         onChange={([low, high], thumb) =>
@@ -257,7 +251,7 @@ export function SearchScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   column: { padding: spacing[3], paddingBottom: spacing[5] },
   label: { ...textStyles.body, marginTop: spacing[2], marginBottom: spacing[1] },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -269,4 +263,4 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing[2] },
   switchLabel: { flex: 1, marginTop: 0, marginBottom: 0 },
   search: { marginTop: spacing[4] },
-});
+}));

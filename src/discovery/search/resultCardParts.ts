@@ -4,7 +4,7 @@ import { _c, _countryName, _s } from '@/core/lexicon';
 import type { SearchResultEntry } from '@/core/profile';
 import { photoSizeFor, photoUrl } from '@/core/profile';
 import { ageFrom } from '@/discovery/favourites/previewOperations';
-import { cardHeight, cardWidth, colors, radii, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, type Metrics } from '@/shell/theme';
 
 export const DESCRIPTION_LINES = 9;
 const THUMB_SIZE = 160;
@@ -41,35 +41,43 @@ export function cardTexts(entry: Partial<SearchResultEntry>) {
   };
 }
 
-/** The styles both forms of the card are made from (each makes its own sheet of them). */
-export const cardStyleParts = {
-  card: {
-    width: cardWidth,
-    height: cardHeight,
-    backgroundColor: colors.white,
-    borderRadius: radii.plaque,
-    overflow: 'hidden',
-    alignItems: 'center',
-    padding: spacing[2],
-    shadowColor: colors.shadow,
-    shadowOffset: { width: 0, height: scaleH(6) },
-    shadowOpacity: 0.35,
-    shadowRadius: scaleH(10),
-  },
-  // The name and place keep their height on a full card; a long description gives way.
-  name: { ...textStyles.title, textAlign: 'center', flexShrink: 0 },
-  // The light grey darkened to read on the white card (6.9:1 against 3.5:1).
-  place: {
-    ...textStyles.introduction,
-    color: colors.darkGrey,
-    textAlign: 'center',
-    flexShrink: 0,
-  },
-  description: {
-    ...textStyles.body,
-    marginTop: spacing[1],
-    textAlign: 'center',
-    flexShrink: 1,
-    minHeight: 0,
-  },
-} satisfies Record<string, ViewStyle | TextStyle>;
+/** The styles both forms of the card are made from, for a window (each makes its own sheet). */
+export const cardStyleParts = ({
+  cardWidth,
+  cardHeight,
+  radii,
+  scaleH,
+  spacing,
+  textStyles,
+}: Metrics) =>
+  ({
+    card: {
+      width: cardWidth,
+      height: cardHeight,
+      backgroundColor: colors.white,
+      borderRadius: radii.plaque,
+      overflow: 'hidden',
+      alignItems: 'center',
+      padding: spacing[2],
+      shadowColor: colors.shadow,
+      shadowOffset: { width: 0, height: scaleH(6) },
+      shadowOpacity: 0.35,
+      shadowRadius: scaleH(10),
+    },
+    // The name and place keep their height on a full card; a long description gives way.
+    name: { ...textStyles.title, textAlign: 'center', flexShrink: 0 },
+    // The light grey darkened to read on the white card (6.9:1 against 3.5:1).
+    place: {
+      ...textStyles.introduction,
+      color: colors.darkGrey,
+      textAlign: 'center',
+      flexShrink: 0,
+    },
+    description: {
+      ...textStyles.body,
+      marginTop: spacing[1],
+      textAlign: 'center',
+      flexShrink: 1,
+      minHeight: 0,
+    },
+  }) satisfies Record<string, ViewStyle | TextStyle>;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
-import { colors, scaleH, windowWidth } from '@/shell/theme';
+import { colors, makeStyles, useMetrics } from '@/shell/theme';
 import { RoundPhoto } from '@/shell/widgets';
 
 export interface PhotoCarouselProps {
@@ -13,9 +13,6 @@ export interface PhotoCarouselProps {
   width?: number;
   testID?: string;
 }
-
-const DOT = scaleH(16);
-const DOT_GAP = scaleH(3);
 
 /** The colour of dot i at a scroll position: full at its page, fading out a quarter page away. */
 export function dotColorRange(i: number, width: number) {
@@ -30,9 +27,12 @@ export function dotColorRange(i: number, width: number) {
 export function PhotoCarousel({
   urls,
   onLoad,
-  width = windowWidth,
+  width: givenWidth,
   testID = 'photoCarousel',
 }: PhotoCarouselProps) {
+  const { scaleH, windowWidth } = useMetrics();
+  const styles = useStyles();
+  const width = givenWidth ?? windowWidth;
   const [scrollX] = useState(() => new Animated.Value(0));
   const slots = urls.length === 0 || !urls[0] ? [''] : [...urls];
   const dots = slots.filter((url) => url !== '');
@@ -82,13 +82,11 @@ export function PhotoCarousel({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { alignItems: 'center', justifyContent: 'center', paddingVertical: scaleH(10) },
-  dots: { flexDirection: 'row', justifyContent: 'center' },
-  dot: {
-    width: DOT,
-    height: DOT,
-    borderRadius: DOT / 2,
-    margin: DOT_GAP,
-  },
+const useStyles = makeStyles(({ scaleH }) => {
+  const dot = scaleH(16);
+  return {
+    page: { alignItems: 'center', justifyContent: 'center', paddingVertical: scaleH(10) },
+    dots: { flexDirection: 'row', justifyContent: 'center' },
+    dot: { width: dot, height: dot, borderRadius: dot / 2, margin: scaleH(3) },
+  };
 });

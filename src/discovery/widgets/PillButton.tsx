@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 import { FitText } from '@/shell/widgets';
 
 export interface PillButtonProps {
@@ -35,6 +29,7 @@ export function PillButton({
   selected,
 }: PillButtonProps) {
   const inert = disabled || !onPress;
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID ?? title}
@@ -50,18 +45,19 @@ export function PillButton({
   );
 }
 
-const HEIGHT = scaleH(32);
-
-const styles = StyleSheet.create({
-  pill: {
-    height: HEIGHT,
-    borderRadius: HEIGHT / 2,
-    borderWidth: scaleH(2),
-    borderColor: colors.primary,
-    backgroundColor: colors.primary,
-    paddingHorizontal: spacing[1],
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { ...textStyles.button, color: colors.white, fontSize: scaleH(22) },
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => {
+  const height = scaleH(32);
+  return {
+    pill: {
+      height,
+      borderRadius: height / 2,
+      borderWidth: scaleH(2),
+      borderColor: colors.primary,
+      backgroundColor: colors.primary,
+      paddingHorizontal: spacing[1],
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    title: { ...textStyles.button, color: colors.white, fontSize: scaleH(22) },
+  };
 });

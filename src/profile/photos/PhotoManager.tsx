@@ -1,5 +1,5 @@
-import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
@@ -12,10 +12,9 @@ import {
   glyphs,
   Icon,
   iconFont,
-  scaleH,
-  spacing,
-  textStyles,
-  windowWidth,
+  makeStyles,
+  type Metrics,
+  useMetrics,
 } from '@/shell/theme';
 import { RoundPhoto } from '@/shell/widgets';
 
@@ -44,9 +43,9 @@ export interface PhotoManagerProps {
 
 // The plus marker follows the dots below this count, whatever the most photos allowed is.
 const PLUS_MARKER_BELOW = 6;
-// The add tile shows only a glyph; until the string table has a text for it, this names it.
-const PAGE = windowWidth;
-const DIAMETER = windowWidth - scaleH(60);
+/** A page of the strip is the window's width; its photo a little narrower. */
+const pageOf = ({ windowWidth }: Metrics) => windowWidth;
+const diameterOf = ({ windowWidth, scaleH }: Metrics) => windowWidth - scaleH(60);
 
 /** The strip of round photos with the add tile, the upload's progress and delete buttons. */
 export function PhotoManager({
@@ -63,6 +62,29 @@ export function PhotoManager({
   const [choosing, setChoosing] = useState(false);
   const [cropping, setCropping] = useState<SourcePicture | null>(null);
   const [scrollX] = useState(() => new Animated.Value(0));
+  const metrics = useMetrics();
+  const { scaleH } = metrics;
+  const styles = useStyles();
+  const page = pageOf(metrics);
+
+  // A new window width: the strip stays on the photo it showed, at that page's new offset.
+  const strip = useRef<ScrollView>(null);
+  const stripX = useRef(0);
+  useEffect(() => {
+    const listening = scrollX.addListener(({ value }) => {
+      stripX.current = value;
+    });
+    return () => scrollX.removeListener(listening);
+  }, [scrollX]);
+  const laidOutPage = useRef(page);
+  useLayoutEffect(() => {
+    const before = laidOutPage.current;
+    if (before === page) return;
+    laidOutPage.current = page;
+    const x = (before > 0 ? Math.round(stripX.current / before) : 0) * page;
+    strip.current?.scrollTo({ x, animated: false });
+    scrollX.setValue(x);
+  }, [page, scrollX]);
 
   // Read when an upload ends: photos deleted meanwhile must stay deleted.
   const latestPhotos = useRef(photos);
@@ -187,6 +209,7 @@ export function PhotoManager({
   return (
     <View testID="PhotoManager">
       <Animated.ScrollView
+        ref={strip}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -199,7 +222,7 @@ export function PhotoManager({
         {photos.map((id, index) => (
           <View key={keys[index]} style={styles.page} testID={`photo-${index}`}>
             <RoundPhoto
-              size={DIAMETER}
+              size={diameterOf(metrics)}
               url={`${userImgDir}/${id}`}
               testID={`photoImage-${index}`}
             />
@@ -247,10 +270,10 @@ export function PhotoManager({
       </Animated.ScrollView>
       <View style={styles.dots} pointerEvents="none" testID="photoDots">
         {photos.map((id, index) => (
-          <Dot key={keys[index]} page={index} scrollX={scrollX} />
+          <Dot key={keys[index]} page={index} pageWidth={page} scrollX={scrollX} />
         ))}
         {photos.length >= 1 && photos.length < PLUS_MARKER_BELOW ? (
-          <Dot page={photos.length} scrollX={scrollX} marker />
+          <Dot page={photos.length} pageWidth={page} scrollX={scrollX} marker />
         ) : null}
       </View>
       {cropping ? (
@@ -280,15 +303,18 @@ export function photoKeys(ids: readonly string[]): string[] {
 /** A page dot: the primary colour on its page, fading out within a quarter page either side. */
 function Dot({
   page,
+  pageWidth,
   scrollX,
   marker = false,
 }: {
   page: number;
+  pageWidth: number;
   scrollX: Animated.Value;
   marker?: boolean;
 }) {
-  const at = page * PAGE;
-  const quarter = PAGE / 4;
+  const styles = useStyles();
+  const at = page * pageWidth;
+  const quarter = pageWidth / 4;
   const color = scrollX.interpolate({
     inputRange: [at - quarter, at, at + quarter],
     outputRange: [colors.lightGrey, colors.primary, colors.lightGrey],
@@ -306,46 +332,50 @@ function Dot({
   );
 }
 
-const DOT = scaleH(10);
-
-const styles = StyleSheet.create({
-  page: {
-    width: PAGE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing[2],
-  },
-  tile: { width: DIAMETER, height: DIAMETER, borderRadius: DIAMETER / 2 },
-  addTile: { backgroundColor: colors.lightGrey, alignItems: 'center', justifyContent: 'center' },
-  progressTile: {
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing[3],
-  },
-  cancelUpload: {
-    marginTop: spacing[2],
-    paddingVertical: spacing[1],
-    paddingHorizontal: spacing[3],
-  },
-  cancelUploadText: { ...textStyles.body, color: colors.primaryText },
-  delete: {
-    position: 'absolute',
-    top: spacing[3],
-    right: (PAGE - DIAMETER) / 2 + spacing[2],
-    width: scaleH(36),
-    height: scaleH(36),
-    borderRadius: scaleH(18),
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dots: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    height: scaleH(20),
-  },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginHorizontal: scaleH(4) },
-  marker: { fontFamily: iconFont, fontSize: scaleH(14), marginHorizontal: scaleH(4) },
+const useStyles = makeStyles((m) => {
+  const { scaleH, spacing, textStyles } = m;
+  const page = pageOf(m);
+  const diameter = diameterOf(m);
+  const dot = scaleH(10);
+  return {
+    page: {
+      width: page,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: spacing[2],
+    },
+    tile: { width: diameter, height: diameter, borderRadius: diameter / 2 },
+    addTile: { backgroundColor: colors.lightGrey, alignItems: 'center', justifyContent: 'center' },
+    progressTile: {
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing[3],
+    },
+    cancelUpload: {
+      marginTop: spacing[2],
+      paddingVertical: spacing[1],
+      paddingHorizontal: spacing[3],
+    },
+    cancelUploadText: { ...textStyles.body, color: colors.primaryText },
+    delete: {
+      position: 'absolute',
+      top: spacing[3],
+      right: (page - diameter) / 2 + spacing[2],
+      width: scaleH(36),
+      height: scaleH(36),
+      borderRadius: scaleH(18),
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    dots: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      alignItems: 'center',
+      height: scaleH(20),
+    },
+    dot: { width: dot, height: dot, borderRadius: dot / 2, marginHorizontal: scaleH(4) },
+    marker: { fontFamily: iconFont, fontSize: scaleH(14), marginHorizontal: scaleH(4) },
+  };
 });

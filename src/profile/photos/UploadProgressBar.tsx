@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Text, View } from 'react-native';
 
-import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 
 export interface UploadProgressBarProps {
   title: string;
@@ -24,6 +24,7 @@ export function UploadProgressBar({
   duration = 100,
   testID = 'uploadProgressBar',
 }: UploadProgressBarProps) {
+  const styles = useStyles();
   const fraction = boundedProgress(progress);
   const [shown] = useState(() => new Animated.Value(fraction));
 
@@ -64,16 +65,17 @@ export function UploadProgressBar({
   );
 }
 
-const HEIGHT = scaleH(12);
-
-const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', paddingHorizontal: spacing[2] },
-  title: { ...textStyles.body, textAlign: 'center', marginBottom: spacing[1] },
-  track: {
-    height: HEIGHT,
-    borderRadius: HEIGHT / 2,
-    backgroundColor: colors.secondary,
-    overflow: 'hidden',
-  },
-  fill: { height: HEIGHT, borderRadius: HEIGHT / 2, backgroundColor: colors.primary },
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => {
+  const height = scaleH(12);
+  return {
+    box: { alignSelf: 'stretch', paddingHorizontal: spacing[2] },
+    title: { ...textStyles.body, textAlign: 'center', marginBottom: spacing[1] },
+    track: {
+      height,
+      borderRadius: height / 2,
+      backgroundColor: colors.secondary,
+      overflow: 'hidden',
+    },
+    fill: { height, borderRadius: height / 2, backgroundColor: colors.primary },
+  };
 });

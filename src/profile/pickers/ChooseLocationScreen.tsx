@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Keyboard, Platform, Pressable, Text } from 'react-native';
 
-import { useApp } from '@/app/AppContext';
+import { useController } from '@/app/AppContext';
 import { config } from '@/core/config';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { colors, radii, scaleH, spacing, textHalo, textStyles } from '@/shell/theme';
+import { colors, makeStyles, textHalo } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { onPrimaryFontSize } from './pickerTheme';
@@ -35,7 +35,8 @@ function mapsKey(): string {
 
 /** Find a city through the place search and report it with its country and position. */
 export function ChooseLocationScreen({ navigation, route }: Props) {
-  const { app } = useApp();
+  const app = useController();
+  const styles = useStyles();
   const params = route.params ?? {};
   const [network] = useState(() => app.ownApiClient());
   const [text, setText] = useState('');
@@ -139,7 +140,7 @@ export function ChooseLocationScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles, radii }) => ({
   list: { paddingHorizontal: spacing[2], paddingVertical: spacing[2] },
   row: {
     minHeight: scaleH(50),
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   name: {
     ...textStyles.introduction,
     color: colors.white,
-    fontSize: onPrimaryFontSize,
+    fontSize: onPrimaryFontSize(scaleH),
     ...textHalo,
   },
-});
+}));

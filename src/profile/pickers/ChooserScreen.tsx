@@ -1,16 +1,7 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
-import {
-  colors,
-  glyphs,
-  iconFont,
-  radii,
-  scaleH,
-  spacing,
-  textHalo,
-  textStyles,
-} from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles, textHalo } from '@/shell/theme';
 import { Background, stateProps } from '@/shell/widgets';
 
 import {
@@ -36,6 +27,7 @@ interface Props {
 
 /** Pick one or several entries of a list, with search and an optional any-entry. */
 export function ChooserScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const params = route.params ?? {};
   const options: ChooserOptions = {
     allowMultiple: params.allowMultiple === true,
@@ -120,7 +112,7 @@ export function ChooserScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles, radii }) => ({
   list: { paddingHorizontal: spacing[2], paddingVertical: spacing[2] },
   row: {
     flexDirection: 'row',
@@ -133,7 +125,7 @@ const styles = StyleSheet.create({
   rowIdle: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
   rowSelected: { backgroundColor: colors.primary },
   name: { ...textStyles.introduction, flex: 1 },
-  nameSelected: { color: colors.white, fontSize: onPrimaryFontSize, ...textHalo },
+  nameSelected: { color: colors.white, fontSize: onPrimaryFontSize(scaleH), ...textHalo },
   anyGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.text },
   checkCircle: {
     width: scaleH(26),
@@ -144,4 +136,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkGlyph: { fontFamily: iconFont, fontSize: scaleH(14), color: colors.primary },
-});
+}));

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 
 import { localDateText, longDate, parseLocalDate } from '@/core/dates';
-import { colors, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, useMetrics } from '@/shell/theme';
 
 import type { DateInputComponent, DateInputProps } from './dateInputTypes';
 
@@ -16,6 +16,7 @@ export const DateInput = function DateInput({
   onPick,
   testID,
 }: DateInputProps) {
+  const { scaleH, spacing, textStyles } = useMetrics();
   const shown = longDate(value);
   // react-native-web renders DOM elements given by tag name as they are.
   const input = createElement('input', {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { ANY_DATE, localDateText, toLocalDate } from '@/core/dates';
 import { _s } from '@/core/lexicon';
-import { innerWidth, spacing, textStyles } from '@/shell/theme';
+import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 import { DateInput } from './DateInput';
@@ -20,6 +20,7 @@ interface Props {
  * within the bounds.
  */
 export function DatePickerScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const params = route.params ?? {};
   const android = Platform.OS === 'android';
   const showAnyDate = params.showAnyDate === true;
@@ -120,8 +121,8 @@ export function clampDate(date: Date, minimumDate?: Date, maximumDate?: Date): D
   return date;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ innerWidth, spacing, textStyles }) => ({
   confirm: { marginTop: spacing[2] },
   column: { alignSelf: 'center', width: innerWidth, paddingVertical: spacing[2] },
   or: { ...textStyles.introduction, textAlign: 'center', marginVertical: spacing[2] },
-});
+}));

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { _s } from '@/core/lexicon';
-import { colors, glyphs, iconFont, scaleH, spacing, textStyles } from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles } from '@/shell/theme';
 
 interface Props {
   value: string;
@@ -23,6 +23,7 @@ export function SearchField({
   autoFocus,
   keyboardType,
 }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.searchRow}>
       <TextInput
@@ -52,7 +53,7 @@ export function SearchField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, spacing, textStyles }) => ({
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -64,4 +65,4 @@ const styles = StyleSheet.create({
   searchInput: { ...textStyles.input, flex: 1, paddingVertical: spacing[1] },
   clear: { padding: spacing[1] },
   clearGlyph: { fontFamily: iconFont, fontSize: scaleH(18), color: colors.mediumGrey },
-});
+}));

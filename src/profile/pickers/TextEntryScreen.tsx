@@ -1,17 +1,9 @@
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
-import {
-  colors,
-  glyphs,
-  iconFont,
-  innerWidthWide,
-  scaleH,
-  spacing,
-  textStyles,
-} from '@/shell/theme';
+import { colors, glyphs, iconFont, makeStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { counterTone } from './textCounter';
@@ -48,6 +40,7 @@ export function counterLine(length: number, minLength: number, maxLength: number
 
 /** Write a longer text with a length counter. */
 export function TextEntryScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const params = route.params ?? {};
   const minLength = limit(params.minLength, 0);
   const maxLength = limit(params.maxLength, Number.POSITIVE_INFINITY);
@@ -117,7 +110,7 @@ export function TextEntryScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scaleH, innerWidthWide, spacing, textStyles }) => ({
   column: { alignSelf: 'center', width: innerWidthWide, paddingVertical: spacing[2] },
   hint: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing[1] },
   hintGlyph: {
@@ -136,4 +129,4 @@ const styles = StyleSheet.create({
     padding: spacing[1],
   },
   counter: { ...textStyles.body, marginTop: spacing[1], textAlign: 'right' },
-});
+}));

@@ -1,4 +1,4 @@
-import { colors, scaleH } from '@/shell/theme';
+import { colors } from '@/shell/theme';
 
 /** Colours only the pickers use, beside the theme's roles. */
 export const pickerColors = {
@@ -9,6 +9,6 @@ export const pickerColors = {
 
 /**
  * White on the primary colour reaches the contrast that large text needs (3:1), not the one of
- * body text; rows drawn that way use this size.
+ * body text; rows drawn that way use this size (for a window's scaler).
  */
-export const onPrimaryFontSize = scaleH(25);
+export const onPrimaryFontSize = (scaleH: (size: number) => number) => scaleH(25);
