@@ -51,6 +51,31 @@ const featureZones = FEATURES.flatMap((feature) => [
 ]);
 
 const zones = [...coreZones, coreAdapterZone, platformZone, shellZone, ...featureZones];
+// The theme's sizes as the app started; they do not follow a resize or a rotation.
+const START_TIME_SIZES = [
+  'scaleH',
+  'scaleHF',
+  'windowWidth',
+  'windowHeight',
+  'innerWidth',
+  'innerWidthWide',
+  'headerHeight',
+  'tabBarHeight',
+  'pageHeight',
+  'drawerWidth',
+  'drawerLogoHeight',
+  'cardWidth',
+  'cardHeight',
+  'cardSpacing',
+  'font_body_size',
+  'font_title_size',
+  'spacing',
+  'textStyles',
+  'hardShadow',
+  'softShadow',
+  'cartoonShadow',
+  'radii',
+];
 const restrict = (list) => ['error', { basePath, zones: list }];
 
 module.exports = defineConfig([
@@ -69,6 +94,25 @@ module.exports = defineConfig([
     // Put in by the bundler (scripts/babel/inlineBuildConfig.js); no file answers to the name.
     settings: { 'import/core-modules': ['zelvora-build-config'] },
     rules: { 'import/no-restricted-paths': restrict(zones) },
+  },
+  {
+    // Sizes made once at start stay behind when the window changes: screens read useMetrics().
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shell/theme/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/shell/theme',
+              importNames: START_TIME_SIZES,
+              message: 'a start-time size: read it from useMetrics() or makeStyles().',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // A test of the core may use a real adapter; it still never reaches the app or the shell.

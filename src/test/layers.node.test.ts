@@ -13,7 +13,7 @@ const probes = JSON.parse(process.argv[1]);
   const out = [];
   for (const [file, text] of probes) {
     const [result] = await eslint.lintText(text, { filePath: require('node:path').join(${JSON.stringify(root)}, file) });
-    out.push(result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths' || m.fatal).map((m) => m.message));
+    out.push(result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths' || m.ruleId === 'no-restricted-imports' || m.fatal).map((m) => m.message));
   }
   process.stdout.write(JSON.stringify(out));
 })().catch((error) => { console.error(error); process.exit(1); });
@@ -77,6 +77,31 @@ const probes: Probe[] = [
   ['a feature → shell', 'src/chat/probe.ts', "import '@/shell/comms/Comms';", false],
   ['a feature → the app context', 'src/chat/probe.ts', "import '@/app/AppContext';", false],
   ['a feature → itself', 'src/discovery/probe.ts', "import '@/discovery/routes';", false],
+  // Sizes follow the window: the ones made once at start are the theme's own.
+  [
+    'a screen → a start-time size',
+    'src/chat/probe.tsx',
+    "import { scaleH } from '@/shell/theme';",
+    true,
+  ],
+  [
+    'a widget → start-time type',
+    'src/shell/widgets/probe.tsx',
+    "import { colors, textStyles } from '@/shell/theme';",
+    true,
+  ],
+  [
+    'a screen → the live sizes',
+    'src/chat/probe.tsx',
+    "import { useMetrics } from '@/shell/theme';",
+    false,
+  ],
+  [
+    'the theme → its start sizes',
+    'src/shell/theme/probe.ts',
+    "import { scaleH } from './metrics';",
+    false,
+  ],
 ];
 
 describe('layers point one way (the lint step fails otherwise)', () => {
@@ -97,8 +122,10 @@ describe('layers point one way (the lint step fails otherwise)', () => {
     '%s (refused: %s)',
     (_name, refused, index) => {
       const messages = findings[index];
-      // A parse error would also make a finding: only the rule's own counts.
-      expect(messages.every((message) => message.startsWith('Unexpected path'))).toBe(true);
+      // A parse error would also make a finding: only the rules' own count.
+      const own = (message: string) =>
+        message.startsWith('Unexpected path') || message.includes('a start-time size');
+      expect(messages.every(own)).toBe(true);
       expect(messages.length > 0).toBe(refused);
     },
   );

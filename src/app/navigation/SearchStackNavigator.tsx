@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useMemo } from 'react';
 
-import { headerHeight, pageHeight } from '@/shell/theme';
+import { type Metrics, useMetrics } from '@/shell/theme';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { fromAbove, transitions } from '@/shell/navigation/transitions';
@@ -11,13 +12,24 @@ const Stack = createStackNavigator<ParamListOf<'SearchStack'>>();
 
 const title = { key: 'txt-header-search' };
 
-/** The search form drops down from behind the header over the results. */
-export const searchScreenOptions = {
-  ...withHeader({ title, menu: true, up: true }),
-  ...fromAbove(pageHeight + headerHeight),
-};
+/** The search form drops down from behind the header over the results, a page and a header high. */
+export function searchScreenOptionsFor({
+  pageHeight,
+  headerHeight,
+}: Pick<Metrics, 'pageHeight' | 'headerHeight'>) {
+  return {
+    ...withHeader({ title, menu: true, up: true }),
+    ...fromAbove(pageHeight + headerHeight),
+  };
+}
 
 export function SearchStackNavigator() {
+  const { pageHeight, headerHeight } = useMetrics();
+  // New options only when the window changes: the drop follows the new height.
+  const searchScreenOptions = useMemo(
+    () => searchScreenOptionsFor({ pageHeight, headerHeight }),
+    [pageHeight, headerHeight],
+  );
   return (
     <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
       <Stack.Screen

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { _s } from '@/core/lexicon';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
-import { colors, Icon, scaleH, tabBarHeight } from '@/shell/theme';
+import { colors, Icon, useMetrics } from '@/shell/theme';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { afterFirstScreen } from '@/shell/navigation/tree/afterFirstScreen';
@@ -31,6 +31,7 @@ const TABS = [
 function tabIcon(name: keyof typeof TAB_GLYPHS) {
   // The bar draws a selected and an unselected copy and fades between them.
   function TabIcon({ color, focused }: { color: string; focused: boolean }) {
+    const { scaleH } = useMetrics();
     return (
       <Icon
         glyph={TAB_GLYPHS[name]}
@@ -46,6 +47,17 @@ function tabIcon(name: keyof typeof TAB_GLYPHS) {
 function tabsFrom({ BottomTabBar, createBottomTabNavigator }: TabsModule): ComponentType {
   const Tab = createBottomTabNavigator<ParamListOf<'TabStack'>>();
   return function Tabs() {
+    const { tabBarHeight } = useMetrics();
+    const screenOptions = useMemo(
+      () => ({
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.secondary,
+        tabBarStyle: { height: tabBarHeight },
+      }),
+      [tabBarHeight],
+    );
     return (
       <Tab.Navigator
         initialRouteName="SearchStack"
@@ -55,13 +67,7 @@ function tabsFrom({ BottomTabBar, createBottomTabNavigator }: TabsModule): Compo
             <BottomTabBar {...props} />
           </InertWhenCovered>
         )}
-        screenOptions={{
-          headerShown: false,
-          tabBarShowLabel: false,
-          tabBarActiveTintColor: colors.primary,
-          tabBarInactiveTintColor: colors.secondary,
-          tabBarStyle: { height: tabBarHeight },
-        }}
+        screenOptions={screenOptions}
       >
         {TABS.map(({ name, component, title }) => (
           <Tab.Screen

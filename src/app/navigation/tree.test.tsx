@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { installLex, Lex } from '@/core/lexicon';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
-import { colors, headerHeight, pageHeight } from '@/shell/theme';
+import { colors, themeMetricsFor } from '@/shell/theme';
 import { renderApp } from '@/test/renderApp';
 import { identityStrings } from '@/test/strings';
 
 import { sideScreens } from './AppStackNavigator';
 import { detailHeaders } from './DetailStackNavigator';
 import { headerTitle, withHeader } from '@/shell/navigation/tree/headers';
-import { searchScreenOptions } from './SearchStackNavigator';
+import { searchScreenOptionsFor } from './SearchStackNavigator';
 
 const CHAT_GLYPH = '\ue807';
 
@@ -159,6 +159,8 @@ describe('tab bar', () => {
 
 describe('search form transition', () => {
   it('drops from a page and a header above, in 1000 ms, back in 600 ms', () => {
+    const m = themeMetricsFor(375, 667, 'ios');
+    const searchScreenOptions = searchScreenOptionsFor(m);
     const { open, close } = searchScreenOptions.transitionSpec!;
     const duration = (header: typeof open) => (header.config as { duration?: number }).duration;
     expect([duration(open), duration(close)]).toEqual([1000, 600]);
@@ -167,7 +169,8 @@ describe('search form transition', () => {
       interpolate: ({ outputRange }: { outputRange: number[] }) => ranges.push(outputRange),
     };
     searchScreenOptions.cardStyleInterpolator!({ current: { progress } } as never);
-    expect(ranges).toEqual([[-(pageHeight + headerHeight), 0]]);
+    expect(ranges).toEqual([[-(m.pageHeight + m.headerHeight), 0]]);
+    expect(m.pageHeight + m.headerHeight).toBe(667 - 60);
     expect(searchScreenOptions.gestureEnabled).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { roundPhotoStyles } from '@/shell/widgets';
+import { useRoundPhotoStyles } from '@/shell/widgets';
 
 import type { CardPhotoProps } from './CardPhoto';
 import { textStyle, viewStyle } from './hostStyles.web';
@@ -17,11 +17,14 @@ import { textStyle, viewStyle } from './hostStyles.web';
 const MOST_SIZES = 8;
 const sized = new Map<string, ReturnType<typeof ringStyles>>();
 
+type Shared = ReturnType<typeof useRoundPhotoStyles>;
+
 function ringStyles(
   size: number,
   borderWidth: number,
   flagStyle: TextStyle,
   placeholderStyle: TextStyle,
+  shared: Shared,
 ) {
   const inner = size - 2 * borderWidth;
   // Inside the ring, positions start within its border.
@@ -35,7 +38,7 @@ function ringStyles(
   return {
     ring: sheet.ring,
     flag: textStyle(sheet.flag),
-    placeholder: textStyle([roundPhotoStyles.icon, sheet.placeholder]),
+    placeholder: textStyle([shared.icon, sheet.placeholder]),
     image: { width: inner, height: inner, borderRadius: inner / 2, objectFit: 'cover' } as const,
     inner,
   };
@@ -50,12 +53,13 @@ function stylesFor(
   borderWidth: number,
   flagStyle: TextStyle,
   placeholderStyle: TextStyle,
+  shared: Shared,
 ) {
-  const key = JSON.stringify([size, borderWidth, flagStyle, placeholderStyle]);
+  const key = JSON.stringify([size, borderWidth, flagStyle, placeholderStyle, shared.icon]);
   let found = sized.get(key);
   if (!found) {
     if (sized.size >= MOST_SIZES) sized.clear();
-    found = ringStyles(size, borderWidth, flagStyle, placeholderStyle);
+    found = ringStyles(size, borderWidth, flagStyle, placeholderStyle, shared);
     sized.set(key, found);
   }
   return found;
@@ -72,9 +76,10 @@ export function CardPhoto({
   testID,
   style,
 }: CardPhotoProps) {
-  const ring = stylesFor(size, borderWidth, flagStyle, placeholderStyle);
+  const shared = useRoundPhotoStyles();
+  const ring = stylesFor(size, borderWidth, flagStyle, placeholderStyle, shared);
   // The ring's place on the card may differ per card; the rest is made once per size.
-  const box = useMemo(() => viewStyle([roundPhotoStyles.ring, ring.ring, style]), [ring, style]);
+  const box = useMemo(() => viewStyle([shared.ring, ring.ring, style]), [shared, ring, style]);
   return (
     <div data-testid={testID} className={box.className} style={box.style}>
       {url ? (

@@ -1,16 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { log } from '@/core/log';
-import { cartoonShadow, colors, iconFont, makeStyles, useMetrics } from '@/shell/theme';
+import { colors, iconFont, makeStyles, useMetrics } from '@/shell/theme';
 
 export interface RoundPhotoProps {
   /** Outer diameter. */
@@ -85,18 +77,3 @@ export const useRoundPhotoStyles = makeStyles((m) => ({
   },
   icon: { fontFamily: iconFont, color: colors.secondary },
 }));
-
-/**
- * @deprecated start-time value: read `useRoundPhotoStyles()`.
- * The same ring and glyph on the window the app started with, for callers not yet converted.
- */
-export const roundPhotoStyles = StyleSheet.create({
-  ring: {
-    backgroundColor: colors.white,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...cartoonShadow,
-  },
-  icon: { fontFamily: iconFont, color: colors.secondary },
-});

@@ -10,12 +10,7 @@ export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export { RadioGroup, type RadioGroupProps } from './RadioGroup';
 export { RadioOption, type RadioOptionProps } from './RadioOption';
-export {
-  RoundPhoto,
-  roundPhotoStyles,
-  useRoundPhotoStyles,
-  type RoundPhotoProps,
-} from './RoundPhoto';
+export { RoundPhoto, useRoundPhotoStyles, type RoundPhotoProps } from './RoundPhoto';
 export { Spinner, SPINNER_TURN_MS } from './Spinner';
 export { enterActivates } from './enterActivates';
 export { spaceToggles } from './spaceToggles';
