@@ -311,8 +311,7 @@ export function ChatScreen({ navigation, route }: Props) {
       <ActivityScreen />
     ) : (
       <View style={styles.fill}>
-        <CallButtons />
-        <InviteBar />
+        <InviteBar tools={<CallButtons />} />
         {rows.length === 0 ? (
           <WelcomeBox />
         ) : (

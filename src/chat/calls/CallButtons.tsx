@@ -86,24 +86,18 @@ export function CallButtons() {
 }
 
 const useStyles = makeStyles((m) => ({
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: m.spacing[1],
-    paddingVertical: m.scaleH(4),
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.hairline,
-  },
+  // Beside the invitation's button, above the conversation: as small as a finger allows.
+  row: { flexDirection: 'row' },
   button: {
     minHeight: Math.max(minTarget, m.scaleH(36)),
     justifyContent: 'center',
-    paddingHorizontal: m.spacing[1],
-    marginLeft: m.scaleH(8),
+    paddingHorizontal: m.scaleH(12),
+    marginRight: m.scaleH(8),
+    marginTop: m.scaleH(6),
     borderRadius: m.radii.button,
     borderWidth: 1,
     borderColor: colors.menuDarkTeal,
   },
   pressed: { opacity: 0.7 },
-  text: { ...m.textStyles.body, color: colors.menuDarkTeal },
+  text: { ...m.textStyles.body, fontSize: m.scaleH(15), color: colors.menuDarkTeal },
 }));

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { useApp } from '@/app/AppContext';
@@ -7,7 +7,7 @@ import { deviceTimeZone } from '@/core/dates';
 import { _c, _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
-import { makeStyles } from '@/shell/theme';
+import { colors, makeStyles } from '@/shell/theme';
 
 import { icsFileName, invitationIcs } from './ics';
 import { type Invitation, openProposals, upcomingCall } from './invitations';
@@ -30,9 +30,9 @@ interface Navigator {
 
 /**
  * The top of the conversation: the next accepted call, the proposals waiting for an answer and
- * the way to propose a time.
+ * the way to propose a time, in one row with the conversation's other `tools` (the call buttons).
  */
-export function InviteBar() {
+export function InviteBar({ tools }: { tools?: ReactNode }) {
   const styles = useStyles();
   const navigation = useNavigation<Navigator>();
   const currentProfile = useApp((s) => s.currentProfile);
@@ -110,6 +110,7 @@ export function InviteBar() {
         />
       ))}
       <View style={styles.entry}>
+        {tools}
         <InviteButton
           title={_s('btn-invite-propose')}
           onPress={() => propose()}
@@ -122,6 +123,17 @@ export function InviteBar() {
 }
 
 const useStyles = makeStyles((m) => ({
-  bar: { paddingBottom: m.scaleH(4) },
-  entry: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: m.spacing[1] },
+  bar: {
+    paddingBottom: m.scaleH(6),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.hairline,
+    backgroundColor: colors.white,
+  },
+  entry: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: m.spacing[1],
+  },
 }));

@@ -1,6 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
-import { makeStyles } from '@/shell/theme';
+import { makeStyles, minTarget } from '@/shell/theme';
 
 import { inviteColors } from './inviteTheme';
 
@@ -32,7 +32,7 @@ export function InviteButton({ title, onPress, plain = false, testID }: InviteBu
 
 const useStyles = makeStyles((m) => ({
   face: {
-    minHeight: Math.max(m.scaleH(36), 32),
+    minHeight: Math.max(minTarget, m.scaleH(36)),
     justifyContent: 'center',
     borderRadius: m.scaleH(18),
     paddingHorizontal: m.scaleH(14),
