@@ -20,6 +20,7 @@ const SOURCES = [
   'assets',
   'app.config.ts',
   'index.ts',
+  'package.json',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
@@ -322,6 +323,10 @@ export function precompress(dir = distDir) {
   return files;
 }
 
+// The bundler drops the exports nothing imports, and the modules nothing uses unless
+// package.json's `sideEffects` names them as run for their effect.
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /**
  * Builds unless the build is newer than every source. Metro's cache is reused unless `clean`
  * asks for a build from nothing (a cache that went wrong, say).
@@ -340,7 +345,7 @@ export function buildWeb({ force = false, clean = false } = {}) {
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...TREE_SHAKING, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('web build failed');
   const index = join(distDir, 'index.html');
