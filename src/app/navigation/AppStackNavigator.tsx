@@ -1,4 +1,4 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createScreenStackNavigator } from './createScreenStackNavigator';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { transitions } from '@/shell/navigation/transitions';
@@ -7,7 +7,7 @@ import { type HeaderOptions, noHeader, withHeader } from '@/shell/navigation/tre
 import { screenFor } from './screenRegistry';
 import { TabStackNavigator } from './TabStackNavigator';
 
-const Stack = createStackNavigator<ParamListOf<'AppStack'>>();
+const Stack = createScreenStackNavigator<ParamListOf<'AppStack'>>();
 
 const HELP = '\ue820';
 

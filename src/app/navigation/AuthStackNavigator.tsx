@@ -1,11 +1,11 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createScreenStackNavigator } from './createScreenStackNavigator';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'AuthStack'>>();
+const Stack = createScreenStackNavigator<ParamListOf<'AuthStack'>>();
 
 export function AuthStackNavigator() {
   return (

@@ -1,11 +1,11 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createScreenStackNavigator } from './createScreenStackNavigator';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'ProfileStack'>>();
+const Stack = createScreenStackNavigator<ParamListOf<'ProfileStack'>>();
 
 const CHECK = '\ue806';
 

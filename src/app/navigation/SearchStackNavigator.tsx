@@ -1,4 +1,4 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createScreenStackNavigator } from './createScreenStackNavigator';
 
 import { headerHeight, pageHeight } from '@/shell/theme';
 
@@ -7,7 +7,7 @@ import { fromAbove, transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'SearchStack'>>();
+const Stack = createScreenStackNavigator<ParamListOf<'SearchStack'>>();
 
 const title = { key: 'txt-header-search' };
 
