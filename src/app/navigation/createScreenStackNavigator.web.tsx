@@ -39,13 +39,16 @@ function WithHeader({ route, navigation, options, children }: LayoutArgs) {
   });
   return (
     <View style={styles.card}>
-      {header}
+      {/* Over the screen, as the library's stack lays it: what hangs below it stays in view. */}
+      <View pointerEvents="box-none" style={styles.header}>
+        {header}
+      </View>
       <View style={styles.card}>{children}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ card: { flex: 1 } });
+const styles = StyleSheet.create({ card: { flex: 1 }, header: { zIndex: 1 } });
 
 const withHeader = (args: LayoutArgs) => <WithHeader {...args} />;
 
