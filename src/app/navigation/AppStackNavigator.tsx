@@ -1,4 +1,4 @@
-import { createScreenStackNavigator } from './createScreenStackNavigator';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { transitions } from '@/shell/navigation/transitions';
@@ -7,7 +7,7 @@ import { type HeaderOptions, noHeader, withHeader } from '@/shell/navigation/tre
 import { screenFor } from './screenRegistry';
 import { TabStackNavigator } from './TabStackNavigator';
 
-const Stack = createScreenStackNavigator<ParamListOf<'AppStack'>>();
+const Stack = createStackNavigator<ParamListOf<'AppStack'>>();
 
 const HELP = '\ue820';
 

@@ -1,11 +1,11 @@
-import { createScreenStackNavigator } from './createScreenStackNavigator';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { transitions } from '@/shell/navigation/transitions';
 import { type HeaderOptions, withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createScreenStackNavigator<ParamListOf<'DetailStack'>>();
+const Stack = createStackNavigator<ParamListOf<'DetailStack'>>();
 
 const CHAT = '\ue807';
 const HELP = '\ue820';

@@ -1,11 +1,11 @@
-import { createScreenStackNavigator } from './createScreenStackNavigator';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createScreenStackNavigator<ParamListOf<'FavouritesStack'>>();
+const Stack = createStackNavigator<ParamListOf<'FavouritesStack'>>();
 
 export function FavouritesStackNavigator() {
   return (

@@ -1,4 +1,4 @@
-import { createScreenStackNavigator } from './createScreenStackNavigator';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { boundedCard, transitions } from '@/shell/navigation/transitions';
@@ -6,7 +6,7 @@ import { AppStackNavigator } from './AppStackNavigator';
 import { noHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createScreenStackNavigator<ParamListOf<'MenuStack'>>();
+const Stack = createStackNavigator<ParamListOf<'MenuStack'>>();
 
 export function MenuStackNavigator() {
   return (

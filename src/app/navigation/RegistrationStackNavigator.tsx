@@ -1,11 +1,11 @@
-import { createScreenStackNavigator } from './createScreenStackNavigator';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import type { ParamListOf } from '@/shell/navigation/routes';
 import { transitions } from '@/shell/navigation/transitions';
 import { noHeader, withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createScreenStackNavigator<ParamListOf<'RegistrationStack'>>();
+const Stack = createStackNavigator<ParamListOf<'RegistrationStack'>>();
 
 const plain = [
   'RegisterIntroScreen',

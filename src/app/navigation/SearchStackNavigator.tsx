@@ -1,4 +1,4 @@
-import { createScreenStackNavigator } from './createScreenStackNavigator';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import { headerHeight, pageHeight } from '@/shell/theme';
 
@@ -7,7 +7,7 @@ import { fromAbove, transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createScreenStackNavigator<ParamListOf<'SearchStack'>>();
+const Stack = createStackNavigator<ParamListOf<'SearchStack'>>();
 
 const title = { key: 'txt-header-search' };
 

@@ -6,12 +6,9 @@ import { navigate, navigationRef, reset } from '@/shell/navigation/navigationSer
 import { nestedRoute, type RouteName } from '@/shell/navigation/routes';
 import { renderApp, settleTransitions } from '@/test/renderApp';
 
-// The tree as the web draws it: every stack on the web's own.
+// The tree as the web draws it: the top level and "RootStack" on the web's own stack.
 jest.mock('@/shell/navigation/tree/createPlainStackNavigator', () =>
   jest.requireActual('@/shell/navigation/tree/createPlainStackNavigator.web'),
-);
-jest.mock('./createScreenStackNavigator', () =>
-  jest.requireActual('./createScreenStackNavigator.web'),
 );
 
 const FADE_MS = 300;
