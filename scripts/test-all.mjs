@@ -120,6 +120,7 @@ if (existsSync(jestReport)) {
 nodeTests('build script tests', process.execPath, [
   '--test',
   join(root, 'scripts', 'webBuild.test.mjs'),
+  join(root, 'scripts', 'sideEffects.test.mjs'),
   join(root, 'scripts', 'metroConfig.test.mjs'),
   join(root, 'scripts', 'nodeVersions.test.mjs'),
   join(root, 'scripts', 'webFonts.test.mjs'),

@@ -2,7 +2,7 @@
 // writes a brotli and a gzip copy beside every file worth compressing, for the service to send.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -20,6 +20,7 @@ const SOURCES = [
   'assets',
   'app.config.ts',
   'index.ts',
+  'package.json',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
@@ -153,16 +154,27 @@ export function startUpChunksScript(html, chunkPaths, prefixes = START_UP_CHUNKS
 export function chunkModules(code) {
   const defines = new Set();
   const uses = new Set();
+  for (const module of moduleSegments(code)) {
+    defines.add(module.id);
+    for (const id of module.deps) uses.add(id);
+  }
+  return { defines, uses };
+}
+
+/** Each module of a chunk: its id, the ids it uses, and its text (without the chunk's tail). */
+export function moduleSegments(code) {
+  const modules = [];
   for (const segment of code.split(/\n(?=__d\()/)) {
     if (!segment.startsWith('__d(')) continue;
     const body = segment.replace(/(\n(__r\(\d+\);|\/\/[^\n]*))+\s*$/, '').trimEnd();
     const tail = /\},(\d+),(\[(?:(?:\d+|null)(?:,(?:\d+|null))*)?\]|\{[^\n]*\})\);?$/.exec(body);
     if (!tail) throw new Error(`a module of unknown form: ${body.slice(0, 80)}…`);
-    defines.add(Number(tail[1]));
-    const deps = JSON.parse(tail[2]);
-    for (const [key, id] of Object.entries(deps)) if (key !== 'paths' && id !== null) uses.add(id);
+    const deps = new Set();
+    for (const [key, id] of Object.entries(JSON.parse(tail[2])))
+      if (key !== 'paths' && id !== null) deps.add(id);
+    modules.push({ id: Number(tail[1]), deps, text: body });
   }
-  return { defines, uses };
+  return modules;
 }
 
 /**
@@ -196,6 +208,56 @@ export function deferSharedChunks(html, chunks) {
   for (const m of shared) page = page.replace(m[0], '');
   const names = `<script>window.ZELVORA_CHUNK_NEEDS=${JSON.stringify(needs)};</script>`;
   return { html: page.replace('<head>', `<head>${names}`), deferred: shared.map((m) => m[1]) };
+}
+
+/**
+ * The bundler's shared chunk holds every module that any two lazy chunks share, so a chunk
+ * start-up needs (the sign-in client) would fetch the shared modules of every screen with it.
+ * This cuts each shared chunk taken off the page into pieces by the lazy chunks that reach its
+ * modules (directly or through other shared modules), and names for each lazy chunk only the
+ * pieces it reaches. Answers the new page, the pieces' code by address and the addresses gone.
+ */
+export function splitSharedChunks(html, chunks) {
+  const needsText = /window\.ZELVORA_CHUNK_NEEDS=(\{.*?\});<\/script>/.exec(html)?.[1];
+  if (!needsText) return { html, pieces: {}, removed: [] };
+  const needs = JSON.parse(needsText);
+  const shared = [...new Set(Object.values(needs).flat())].filter((path) => chunks[path]);
+  if (shared.length === 0) return { html, pieces: {}, removed: [] };
+  const modules = new Map();
+  for (const path of shared) for (const m of moduleSegments(chunks[path])) modules.set(m.id, m);
+  // Which lazy chunks reach each shared module.
+  const reachedBy = new Map([...modules.keys()].map((id) => [id, new Set()]));
+  for (const path of Object.keys(needs)) {
+    const { uses, defines } = chunkModules(chunks[path] ?? '');
+    const stack = [...uses].filter((id) => modules.has(id) && !defines.has(id));
+    while (stack.length > 0) {
+      const id = stack.pop();
+      if (reachedBy.get(id).has(path)) continue;
+      reachedBy.get(id).add(path);
+      for (const dep of modules.get(id).deps) if (modules.has(dep)) stack.push(dep);
+    }
+  }
+  const groups = new Map();
+  for (const [id, by] of reachedBy) {
+    const key = [...by].sort().join('\n');
+    if (!groups.has(key)) groups.set(key, []);
+    groups.get(key).push(modules.get(id).text);
+  }
+  const dir = shared[0].slice(0, shared[0].lastIndexOf('/') + 1);
+  const pieces = {};
+  const newNeeds = Object.fromEntries(Object.keys(needs).map((path) => [path, []]));
+  for (const [key, texts] of groups) {
+    const code = `${texts.join('\n')}\n`;
+    const path = `${dir}__common-${createHash('md5').update(code).digest('hex')}.js`;
+    pieces[path] = code;
+    for (const chunk of key ? key.split('\n') : []) newNeeds[chunk].push(path);
+  }
+  const names = `<script>window.ZELVORA_CHUNK_NEEDS=${JSON.stringify(newNeeds)};</script>`;
+  return {
+    html: html.replace(/<script>window\.ZELVORA_CHUNK_NEEDS=\{.*?\};<\/script>/, () => names),
+    pieces,
+    removed: shared,
+  };
 }
 
 // Chrome compiles every function of a script that starts with this line while the script streams
@@ -261,6 +323,10 @@ export function precompress(dir = distDir) {
   return files;
 }
 
+// The bundler drops the exports nothing imports, and the modules nothing uses unless
+// package.json's `sideEffects` names them as run for their effect.
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /**
  * Builds unless the build is newer than every source. Metro's cache is reused unless `clean`
  * asks for a build from nothing (a cache that went wrong, say).
@@ -279,16 +345,29 @@ export function buildWeb({ force = false, clean = false } = {}) {
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...TREE_SHAKING, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error('web build failed');
   const index = join(distDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes(ORIGIN_SCRIPT)) {
     const chunks = readChunks(distDir);
-    const page = deferSharedChunks(html, chunks);
-    if (page.deferred.length > 0)
-      console.log(`🧱 loaded with the chunks that need them: ${page.deferred.join(', ')}`);
+    const deferred = deferSharedChunks(html, chunks);
+    if (deferred.deferred.length > 0)
+      console.log(`🧱 loaded with the chunks that need them: ${deferred.deferred.join(', ')}`);
+    const page = splitSharedChunks(deferred.html, chunks);
+    for (const path of page.removed) {
+      rmSync(join(distDir, ...path.split('/')));
+      delete chunks[path];
+    }
+    for (const [path, code] of Object.entries(page.pieces)) {
+      writeFileSync(join(distDir, ...path.split('/')), code);
+      chunks[path] = code;
+    }
+    if (page.removed.length > 0)
+      console.log(
+        `🧱 shared modules in ${Object.keys(page.pieces).length} pieces by who needs them`,
+      );
     const preloads = fontPreloads() + startUpChunksScript(page.html, Object.keys(chunks));
     const early = prefetchScript(chosenBuildConfig());
     writeFileSync(

@@ -14,6 +14,7 @@ import {
   deferSharedChunks,
   hintPageScripts,
   prefetchScript,
+  splitSharedChunks,
   startUpChunksScript,
 } from './webBuild.mjs';
 
@@ -85,6 +86,36 @@ describe('deferSharedChunks', () => {
       assert.deepEqual(out.deferred, []);
     });
   }
+});
+
+describe('splitSharedChunks', () => {
+  const needsOf = (html) => JSON.parse(/ZELVORA_CHUNK_NEEDS=(\{.*?\});<\/script>/.exec(html)[1]);
+  const defined = (paths, pieces) =>
+    paths.flatMap((path) => [...chunkModules(pieces[path]).defines]).sort();
+
+  test('each lazy chunk names only the pieces holding what it reaches, each module in one piece', () => {
+    const code = chunks();
+    const deferred = deferSharedChunks(page('__common-9.js', 'index-1.js'), code);
+    const out = splitSharedChunks(deferred.html, code);
+    assert.deepEqual(out.removed, [`${JS}/__common-9.js`]);
+    const needs = needsOf(out.html);
+    // routes-a uses 10; routes-b uses 11, which uses 10.
+    assert.deepEqual(defined(needs[`${JS}/routes-a.js`], out.pieces), [10]);
+    assert.deepEqual(defined(needs[`${JS}/routes-b.js`], out.pieces), [10, 11]);
+    assert.deepEqual(defined(Object.keys(out.pieces), out.pieces), [10, 11]);
+    for (const path of Object.keys(out.pieces))
+      assert.match(path, /^\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js$/);
+    // A piece is code the bundler's runtime can run: each module defined as it was.
+    const registry = {};
+    for (const piece of Object.values(out.pieces))
+      runInNewContext(piece, { __d: (fn, id, deps) => (registry[id] = [...deps]) });
+    assert.deepEqual(registry, { 10: [2], 11: [10] });
+  });
+
+  test('a page that names no shared chunk stays as it is', () => {
+    const html = page('index-1.js');
+    assert.deepEqual(splitSharedChunks(html, chunks()), { html, pieces: {}, removed: [] });
+  });
 });
 
 describe('startUpChunksScript', () => {

@@ -2,7 +2,7 @@
 // no secret. Run after a build: `node --test scripts/webBundle.test.mjs` (WEB_DIST_DIR and
 // EXPO_PUBLIC_ZELVORA_ENV as the build had them).
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { extname, join, relative } from 'node:path';
 import { test } from 'node:test';
@@ -68,5 +68,24 @@ test('no secret-named setting nor any secret value is in the build', () => {
       const value = readEnvironment(name)[key];
       if (value) assert.deepEqual(holding(value), [], `${name}'s ${key}`);
     }
+  }
+});
+
+test('every chunk the page names is in the build, and its entry installs the loader that fetches them', () => {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const named = (global) =>
+    JSON.parse(
+      new RegExp(`window\\.${global}=([\\[{].*?[\\]}]);</script>`).exec(html)?.[1] ?? 'null',
+    );
+  const needs = named('ZELVORA_CHUNK_NEEDS');
+  const startUp = named('ZELVORA_START_UP_CHUNKS');
+  assert.ok(Array.isArray(startUp) && startUp.some((path) => path.includes('/hostedFirebase-')));
+  const paths = [...startUp, ...Object.entries(needs ?? {}).flat(2)];
+  for (const path of new Set(paths)) assert.ok(existsSync(join(distDir, path)), path);
+  if (needs && Object.keys(needs).length > 0) {
+    // The page's own scripts: the shared-chunk loader is the one piece of code naming the list.
+    const scripts = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]);
+    const code = scripts.map((src) => readFileSync(join(distDir, src), 'utf8')).join('\n');
+    assert.ok(code.includes('ZELVORA_CHUNK_NEEDS'), 'the entry reads the shared chunks it needs');
   }
 });

@@ -11,14 +11,16 @@ const mockAuth = new FakeAuth();
 const mockDb = new FakeRealtimeDb();
 jest.mock('./firebase/hostedFirebase', () => ({
   hostedAuthService: jest.fn(() => mockAuth),
+}));
+jest.mock('./firebase/hostedDatabase', () => ({
   hostedRealtimeDb: jest.fn(() => mockDb),
 }));
 jest.mock('./local/demoSocial', () => ({ demoSocial: jest.fn(() => ({ kind: 'demo' })) }));
 jest.mock('./local/pushRelay', () => ({ pushRelayMessaging: jest.fn(() => ({ kind: 'relay' })) }));
 
-const hosted = jest.requireMock('./firebase/hostedFirebase') as {
-  hostedAuthService: jest.Mock;
-  hostedRealtimeDb: jest.Mock;
+const hosted = {
+  ...(jest.requireMock('./firebase/hostedFirebase') as { hostedAuthService: jest.Mock }),
+  ...(jest.requireMock('./firebase/hostedDatabase') as { hostedRealtimeDb: jest.Mock }),
 };
 
 const flush = async () => {

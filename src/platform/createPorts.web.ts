@@ -21,18 +21,17 @@ import { preloadStartUpChunks } from './web/preloadChunks';
 import { browserLocalNotifications, browserPermissions } from './web/notifications';
 import { withPagePrefetched } from './web/pagePrefetched';
 
-// The Firebase clients are one chunk, off the first file. Its fetch starts with the ports
+// The sign-in client is a chunk off the first file. Its fetch starts with the ports
 // (`preloadStartUpChunks`), beside the configuration request; its code runs when start-up asks
 // for it (`prepare`, once start-up's first steps have run) or at the first call, so that it does
-// not hold back the start of start-up. The database is set up at its first use, after sign-in.
-const loadFirebase = () => import('./firebase/hostedFirebase');
-
+// not hold back the start of start-up. The database client, a chunk of its own, is fetched and
+// set up at its first use, after sign-in.
 async function loadAuth(): Promise<AuthService> {
-  return (await loadFirebase()).hostedAuthService();
+  return (await import('./firebase/hostedFirebase')).hostedAuthService();
 }
 
 async function loadDatabase(): Promise<RealtimeDb> {
-  return (await loadFirebase()).hostedRealtimeDb();
+  return (await import('./firebase/hostedDatabase')).hostedRealtimeDb();
 }
 
 /** The adapters of the web build: browser equivalents, demo identities and the push relay. */
@@ -48,7 +47,7 @@ export function createPorts(options: PortOptions): Ports {
       url: config('DEMO_IDENTITIES_URL') ?? '',
       choose: options.chooseDemoIdentity,
     }),
-    db: lazyRealtimeDb(() => loadDatabase()),
+    db: lazyRealtimeDb(loadDatabase),
     messaging: pushRelayMessaging({ url: config('PUSH_RELAY_URL') ?? '', store: AsyncStorage }),
     localNotifications: browserLocalNotifications(),
     permissions: browserPermissions,
