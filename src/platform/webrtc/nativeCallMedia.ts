@@ -1,3 +1,5 @@
+import { NativeModules } from 'react-native';
+
 import type { CallMedia } from '@/core/calls/callMedia';
 
 import { webrtcCallMedia, type WebRtcImplementation } from './webrtcCallMedia';
@@ -9,6 +11,24 @@ type NativeWebRtc = {
 
 /** A camera track of react-native-webrtc, which turns between the front and back cameras. */
 type NativeCameraTrack = MediaStreamTrack & { _switchCamera?: () => void };
+
+type AudioRoute = { setForceSpeakerphoneOn(on: boolean | null): void };
+
+/**
+ * The loudspeaker through react-native-incall-manager; none where the binary lacks its native
+ * module (a test, an old build), and then no speaker button is offered.
+ */
+function loudspeaker(): ((on: boolean) => void) | undefined {
+  if (!NativeModules.InCallManager) return undefined;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- native only, not on the web
+    const loaded = require('react-native-incall-manager') as { default?: AudioRoute } & AudioRoute;
+    const route = loaded.default ?? loaded;
+    return (on) => route.setForceSpeakerphoneOn(on);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * react-native-webrtc, loaded at the first call: a build without the native module (a test, an
@@ -30,5 +50,5 @@ export function nativeCallMedia(): CallMedia {
       impl = null;
     }
     return impl;
-  });
+  }, loudspeaker());
 }
