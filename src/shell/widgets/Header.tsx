@@ -263,6 +263,6 @@ const useStyles = makeStyles((m) => {
       justifyContent: 'center',
       backgroundColor: colors.warning,
     },
-    badgeText: { fontSize: m.scaleH(12), color: colors.white },
+    badgeText: { fontSize: m.scaleH(12), color: colors.black },
   };
 });
