@@ -99,7 +99,9 @@ describe('a proposal from the partner', () => {
 
   it('is declined from the card', async () => {
     const ports = await openChat({ one: invite({}) });
-    await act(async () => fireEvent.press(screen.getByTestId('btn-invite-decline')));
+    // The bar is drawn before the conversation's invitations arrive.
+    const decline = await screen.findByTestId('btn-invite-decline', {}, { timeout: 5000 });
+    await act(async () => fireEvent.press(decline));
     expect(written(ports, `${INVITES}/one`).state).toBe('declined');
     await waitFor(() => expect(screen.queryByTestId('inviteProposal')).toBeNull());
   });
@@ -144,7 +146,8 @@ describe('the upcoming call', () => {
 describe('proposing a time', () => {
   it('opens the screen from the bar and, instead of the partner’s time, replaces it', async () => {
     const ports = await openChat({ theirs: invite({ kind: 'audio' }) });
-    await act(async () => fireEvent.press(screen.getByTestId('btn-invite-other')));
+    const other = await screen.findByTestId('btn-invite-other', {}, { timeout: 5000 });
+    await act(async () => fireEvent.press(other));
     await screen.findByTestId('ProposeTimeScreen', {}, { timeout: 5000 });
     // The kind of the proposal answered is taken over, and can be changed.
     expect(screen.getByTestId('btn-invite-audio').props.accessibilityState).toMatchObject({
