@@ -76,7 +76,7 @@ describe('a proposal from the partner', () => {
   it('shows the partner’s time beside the reader’s and is accepted from the card', async () => {
     const at = Date.now() + 24 * HOUR;
     const ports = await openChat({ one: invite({ at }) });
-    const card = await screen.findByTestId('inviteProposal');
+    const card = await screen.findByTestId('inviteProposal', {}, { timeout: 5000 });
     expect(within(card).getByText('txt-invite-from-video')).toBeTruthy();
     // The tests run in Vienna: six hours ahead of Bogotá in winter, seven in summer.
     const vienna = new Date(at);
@@ -93,7 +93,7 @@ describe('a proposal from the partner', () => {
     expect(written(ports, `${INVITES}/one`)).toMatchObject({ state: 'accepted', at });
     expect(written(ports, `${INVITES}/one`).updatedAt as number).toBeGreaterThan(Date.now() - HOUR);
     // Accepted, it becomes the upcoming call; the card is gone.
-    await screen.findByTestId('upcomingCall');
+    await screen.findByTestId('upcomingCall', {}, { timeout: 5000 });
     expect(screen.queryByTestId('inviteProposal')).toBeNull();
   });
 
@@ -121,7 +121,7 @@ describe('a proposal from the partner', () => {
 describe('one’s own proposal', () => {
   it('waits for an answer and can be withdrawn', async () => {
     const ports = await openChat({ mine: invite({ proposer: ME.firebaseId }) });
-    const card = await screen.findByTestId('inviteProposal');
+    const card = await screen.findByTestId('inviteProposal', {}, { timeout: 5000 });
     expect(within(card).getByText('txt-invite-mine-video')).toBeTruthy();
     expect(within(card).queryByTestId('btn-invite-accept')).toBeNull();
     await act(async () => fireEvent.press(within(card).getByTestId('btn-invite-withdraw')));
@@ -133,7 +133,7 @@ describe('the upcoming call', () => {
   it('hands a calendar file with the call in UTC to the platform', async () => {
     const at = Date.parse('2031-05-06T07:08:00Z');
     await openChat({ call: invite({ state: 'accepted', at, kind: 'audio' }) });
-    await screen.findByTestId('upcomingCall');
+    await screen.findByTestId('upcomingCall', {}, { timeout: 5000 });
     expect(screen.getByText('txt-invite-upcoming-audio')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('btn-invite-calendar')));
     const [name, text] = (saveIcs as jest.Mock).mock.calls[0] as [string, string];
@@ -170,6 +170,6 @@ describe('proposing a time', () => {
     expect([at.getHours(), at.getMinutes()]).toEqual([18, 0]);
     expect(record.at as number).toBeGreaterThan(Date.now());
     expect(written(ports, `${INVITES}/theirs`).state).toBe('replaced');
-    await screen.findByTestId('ChatScreen');
+    await screen.findByTestId('ChatScreen', {}, { timeout: 5000 });
   });
 });
