@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { ParamListOf } from '@/shell/navigation/params';
 import { boundedCard, transitions } from '@/shell/navigation/transitions';
 import { AppStackNavigator } from './AppStackNavigator';
 import { noHeader } from '@/shell/navigation/tree/headers';

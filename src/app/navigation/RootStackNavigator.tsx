@@ -1,4 +1,4 @@
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { ParamListOf } from '@/shell/navigation/params';
 import { transitions } from '@/shell/navigation/transitions';
 import { createPlainStackNavigator } from '@/shell/navigation/tree/createPlainStackNavigator';
 import { AuthStackNavigator } from './AuthStackNavigator';

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { type Metrics, useMetrics } from '@/shell/theme';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { ParamListOf } from '@/shell/navigation/params';
 import { fromAbove, transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';

@@ -6,7 +6,7 @@ import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, Icon, useMetrics } from '@/shell/theme';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { ParamListOf } from '@/shell/navigation/params';
 import { afterFirstScreen } from '@/shell/navigation/tree/afterFirstScreen';
 import { FavouritesStackNavigator } from './FavouritesStackNavigator';
 import { InertWhenCovered } from '@/shell/navigation/tree/InertWhenCovered';

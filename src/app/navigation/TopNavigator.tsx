@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { ParamListOf } from '@/shell/navigation/params';
 import { boundedCard, transitions } from '@/shell/navigation/transitions';
 import { createPlainStackNavigator } from '@/shell/navigation/tree/createPlainStackNavigator';
 import { RootStackNavigator } from './RootStackNavigator';

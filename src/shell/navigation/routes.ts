@@ -74,11 +74,6 @@ export interface AlertParams extends AnyParams {
   buttons?: unknown;
 }
 
-// A navigator's param list: every route may carry any record (functions included).
-export type ParamListOf<N extends keyof typeof ROUTES> = {
-  [R in Names<(typeof ROUTES)[N]>]: AnyParams | undefined;
-};
-
 const PARENT_PREFERENCE: readonly (keyof typeof ROUTES)[] = [
   'top',
   'RootStack',
