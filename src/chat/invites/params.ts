@@ -4,7 +4,8 @@ declare module '@/shell/navigation/params' {
   interface RouteParamMap {
     ProposeTimeScreen: {
       title?: string;
-      partnerId?: number | string;
+      // Whose conversation the proposal goes to.
+      id?: number | string | null;
       instead?: string;
       transition?: TransitionParam;
       closeProposeTimeScreen?: () => void;
