@@ -109,7 +109,11 @@ export function VerificationScreen({ navigation, route }: Props) {
   const asked = isOpenRequest(partner?.myVerificationStatus);
   const answer = useCallback(
     (replace: boolean) => {
-      const params = { id: partnerId, title: VERIFICATION_TITLE, transition: 'RightTransition' as const };
+      const params = {
+        id: partnerId,
+        title: VERIFICATION_TITLE,
+        transition: 'RightTransition' as const,
+      };
       if (replace) navigation.replace('VerificationChooserScreen', params);
       else navigation.navigate('VerificationChooserScreen', params);
     },

@@ -12,7 +12,7 @@ import { Background } from '@/shell/widgets';
 import { onPrimaryFontSize } from './pickerTheme';
 import { type PlaceRow, chosenPlace, placeRows, rot13 } from './places';
 import { SearchField } from './SearchField';
-import { type PickerNavigation, reporter, usePickerClose } from './usePickerClose';
+import { reporter, usePickerClose } from './usePickerClose';
 import type { ScreenProps } from '@/shell/navigation/params';
 
 type Props = ScreenProps<'ChooseLocationScreen'>;

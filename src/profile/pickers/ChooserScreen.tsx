@@ -18,7 +18,7 @@ import {
 } from './chooserSelection';
 import { onPrimaryFontSize, pickerColors } from './pickerTheme';
 import { SearchField } from './SearchField';
-import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
+import { reporter, resultName, usePickerClose } from './usePickerClose';
 import type { ScreenProps } from '@/shell/navigation/params';
 
 type Props = ScreenProps<'ChooserScreen'>;

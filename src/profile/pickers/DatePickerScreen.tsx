@@ -7,7 +7,7 @@ import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 import { DateInput } from './DateInput';
-import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
+import { reporter, resultName, usePickerClose } from './usePickerClose';
 import type { ScreenProps } from '@/shell/navigation/params';
 
 type Props = ScreenProps<'DatePickerScreen'>;

@@ -7,7 +7,7 @@ import { colors, glyphs, iconFont, makeStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { counterTone } from './textCounter';
-import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
+import { reporter, resultName, usePickerClose } from './usePickerClose';
 import type { ScreenProps } from '@/shell/navigation/params';
 
 type Props = ScreenProps<'TextEntryScreen'>;
