@@ -3,7 +3,7 @@ import type { TransitionParam } from '@/shell/navigation/routes';
 declare module '@/shell/navigation/params' {
   interface RouteParamMap {
     ChatScreen: {
-      id: number | string | null;
+      id?: number | string | null;
       name?: string;
       openVerification?: boolean;
       transition?: TransitionParam;

@@ -31,7 +31,7 @@ export function routeParamsCompile() {
   // @ts-expect-error a param the route does not carry
   chatNavigation.setParams({ closeDetailScreen: () => {} });
 
-  const id: number | string | null = chatRoute.params.id;
+  const id: number | string | null | undefined = chatRoute.params.id;
   // @ts-expect-error a misspelt field read from the route
   void chatRoute.params.openVerifcation;
 
