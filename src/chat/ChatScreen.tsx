@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -16,7 +15,6 @@ import { log } from '@/core/log';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
-import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { useMetrics } from '@/shell/theme';
 import { InviteBar } from '@/chat/invites/InviteBar';
@@ -39,8 +37,9 @@ import { chatColors } from './chatTheme';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { outgoingText } from './outgoingText';
 import { WelcomeBox } from './WelcomeBox';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+type Props = ScreenProps<'ChatScreen'>;
 
 // Home waits this long for the whole of a long conversation.
 const WHOLE_WAIT_MS = 20000;

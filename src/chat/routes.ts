@@ -1,9 +1,8 @@
-import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '@/shell/navigation/params';
 
 import { ChatScreen } from './ChatScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: ScreenRegistry<'ChatScreen'> = {
   ChatScreen,
 };

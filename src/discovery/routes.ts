@@ -1,8 +1,5 @@
-import type { ComponentType } from 'react';
-
 import { screens as favourites } from '@/discovery/favourites/routes';
 import { screens as search } from '@/discovery/search/routes';
 
 /** The screens of this feature by route name; the route tree mounts them. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = { ...search, ...favourites };
+export const screens = { ...search, ...favourites };

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '@/shell/navigation/params';
 
 import { rooted } from '@/shell/navigation/rooted';
 import { ChangePasswordScreen } from './account/ChangePasswordScreen';
@@ -14,8 +14,19 @@ import { SignInEmailScreen } from './signin/SignInEmailScreen';
 import { SignInScreen } from './signin/SignInScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: ScreenRegistry<
+  | 'LanguageChooserScreen'
+  | 'SignInScreen'
+  | 'SignInEmailScreen'
+  | 'RegisterIntroScreen'
+  | 'AcceptTermsScreen'
+  | 'ChooseTypeScreen'
+  | 'ChooseNewsScreen'
+  | 'EnableNotificationsScreen'
+  | 'DeleteAccountScreen'
+  | 'ChangePasswordScreen'
+  | 'ContactScreen'
+> = {
   LanguageChooserScreen: rooted('LanguageChooserScreen', LanguageChooserScreen),
   SignInScreen: rooted('SignInScreen', SignInScreen),
   SignInEmailScreen: rooted('SignInEmailScreen', SignInEmailScreen),

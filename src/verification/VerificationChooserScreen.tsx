@@ -1,11 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
-import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { makeStyles } from '@/shell/theme';
@@ -22,8 +20,9 @@ import {
 import { openPage, sitePage } from './verificationPages';
 import { linkText, verificationGlyphs } from './verificationTheme';
 import { chooserView } from './verificationViews';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+type Props = ScreenProps<'VerificationChooserScreen'>;
 
 const LOADER = 'verificationChooserScreen';
 

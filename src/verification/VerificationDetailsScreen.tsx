@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -6,7 +5,6 @@ import { useApp, useController } from '@/app/AppContext';
 import type { ProfileRecord } from '@/core/state/appState';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
-import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { makeStyles, ucFirst } from '@/shell/theme';
@@ -31,8 +29,9 @@ import {
 } from './verificationOperations';
 import { openPage, sitePage } from './verificationPages';
 import { linkText, verificationGlyphs } from './verificationTheme';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+type Props = ScreenProps<'VerificationDetailsScreen'>;
 
 type Status =
   | 'LOADING'

@@ -1,11 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useApp, useController } from '@/app/AppContext';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
-import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, iconFont, makeStyles, textHalo, ucFirst } from '@/shell/theme';
@@ -33,8 +31,9 @@ import {
 } from './verificationTheme';
 import { requestView, type RequestView } from './verificationViews';
 import { VERIFICATION_TITLE } from './verificationOperations';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+type Props = ScreenProps<'VerificationScreen'>;
 
 const LOADER = 'verificationScreen';
 
@@ -110,7 +109,11 @@ export function VerificationScreen({ navigation, route }: Props) {
   const asked = isOpenRequest(partner?.myVerificationStatus);
   const answer = useCallback(
     (replace: boolean) => {
-      const params = { id: partnerId, title: VERIFICATION_TITLE, transition: 'RightTransition' };
+      const params = {
+        id: partnerId,
+        title: VERIFICATION_TITLE,
+        transition: 'RightTransition' as const,
+      };
       if (replace) navigation.replace('VerificationChooserScreen', params);
       else navigation.navigate('VerificationChooserScreen', params);
     },

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
@@ -6,7 +5,6 @@ import { useApp, useController } from '@/app/AppContext';
 import { config } from '@/core/config';
 import { _c, _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
-import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { colors, makeStyles } from '@/shell/theme';
 import { Background, LabelledField, LinkButton, PrimaryButton } from '@/shell/widgets';
@@ -18,8 +16,9 @@ import { dialCodeOf, prefixList } from './prefixList';
 import { beginBankVerification } from './verificationOperations';
 import { openPage } from './verificationPages';
 import { bankRed, linkText, verificationGlyphs } from './verificationTheme';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+type Props = ScreenProps<'VerifyWithSantanderScreen'>;
 
 const LOADER = 'verifyWithSantanderScreen';
 const PHONE_MAX = 15;

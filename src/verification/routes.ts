@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '@/shell/navigation/params';
 
 import { rooted } from '@/shell/navigation/rooted';
 import { VerificationChooserScreen } from './VerificationChooserScreen';
@@ -7,8 +7,12 @@ import { VerificationScreen } from './VerificationScreen';
 import { VerifyWithSantanderScreen } from './VerifyWithSantanderScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: ScreenRegistry<
+  | 'VerificationScreen'
+  | 'VerificationChooserScreen'
+  | 'VerificationDetailsScreen'
+  | 'VerifyWithSantanderScreen'
+> = {
   VerificationScreen: rooted('VerificationScreen', VerificationScreen),
   VerificationChooserScreen: rooted('VerificationChooserScreen', VerificationChooserScreen),
   VerificationDetailsScreen: rooted('VerificationDetailsScreen', VerificationDetailsScreen),

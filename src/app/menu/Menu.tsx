@@ -7,10 +7,9 @@ import { _s } from '@/core/lexicon';
 import { showAlert } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { colors, glyphs, iconFont, makeStyles, textHalo } from '@/shell/theme';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: { goBack: () => void };
-}
+type Props = ScreenProps<'Menu'>;
 
 const TAPS_BEFORE_ALERT = 10;
 

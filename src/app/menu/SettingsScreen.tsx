@@ -7,10 +7,9 @@ import { showAlert } from '@/shell/comms/Comms';
 import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
 import { colors, fontOf, glyphs, iconFont, makeStyles } from '@/shell/theme';
 import { Background, Divider, LinkButton } from '@/shell/widgets';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: { navigate: (name: string, params?: object) => void };
-}
+type Props = ScreenProps<'SettingsScreen'>;
 
 function Row({ label, onPress }: { label: string; onPress: () => void }) {
   const styles = useStyles();

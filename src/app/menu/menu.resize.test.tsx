@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppProvider } from '@/app/AppContext';
+import { fakeScreenProps } from '@/shell/navigation/fakeScreenProps';
 import { MetricsProvider, themeMetricsFor } from '@/shell/theme';
 
 import { makeHarness } from '@/onboarding/testing/screenHarness';
@@ -20,7 +21,7 @@ afterEach(() => resizeTo(start.width, start.height));
 const me = { id: 4, email: 'eve@example.com', type: 'f', subscriptionStatus: 'ACTIVE' };
 
 /** The screen as the root draws it: inside the metrics of the window and the app context. */
-function showInRoot(Screen: typeof Menu | typeof SettingsScreen) {
+function showInRoot(name: 'Menu' | 'SettingsScreen') {
   const h = makeHarness({
     me,
     language: 'en',
@@ -29,7 +30,11 @@ function showInRoot(Screen: typeof Menu | typeof SettingsScreen) {
   render(
     <MetricsProvider>
       <AppProvider controller={h.app}>
-        <Screen navigation={{ ...h.navigation }} />
+        {name === 'Menu' ? (
+          <Menu {...fakeScreenProps(name, { ...h.navigation })} />
+        ) : (
+          <SettingsScreen {...fakeScreenProps(name, { ...h.navigation })} />
+        )}
       </AppProvider>
     </MetricsProvider>,
   );
@@ -42,7 +47,7 @@ const styleOf = (testID: string) =>
 describe('the menu when the window changes', () => {
   it('re-lays its logo, corners and entries at the new size and keeps its tap count', () => {
     resizeTo(375, 667);
-    const h = showInRoot(Menu);
+    const h = showInRoot('Menu');
     const small = themeMetricsFor(375, 667, 'ios');
     expect(styleOf('menuLogo')).toMatchObject({ width: small.scaleH(210), height: 58 });
     expect(styleOf('menuTapZone')).toMatchObject({ width: 50, height: 58 });
@@ -70,7 +75,7 @@ describe('the menu when the window changes', () => {
 describe('the settings when the window changes', () => {
   it('takes the wide column and type of the new window, and back', () => {
     resizeTo(375, 667);
-    showInRoot(SettingsScreen);
+    showInRoot('SettingsScreen');
     const column = () =>
       StyleSheet.flatten(screen.getByTestId('SettingsScreen-content').props.contentContainerStyle);
     const labelSize = () =>

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '@/shell/navigation/params';
 
 import { rooted } from '@/shell/navigation/rooted';
 
@@ -6,8 +6,7 @@ import { Menu } from './Menu';
 import { SettingsScreen } from './SettingsScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: ScreenRegistry<'Menu' | 'SettingsScreen'> = {
   Menu: rooted('Menu', Menu),
   SettingsScreen: rooted('SettingsScreen', SettingsScreen),
 };

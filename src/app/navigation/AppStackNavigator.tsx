@@ -1,18 +1,18 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { AppStackParamList } from './paramLists';
 import { transitions } from '@/shell/navigation/transitions';
 import { DetailStackNavigator } from './DetailStackNavigator';
 import { type HeaderOptions, noHeader, withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 import { TabStackNavigator } from './TabStackNavigator';
 
-const Stack = createStackNavigator<ParamListOf<'AppStack'>>();
+const Stack = createStackNavigator<AppStackParamList>();
 
 const HELP = '\ue820';
 
 /** The side screens over the tabs, each sliding in from the right with its own header. */
-export const sideScreens: [name: keyof ParamListOf<'AppStack'>, header: HeaderOptions][] = [
+export const sideScreens: [name: keyof AppStackParamList, header: HeaderOptions][] = [
   ['ChooserScreen', { title: { param: 'title' }, back: 'closeChooserScreen' }],
   [
     'TextEntryScreen',

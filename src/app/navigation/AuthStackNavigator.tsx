@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { AuthStackParamList } from './paramLists';
 import { transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'AuthStack'>>();
+const Stack = createStackNavigator<AuthStackParamList>();
 
 export function AuthStackNavigator() {
   return (

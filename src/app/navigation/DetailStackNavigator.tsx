@@ -1,17 +1,17 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { DetailStackParamList } from './paramLists';
 import { transitions } from '@/shell/navigation/transitions';
 import { type HeaderOptions, withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'DetailStack'>>();
+const Stack = createStackNavigator<DetailStackParamList>();
 
 const CHAT = '\ue807';
 const HELP = '\ue820';
 const VERIFY = '\ue80b';
 
-export const detailHeaders: [name: keyof ParamListOf<'DetailStack'>, header: HeaderOptions][] = [
+export const detailHeaders: [name: keyof DetailStackParamList, header: HeaderOptions][] = [
   [
     'DetailScreen',
     {

@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { FavouritesStackParamList } from './paramLists';
 import { transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'FavouritesStack'>>();
+const Stack = createStackNavigator<FavouritesStackParamList>();
 
 export function FavouritesStackNavigator() {
   return (

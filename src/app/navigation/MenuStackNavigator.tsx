@@ -1,12 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { MenuStackParamList } from './paramLists';
 import { boundedCard, transitions } from '@/shell/navigation/transitions';
 import { AppStackNavigator } from './AppStackNavigator';
 import { noHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'MenuStack'>>();
+const Stack = createStackNavigator<MenuStackParamList>();
 
 export function MenuStackNavigator() {
   return (

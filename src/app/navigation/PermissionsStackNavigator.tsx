@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { PermissionsStackParamList } from './paramLists';
 import { transitions } from '@/shell/navigation/transitions';
 import { noHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'PermissionsStack'>>();
+const Stack = createStackNavigator<PermissionsStackParamList>();
 
 export function PermissionsStackNavigator() {
   return (

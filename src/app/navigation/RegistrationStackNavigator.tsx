@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { RegistrationStackParamList } from './paramLists';
 import { transitions } from '@/shell/navigation/transitions';
 import { noHeader, withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'RegistrationStack'>>();
+const Stack = createStackNavigator<RegistrationStackParamList>();
 
 const plain = [
   'RegisterIntroScreen',

@@ -1,4 +1,4 @@
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { RootStackParamList } from './paramLists';
 import { transitions } from '@/shell/navigation/transitions';
 import { createPlainStackNavigator } from '@/shell/navigation/tree/createPlainStackNavigator';
 import { AuthStackNavigator } from './AuthStackNavigator';
@@ -7,7 +7,7 @@ import { PermissionsStackNavigator } from './PermissionsStackNavigator';
 import { RegistrationStackNavigator } from './RegistrationStackNavigator';
 import { screenFor } from './screenRegistry';
 
-const Stack = createPlainStackNavigator<ParamListOf<'RootStack'>>();
+const Stack = createPlainStackNavigator<RootStackParamList>();
 
 export function RootStackNavigator() {
   return (

@@ -3,12 +3,12 @@ import { useMemo } from 'react';
 
 import { type Metrics, useMetrics } from '@/shell/theme';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { SearchStackParamList } from './paramLists';
 import { fromAbove, transitions } from '@/shell/navigation/transitions';
 import { withHeader } from '@/shell/navigation/tree/headers';
 import { screenFor } from './screenRegistry';
 
-const Stack = createStackNavigator<ParamListOf<'SearchStack'>>();
+const Stack = createStackNavigator<SearchStackParamList>();
 
 const title = { key: 'txt-header-search' };
 

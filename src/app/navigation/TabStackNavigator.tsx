@@ -6,7 +6,7 @@ import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, Icon, useMetrics } from '@/shell/theme';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { TabStackParamList } from './paramLists';
 import { afterFirstScreen } from '@/shell/navigation/tree/afterFirstScreen';
 import { FavouritesStackNavigator } from './FavouritesStackNavigator';
 import { InertWhenCovered } from '@/shell/navigation/tree/InertWhenCovered';
@@ -45,7 +45,7 @@ function tabIcon(name: keyof typeof TAB_GLYPHS) {
 }
 
 function tabsFrom({ BottomTabBar, createBottomTabNavigator }: TabsModule): ComponentType {
-  const Tab = createBottomTabNavigator<ParamListOf<'TabStack'>>();
+  const Tab = createBottomTabNavigator<TabStackParamList>();
   return function Tabs() {
     const { tabBarHeight } = useMetrics();
     const screenOptions = useMemo(

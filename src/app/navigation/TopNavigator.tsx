@@ -1,12 +1,12 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-import type { ParamListOf } from '@/shell/navigation/routes';
+import type { TopParamList } from './paramLists';
 import { boundedCard, transitions } from '@/shell/navigation/transitions';
 import { createPlainStackNavigator } from '@/shell/navigation/tree/createPlainStackNavigator';
 import { RootStackNavigator } from './RootStackNavigator';
 import { screenFor } from './screenRegistry';
 
-const Stack = createPlainStackNavigator<ParamListOf<'top'>>();
+const Stack = createPlainStackNavigator<TopParamList>();
 
 /** Alerts are a see-through route over whatever is open; only their buttons close them. */
 export const alertModalOptions: StackNavigationOptions = {

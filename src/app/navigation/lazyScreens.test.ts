@@ -35,7 +35,7 @@ describe('the screens loaded on demand', () => {
   });
 
   it('the first screens are the ones their feature registers, wrapped the same way', () => {
-    for (const name of Object.keys(firstScreens)) {
+    for (const name of Object.keys(firstScreens) as (keyof typeof firstScreens)[]) {
       expect(onboarding[name]).toBeDefined();
       expect(firstScreens[name].displayName).toBe(onboarding[name].displayName);
     }

@@ -80,7 +80,7 @@ function lazyScreen(name: string, group: ScreenGroup): Screen {
 }
 
 function scoped(name: string, screen: Screen): Screen {
-  const first = firstScreens[name] !== undefined;
+  const first = name in firstScreens;
   function ScopedScreen(props: object) {
     // Once a first screen is up, the chunks its user needs next load while they look at it.
     useEffect(() => {

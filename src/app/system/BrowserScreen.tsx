@@ -1,19 +1,18 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '@/app/AppContext';
 import { log } from '@/core/log';
 import { WebView, type WebViewHandle } from '@/platform/webview';
-import type { BrowserParams } from '@/shell/navigation/routes';
 
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { isBlankFrame, loadsInApp } from '@/shell/system/addressPolicy';
 import { DisconnectedScreen } from './DisconnectedScreen';
+import type { ScreenProps } from '@/shell/navigation/params';
 
 type Status = 'LOADING' | 'LOADED' | 'DISCONNECTED';
 
-type Props = StackScreenProps<Record<string, BrowserParams | undefined>, string>;
+type Props = ScreenProps<'BrowserScreen'>;
 
 const TITLE_MESSAGE = 'zelvora:title';
 

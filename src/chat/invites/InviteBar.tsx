@@ -24,17 +24,13 @@ function whoops(): void {
   showAlert(_s('txt-whoops'), _s('txt-offline-intro'), [{ title: _s('btn-oh-no') }]);
 }
 
-interface Navigator {
-  navigate(name: string, params: Record<string, unknown>): void;
-}
-
 /**
  * The top of the conversation: the next accepted call, the proposals waiting for an answer and
  * the way to propose a time, in one row with the conversation's other `tools` (the call buttons).
  */
 export function InviteBar({ tools }: { tools?: ReactNode }) {
   const styles = useStyles();
-  const navigation = useNavigation<Navigator>();
+  const navigation = useNavigation();
   const currentProfile = useApp((s) => s.currentProfile);
   const language = useApp((s) => s.language);
   const { store, invitations } = useInvitations();

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -7,7 +6,6 @@ import { deviceTimeZone, localDateText, momentInZone, zonedDayAndTime } from '@/
 import { _c, _s } from '@/core/lexicon';
 import { log } from '@/core/log';
 import { showAlert } from '@/shell/comms/Comms';
-import type { AnyParams } from '@/shell/navigation/routes';
 import { stateProps } from '@/shell/widgets/stateProps';
 import { makeStyles } from '@/shell/theme';
 
@@ -16,8 +14,9 @@ import { type InviteKind, isProposable, LONGEST_AHEAD_MS } from './invitations';
 import { InviteButton } from './InviteButton';
 import { inviteColors } from './inviteTheme';
 import { useInvitations } from './useInvitations';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
+type Props = ScreenProps<'ProposeTimeScreen'>;
 
 const DAY_MS = 24 * 3600 * 1000;
 /** A new proposal starts at this time tomorrow. */

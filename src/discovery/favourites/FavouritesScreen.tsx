@@ -1,5 +1,4 @@
-import { type ParamListBase, useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -21,6 +20,7 @@ import {
 } from './favouritesOperations';
 import { FavouriteRow, rowHeight } from './FavouriteRow';
 import { type Segment, SegmentedControl } from './SegmentedControl';
+import type { ScreenProps } from '@/shell/navigation/params';
 
 type Status = 'LOADED' | 'LOADING';
 
@@ -34,7 +34,7 @@ const keyOf = (row: RowModel) => row.id;
 /** The favourites tab: the liked and the hidden profiles, each row with its chat and state. */
 export function FavouritesScreen() {
   const app = useController();
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
+  const navigation = useNavigation<ScreenProps<'FavouritesScreen'>['navigation']>();
   const { favourites, previews, unreads, loading } = useApp((s) => ({
     favourites: s.favourites,
     previews: s.previews,

@@ -1,10 +1,4 @@
-import {
-  type ParamListBase,
-  type RouteProp,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -19,6 +13,7 @@ import { Background, Divider } from '@/shell/widgets';
 import { DateTag } from '@/shell/widgets/DateTag';
 import { PreviewPhotos } from './PreviewPhotos';
 import { ageFrom, flagOf } from './previewOperations';
+import type { ScreenProps } from '@/shell/navigation/params';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -152,8 +147,8 @@ export function PreviewBody({ profile, now }: { profile: ProfileRecord; now?: Da
  * signed-in user's stored record.
  */
 export function PreviewScreen() {
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<ParamListBase>>();
+  const navigation = useNavigation<ScreenProps<'PreviewScreen'>['navigation']>();
+  const route = useRoute<ScreenProps<'PreviewScreen'>['route']>();
   const me = useApp((s) => s.me);
   const styles = useStyles();
   const params = (route.params ?? {}) as { profile?: unknown; user?: unknown };

@@ -1,10 +1,4 @@
-import {
-  type ParamListBase,
-  type RouteProp,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
@@ -25,14 +19,15 @@ import {
   type ReportReason,
   sendReport,
 } from './previewOperations';
+import type { ScreenProps } from '@/shell/navigation/params';
 
 type Status = 'LOADED' | 'LOADING' | 'DISCONNECTED';
 
 /** Reports the profile shown in the detail screen, with one reason from the served list. */
 export function ReportScreen() {
   const app = useController();
-  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
-  const route = useRoute<RouteProp<ParamListBase>>();
+  const navigation = useNavigation<ScreenProps<'ReportScreen'>['navigation']>();
+  const route = useRoute<ScreenProps<'ReportScreen'>['route']>();
   const { currentProfile, loading } = useApp((s) => ({
     currentProfile: s.currentProfile,
     loading: s.loading[REPORT_LOADER] === true,

@@ -1,12 +1,11 @@
-import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '@/shell/navigation/params';
 
 import { FavouritesScreen } from './FavouritesScreen';
 import { PreviewScreen } from './PreviewScreen';
 import { ReportScreen } from './ReportScreen';
 
 /** The favourites, preview and report screens by route name. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: ScreenRegistry<'FavouritesScreen' | 'PreviewScreen' | 'ReportScreen'> = {
   FavouritesScreen,
   PreviewScreen,
   ReportScreen,

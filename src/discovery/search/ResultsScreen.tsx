@@ -23,16 +23,9 @@ import { ResultCard } from './ResultCard';
 import { ResultsPager } from './ResultsPager';
 import { pagerPlatform } from './pagerPlatform';
 import { likedIds, opensDetail, resultEntries } from './resultEntries';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-type Params = Record<string, unknown>;
-
-interface Props {
-  navigation: {
-    navigate: (name: string, params?: Params) => void;
-    setParams: (params: Params) => void;
-    addListener: (event: 'blur', listener: () => void) => () => void;
-  };
-}
+type Props = ScreenProps<'ResultsScreen'>;
 
 const ALERT_ROUTE = 'AlertModal';
 

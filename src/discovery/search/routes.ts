@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '@/shell/navigation/params';
 
 import { rooted } from '@/shell/navigation/rooted';
 
@@ -7,8 +7,7 @@ import { ResultsScreen } from './ResultsScreen';
 import { SearchScreen } from './SearchScreen';
 
 /** The search, results and detail screens by route name. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: ScreenRegistry<'ResultsScreen' | 'SearchScreen' | 'DetailScreen'> = {
   ResultsScreen: rooted('ResultsScreen', ResultsScreen),
   SearchScreen: rooted('SearchScreen', SearchScreen),
   DetailScreen: rooted('DetailScreen', DetailScreen),

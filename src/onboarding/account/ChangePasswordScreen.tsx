@@ -12,10 +12,9 @@ import { Background, LabelledField, PrimaryButton } from '@/shell/widgets';
 
 import { KeyboardAware } from '../KeyboardAware';
 import { PasswordEye } from '../PasswordEye';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: { goBack: () => void };
-}
+type Props = ScreenProps<'ChangePasswordScreen'>;
 
 export function ChangePasswordScreen({ navigation }: Props) {
   const styles = useStyles();

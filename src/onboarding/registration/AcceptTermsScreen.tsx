@@ -7,10 +7,9 @@ import { _s } from '@/core/lexicon';
 import { navigate } from '@/shell/navigation/navigationService';
 import { makeStyles } from '@/shell/theme';
 import { Background, LinkButton, PrimaryButton, TogglePlaque } from '@/shell/widgets';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: { navigate: (name: string, params?: object) => void };
-}
+type Props = ScreenProps<'AcceptTermsScreen'>;
 
 /** A page of the service's web site in the current language. */
 export function sitePage(language: string | null, pathKey: ConfigKey): string {

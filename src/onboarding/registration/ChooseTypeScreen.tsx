@@ -4,10 +4,9 @@ import { useApp, useController } from '@/app/AppContext';
 import { _s } from '@/core/lexicon';
 import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton, RadioGroup, RadioOption } from '@/shell/widgets';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: { navigate: (name: string, params?: object) => void };
-}
+type Props = ScreenProps<'ChooseTypeScreen'>;
 
 const TYPES = ['f', 'a'] as const;
 

@@ -3,10 +3,9 @@ import { ScrollView, Text } from 'react-native';
 import { _s } from '@/core/lexicon';
 import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: { navigate: (name: string, params?: object) => void };
-}
+type Props = ScreenProps<'RegisterIntroScreen'>;
 
 export function RegisterIntroScreen({ navigation }: Props) {
   const styles = useStyles();

@@ -14,10 +14,9 @@ import { Background, LabelledField, LinkButton, PrimaryButton } from '@/shell/wi
 import { isFourDigitCode, isResetAddress } from '../emailAddress';
 import { PasswordEye } from '../PasswordEye';
 import { emailLoginFailure, errorCode } from '../signInFailures';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  route: { params?: { me?: UserRecord | null } };
-}
+type Props = ScreenProps<'SignInEmailScreen'>;
 
 type Status = 'LOGIN' | 'RESET_PASSWORD';
 

@@ -9,10 +9,9 @@ import { brandFont, brandGlyphs, colors, makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 import { errorCode, type Provider, providerFailureAlert } from '../signInFailures';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: { navigate: (name: string, params?: object) => void };
-}
+type Props = ScreenProps<'SignInScreen'>;
 
 export function SignInScreen({ navigation }: Props) {
   const styles = useStyles();

@@ -12,12 +12,10 @@ import { Background } from '@/shell/widgets';
 import { onPrimaryFontSize } from './pickerTheme';
 import { type PlaceRow, chosenPlace, placeRows, rot13 } from './places';
 import { SearchField } from './SearchField';
-import { type PickerNavigation, reporter, usePickerClose } from './usePickerClose';
+import { reporter, usePickerClose } from './usePickerClose';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: PickerNavigation;
-  route: { params?: Record<string, unknown> };
-}
+type Props = ScreenProps<'ChooseLocationScreen'>;
 
 type Status = 'CONNECTED' | 'DISCONNECTED';
 

@@ -18,12 +18,10 @@ import {
 } from './chooserSelection';
 import { onPrimaryFontSize, pickerColors } from './pickerTheme';
 import { SearchField } from './SearchField';
-import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
+import { reporter, resultName, usePickerClose } from './usePickerClose';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: PickerNavigation;
-  route: { params?: Record<string, unknown> };
-}
+type Props = ScreenProps<'ChooserScreen'>;
 
 /** Pick one or several entries of a list, with search and an optional any-entry. */
 export function ChooserScreen({ navigation, route }: Props) {

@@ -7,12 +7,10 @@ import { makeStyles } from '@/shell/theme';
 import { Background, PrimaryButton } from '@/shell/widgets';
 
 import { DateInput } from './DateInput';
-import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
+import { reporter, resultName, usePickerClose } from './usePickerClose';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: PickerNavigation;
-  route: { params?: Record<string, unknown> };
-}
+type Props = ScreenProps<'DatePickerScreen'>;
 
 /**
  * Pick a calendar date, optionally any date. Android uses the system dialog; others show the

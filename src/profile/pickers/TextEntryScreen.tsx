@@ -7,12 +7,10 @@ import { colors, glyphs, iconFont, makeStyles } from '@/shell/theme';
 import { Background } from '@/shell/widgets';
 
 import { counterTone } from './textCounter';
-import { type PickerNavigation, reporter, resultName, usePickerClose } from './usePickerClose';
+import { reporter, resultName, usePickerClose } from './usePickerClose';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: PickerNavigation;
-  route: { params?: Record<string, unknown> };
-}
+type Props = ScreenProps<'TextEntryScreen'>;
 
 function limit(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? ''), 10);

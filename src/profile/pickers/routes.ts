@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '@/shell/navigation/params';
 
 import { rooted } from '@/shell/navigation/rooted';
 import { ChooseLocationScreen } from './ChooseLocationScreen';
@@ -7,8 +7,9 @@ import { DatePickerScreen } from './DatePickerScreen';
 import { TextEntryScreen } from './TextEntryScreen';
 
 /** The screens of this feature by route name; the route tree mounts them. */
-// Screens take their own route props; the tree only needs a component per name.
-export const screens: Record<string, ComponentType<any>> = {
+export const screens: ScreenRegistry<
+  'ChooserScreen' | 'TextEntryScreen' | 'DatePickerScreen' | 'ChooseLocationScreen'
+> = {
   ChooserScreen: rooted('ChooserScreen', ChooserScreen),
   TextEntryScreen: rooted('TextEntryScreen', TextEntryScreen),
   DatePickerScreen: rooted('DatePickerScreen', DatePickerScreen),

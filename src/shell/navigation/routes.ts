@@ -56,28 +56,20 @@ export type NavigatorName = Exclude<keyof typeof ROUTES, 'top'>;
 
 type RouteParams = Record<string, unknown> | undefined;
 
-/** Parameters every route may carry; screens read their own fields from it. */
-export type AnyParams = Record<string, unknown>;
-
 /** Screens add this to many routes they open; the tree does not read it. */
 export type TransitionParam = 'RightTransition' | 'InstantTransition';
 
-export interface BrowserParams extends AnyParams {
+export interface BrowserParams {
   url: string;
   title?: string;
   transition?: TransitionParam;
 }
 
-export interface AlertParams extends AnyParams {
+export interface AlertParams {
   title?: string;
   body?: unknown;
   buttons?: unknown;
 }
-
-// A navigator's param list: every route may carry any record (functions included).
-export type ParamListOf<N extends keyof typeof ROUTES> = {
-  [R in Names<(typeof ROUTES)[N]>]: AnyParams | undefined;
-};
 
 const PARENT_PREFERENCE: readonly (keyof typeof ROUTES)[] = [
   'top',

@@ -1,13 +1,12 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { isValidElement, useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
-import type { AlertParams } from '@/shell/navigation/routes';
 import { colors, makeStyles } from '@/shell/theme';
 import { PrimaryButton } from '@/shell/widgets';
 
 import { type AlertRole, shownButtons, type ShownButton } from './alertButtons';
 import { useModalFocus } from './useModalFocus';
+import type { ScreenProps } from '@/shell/navigation/params';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.8)';
 
@@ -17,7 +16,7 @@ const ROLE_COLOURS: Record<AlertRole, string> = {
   default: colors.primary,
 };
 
-type Props = StackScreenProps<Record<string, AlertParams | undefined>, string>;
+type Props = ScreenProps<'AlertModal'>;
 
 function Body({ body }: { body: unknown }) {
   const styles = useStyles();

@@ -1,0 +1,7 @@
+import type { BrowserParams } from '@/shell/navigation/routes';
+
+declare module '@/shell/navigation/params' {
+  interface RouteParamMap {
+    BrowserScreen: BrowserParams;
+  }
+}
