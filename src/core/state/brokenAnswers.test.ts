@@ -3,6 +3,7 @@ import { UserData } from '@/core/userData/UserData';
 import { SearchSession } from '@/core/search/SearchSession';
 import type { ChatSync } from '@/core/chat/chatSync';
 import type { Notifications } from '@/core/notifications';
+import type { FavouriteEntry } from '@/core/profile';
 import { makeTestCore } from '@/test/testCore';
 
 /** A marker inside every broken value: no report may carry it. */
@@ -149,7 +150,7 @@ describe('favourites and search results', () => {
     ['nothing', null],
   ])('favourites answering %s fail the reload and keep the list shown', async (_name, answer) => {
     const core = makeTestCore();
-    const shown = [{ id: 7, na: 'Eve', lt: 'y' }];
+    const shown: FavouriteEntry[] = [{ id: 7, na: 'Eve', lt: 'y' }];
     core.store.setState({ favourites: shown });
     core.ports.http.on('/me/favourites', answer);
     const data = userData(core);
