@@ -13,6 +13,8 @@ import { type Selector, useApp, useController } from '@/app/AppContext';
 import { CallButtons } from '@/chat/calls/CallButtons';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
+import { firebaseIdOf } from '@/core/session/Session';
+import { textOf } from '@/core/textOf';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
@@ -44,14 +46,6 @@ type Props = StackScreenProps<Record<string, AnyParams | undefined>, string>;
 
 // Home waits this long for the whole of a long conversation.
 const WHOLE_WAIT_MS = 20000;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** The user's realtime-database id of a record, or null. */
-function firebaseIdOf(record: { firebaseId?: unknown } | null): string | null {
-  const id = record?.firebaseId;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
 
 // Only what the screen shows: another conversation's unread count or preview leaves it alone.
 const selectChat = ((s) => ({
@@ -285,8 +279,8 @@ export function ChatScreen({ navigation, route }: Props) {
   );
 
   const own = firebaseIdOf(me) ?? '';
-  const partnerName = text(currentProfile?.name);
-  const email = text(me?.email);
+  const partnerName = textOf(currentProfile?.name);
+  const email = textOf(me?.email);
   const base = useMemo(
     () => chatRows(currentChat, { ownFirebaseId: own, partnerName, ownEmail: email, language }),
     [currentChat, own, partnerName, email, language],
