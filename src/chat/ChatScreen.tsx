@@ -1,13 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  type TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Platform, StyleSheet, type TextInput, View } from 'react-native';
 
 import { type Selector, useApp, useController } from '@/app/AppContext';
 import { CallButtons } from '@/chat/calls/CallButtons';
@@ -20,7 +13,7 @@ import { navigate } from '@/shell/navigation/navigationService';
 import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import type { AnyParams } from '@/shell/navigation/routes';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { useMetrics } from '@/shell/theme';
+import { KeyboardAware } from '@/shell/widgets';
 import { InviteBar } from '@/chat/invites/InviteBar';
 
 import { availabilityCheck, type CheckOutcome } from './availabilityCheck';
@@ -65,7 +58,6 @@ function whoops(): void {
 export function ChatScreen({ navigation, route }: Props) {
   const app = useController();
   const { me, currentProfile, currentChat, chatLoading, appconfig, language } = useApp(selectChat);
-  const { headerHeight } = useMetrics();
   const params = route.params ?? {};
   const id = params.id;
   const openVerification = params.openVerification === true;
@@ -330,17 +322,7 @@ export function ChatScreen({ navigation, route }: Props) {
 
   return (
     <View testID="ChatScreen" style={[styles.root, Platform.OS === 'web' && styles.webRoot]}>
-      {Platform.OS === 'ios' ? (
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior="padding"
-          keyboardVerticalOffset={headerHeight}
-        >
-          {content}
-        </KeyboardAvoidingView>
-      ) : (
-        content
-      )}
+      <KeyboardAware>{content}</KeyboardAware>
     </View>
   );
 }
