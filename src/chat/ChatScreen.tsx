@@ -1,22 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  type TextInput,
-  View,
-} from 'react-native';
+import { Keyboard, Platform, StyleSheet, type TextInput, View } from 'react-native';
 
 import { type Selector, useApp, useController } from '@/app/AppContext';
 import { CallButtons } from '@/chat/calls/CallButtons';
 import { _s } from '@/core/lexicon';
 import { log } from '@/core/log';
+import { firebaseIdOf } from '@/core/session/Session';
+import { textOf } from '@/core/textOf';
 import { showAlert, showConfirmation } from '@/shell/comms/Comms';
 import { navigate } from '@/shell/navigation/navigationService';
 import { useUnloadGuard } from '@/shell/navigation/useUnloadGuard';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
-import { useMetrics } from '@/shell/theme';
+import { KeyboardAware } from '@/shell/widgets';
 import { InviteBar } from '@/chat/invites/InviteBar';
 
 import { availabilityCheck, type CheckOutcome } from './availabilityCheck';
@@ -44,14 +39,6 @@ type Props = ScreenProps<'ChatScreen'>;
 // Home waits this long for the whole of a long conversation.
 const WHOLE_WAIT_MS = 20000;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** The user's realtime-database id of a record, or null. */
-function firebaseIdOf(record: { firebaseId?: unknown } | null): string | null {
-  const id = record?.firebaseId;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
-
 // Only what the screen shows: another conversation's unread count or preview leaves it alone.
 const selectChat = ((s) => ({
   me: s.me,
@@ -70,7 +57,6 @@ function whoops(): void {
 export function ChatScreen({ navigation, route }: Props) {
   const app = useController();
   const { me, currentProfile, currentChat, chatLoading, appconfig, language } = useApp(selectChat);
-  const { headerHeight } = useMetrics();
   const params = route.params ?? {};
   const id = params.id;
   const openVerification = params.openVerification === true;
@@ -284,8 +270,8 @@ export function ChatScreen({ navigation, route }: Props) {
   );
 
   const own = firebaseIdOf(me) ?? '';
-  const partnerName = text(currentProfile?.name);
-  const email = text(me?.email);
+  const partnerName = textOf(currentProfile?.name);
+  const email = textOf(me?.email);
   const base = useMemo(
     () => chatRows(currentChat, { ownFirebaseId: own, partnerName, ownEmail: email, language }),
     [currentChat, own, partnerName, email, language],
@@ -335,17 +321,7 @@ export function ChatScreen({ navigation, route }: Props) {
 
   return (
     <View testID="ChatScreen" style={[styles.root, Platform.OS === 'web' && styles.webRoot]}>
-      {Platform.OS === 'ios' ? (
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior="padding"
-          keyboardVerticalOffset={headerHeight}
-        >
-          {content}
-        </KeyboardAvoidingView>
-      ) : (
-        content
-      )}
+      <KeyboardAware>{content}</KeyboardAware>
     </View>
   );
 }

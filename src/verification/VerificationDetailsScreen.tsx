@@ -18,9 +18,9 @@ import {
 
 import { BankButtons } from './BankButtons';
 import { PrefixTouchable } from './PrefixTouchable';
-import { readPhone, rememberedPrefix, rememberPrefix } from './phoneEntry';
 import { dialCodeOf, prefixList } from './prefixList';
 import { StateCard } from './StateCard';
+import { usePhoneField } from './usePhoneField';
 import {
   DETAILS_STATUSES,
   fetchDetailsStatus,
@@ -68,20 +68,12 @@ export function VerificationDetailsScreen({ navigation, route }: Props) {
 
   const [status, setStatus] = useState<Status>(askerId === null ? 'DISCONNECTED' : 'LOADING');
   const [fullName, setFullName] = useState('');
-  const [mobile, setMobile] = useState('');
-  // The prefix chosen last time the form was open, else the user's nationality.
-  const [prefixCountryCode, setPrefixCountryCode] = useState(() =>
-    rememberedPrefix(me?.id, typeof me?.nationality === 'string' ? me.nationality : ''),
-  );
-  const choosePrefixCountry = (country: string) => {
-    setPrefixCountryCode(country);
-    rememberPrefix(me?.id, country);
-  };
-  const typeMobile = (text: string) => {
-    const entry = readPhone(text, prefixCountryCode, mobileDigits, MOBILE_MAX);
-    if (entry.country) choosePrefixCountry(entry.country);
-    setMobile(entry.number);
-  };
+  const {
+    number: mobile,
+    country: prefixCountryCode,
+    chooseCountry: choosePrefixCountry,
+    typeNumber: typeMobile,
+  } = usePhoneField(me, mobileDigits, MOBILE_MAX);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const submitting = useRef(false);
 

@@ -11,8 +11,8 @@ import { Background, LabelledField, LinkButton, PrimaryButton } from '@/shell/wi
 
 import { BankLogo } from './BankLogo';
 import { PrefixTouchable } from './PrefixTouchable';
-import { readPhone, rememberedPrefix, rememberPrefix } from './phoneEntry';
 import { dialCodeOf, prefixList } from './prefixList';
+import { usePhoneField } from './usePhoneField';
 import { beginBankVerification } from './verificationOperations';
 import { openPage } from './verificationPages';
 import { bankRed, linkText, verificationGlyphs } from './verificationTheme';
@@ -39,20 +39,12 @@ export function VerifyWithSantanderScreen({ navigation, route }: Props) {
   }));
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
-  const [phone, setPhone] = useState('');
-  // The prefix chosen last time the form was open, else the user's nationality.
-  const [nationality, setNationality] = useState(() =>
-    rememberedPrefix(me?.id, typeof me?.nationality === 'string' ? me.nationality : ''),
-  );
-  const choose = (country: string) => {
-    setNationality(country);
-    rememberPrefix(me?.id, country);
-  };
-  const typePhone = (text: string) => {
-    const entry = readPhone(text, nationality, phoneCharacters, PHONE_MAX);
-    if (entry.country) choose(entry.country);
-    setPhone(entry.number);
-  };
+  const {
+    number: phone,
+    country: nationality,
+    chooseCountry: choose,
+    typeNumber: typePhone,
+  } = usePhoneField(me, phoneCharacters, PHONE_MAX);
   const starting = useRef(false);
 
   const close = useCallback(() => navigation.goBack(), [navigation]);

@@ -1,14 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { useApp, useController } from '@/app/AppContext';
+import { firebaseIdOf } from '@/core/session/Session';
 
 import type { Invitation } from './invitations';
 import { InviteStore } from './inviteStore';
-
-const firebaseIdOf = (record: { firebaseId?: unknown } | null): string | null => {
-  const id = record?.firebaseId;
-  return typeof id === 'string' && id !== '' ? id : null;
-};
 
 /** The invitations of the conversation with `currentProfile`, and the store that writes them. */
 export function useInvitations(): { store: InviteStore | null; invitations: Invitation[] } {

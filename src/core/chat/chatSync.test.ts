@@ -3,7 +3,9 @@ import { installLex, Lex } from '@/core/lexicon';
 import { identityStrings } from '@/test/strings';
 import { makeFakePorts } from '@/test/fakes';
 
-import { ChatSync, conversationKey, NOTIFICATION_KINDS } from './chatSync';
+import { NOTIFICATION_KINDS } from '@/core/notifications/notificationKinds';
+
+import { ChatSync, conversationKey } from './chatSync';
 
 const flush = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();

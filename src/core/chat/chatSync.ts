@@ -18,16 +18,7 @@ import {
   unreadMarkerPath,
 } from './paths';
 import { PendingMessages } from './pendingMessages';
-
-export const NOTIFICATION_KINDS = [
-  'alert',
-  'sound',
-  'badge',
-  'lockScreen',
-  'carPlay',
-  'notificationCenter',
-  'criticalAlert',
-];
+import { NOTIFICATION_KINDS } from '@/core/notifications/notificationKinds';
 
 export {
   conversationKey,

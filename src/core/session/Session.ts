@@ -144,7 +144,8 @@ export class Session {
   currentProvider = (): string | null => this.core.ports.auth.currentUser()?.providerIds[0] ?? null;
 }
 
-export function firebaseIdOf(record: ProfileRecord | null | undefined): string | null {
+/** The user's realtime-database id of a record, or null. */
+export function firebaseIdOf(record: { firebaseId?: unknown } | null | undefined): string | null {
   const id = record?.firebaseId;
   return typeof id === 'string' && id !== '' ? id : null;
 }

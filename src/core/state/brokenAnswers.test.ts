@@ -3,6 +3,7 @@ import { UserData } from '@/core/userData/UserData';
 import { SearchSession } from '@/core/search/SearchSession';
 import type { ChatSync } from '@/core/chat/chatSync';
 import type { Notifications } from '@/core/notifications';
+import type { FavouriteEntry } from '@/core/profile';
 import { makeTestCore } from '@/test/testCore';
 
 /** A marker inside every broken value: no report may carry it. */
@@ -131,7 +132,6 @@ describe('favourites and search results', () => {
       [{ id: 2, fi: 'fb2' }],
       ['‼️ Favourites answer with broken entries'],
     ],
-    ['no list', { id: 1, na: SECRET }, [], ['‼️ Favourites answer is not a list']],
   ])('the favourites: %s', async (_name, answer, shown, reported) => {
     const core = makeTestCore();
     core.ports.http.on('/me/favourites', answer);
@@ -141,6 +141,23 @@ describe('favourites and search results', () => {
     expect(core.store.getState().favourites).toEqual(shown);
     // Twice loaded, once told.
     expect(reports(core)).toEqual(reported);
+    neverTheValue(core);
+  });
+
+  it.each<[string, unknown]>([
+    ['a record', { id: 1, na: SECRET }],
+    ['a text', SECRET],
+    ['nothing', null],
+  ])('favourites answering %s fail the reload and keep the list shown', async (_name, answer) => {
+    const core = makeTestCore();
+    const shown: FavouriteEntry[] = [{ id: 7, na: 'Eve', lt: 'y' }];
+    core.store.setState({ favourites: shown });
+    core.ports.http.on('/me/favourites', answer);
+    const data = userData(core);
+    await expect(data.loadFavourites()).rejects.toThrow('wrong shape');
+    await expect(data.loadFavourites()).rejects.toThrow('wrong shape');
+    expect(core.store.getState().favourites).toEqual(shown);
+    expect(reports(core)).toEqual(['‼️ Favourites answer is not a list']);
     neverTheValue(core);
   });
 

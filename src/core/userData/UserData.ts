@@ -1,3 +1,4 @@
+import { AnswerShapeError } from '@/core/api/syncToAPI';
 import type { ChatSync } from '@/core/chat/chatSync';
 import { log } from '@/core/log';
 import type { Notifications, NotificationHandler } from '@/core/notifications';
@@ -33,9 +34,12 @@ export class UserData {
     const { chat, notifications, search } = this.parts;
     try {
       await this.loadFavourites({ loadingParam: 'init', stopLoader: false });
-    } catch {
-      this.hooks.showRootDisconnected(REASON_FAVOURITES);
-      return;
+    } catch (error) {
+      // A list-less answer was reported and the sign-in goes on with no favourites shown.
+      if (!(error instanceof AnswerShapeError)) {
+        this.hooks.showRootDisconnected(REASON_FAVOURITES);
+        return;
+      }
     }
     const firebaseId = firebaseIdOf(user);
     if (firebaseId) {
@@ -68,15 +72,19 @@ export class UserData {
   };
 
   /**
-   * GET "/me/favourites" into `favourites`. An answer that is not a list is reported and
-   * read as no favourites, so a broken answer cannot break the screens that list them.
+   * GET "/me/favourites" into `favourites`, the one reload every screen uses. Broken entries are
+   * left out and reported; an answer that is not a list is reported and keeps the list that is
+   * shown, and fails the reload so the caller can say so.
    */
   loadFavourites = async (options: SyncOptions = {}): Promise<FavouriteEntry[]> => {
     const { broken, store } = this.core;
     const answer = await this.core.syncToAPI('/me/favourites', options);
     const parsed = parseFavourites(answer);
-    if (parsed.notAList) broken.report('favouritesList');
-    else if (parsed.broken) broken.report('favourites');
+    if (parsed.notAList) {
+      broken.report('favouritesList');
+      throw new AnswerShapeError('favourites');
+    }
+    if (parsed.broken) broken.report('favourites');
     store.setState({ favourites: parsed.entries });
     return parsed.entries;
   };

@@ -3,12 +3,11 @@ import type { ChatPreview } from '@/core/state/appState';
 import { APIError, failureText } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
 import { log } from '@/core/log';
-import type { FavouriteEntry } from '@/core/profile';
 
 /** The controller operations the favourites tab relies on. */
 export type FavouritesApp = Pick<
   AppController,
-  'syncToAPI' | 'setNewState' | 'stopLoader' | 'removeProfileFromSearchResults' | 'crash'
+  'syncToAPI' | 'loadFavourites' | 'stopLoader' | 'removeProfileFromSearchResults'
 >;
 
 export const FAVOURITES_LOADER = 'favouritesScreen';
@@ -18,36 +17,6 @@ export type LikeType = 'y' | 'n';
 
 /** A failure carries the key of the text that says what happened. */
 export type LikeOutcome = 'done' | 'not-available' | { failed: string };
-
-/**
- * The entries of a favourites answer that a row can be drawn from: records with an `id`. Anything
- * else is left out and reported once.
- */
-export function usableEntries(answer: unknown, report?: (text: string) => void): FavouriteEntry[] {
-  if (!Array.isArray(answer)) {
-    report?.('‼️ Favourites answer is not a list');
-    return [];
-  }
-  const entries = answer.filter(
-    (entry): entry is FavouriteEntry =>
-      isRecord(entry) &&
-      (typeof entry.id === 'number' || (typeof entry.id === 'string' && entry.id !== '')),
-  );
-  if (entries.length !== answer.length) report?.('‼️ Favourites answer with broken entries');
-  return entries;
-}
-
-/** GET "/me/favourites" into `favourites`; an answer that is not a list keeps the last one. */
-export async function reloadFavourites(app: FavouritesApp): Promise<void> {
-  const answer = await app.syncToAPI('/me/favourites');
-  if (!Array.isArray(answer)) {
-    app.crash.captureMessage('‼️ Favourites answer is not a list');
-    throw new Error('favourites answer is not a list');
-  }
-  app.setNewState({
-    favourites: usableEntries(answer, (text) => app.crash.captureMessage(text)),
-  });
-}
 
 /**
  * Moves a profile to the list of like type `likeType`: PUT, then the reload that shows it in its
@@ -66,7 +35,7 @@ export async function setLikeType(
       loadingParam: FAVOURITES_LOADER,
       stopLoader: false,
     });
-    await reloadFavourites(app);
+    await app.loadFavourites();
   } catch (error) {
     app.stopLoader(FAVOURITES_LOADER);
     if (error instanceof APIError && error.message === 'likee-not-available') {

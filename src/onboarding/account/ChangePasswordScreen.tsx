@@ -8,9 +8,8 @@ import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { makeStyles } from '@/shell/theme';
-import { Background, LabelledField, PrimaryButton } from '@/shell/widgets';
+import { Background, KeyboardAware, LabelledField, PrimaryButton } from '@/shell/widgets';
 
-import { KeyboardAware } from '../KeyboardAware';
 import { PasswordEye } from '../PasswordEye';
 import type { ScreenProps } from '@/shell/navigation/params';
 

@@ -9,9 +9,7 @@ import { showAlert } from '@/shell/comms/Comms';
 import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { DisconnectedScreen } from '@/app/system/DisconnectedScreen';
 import { colors, makeStyles } from '@/shell/theme';
-import { Background, PrimaryButton } from '@/shell/widgets';
-
-import { KeyboardAware } from '../KeyboardAware';
+import { Background, KeyboardAware, PrimaryButton } from '@/shell/widgets';
 
 type Status = 'LOADED' | 'LOADING' | 'SENT' | 'DISCONNECTED';
 

@@ -10,17 +10,8 @@ import { ActivityScreen } from '@/shell/system/ActivityScreen';
 import { openNotificationSettings } from '@/shell/system/openNotificationSettings';
 import { useOnPageFocus } from '@/shell/system/useOnPageFocus';
 import { makeStyles } from '@/shell/theme';
+import { NOTIFICATION_KINDS } from '@/core/notifications/notificationKinds';
 import { Background, LinkButton, PrimaryButton, TogglePlaque } from '@/shell/widgets';
-
-export const NOTIFICATION_KINDS = [
-  'alert',
-  'sound',
-  'badge',
-  'lockScreen',
-  'carPlay',
-  'notificationCenter',
-  'criticalAlert',
-];
 
 type Status = '' | 'UNKNOWN' | Exclude<PermissionState, 'unavailable'>;
 

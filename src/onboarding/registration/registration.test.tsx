@@ -8,7 +8,9 @@ import { failures, makeHarness, reply, sent } from '../testing/screenHarness';
 import { AcceptTermsScreen } from './AcceptTermsScreen';
 import { ChooseNewsScreen } from './ChooseNewsScreen';
 import { ChooseTypeScreen } from './ChooseTypeScreen';
-import { EnableNotificationsScreen, NOTIFICATION_KINDS } from './EnableNotificationsScreen';
+import { NOTIFICATION_KINDS } from '@/core/notifications/notificationKinds';
+
+import { EnableNotificationsScreen } from './EnableNotificationsScreen';
 import { RegisterIntroScreen } from './RegisterIntroScreen';
 
 const press = async (title: string) => {

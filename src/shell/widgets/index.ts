@@ -4,6 +4,7 @@ export { DateTag } from './DateTag';
 export { Divider, type DividerProps } from './Divider';
 export { FitText, type FitTextProps } from './FitText';
 export { Header, type HeaderMenu, type HeaderNavigation, type HeaderProps } from './Header';
+export { KeyboardAware } from './KeyboardAware';
 export { LabelledField, type LabelledFieldProps } from './LabelledField';
 export { LinkButton, type LinkButtonProps } from './LinkButton';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
