@@ -2,7 +2,7 @@ import type { AppController } from '@/app/AppController';
 import { APIError, failureText } from '@/core/api';
 import { log } from '@/core/log';
 import { type ProfileRecord, sameId } from '@/core/profile';
-import { parseFavourites, parseProfile } from '@/core/state';
+import { parseProfile } from '@/core/state';
 import { crashReporter } from '@/core/ports/crashReporter';
 
 export const DETAIL_LOADER = 'detailScreen';
@@ -116,12 +116,7 @@ export class DetailSession {
 
   /** GET "/me/favourites" into `favourites`; a broken answer is reported and read as far as it goes. */
   private async reloadFavourites(loadingParam: string | null): Promise<void> {
-    const answer = await this.app.syncToAPI('/me/favourites', { loadingParam });
-    const parsed = parseFavourites(answer);
-    if (parsed.notAList || parsed.dropped > 0) {
-      crashReporter().captureMessage('‼️ Favourites answer with broken entries');
-    }
-    this.app.setNewState({ favourites: parsed.entries });
+    await this.app.loadFavourites({ loadingParam });
   }
 
   private async forget(id: unknown): Promise<void> {

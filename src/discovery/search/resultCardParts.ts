@@ -5,6 +5,7 @@ import type { SearchResultEntry } from '@/core/profile';
 import { photoSizeFor, photoUrl } from '@/core/profile';
 import { ageFrom } from '@/discovery/favourites/previewOperations';
 import { colors, type Metrics } from '@/shell/theme';
+import { textOf } from '@/core/textOf';
 
 export const DESCRIPTION_LINES = 9;
 const THUMB_SIZE = 160;
@@ -14,8 +15,6 @@ function thumbUrl(photo: string): string {
   return photoUrl(photo, side, side);
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function ageText(dateOfBirth: unknown): string {
   const age = ageFrom(dateOfBirth);
   return age === null ? '' : _c(_s('txt-years-old'), [age]);
@@ -23,18 +22,18 @@ function ageText(dateOfBirth: unknown): string {
 
 /** What a result card shows of an entry; missing fields are drawn empty. */
 export function cardTexts(entry: Partial<SearchResultEntry>) {
-  const name = text(entry.na);
-  const photo = text(entry.ph);
-  const country = text(entry.ny);
-  const place = [text(entry.ci), country ? _countryName(country) : '']
+  const name = textOf(entry.na);
+  const photo = textOf(entry.ph);
+  const country = textOf(entry.ny);
+  const place = [textOf(entry.ci), country ? _countryName(country) : '']
     .filter((part) => part !== '')
     .join(', ');
-  const description = text(entry.de);
+  const description = textOf(entry.de);
   return {
     name,
     place,
     description,
-    flag: text(entry.fl),
+    flag: textOf(entry.fl),
     photoUrl: photo ? thumbUrl(photo) : null,
     // The card's own name, short enough to hear while paging: name, age and place.
     label: [name, ageText(entry.db), place].filter((part) => part !== '').join(', '),
