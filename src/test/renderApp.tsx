@@ -64,6 +64,14 @@ export async function settleStep(): Promise<void> {
   await act(settleTransitions);
 }
 
+// A list whose rows changed draws the next batch of rows after this long (React Native's default).
+const LIST_BATCH_MS = 50;
+
+/** After a step that changed a list's rows: lets its next batch of rows draw inside `act`. */
+export async function settleList(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS + 4)));
+}
+
 /** Mounts the real root and route tree on a fresh controller over recording fakes. */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
   const ports = makeFakePorts(options.keyValues ?? {});
