@@ -99,7 +99,9 @@ describe('a proposal from the partner', () => {
 
   it('is declined from the card', async () => {
     const ports = await openChat({ one: invite({}) });
-    await act(async () => fireEvent.press(screen.getByTestId('btn-invite-decline')));
+    // The card draws once the invitations' listen has answered.
+    const decline = await screen.findByTestId('btn-invite-decline');
+    await act(async () => fireEvent.press(decline));
     expect(written(ports, `${INVITES}/one`).state).toBe('declined');
     await waitFor(() => expect(screen.queryByTestId('inviteProposal')).toBeNull());
   });
