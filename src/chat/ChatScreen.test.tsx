@@ -8,7 +8,7 @@ import type { ProfileRecord } from '@/core/state/appState';
 import { config } from '@/core/config';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { type FakeHttp, type FakePorts, makeAuthUser } from '@/test/fakes';
-import { renderApp, reset } from '@/test/renderApp';
+import { renderApp, reset, settleList, settleStep } from '@/test/renderApp';
 import { identityStrings } from '@/test/strings';
 
 jest.setTimeout(30000);
@@ -165,13 +165,18 @@ async function openChat(setup: Setup = {}) {
 const currentRoute = () => navigationRef.getCurrentRoute();
 const alertOf = async () => {
   const modal = await screen.findByTestId('AlertModal', {}, { timeout: 5000 });
+  // The alert's opening transition ends on a later frame.
+  await settleStep();
   return {
     title: within(modal).queryByTestId('alert-title')?.props.children ?? '',
     body: within(modal).getByTestId('alert-body').props.children,
     buttons: within(modal)
       .getAllByRole('button')
       .map((b) => b.props.testID),
-    press: (title: string) => act(async () => fireEvent.press(within(modal).getByText(title))),
+    press: async (title: string) => {
+      await act(async () => fireEvent.press(within(modal).getByText(title)));
+      await settleStep();
+    },
   };
 };
 const type = (text: string) =>
@@ -308,6 +313,8 @@ describe('the availability check', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('VerificationChooserScreen'), {
       timeout: 5000,
     });
+    // The chooser's opening transition ends on a later frame.
+    await settleStep();
     expect(currentRoute()?.params).toMatchObject({
       id: 8,
       title: 'Identity Verification',
@@ -517,6 +524,7 @@ describe('sending', () => {
     type('first words and more');
     release();
     await waitFor(() => expect(bubbles('sent')).toEqual(['first words', 'earlier']));
+    await settleList();
     expect(posts(ports)).toEqual([]);
     expect(box()).toBe('first words and more');
   });
@@ -567,6 +575,7 @@ describe('sending', () => {
     refuse = false;
     await act(async () => fireEvent.press(screen.getByTestId('btn-try-again-now')));
     await waitFor(() => expect(screen.queryByTestId('delivery-failed')).toBeNull());
+    await settleList();
     expect(bubbles('sent')).toEqual(['refused once', 'earlier']);
     expect(
       Object.values(ports.db.read(BEA_CHAT) as Record<string, { text: string }>).map((m) => m.text),

@@ -4,7 +4,7 @@
  * "undefined" or "NaN".
  */
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { InteractionManager, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { installLex, Lex } from '@/core/lexicon';
 import type { ProfileRecord } from '@/core/profile';
@@ -81,13 +81,6 @@ function without(profile: ProfileRecord): [string, ProfileRecord][] {
 }
 
 const cases = [...without(aupair), ...without(hostFamily)];
-
-beforeAll(() => {
-  jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
-    if (typeof task === 'function') setTimeout(task, 0);
-    return { then: () => Promise.resolve(), done: () => {}, cancel: () => {} } as never;
-  });
-});
 
 describe('the detail', () => {
   it.each(cases)('with %s', async (_name, profile) => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { HttpResponse } from '@/core/ports/ports';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { type FakePorts, makeAuthUser } from '@/test/fakes';
-import { renderApp } from '@/test/renderApp';
+import { renderApp, settleStep } from '@/test/renderApp';
 import { identityStrings } from '@/test/strings';
 
 import type { Profile } from './profileLogic';
@@ -149,6 +149,7 @@ export async function openEditor(me: Profile, strings: Record<string, string> = 
 
 export async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await settleStep();
 }
 
 /** Lets alert actions (run on the next turn) and answers settle. */

@@ -55,6 +55,23 @@ export async function settleTransitions(): Promise<void> {
   else await new Promise((resolve) => setTimeout(resolve, wait));
 }
 
+/**
+ * After a step that may have opened or closed a screen: its transition starts on the next frame
+ * and ends there, so it is waited for inside `act`. On jest's fake clock the test moves time itself.
+ */
+export async function settleStep(): Promise<void> {
+  if ('clock' in setTimeout) return;
+  await act(settleTransitions);
+}
+
+// A list whose rows changed draws the next batch of rows after this long (React Native's default).
+const LIST_BATCH_MS = 50;
+
+/** After a step that changed a list's rows: lets its next batch of rows draw inside `act`. */
+export async function settleList(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS + 4)));
+}
+
 /** Mounts the real root and route tree on a fresh controller over recording fakes. */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderAppResult> {
   const ports = makeFakePorts(options.keyValues ?? {});

@@ -4,7 +4,7 @@ import type { FavouriteEntry, ProfileRecord } from '@/core/state/appState';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import type { RouteName } from '@/shell/navigation/routes';
 import { type FakeHttp, makeAuthUser } from '@/test/fakes';
-import { type RenderAppOptions, renderApp } from '@/test/renderApp';
+import { type RenderAppOptions, renderApp, settleStep } from '@/test/renderApp';
 
 export const ME: ProfileRecord = { id: 5, name: 'ann', type: 'a', nationality: 'DE' };
 export const PARTNER: ProfileRecord = { id: 8, name: 'bea', type: 'f', photoList: 'p1,p2' };
@@ -58,6 +58,7 @@ export async function waitForAlert() {
 
 export async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await settleStep();
 }
 
 export async function pressAlertButton(title: string) {

@@ -11,7 +11,7 @@ import type { FavouriteEntry } from '@/core/profile';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { themeMetricsFor } from '@/shell/theme';
 import { type FakeHttp, makeAuthUser } from '@/test/fakes';
-import { renderApp, type RenderAppResult } from '@/test/renderApp';
+import { renderApp, type RenderAppResult, settleStep } from '@/test/renderApp';
 
 import { rowActionWidth } from './RowAction';
 
@@ -415,6 +415,8 @@ describe('moving a profile between the lists', () => {
       fireEvent.press(within(screen.getByTestId('AlertModal')).getByText(button)),
     );
     await waitFor(() => expect(screen.queryByTestId('AlertModal')).toBeNull());
+    // The alert's closing transition ends on a later frame.
+    await settleStep();
     expect(rowIds()).toEqual(['1', '4']);
   });
 

@@ -46,6 +46,7 @@ describe('SignInScreen', () => {
     const me = { id: 7, email: 'ann@example.com', subscriptionStatus: 'UNVERIFIED' };
     const h = makeHarness({ appconfig: enabled, me });
     h.show(SignInScreen);
+    await waitFor(() => expect(shownButtons()).toContain('btn-welcome-email'));
     fireEvent.press(screen.getByText('btn-welcome-email'));
     expect(h.navigation.navigate).toHaveBeenCalledWith('SignInEmailScreen', { me });
   });

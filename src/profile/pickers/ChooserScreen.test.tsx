@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { colors } from '@/shell/theme';
+import { settleList } from '@/test/renderApp';
 
 import { currentRoute, openPicker, press, pressBack, styleOf } from './pickerTesting';
 import { pickerColors } from './pickerTheme';
@@ -74,6 +75,7 @@ describe('ChooserScreen list', () => {
   ])('search %j shows %j (the any-entry only while nothing is hidden)', async (text, rows) => {
     await openPicker('ChooserScreen', multiAny);
     await act(async () => fireEvent.changeText(screen.getByTestId('chooserSearch'), text));
+    await settleList();
     expect(rowIds()).toEqual(rows);
   });
 

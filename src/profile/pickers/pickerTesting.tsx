@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/shell/navigation/navigationService';
 import type { RouteName } from '@/shell/navigation/routes';
-import { type RenderAppOptions, renderApp } from '@/test/renderApp';
+import { type RenderAppOptions, renderApp, settleStep } from '@/test/renderApp';
 
 /** The name of the route on top. */
 export const currentRoute = () => navigationRef.getCurrentRoute()?.name;
@@ -44,6 +44,7 @@ export async function pressHeaderRight() {
 
 export async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await settleStep();
 }
 
 /** The flattened style of a node. */

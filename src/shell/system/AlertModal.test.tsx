@@ -4,12 +4,15 @@ import { Text } from 'react-native';
 import { showAlert, showConfirmation, showError } from '@/shell/comms/Comms';
 import { navigationRef } from '@/shell/navigation/navigationService';
 import { colors, textStyles } from '@/shell/theme';
-import { renderApp } from '@/test/renderApp';
+import { renderApp, settleStep } from '@/test/renderApp';
 
 const current = () => navigationRef.getCurrentRoute()?.name;
 
+/** The alert once drawn and its opening transition has ended. */
 async function alertShown() {
-  return screen.findByTestId('AlertModal');
+  const alert = await screen.findByTestId('AlertModal');
+  await settleStep();
+  return alert;
 }
 
 function buttonLabels(): string[] {
@@ -55,6 +58,7 @@ describe('AlertModal', () => {
     await alertShown();
     await act(async () => fireEvent.press(screen.getByTestId('ok')));
     await waitFor(() => expect(current()).toBe('Activity'));
+    await settleStep();
     expect(screen.queryByTestId('AlertModal')).toBeNull();
   });
 
