@@ -33,6 +33,7 @@ import {
   snapOffset,
   windowAt,
 } from './pagerWindow';
+import { type ValueStore, valueStore } from './valueStore';
 
 export interface ResultsPagerProps<T> {
   data: readonly T[];
@@ -343,30 +344,6 @@ interface PagerHandlers {
   onMouseDown: (e: MouseLike) => void;
   onMouseUp: (e: MouseLike) => void;
   onRefresh: () => void;
-}
-
-interface ValueStore<T> {
-  get: () => T;
-  set: (value: T) => void;
-  subscribe: (listener: () => void) => () => void;
-}
-
-/** A value the pager sets and its content alone draws (the window's first slot, the rest). */
-function valueStore<T>(initial: T): ValueStore<T> {
-  let first = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => first,
-    set: (next) => {
-      if (next === first) return;
-      first = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
 }
 
 interface PagerContentProps<T> {
