@@ -8,17 +8,13 @@ import { Background } from '@/shell/widgets';
 
 import { AupairForm } from './AupairForm';
 import { FamilyForm } from './FamilyForm';
-import type { PickerNavigation } from './pickers/usePickerClose';
 import { PhotoManager } from './photos/PhotoManager';
 import { photoIdsOf, type Profile } from './profileLogic';
-import type { GuardedNavigation } from './useCloseGuard';
 import { useEditorStyles } from './useEditorStyles';
 import { useProfileDraft } from './useProfileDraft';
+import type { ScreenProps } from '@/shell/navigation/params';
 
-interface Props {
-  navigation: PickerNavigation & GuardedNavigation;
-  route: { params?: Record<string, unknown> };
-}
+type Props = ScreenProps<'ProfileEditorScreen'>;
 
 /** Edits a private copy of the own profile and writes it back with one save. */
 export function ProfileEditorScreen({ navigation }: Props) {

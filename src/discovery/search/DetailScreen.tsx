@@ -12,17 +12,11 @@ import { Background } from '@/shell/widgets';
 
 import { type ChangeOutcome, DETAIL_LOADER, DetailSession, likeTypeOf } from './detailOperations';
 import { ProfileBody } from './ProfileBody';
+import type { ScreenProps } from '@/shell/navigation/params';
 
 type Params = Record<string, unknown>;
 
-interface Props {
-  navigation: {
-    goBack: () => void;
-    navigate: (name: string, params?: Params) => void;
-    setParams: (params: Params) => void;
-  };
-  route: { params?: Params };
-}
+type Props = ScreenProps<'DetailScreen'>;
 
 type Status = 'LOADED' | 'LOADING' | 'DISCONNECTED';
 
