@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   fillIn,
+  openChat,
   phone,
   settled,
   shots,
@@ -15,7 +16,6 @@ import {
   startJourneys,
   STEP,
   stopJourneys,
-  tapOn,
 } from './harness.mjs';
 
 // Long enough that the reader can be well away from the newest message.
@@ -67,29 +67,7 @@ describe('a conversation while the window changes', () => {
     const p = await phone('resize-chat');
     const { page } = p;
     await signInSeeded(p, AU_PAIR.email);
-    await p.tap('tab-FavouritesStack-unselected');
-    const row = page
-      .getByTestId('favourites-list-y')
-      .getByText(FAMILY.name, { exact: true })
-      .locator('visible=true')
-      .first();
-    await row.waitFor({ state: 'visible', timeout: STEP });
-    await tapOn(row);
-    const opened = await Promise.race([
-      p.see('ChatScreen').then(() => 'chat'),
-      p.see('DetailScreen-content').then(() => 'detail'),
-    ]);
-    if (opened === 'detail') await p.tap('txt-chat');
-    // The notice that notifications are off shows over the chat once per browser.
-    const modal = page.getByTestId('AlertModal').locator('visible=true');
-    const notice = await modal.waitFor({ state: 'visible', timeout: 3000 }).then(
-      () => true,
-      () => false,
-    );
-    if (notice) {
-      await tapOn(modal.getByText('OK', { exact: true }));
-      await modal.waitFor({ state: 'hidden', timeout: STEP });
-    }
+    await openChat(p, FAMILY.name);
 
     const list = page.getByTestId('chatMessages').locator('visible=true').first();
     await waitUntil(async () => (await where(list)).inView.length > 0, 'messages in view');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { CallSession, CallView } from '@/core/calls/CallSession';
 import { _c, _s } from '@/core/lexicon';
@@ -157,15 +157,11 @@ export function InCallScreen({ session, call }: InCallScreenProps) {
 
 const useStyles = makeStyles((m) => ({
   root: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     zIndex: 1000,
     backgroundColor: colors.black,
   },
-  remote: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  remote: StyleSheet.absoluteFill,
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   top: { padding: m.spacing[2], alignItems: 'center' },
   name: { ...m.textStyles.introduction, color: colors.white, textAlign: 'center', ...textHalo },

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, Platform, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { CallView } from '@/core/calls/CallSession';
 import { _c, _s } from '@/core/lexicon';
@@ -79,11 +79,7 @@ export function IncomingCallScreen({ call, onAccept, onDecline }: IncomingCallSc
 
 const useStyles = makeStyles((m) => ({
   root: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     zIndex: 1000,
     backgroundColor: colors.menuDarkTeal,
     alignItems: 'center',
